@@ -1,0 +1,119 @@
+// The login screen: account and password, a busy "登录" button, and the leaving steps.
+import { readAction } from '../core/answers';
+import { settings } from '../core/config';
+import { global_ajaxObject, global_system } from '../core/protocol';
+import { buildActionUrl, requestJsonBusyButton, signParams, type Params } from '../core/request';
+import { events, getItem, keys, setItem } from '../core/state';
+import { osName, pushClientId } from '../platform/device';
+import { toast } from '../platform/dialogs';
+import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { closeWindow, fireEvent, goBackFrom } from '../platform/windows';
+
+export function osCode(): number {
+  // Platforms that are neither phone system report as Android, the system most users run.
+  return osName() === 'ios' ? global_system.iOS : global_system.Android;
+}
+
+function field(labelText: string, type: string, placeholder: string, name: string, clearLabel: string): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'form-row';
+  const label = document.createElement('label');
+  const caption = document.createElement('span');
+  caption.className = 'form-label';
+  caption.textContent = labelText;
+  const input = document.createElement('input');
+  input.type = type;
+  input.name = name;
+  input.placeholder = placeholder;
+  input.autocomplete = type === 'password' ? 'current-password' : 'username';
+  label.append(caption, input);
+  const clear = document.createElement('button');
+  clear.type = 'button';
+  clear.className = 'field-clear';
+  clear.setAttribute('aria-label', clearLabel);
+  clear.innerHTML = '<ion-icon name="close-circle" aria-hidden="true"></ion-icon>';
+  clear.addEventListener('click', () => {
+    input.value = '';
+    input.focus();
+  });
+  row.append(label, clear);
+  return row;
+}
+
+function input(win: AppWindowApi, name: string): HTMLInputElement {
+  return win.body.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+}
+
+const longCentred = { duration: 'long', position: 'middle' } as const;
+
+async function login(control: HTMLElement, win: AppWindowApi): Promise<void> {
+  const account = input(win, 'account').value.trim();
+  const password = input(win, 'password').value;
+  if (!account) return toast('请输入手机号/用户名', longCentred);
+  if (!password) return toast('请输入密码', longCentred);
+  const params: Params = {
+    userName: account,
+    password,
+    captcha: settings().captcha,
+    os: osCode(),
+    regId: await pushClientId(),
+  };
+  signParams(params);
+  await requestJsonBusyButton(
+    buildActionUrl(global_ajaxObject.log_in),
+    params,
+    (answer) =>
+      readAction(answer, {
+        onSuccess() {
+          setItem(keys.userId, String(answer.userId ?? ''));
+          setItem(keys.userType, String(answer.userType ?? ''));
+          setItem(keys.token, String(answer.token ?? ''));
+          goBackFrom(win);
+        },
+      }),
+    control,
+  );
+}
+
+const screen: ScreenDefinition = {
+  kind: 'standalone',
+  title: '登录',
+  swipeBack: false,
+  build(win) {
+    const page = document.createElement('div');
+    page.className = 'login-page scroll-page';
+    const logo = document.createElement('img');
+    logo.className = 'login-logo';
+    logo.src = 'images/logo.png';
+    logo.alt = '法治澜川';
+    const form = document.createElement('form');
+    form.className = 'login-form';
+    form.addEventListener('submit', (event) => event.preventDefault());
+    const submit = document.createElement('button');
+    submit.type = 'button';
+    submit.className = 'primary-button tappable';
+    submit.dataset.tap = 'login';
+    submit.textContent = '登录';
+    form.append(
+      field('账号:', 'text', '请输入手机号/用户名', 'account', '清除账号'),
+      field('密码:', 'password', '请输入密码', 'password', '清除密码'),
+      submit,
+    );
+    page.append(logo, form);
+    win.body.append(page);
+  },
+  ready(win) {
+    win.setSwipeBack(false);
+  },
+  taps: {
+    login(control, win) {
+      void login(control, win);
+    },
+  },
+  beforeBack() {
+    if (getItem(keys.userId)) fireEvent('user_center', events.refresh);
+    closeWindow('change_password');
+  },
+};
+
+export default screen;

@@ -1,0 +1,6 @@
+// Screens of the accounts section, each loaded when it is first opened.
+import type { ScreenLoader } from '../platform/screen';
+
+export const screens: Record<string, ScreenLoader> = {
+  login: () => import('./login').then((m) => m.default),
+};

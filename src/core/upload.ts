@@ -1,0 +1,87 @@
+// The two uploads that carry pictures are built by hand: signed parameters in the query string,
+// pictures as data URLs in a form body, a confirmation first and the waiting dialog throughout.
+import { confirm, showWaiting, toast } from '../platform/dialogs';
+import { readAction } from './answers';
+import { global_stringObject, type Answer } from './protocol';
+import { appendUrlParam, buildActionUrl, signParams, type Params } from './request';
+
+export const UPLOAD_TIMEOUT_MS = 10_000;
+
+export interface UploadRequest {
+  action: 'upload_file' | 'upload_avatar';
+  /** The action's parameters in order; the sender signs them. */
+  params: Params;
+  /** Picture fields of the body, in order: name and data URL. */
+  pictures: Array<[string, string]>;
+  messageMember: 'msg' | 'message';
+  onSuccess(answer: Answer): void;
+}
+
+/** The finished URL: every member of the signed object appended in order. */
+export function uploadUrl(action: UploadRequest['action'], params: Params): string {
+  signParams(params);
+  let url = buildActionUrl(action);
+  for (const [name, value] of Object.entries(params)) url = appendUrlParam(url, name, value);
+  return url;
+}
+
+export function encodePictures(pictures: Array<[string, string]>): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of pictures) body.append(name, value);
+  return body.toString();
+}
+
+/** Posts the body; reports the share sent so far; resolves the parsed answer or null on failure. */
+export function postUpload(
+  url: string,
+  body: string,
+  onProgress: (sent: number, total: number) => void,
+  timeoutMs = UPLOAD_TIMEOUT_MS,
+): Promise<Answer | null> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.timeout = timeoutMs;
+    xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(event.loaded, event.total);
+    };
+    xhr.onload = () => {
+      try {
+        const answer: unknown = JSON.parse(xhr.responseText);
+        resolve(answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Answer) : null);
+      } catch {
+        resolve(null);
+      }
+    };
+    xhr.onerror = () => resolve(null);
+    xhr.ontimeout = () => resolve(null);
+    xhr.onabort = () => resolve(null);
+    xhr.send(body);
+  });
+}
+
+export function progressText(sent: number, total: number): string {
+  const share = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
+  return `正在上传 ${share}%`;
+}
+
+/** Asks "确认提交？", then uploads; the caller's data is never touched on a failure. */
+export async function sendUpload(request: UploadRequest): Promise<void> {
+  if (!(await confirm('确认提交？'))) return;
+  const waiting = showWaiting('正在上传 0%');
+  const url = uploadUrl(request.action, { ...request.params });
+  const answer = await postUpload(url, encodePictures(request.pictures), (sent, total) =>
+    waiting.setText(progressText(sent, total)),
+  );
+  waiting.close();
+  if (answer === null) {
+    toast(global_stringObject.wangluoyichang);
+    return;
+  }
+  readAction(answer, {
+    messageMember: request.messageMember,
+    logOutOnSignError: true,
+    onSuccess: request.onSuccess,
+  });
+}

@@ -1,0 +1,22 @@
+// Starts the container: settings, local state, device, then the launch window under the start picture.
+import './styles/app.css';
+import { loadSettings, settings } from './core/config';
+import { loadDevice } from './platform/device';
+import { attachSwipeBack } from './platform/gestures';
+import { registerIonic } from './platform/ionic';
+import { closeSplashLater } from './platform/splash';
+import { loadStore } from './platform/store';
+import { openLaunchWindow, registerScreens, setWindowLayer } from './platform/windows';
+import { allScreens } from './screens';
+
+async function start(): Promise<void> {
+  closeSplashLater();
+  registerIonic();
+  await Promise.all([loadSettings(), loadStore(), loadDevice()]);
+  registerScreens(allScreens);
+  setWindowLayer(document.getElementById('app')!);
+  attachSwipeBack();
+  await openLaunchWindow('home', settings().appId);
+}
+
+void start();

@@ -1,0 +1,365 @@
+// The window manager: every screen runs in a window of its own, stacked in the page.
+// Top-level windows are fixed layers; a frame's or tab host's content windows sit inside its root.
+import { toast } from './dialogs';
+import type { AppWindowApi, ScreenDefinition, ScreenLoader } from './screen';
+import { attachTaps } from './taps';
+import { trackHistory } from './history';
+
+export type OpenAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none';
+
+const NOT_OPEN = '该功能暂未开放';
+
+class AppWindow implements AppWindowApi {
+  readonly root: HTMLElement;
+  readonly body: HTMLElement;
+  readonly header: HTMLElement | null = null;
+  readonly children: AppWindow[] = [];
+  readonly state: Record<string, unknown> = {};
+  isOpen = true;
+  swipeBack: boolean;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private closers: Array<() => void> = [];
+  private titleEl: HTMLElement | null = null;
+
+  constructor(
+    readonly id: string,
+    readonly screen: string,
+    readonly def: ScreenDefinition,
+    readonly parent: AppWindow | null,
+  ) {
+    this.swipeBack = def.swipeBack !== false;
+    this.root = document.createElement('section');
+    this.root.dataset.window = id;
+    this.root.dataset.screen = screen;
+    this.root.className = `app-window kind-${def.kind}`;
+    if (def.kind !== 'content') {
+      this.header = this.buildHeader();
+      this.root.append(this.header);
+    }
+    this.body = document.createElement('div');
+    this.body.className = 'win-body';
+    this.root.append(this.body);
+  }
+
+  private buildHeader(): HTMLElement {
+    const header = document.createElement('header');
+    header.className = 'win-header';
+    const left = document.createElement('div');
+    left.className = 'win-header-side';
+    if (this.def.backArrow !== false) {
+      const back = document.createElement('button');
+      back.type = 'button';
+      back.className = 'win-back tappable';
+      back.dataset.tap = 'back';
+      back.setAttribute('aria-label', '返回');
+      back.innerHTML = '<ion-icon name="chevron-back" aria-hidden="true"></ion-icon>';
+      left.append(back);
+    }
+    const title = document.createElement('h1');
+    title.className = 'win-title';
+    title.textContent = this.def.title ?? '';
+    this.titleEl = title;
+    const right = document.createElement('div');
+    right.className = 'win-header-side win-header-right';
+    for (const b of this.def.headerButtons ?? []) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'win-header-button tappable';
+      button.dataset.tap = b.action;
+      if (b.target) button.dataset.target = b.target;
+      if (b.ariaLabel) button.setAttribute('aria-label', b.ariaLabel);
+      if (b.icon) {
+        const icon = document.createElement('ion-icon');
+        icon.setAttribute('name', b.icon);
+        icon.setAttribute('aria-hidden', 'true');
+        button.append(icon);
+      }
+      if (b.text) button.append(b.text);
+      right.append(button);
+    }
+    header.append(left, title, right);
+    return header;
+  }
+
+  get hidden(): boolean {
+    return this.root.hidden;
+  }
+
+  setTimeout(fn: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.isOpen) fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  onClose(fn: () => void): void {
+    this.closers.push(fn);
+  }
+
+  setTitle(text: string): void {
+    if (this.titleEl) this.titleEl.textContent = text;
+  }
+
+  setSwipeBack(enabled: boolean): void {
+    this.swipeBack = enabled;
+  }
+
+  /** Ends the window's life: timers, listeners and its DOM go with it. */
+  dispose(): void {
+    this.isOpen = false;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    for (const fn of this.closers.splice(0)) {
+      try {
+        fn();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+}
+
+const registry = new Map<string, ScreenLoader>();
+const open = new Map<string, AppWindow>();
+const stack: AppWindow[] = [];
+const opening = new Set<string>();
+let layer: HTMLElement | null = null;
+const navigation = { goBackFrom: (w: AppWindowApi) => goBackFrom(w), openScreen: (n: string) => openScreen(n) };
+const history = trackHistory(() => stack.length - 1, () => goBack());
+
+export function registerScreens(screens: Record<string, ScreenLoader>): void {
+  for (const [name, loader] of Object.entries(screens)) registry.set(name, loader);
+}
+
+export function hasScreen(name: string): boolean {
+  return registry.has(name);
+}
+
+/** The element top-level windows are put in; the page's body unless set. */
+export function setWindowLayer(element: HTMLElement): void {
+  layer = element;
+}
+
+function windowLayer(): HTMLElement {
+  return layer ?? document.body;
+}
+
+function runReady(win: AppWindow): void {
+  // Delivered after the window is in the page, like the container's ready event.
+  setTimeout(() => {
+    if (win.isOpen) win.def.ready?.(win);
+  }, 0);
+}
+
+function animate(element: HTMLElement, name: string): Promise<void> {
+  return new Promise((resolve) => {
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      element.classList.remove(name);
+      resolve();
+    };
+    element.classList.add(name);
+    element.addEventListener('animationend', finish, { once: true });
+    // Where animations do not run (reduced motion, a hidden page) nothing waits for them.
+    setTimeout(finish, 400);
+  });
+}
+
+export interface OpenOptions {
+  /** Window id; the screen's name unless given (one screen may run under two ids). */
+  id?: string;
+  animation?: OpenAnimation;
+}
+
+/** Opens a screen in a new window on top of the current one; unknown names show a toast. */
+export async function openScreen(name: string, options: OpenOptions = {}): Promise<AppWindowApi | null> {
+  const loader = registry.get(name);
+  if (!loader) {
+    toast(NOT_OPEN);
+    return null;
+  }
+  const id = options.id ?? name;
+  if (opening.has(id)) return null;
+  opening.add(id);
+  try {
+    const def = await loader();
+    const existing = open.get(id);
+    if (existing) closeWindowNow(existing);
+    const win = new AppWindow(id, name, def, null);
+    win.root.classList.add('app-window-top');
+    def.build?.(win);
+    attachTaps(win, navigation);
+    windowLayer().append(win.root);
+    open.set(id, win);
+    stack.push(win);
+    history.sync();
+    const animation = options.animation ?? 'slide-in-right';
+    if (animation !== 'none') void animate(win.root, animation);
+    runReady(win);
+    return win;
+  } finally {
+    opening.delete(id);
+  }
+}
+
+/** The launch window: the home screen under the app's id, at the bottom of the stack for good. */
+export async function openLaunchWindow(name: string, id: string): Promise<AppWindowApi | null> {
+  return openScreen(name, { id, animation: 'none' });
+}
+
+/** Opens login from the bottom, without a waiting dialog. */
+export function openLogin(): Promise<AppWindowApi | null> {
+  return openScreen('login', { animation: 'slide-in-bottom' });
+}
+
+export interface ContentOptions {
+  id?: string;
+  /** Distance from the top of the host, in px (the status-bar inset is added by the style). */
+  top: number;
+  hidden?: boolean;
+}
+
+/** Creates a content screen as a child window of a frame or tab host, from `top` to the bottom edge. */
+export async function createContent(
+  host: AppWindowApi,
+  name: string,
+  options: ContentOptions,
+): Promise<AppWindowApi | null> {
+  const parent = open.get(host.id);
+  const loader = registry.get(name);
+  if (!parent || !loader) {
+    if (!loader) toast(NOT_OPEN);
+    return null;
+  }
+  const def = await loader();
+  if (!parent.isOpen) return null;
+  const id = options.id ?? name;
+  const existing = open.get(id);
+  if (existing) closeWindowNow(existing);
+  const win = new AppWindow(id, name, def, parent);
+  win.root.classList.add('app-window-child');
+  win.root.style.top = `calc(${options.top}px + var(--app-safe-top, 0px))`;
+  win.root.hidden = options.hidden === true;
+  def.build?.(win);
+  attachTaps(win, navigation);
+  parent.root.append(win.root);
+  parent.children.push(win);
+  open.set(id, win);
+  runReady(win);
+  return win;
+}
+
+export function findWindow(id: string): AppWindowApi | null {
+  return open.get(id) ?? null;
+}
+
+export function topWindow(): AppWindowApi | null {
+  return stack[stack.length - 1] ?? null;
+}
+
+/** Delivers a window event asynchronously; dropped when no window with that id is open then. */
+export function fireEvent(id: string, name: string): void {
+  setTimeout(() => {
+    const win = open.get(id);
+    if (win?.isOpen) win.def.events?.[name]?.(win);
+  }, 0);
+}
+
+export function showWindow(target: AppWindowApi, options: { fade?: boolean } = {}): void {
+  const win = open.get(target.id);
+  if (!win) return;
+  win.root.hidden = false;
+  if (options.fade) void animate(win.root, 'fade-in');
+}
+
+export function hideWindow(target: AppWindowApi): void {
+  const win = open.get(target.id);
+  if (win) win.root.hidden = true;
+}
+
+/** Takes a window and its children out of the manager; their DOM is left to the caller. */
+function detach(win: AppWindow): void {
+  for (const child of [...win.children]) detach(child);
+  win.dispose();
+  open.delete(win.id);
+  const index = stack.indexOf(win);
+  if (index >= 0) stack.splice(index, 1);
+  if (win.parent) {
+    const at = win.parent.children.indexOf(win);
+    if (at >= 0) win.parent.children.splice(at, 1);
+  }
+}
+
+function closeWindowNow(win: AppWindow): void {
+  detach(win);
+  win.root.remove();
+}
+
+/** Closes a window (and its children) by id without the before-back step. */
+export function closeWindow(id: string, options: { animate?: boolean } = {}): void {
+  const win = open.get(id);
+  if (!win || isLaunch(win)) return;
+  if (options.animate && !win.parent) {
+    // Out of the manager at once, so that the window below is current while the slide plays.
+    detach(win);
+    win.root.style.pointerEvents = 'none';
+    void animate(win.root, 'slide-out-right').then(() => win.root.remove());
+  } else {
+    closeWindowNow(win);
+  }
+  history.sync();
+}
+
+function isLaunch(win: AppWindow): boolean {
+  return stack[0] === win;
+}
+
+function topLevelOf(win: AppWindow): AppWindow {
+  let w = win;
+  while (w.parent) w = w.parent;
+  return w;
+}
+
+function runBeforeBack(win: AppWindow): void {
+  try {
+    win.def.beforeBack?.(win);
+  } catch (error) {
+    console.error(error);
+  }
+  for (const child of win.children) runBeforeBack(child);
+}
+
+/** Goes back from the window a control sits in: its whole host closes, after the before-back steps. */
+export function goBackFrom(from: AppWindowApi): void {
+  const win = open.get(from.id);
+  if (!win) return;
+  const top = topLevelOf(win);
+  if (isLaunch(top)) return;
+  runBeforeBack(top);
+  closeWindow(top.id, { animate: true });
+}
+
+/** The back key and the browser's back button: close the top window; on the home screen nothing. */
+export function goBack(): void {
+  const top = stack[stack.length - 1];
+  if (top && !isLaunch(top)) goBackFrom(top);
+}
+
+/** For tests and the swipe-back gesture. */
+export function openWindowIds(): string[] {
+  return [...open.keys()];
+}
+
+export function topAllowsSwipeBack(): boolean {
+  const top = stack[stack.length - 1];
+  return !!top && !isLaunch(top) && top.swipeBack;
+}
+
+/** Forgets every window; tests start each case from an empty page. */
+export function resetWindowsForTests(): void {
+  for (const win of [...stack].reverse()) closeWindowNow(win);
+  opening.clear();
+}

@@ -1,0 +1,86 @@
+// The home screen: the launch window, with the introduction and the nine section tiles.
+import { settings } from '../core/config';
+import { global_stringObject } from '../core/protocol';
+import { toast } from '../platform/dialogs';
+import { openInSystemBrowser } from '../platform/external';
+import type { ScreenDefinition } from '../platform/screen';
+import { openScreen } from '../platform/windows';
+import { openBehindGate } from './gate';
+
+const USER_CENTRE = 'user_center_parent';
+
+interface Tile {
+  label: string;
+  picture: string;
+  action: 'openWebview' | 'browse2';
+  target?: string;
+}
+
+export const homeTiles: readonly Tile[] = [
+  { label: '法治头条', picture: 'images/sy_mk_tu1.png', action: 'openWebview', target: 'news_express_parent' },
+  { label: '法治澜川', picture: 'images/sy_mk_tu2.png', action: 'openWebview', target: 'news_lanchuan_parent' },
+  { label: '法治文化', picture: 'images/sy_mk_tu10.png', action: 'openWebview', target: 'news_culture_parent' },
+  { label: '以案释法', picture: 'images/sy_mk_tu4.png', action: 'openWebview', target: 'news_case_parent' },
+  { label: '法律法规', picture: 'images/sy_mk_tu5.png', action: 'openWebview', target: 'law_list_parent' },
+  { label: '法宣管理', picture: 'images/sy_mk_tu9.png', action: 'openWebview', target: USER_CENTRE },
+  { label: '法律服务', picture: 'images/sy_mk_tu7.png', action: 'openWebview', target: 'service_service' },
+  { label: '便民服务', picture: 'images/sy_mk_tu8.png', action: 'openWebview', target: 'convenience' },
+  { label: '后台管理', picture: 'images/sy_mk_tu11.png', action: 'browse2' },
+];
+
+const INTRODUCTION =
+  '法治澜川是一款为人民提供法治宣传、法治服务的专属软件，旨在提高群众法治意识，共同建设法治中国。法治澜川愿与您携手走入移动互联网时代的法治中国。';
+
+function buildTile(tile: Tile): HTMLElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'home-tile tappable';
+  button.dataset.tap = tile.action;
+  if (tile.target) button.dataset.target = tile.target;
+  const picture = document.createElement('img');
+  picture.src = tile.picture;
+  picture.alt = '';
+  const label = document.createElement('span');
+  label.textContent = tile.label;
+  button.append(picture, label);
+  return button;
+}
+
+const home: ScreenDefinition = {
+  kind: 'standalone',
+  title: global_stringObject.project,
+  backArrow: false,
+  headerButtons: [{ icon: 'settings-sharp', ariaLabel: '用户中心', action: 'openWebview', target: USER_CENTRE }],
+  build(win) {
+    const page = document.createElement('div');
+    page.className = 'home-page';
+    const intro = document.createElement('div');
+    intro.className = 'home-intro';
+    const heading = document.createElement('h2');
+    heading.textContent = '法治澜川：';
+    const text = document.createElement('p');
+    text.textContent = INTRODUCTION;
+    intro.append(heading, text);
+    const grid = document.createElement('nav');
+    grid.className = 'home-grid';
+    grid.setAttribute('aria-label', '栏目');
+    grid.append(...homeTiles.map(buildTile));
+    page.append(intro, grid);
+    win.body.append(page);
+  },
+  taps: {
+    openWebview(control) {
+      const target = control.dataset.target;
+      if (!target) return;
+      if (target === USER_CENTRE) openBehindGate(target);
+      else void openScreen(target);
+    },
+    browse2() {
+      const address = settings().backOfficeUrl;
+      if (!address) toast(global_stringObject.notOpen);
+      else openInSystemBrowser(address);
+    },
+  },
+};
+
+export default home;
