@@ -1,0 +1,250 @@
+// The paged list: one builder for every list screen, taking one row of values per screen.
+// First load after 1000 ms, pull-down reloads, pull-up appends the next page, the end is reported
+// when the current page reaches the page count.
+import { readList, readPageCount } from '../core/answers';
+import type { ActionName, Answer } from '../core/protocol';
+import { global_stringObject } from '../core/protocol';
+import { buildActionUrl, requestJson, signParams, type Params } from '../core/request';
+import { events, setItem } from '../core/state';
+import { showWaiting } from '../platform/dialogs';
+import type { AppWindowApi, ScreenDefinition, TapHandler } from '../platform/screen';
+import { openScreen } from '../platform/windows';
+import { text, type ListRecord, type RowRenderer } from './renderers';
+
+export const FIRST_LOAD_DELAY_MS = 1000;
+export const PULL_DELAY_MS = 1500;
+export const LOADING_MORE_TEXT = '正在加载...';
+export const END_OF_LIST_TEXT = '没有更多数据了';
+
+/** The page state of one list, created anew at every reload. */
+export class PageController {
+  currentPage = 1;
+  totalPage = 1;
+  constructor(readonly countPerPage: number) {}
+}
+
+export interface RowTap {
+  /** The row's tap action name. */
+  action: string;
+  /** Local-state key the row's `Id` is stored under before the target opens. */
+  key?: string;
+  /** Further keys written with fixed values (a review list's audit state, say). */
+  also?: Record<string, string>;
+  screen?: string;
+  /** A step of its own instead of store-and-open. */
+  run?: (id: string, control: HTMLElement, win: AppWindowApi) => void;
+}
+
+export interface ListRow {
+  action: ActionName;
+  pageSize: number;
+  /** Parameters that come before `pagesize` and `page`, in order; read anew for every page. */
+  params?: () => Params;
+  signed?: boolean;
+  /** Shows the waiting dialog during the first 1000 ms. */
+  waiting?: boolean;
+  renderer: RowRenderer;
+  rowTap?: RowTap;
+  /** Reloads on ce_refresh. */
+  refreshOnEvent?: boolean;
+  /** Scrolls to the top over 300 ms on ce_scrolltotop. */
+  scrollOnEvent?: boolean;
+  pageCountMember?: 'totalPage' | 'totalpage';
+  /** A stand-alone list has a header with this title; otherwise it is a content screen. */
+  title?: string;
+  /** Builds anything shown above the rows (a slider, a search field). */
+  buildTop?(win: AppWindowApi, top: HTMLElement): void;
+  /** Runs at every reload, before the first page is asked for. */
+  onReload?(win: AppWindowApi): void;
+  /** Tap steps of the screen's other controls. */
+  taps?: Record<string, TapHandler>;
+  events?: Record<string, (win: AppWindowApi) => void>;
+  beforeBack?: ScreenDefinition['beforeBack'];
+}
+
+/** The live list of one window. */
+export class PagedList {
+  pages: PageController;
+  private generation = 0;
+  readonly container: HTMLElement;
+  readonly noInfo: HTMLElement;
+  readonly content: HTMLIonContentElement;
+  readonly top: HTMLElement;
+  private readonly refresher: HTMLIonRefresherElement;
+  private readonly infinite: HTMLIonInfiniteScrollElement;
+  private readonly endLine: HTMLElement;
+  private readonly url: string;
+
+  constructor(readonly row: ListRow, readonly win: AppWindowApi) {
+    this.pages = new PageController(row.pageSize);
+    this.url = buildActionUrl(row.action);
+    this.content = document.createElement('ion-content');
+    this.content.className = 'list-content';
+    this.refresher = document.createElement('ion-refresher');
+    this.refresher.slot = 'fixed';
+    this.refresher.append(document.createElement('ion-refresher-content'));
+    this.top = document.createElement('div');
+    this.top.className = 'list-top';
+    this.container = document.createElement('div');
+    this.container.className = `list-rows rows-${row.renderer.kind}`;
+    this.container.setAttribute('role', 'list');
+    this.noInfo = document.createElement('p');
+    this.noInfo.className = 'no-info';
+    this.noInfo.textContent = global_stringObject.noInfo;
+    this.noInfo.hidden = true;
+    this.infinite = document.createElement('ion-infinite-scroll');
+    this.infinite.threshold = '60px';
+    const more = document.createElement('ion-infinite-scroll-content');
+    more.loadingText = LOADING_MORE_TEXT;
+    this.infinite.append(more);
+    this.endLine = document.createElement('p');
+    this.endLine.className = 'list-end';
+    this.endLine.textContent = END_OF_LIST_TEXT;
+    this.endLine.hidden = true;
+    this.content.append(this.refresher, this.top, this.container, this.noInfo, this.infinite, this.endLine);
+    this.refresher.addEventListener('ionRefresh', () => this.pullDown());
+    this.infinite.addEventListener('ionInfinite', () => this.pullUp());
+    row.buildTop?.(win, this.top);
+  }
+
+  /** Starts afresh from page 1. */
+  reload(): void {
+    this.pages = new PageController(this.row.pageSize);
+    this.generation += 1;
+    this.container.replaceChildren();
+    void this.content.scrollToTop?.(0);
+    this.row.onReload?.(this.win);
+    this.askCurrentPage();
+  }
+
+  askCurrentPage(): void {
+    const pages = this.pages;
+    const params: Params = { ...(this.row.params?.() ?? {}), pagesize: pages.countPerPage, page: pages.currentPage };
+    if (this.row.signed) signParams(params);
+    const generation = this.generation;
+    void requestJson(this.url, params, (answer) => {
+      // An answer to a request sent before the last reload belongs to a list no longer shown.
+      if (generation !== this.generation || !this.win.isOpen) return;
+      this.append(answer);
+    });
+  }
+
+  append(answer: Answer): void {
+    this.pages.totalPage = readPageCount(answer, this.row.pageCountMember ?? 'totalPage');
+    const records = readList(answer);
+    if (records) {
+      for (const record of records) {
+        if (record && typeof record === 'object') this.container.append(this.buildRow(record as ListRecord));
+      }
+    }
+    this.showNoInfo();
+  }
+
+  buildRow(record: ListRecord): HTMLElement {
+    const row = document.createElement('div');
+    row.className = `list-row row-${this.row.renderer.kind} tappable`;
+    row.setAttribute('role', 'button');
+    row.tabIndex = 0;
+    const id = text(record.Id);
+    if (this.row.rowTap) row.dataset.tap = this.row.rowTap.action;
+    row.dataset.id = id;
+    this.row.renderer.fill(row, record);
+    if (this.row.renderer.kind === 'text') {
+      const arrow = document.createElement('ion-icon');
+      arrow.setAttribute('name', 'chevron-forward');
+      arrow.setAttribute('aria-hidden', 'true');
+      arrow.className = 'row-arrow';
+      row.append(arrow);
+    }
+    return row;
+  }
+
+  showNoInfo(): void {
+    showNoInfo(this.noInfo, this.container);
+  }
+
+  /** Removes the row of one id (a message read elsewhere, say). */
+  removeRow(id: string): void {
+    for (const row of this.container.querySelectorAll<HTMLElement>('.list-row')) {
+      if (row.dataset.id === id) row.remove();
+    }
+    this.showNoInfo();
+  }
+
+  scrollToTop(durationMs: number): void {
+    void this.content.scrollToTop?.(durationMs);
+  }
+
+  private pullDown(): void {
+    this.win.setTimeout(() => {
+      this.reload();
+      void this.refresher.complete();
+      this.infinite.disabled = false;
+      this.endLine.hidden = true;
+    }, PULL_DELAY_MS);
+  }
+
+  private pullUp(): void {
+    this.win.setTimeout(() => {
+      this.pages.currentPage += 1;
+      void this.infinite.complete();
+      if (this.pages.currentPage >= this.pages.totalPage) {
+        this.infinite.disabled = true;
+        this.endLine.hidden = false;
+      }
+      this.askCurrentPage();
+    }, PULL_DELAY_MS);
+  }
+
+  /** Whether pulling up is still offered. */
+  get canLoadMore(): boolean {
+    return !this.infinite.disabled;
+  }
+}
+
+/** Shows the empty-list line when the container holds no row, and hides it otherwise. */
+export function showNoInfo(line: HTMLElement, container: HTMLElement): void {
+  line.hidden = container.querySelector('.list-row') !== null;
+}
+
+export function listOf(win: AppWindowApi): PagedList | undefined {
+  return win.state.list as PagedList | undefined;
+}
+
+function rowTapHandler(tap: RowTap): TapHandler {
+  return (control, win) => {
+    const id = control.dataset.id ?? '';
+    if (tap.run) return tap.run(id, control, win);
+    if (tap.key) setItem(tap.key, id);
+    for (const [key, value] of Object.entries(tap.also ?? {})) setItem(key, value);
+    if (tap.screen) void openScreen(tap.screen);
+  };
+}
+
+export function pagedListScreen(row: ListRow): ScreenDefinition {
+  const taps: Record<string, TapHandler> = { ...(row.taps ?? {}) };
+  if (row.rowTap) taps[row.rowTap.action] = rowTapHandler(row.rowTap);
+  const listeners: Record<string, (win: AppWindowApi) => void> = { ...(row.events ?? {}) };
+  if (row.refreshOnEvent) listeners[events.refresh] = (win) => listOf(win)?.reload();
+  if (row.scrollOnEvent) listeners[events.scrollToTop] = (win) => listOf(win)?.scrollToTop(300);
+  return {
+    kind: row.title === undefined ? 'content' : 'standalone',
+    title: row.title,
+    taps,
+    events: listeners,
+    beforeBack: row.beforeBack,
+    build(win) {
+      const list = new PagedList(row, win);
+      win.state.list = list;
+      win.body.append(list.content);
+    },
+    ready(win) {
+      const waiting = row.waiting ? showWaiting() : null;
+      win.onClose(() => waiting?.close());
+      win.setTimeout(() => {
+        waiting?.close();
+        listOf(win)?.reload();
+      }, FIRST_LOAD_DELAY_MS);
+    },
+  };
+}

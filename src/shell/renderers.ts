@@ -1,0 +1,94 @@
+// The shared row renderers. Rows are built from DOM text: backend text never becomes markup.
+import { global_imgURL } from '../core/config';
+import { global_noPicURL, global_stringObject } from '../core/protocol';
+import { cutstr } from './cutstr';
+
+export type RowKind = 'picture' | 'text';
+export type ListRecord = Record<string, unknown>;
+
+export interface RowRenderer {
+  kind: RowKind;
+  /** Fills the inside of a row with one record. */
+  fill(row: HTMLElement, record: ListRecord): void;
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The record's picture on the server, or the fallback when `PicUrl` is empty. */
+export function pictureOf(record: ListRecord, fallback: string = global_noPicURL): string {
+  const path = text(record.PicUrl);
+  return path ? global_imgURL() + path : fallback;
+}
+
+export function sourceOf(record: ListRecord): string {
+  return text(record.source) || global_stringObject.project;
+}
+
+function line(className: string, content: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = className;
+  el.textContent = content;
+  return el;
+}
+
+function pictureRow(row: HTMLElement, src: string, first: string, second?: HTMLElement): void {
+  const cell = document.createElement('div');
+  cell.className = 'row-picture';
+  const img = document.createElement('img');
+  img.src = src;
+  img.alt = '';
+  img.loading = 'lazy';
+  img.decoding = 'async';
+  cell.append(img);
+  const body = document.createElement('div');
+  body.className = 'row-text';
+  body.append(line('row-title', first));
+  if (second) body.append(second);
+  row.append(cell, body);
+}
+
+function textRow(row: HTMLElement, title: string, date: string): void {
+  row.append(line('row-title', title), line('row-date', date));
+}
+
+export const public_createNewsListItemHTML: RowRenderer = {
+  kind: 'picture',
+  fill: (row, r) => pictureRow(row, pictureOf(r), text(r.Title), line('row-sub', sourceOf(r))),
+};
+
+export const public_createEncyclopediaHTML: RowRenderer = {
+  kind: 'picture',
+  fill: (row, r) => pictureRow(row, pictureOf(r), text(r.Title)),
+};
+
+export const public_createNewsLanChuanListItemHTML: RowRenderer = {
+  kind: 'picture',
+  fill: (row, r) => pictureRow(row, pictureOf(r), text(r.Title), line('row-sub', text(r.date))),
+};
+
+export const public_createNewsCaseListItemHTML: RowRenderer = {
+  kind: 'picture',
+  fill: (row, r) => pictureRow(row, pictureOf(r, 'images/002.jpg'), text(r.Title), line('row-sub row-summary', text(r.Summary))),
+};
+
+export const public_createLawsServicesListItemHTML: RowRenderer = {
+  kind: 'picture',
+  fill: (row, r) => pictureRow(row, pictureOf(r), text(r.Title), line('row-sub row-grow', sourceOf(r))),
+};
+
+export const public_createLawsListItemHTML: RowRenderer = {
+  kind: 'text',
+  fill: (row, r) => textRow(row, cutstr(text(r.Title), 24), text(r.InputDate)),
+};
+
+export const public_createHTML: RowRenderer = {
+  kind: 'text',
+  fill: (row, r) => textRow(row, cutstr(text(r.title), 24), text(r.date)),
+};
+
+export const public_createMessageListItemHTML: RowRenderer = {
+  kind: 'text',
+  fill: (row, r) => textRow(row, text(r.Title), text(r.Date)),
+};
