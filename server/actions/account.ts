@@ -1,0 +1,92 @@
+import type { Db } from '../db/schema.js';
+import { ok, refuse } from '../http/envelope.js';
+import { createSession, endSessions } from '../http/sessions.js';
+import { hashPassword, unknownUserHash, verifyPassword } from '../passwords.js';
+import { signedUser, type ActionTable } from './types.js';
+
+// Logging in, the profile and the password of the signed user.
+
+const PASSWORD_MAX = 200;
+const NEW_PASSWORD_MIN = 6;
+const NEW_PASSWORD_MAX = 18;
+
+/** The account field takes the account name or the mobile number. */
+async function findLoginUser(db: Db, account: string) {
+  const byName = await db.selectFrom('users').selectAll().where('login_name', '=', account).executeTakeFirst();
+  if (byName) return byName;
+  const byPhone = await db.selectFrom('users').selectAll().where('cellphone', '=', account).limit(2).execute();
+  return byPhone.length === 1 ? byPhone[0] : undefined;
+}
+
+export const accountActions: ActionTable = {
+  log_in: {
+    signed: true,
+    async run({ db, params, settings, now }) {
+      const account = params.text('userName', 100).trim();
+      const password = params.text('password', PASSWORD_MAX);
+      const captcha = params.text('captcha', 20);
+      const os = params.text('os', 20);
+      const regId = params.text('regId', 200);
+      if (captcha !== settings.captcha) throw refuse('验证码错误');
+      if (account === '' || password === '') throw refuse('用户名或密码错误');
+      const user = await findLoginUser(db, account);
+      const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
+      if (!user || !matches) throw refuse('用户名或密码错误');
+      const token = await createSession(db, settings.sessionSecret, user.id, { os, regId }, now);
+      return ok({ userId: user.id, userType: user.user_type, token }, '登录成功');
+    },
+  },
+
+  change_password: {
+    signed: true,
+    selfParam: 'userid',
+    async run(ctx) {
+      const { db, params } = ctx;
+      const user = signedUser(ctx);
+      const old = params.text('old', PASSWORD_MAX);
+      const next = params.text('newpassword', PASSWORD_MAX);
+      if (old === '') throw refuse('请输入原登录密码');
+      if (next.length < NEW_PASSWORD_MIN || next.length > NEW_PASSWORD_MAX) throw refuse('密码的长度应为6-18位');
+      const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+      if (!(await verifyPassword(old, row.password_hash))) throw refuse('原密码错误');
+      const hash = await hashPassword(next);
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+        await endSessions(trx, user.id);
+      });
+      return ok({}, '密码修改成功，请重新登录');
+    },
+  },
+
+  user_info: {
+    signed: true,
+    selfParam: 'userid',
+    async run(ctx) {
+      const user = signedUser(ctx);
+      const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+      return ok({
+        userName: row.display_name,
+        PicUrl: row.avatar_url,
+        name: row.name,
+        gender: row.gender ?? '',
+        department: row.department,
+        cellphone: row.cellphone,
+      });
+    },
+  },
+
+  edit_user_info: {
+    signed: true,
+    selfParam: 'userid',
+    async run(ctx) {
+      const { db, params } = ctx;
+      const user = signedUser(ctx);
+      const name = params.text('name', 50).trim();
+      const gender = params.optionalWhole('gender', 0, 1);
+      const department = params.text('department', 100).trim();
+      const cellphone = params.text('cellphone', 20).trim();
+      await db.updateTable('users').set({ name, gender, department, cellphone }).where('id', '=', user.id).execute();
+      return ok({}, '资料修改成功');
+    },
+  },
+};

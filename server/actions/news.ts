@@ -1,0 +1,115 @@
+import { ENCYCLOPEDIA_NODE, NEWS_TYPE_COUNT } from '../db/nodes.js';
+import { ok, refuse } from '../http/envelope.js';
+import { formatDate } from '../format.js';
+import { childNodes, findArticle, latestArticles, pageOfArticles, type Article } from './articles.js';
+import type { ActionTable } from './types.js';
+
+// Public news and culture content: lists, details, slider, headline categories, culture groups.
+
+const HEADLINE_ITEMS_PER_CATEGORY = 4;
+const CULTURE_ITEMS_PER_GROUP = 4;
+const GROUP_MEMBERS = 4;
+
+const newsRow = (a: Article) => ({
+  Id: a.id,
+  Title: a.title,
+  PicUrl: a.pic_url,
+  date: formatDate(a.published_at),
+  source: a.source,
+  Summary: a.summary,
+});
+
+export const newsActions: ActionTable = {
+  news_list: {
+    signed: false,
+    async run({ db, params }) {
+      const type = params.id('type');
+      const paging = params.paging();
+      const { rows, totalPage } = await pageOfArticles(
+        db,
+        (eb) => (type < NEWS_TYPE_COUNT ? eb('news_type', '=', type) : eb('node_id', '=', type)),
+        paging,
+      );
+      return ok({ list: rows.map(newsRow), totalPage });
+    },
+  },
+
+  news_detail: {
+    signed: false,
+    async run({ db, params }) {
+      const article = await findArticle(db, params.id('Id'));
+      if (!article) throw refuse('内容不存在');
+      return ok({
+        Id: article.id,
+        Title: article.title,
+        source: article.source,
+        date: formatDate(article.published_at),
+        Content: article.content,
+        summary: article.summary,
+        PicUrl: article.pic_url,
+      });
+    },
+  },
+
+  get_sliding_pictures: {
+    signed: false,
+    async run({ db }) {
+      const slides = await db.selectFrom('slides').selectAll().orderBy('sort').orderBy('id').execute();
+      return ok({ list: slides.map((s) => ({ src: s.src, title: s.title, Id: s.article_id ?? '' })) });
+    },
+  },
+
+  law_fztt: {
+    signed: false,
+    async run({ db, params }) {
+      const categories = await childNodes(db, params.id('ParentId'));
+      const list = [];
+      for (const c of categories) {
+        const items = await latestArticles(db, c.id, HEADLINE_ITEMS_PER_CATEGORY);
+        list.push({
+          Id: c.id,
+          Name: c.name,
+          content: items.map((a) => ({
+            Id: a.id,
+            PicUrl: a.pic_url,
+            Title: a.title,
+            source: a.source,
+            date: formatDate(a.published_at),
+          })),
+        });
+      }
+      return ok({ list });
+    },
+  },
+
+  video_list: {
+    signed: false,
+    async run({ db, params }) {
+      const groups = (await childNodes(db, params.id('ParentId'))).slice(0, GROUP_MEMBERS);
+      const members: Record<string, unknown> = {};
+      for (const [i, g] of groups.entries()) {
+        const items = await latestArticles(db, g.id, CULTURE_ITEMS_PER_GROUP);
+        members[`video${i}`] = items.map((a) => ({ Id: a.id, Title: a.title, PicUrl: a.pic_url, Summary: a.summary }));
+      }
+      return ok(members);
+    },
+  },
+
+  Encyclopedia_list: {
+    signed: false,
+    async run({ db, params }) {
+      const { rows, totalPage } = await pageOfArticles(db, (eb) => eb('node_id', '=', ENCYCLOPEDIA_NODE), params.paging());
+      return ok({ list: rows.map((a) => ({ Id: a.id, Title: a.title, PicUrl: a.pic_url })), totalPage });
+    },
+  },
+
+  games_list: {
+    signed: false,
+    async run({ db, params }) {
+      const node = params.id('NodeId');
+      const { rows, totalPage } = await pageOfArticles(db, (eb) => eb('node_id', '=', node), params.paging());
+      const list = rows.map((a) => ({ Id: a.id, Title: a.title, PicUrl: a.pic_url, source: a.source, gamsURL: a.game_url }));
+      return ok({ list, totalPage });
+    },
+  },
+};

@@ -1,0 +1,108 @@
+import { failed, ok, paramError, refuse, texts } from '../http/envelope.js';
+import type { Params } from '../http/params.js';
+import { decodePicture, removeStored, storePictures, type Picture } from '../uploads.js';
+import { signedUser, SUBMITTER, type ActionTable } from './types.js';
+
+// The two uploads: a report with its pictures, and the avatar.
+
+const MAX_PICTURES = 6;
+const PICTURE_FIELD = /^picurl([0-9]+)$/;
+
+function readPicture(body: Params, field: string): Picture {
+  const picture = decodePicture(body.raw(field));
+  if (picture === 'too-large') throw refuse(texts.tooLarge);
+  if (picture === 'bad') throw paramError(field);
+  return picture;
+}
+
+export const submissionActions: ActionTable = {
+  upload_file: {
+    signed: true,
+    upload: true,
+    selfParam: 'userid',
+    userType: SUBMITTER,
+    async run(ctx) {
+      const { db, params, body, settings, now } = ctx;
+      const user = signedUser(ctx);
+      const name = params.requiredText('name', 50);
+      const unit = params.requiredText('unit', 100);
+      const departType = params.requiredText('departtype', 50);
+      const title = params.requiredText('title', 200);
+      const content = params.text('content', 20000).trim();
+      const remark = params.text('remark', 5000).trim();
+      const fileType = params.requiredText('filetype', 50);
+      const count = params.whole('count', 0, MAX_PICTURES);
+      for (const field of body.names()) {
+        const m = PICTURE_FIELD.exec(field);
+        if (m && (Number(m[1]) < 1 || Number(m[1]) > count)) throw paramError('count');
+      }
+      const pictures: Picture[] = [];
+      for (let k = 1; k <= count; k++) pictures.push(readPicture(body, `picurl${k}`));
+
+      // Pictures first, then the rows in one transaction: a report is there with all its
+      // pictures or not at all.
+      const urls = await storePictures(settings.uploadsDir, 'reports', pictures, now);
+      try {
+        await db.transaction().execute(async (trx) => {
+          const row = await trx
+            .insertInto('submissions')
+            .values({
+              user_id: user.id,
+              unit,
+              name,
+              file_type: fileType,
+              depart_type: departType,
+              title,
+              content,
+              remark,
+              state: 0,
+              file_name: '',
+              file_url: '',
+              created_at: now,
+              reviewed_by: null,
+              reviewed_at: null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          if (urls.length > 0) {
+            await trx
+              .insertInto('submission_pictures')
+              .values(urls.map((url, i) => ({ submission_id: row.id, position: i + 1, url })))
+              .execute();
+          }
+        });
+      } catch (err) {
+        await removeStored(settings.uploadsDir, urls);
+        throw err;
+      }
+      return ok({}, '报送成功');
+    },
+  },
+
+  upload_avatar: {
+    signed: true,
+    upload: true,
+    selfParam: 'userid',
+    echoMessage: true,
+    async run(ctx) {
+      const { db, body, settings, now } = ctx;
+      const user = signedUser(ctx);
+      if (body.raw('files1') === '') return failed('请先拍照或直接选择图片');
+      const picture = readPicture(body, 'files1');
+      const [url] = await storePictures(settings.uploadsDir, 'avatars', [picture], now);
+      let previous = '';
+      try {
+        await db.transaction().execute(async (trx) => {
+          const row = await trx.selectFrom('users').select('avatar_url').where('id', '=', user.id).executeTakeFirstOrThrow();
+          previous = row.avatar_url;
+          await trx.updateTable('users').set({ avatar_url: url }).where('id', '=', user.id).execute();
+        });
+      } catch (err) {
+        await removeStored(settings.uploadsDir, [url]);
+        throw err;
+      }
+      if (previous.startsWith('/uploads/avatars/')) await removeStored(settings.uploadsDir, [previous]);
+      return ok({ url }, '头像上传成功');
+    },
+  },
+};

@@ -1,0 +1,92 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { actions } from './actions/index.js';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrations.js';
+import type { Db } from './db/schema.js';
+import { seedDemoIfNew } from './demo/seed.js';
+import { pruneNonces } from './http/sessions.js';
+import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, pathOf, registerActionRoutes } from './http/routes.js';
+import { resolveSettings, type ResolvedSettings, type ServerOptions } from './settings.js';
+import { registerStatic } from './static.js';
+
+export type { ServerOptions, ResolvedSettings };
+
+export interface Server {
+  app: FastifyInstance;
+  settings: ResolvedSettings;
+  /** The query layer, for tools and tests that look behind the actions. */
+  db: Db;
+  close(): Promise<void>;
+}
+
+const NONCE_PRUNE_INTERVAL_MS = 60_000;
+
+function loggerOptions(enabled: boolean | undefined) {
+  if (!enabled) return false;
+  return {
+    // Request lines without their query strings: the uploads carry their signed texts there.
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: pathOf(req.url), ip: req.ip }),
+    },
+  };
+}
+
+export async function createServer(options: ServerOptions): Promise<Server> {
+  const dataDir = path.resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true });
+  const connection = openDatabase(dataDir, options.databaseUrl);
+  const { db } = connection;
+  let app: FastifyInstance | null = null;
+  try {
+    await migrateToLatest(db, connection.engine);
+    const settings = await resolveSettings({ ...options, dataDir }, db, connection.description);
+    await mkdir(settings.uploadsDir, { recursive: true });
+    if (options.seedDemo !== false) {
+      const seeded = await seedDemoIfNew(db, dataDir, settings.uploadsDir, options.demoPassword);
+      if (seeded?.generatedPassword) {
+        process.stdout.write(
+          `Demo accounts reviewer, submitter, submitter2 — password ${seeded.generatedPassword} ` +
+            `(also in ${seeded.accountsFile})\n`,
+        );
+      }
+    }
+
+    app = Fastify({
+      logger: loggerOptions(options.logger),
+      bodyLimit: BODY_LIMIT,
+      http: { maxHeaderSize: HEADER_LIMIT },
+      clientErrorHandler,
+    });
+    await app.register(fastifyFormbody);
+    registerActionRoutes(app, { db, settings, actions });
+    await registerStatic(app, settings);
+
+    const pruner = setInterval(() => {
+      pruneNonces(db, Date.now()).catch((err) => app?.log.warn({ err }, 'pruning nonces failed'));
+    }, NONCE_PRUNE_INTERVAL_MS);
+    pruner.unref();
+
+    let closing: Promise<void> | null = null;
+    const server = app;
+    return {
+      app: server,
+      settings,
+      db,
+      close() {
+        closing ??= (async () => {
+          clearInterval(pruner);
+          await server.close();
+          await db.destroy();
+        })();
+        return closing;
+      },
+    };
+  } catch (err) {
+    await app?.close().catch(() => undefined);
+    await db.destroy();
+    throw err;
+  }
+}

@@ -1,0 +1,39 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Database as Schema, Db, Engine } from './schema.js';
+
+export interface Connection {
+  db: Db;
+  engine: Engine;
+  /** Where the data lives, without any password, for start-up messages. */
+  description: string;
+}
+
+/**
+ * Opens the database named by `databaseUrl`, or the SQLite file in the data folder when none is
+ * given. Actions never see the engine; a PostgreSQL factory only has to return another Kysely.
+ */
+export function openDatabase(dataDir: string, databaseUrl?: string): Connection {
+  const url = databaseUrl?.trim() ?? '';
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('DATABASE_URL names PostgreSQL, which this server build does not support yet');
+  }
+  let file = path.join(dataDir, 'lanchuan.sqlite');
+  if (url !== '') {
+    const m = /^(?:sqlite|file):(?:\/\/)?(.+)$/i.exec(url);
+    file = path.resolve(m ? m[1] : url);
+  }
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, engine: 'sqlite', description: `SQLite ${file}` };
+}
+
+/** Counts and bigint columns come back as text from some drivers; every such read goes through this. */
+export function toNumber(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value ?? 0);
+}

@@ -1,0 +1,211 @@
+import { Migrator, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import type { Database, Engine } from './schema.js';
+
+// Migrations live in code (not files found at run time) so that the same list runs under
+// tsx, a bundler or a compiled build. Column types are the portable ones: integer, bigint, text,
+// real; identity columns differ between engines and are the only place the engine is asked.
+
+type IdColumn = (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+
+function identity(engine: Engine): IdColumn {
+  return engine === 'postgres'
+    ? (col) => col.primaryKey().generatedByDefaultAsIdentity()
+    : (col) => col.primaryKey().autoIncrement();
+}
+
+function initial(engine: Engine): Migration {
+  const id = identity(engine);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('server_settings')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('nodes')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('parent_id', 'integer')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('pic_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema.createIndex('nodes_parent').on('nodes').columns(['parent_id', 'sort', 'id']).execute();
+
+      await db.schema
+        .createTable('articles')
+        .addColumn('id', 'integer', id)
+        .addColumn('node_id', 'integer', (c) => c.notNull())
+        .addColumn('news_type', 'integer')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('summary', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pic_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('game_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('longitude', 'real')
+        .addColumn('latitude', 'real')
+        .addColumn('published_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('articles_node_time')
+        .on('articles')
+        .columns(['node_id', 'published_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('articles_type_time')
+        .on('articles')
+        .columns(['news_type', 'published_at', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('slides')
+        .addColumn('id', 'integer', id)
+        .addColumn('article_id', 'integer')
+        .addColumn('src', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', id)
+        .addColumn('login_name', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('user_type', 'integer', (c) => c.notNull())
+        .addColumn('display_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('gender', 'integer')
+        .addColumn('department', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('cellphone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('avatar_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('users_cellphone').on('users').column('cellphone').execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('os', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('reg_id', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').columns(['user_id', 'expires_at']).execute();
+
+      await db.schema
+        .createTable('nonces')
+        .addColumn('uid', 'text', (c) => c.notNull())
+        .addColumn('nonce', 'text', (c) => c.notNull())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('nonces_pk', ['uid', 'nonce'])
+        .execute();
+      await db.schema.createIndex('nonces_seen').on('nonces').column('seen_at').execute();
+
+      await db.schema
+        .createTable('messages')
+        .addColumn('id', 'integer', id)
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('read_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('messages_user').on('messages').columns(['user_id', 'created_at']).execute();
+
+      await db.schema
+        .createTable('submissions')
+        .addColumn('id', 'integer', id)
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('unit', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('file_type', 'text', (c) => c.notNull())
+        .addColumn('depart_type', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('state', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('file_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('file_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('reviewed_by', 'integer')
+        .addColumn('reviewed_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('submissions_state').on('submissions').columns(['state', 'created_at']).execute();
+      await db.schema
+        .createIndex('submissions_user_state')
+        .on('submissions')
+        .columns(['user_id', 'state', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('submission_pictures')
+        .addColumn('id', 'integer', id)
+        .addColumn('submission_id', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('submission_pictures_submission')
+        .on('submission_pictures')
+        .columns(['submission_id', 'position'])
+        .execute();
+
+      await db.schema
+        .createTable('standards')
+        .addColumn('id', 'integer', id)
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('published_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('standard_pictures')
+        .addColumn('id', 'integer', id)
+        .addColumn('standard_id', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const table of [
+        'standard_pictures',
+        'standards',
+        'submission_pictures',
+        'submissions',
+        'messages',
+        'nonces',
+        'sessions',
+        'users',
+        'slides',
+        'articles',
+        'nodes',
+        'server_settings',
+      ]) {
+        await db.schema.dropTable(table).ifExists().execute();
+      }
+    },
+  };
+}
+
+export function migrationsFor(engine: Engine): Record<string, Migration> {
+  return { '0001_initial': initial(engine) };
+}
+
+/** Brings the database to the latest schema; throws with the failing migration's error. */
+export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrationsFor(engine) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`database migration ${failed} failed: ${String(error)}`, { cause: error });
+  }
+}

@@ -1,0 +1,140 @@
+import type { Generated, Kysely } from 'kysely';
+
+// Times are milliseconds since the epoch (bigint columns), so that ordering and windows
+// need no date functions of either engine.
+
+export interface NodesTable {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  sort: number;
+  pic_url: string;
+  source: string;
+  content: string;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  node_id: number;
+  news_type: number | null;
+  title: string;
+  source: string;
+  summary: string;
+  content: string;
+  pic_url: string;
+  game_url: string;
+  longitude: number | null;
+  latitude: number | null;
+  published_at: number;
+}
+
+export interface SlidesTable {
+  id: Generated<number>;
+  article_id: number | null;
+  src: string;
+  title: string;
+  sort: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  login_name: string;
+  password_hash: string;
+  user_type: number;
+  display_name: string;
+  name: string;
+  gender: number | null;
+  department: string;
+  cellphone: string;
+  avatar_url: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  os: string;
+  reg_id: string;
+}
+
+export interface NoncesTable {
+  uid: string;
+  nonce: string;
+  seen_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface SubmissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  unit: string;
+  name: string;
+  file_type: string;
+  depart_type: string;
+  title: string;
+  content: string;
+  remark: string;
+  state: number;
+  file_name: string;
+  file_url: string;
+  created_at: number;
+  reviewed_by: number | null;
+  reviewed_at: number | null;
+}
+
+export interface SubmissionPicturesTable {
+  id: Generated<number>;
+  submission_id: number;
+  position: number;
+  url: string;
+}
+
+export interface StandardsTable {
+  id: Generated<number>;
+  title: string;
+  source: string;
+  content: string;
+  published_at: number;
+}
+
+export interface StandardPicturesTable {
+  id: Generated<number>;
+  standard_id: number;
+  position: number;
+  url: string;
+}
+
+export interface ServerSettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  nodes: NodesTable;
+  articles: ArticlesTable;
+  slides: SlidesTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  nonces: NoncesTable;
+  messages: MessagesTable;
+  submissions: SubmissionsTable;
+  submission_pictures: SubmissionPicturesTable;
+  standards: StandardsTable;
+  standard_pictures: StandardPicturesTable;
+  server_settings: ServerSettingsTable;
+}
+
+export type Db = Kysely<Database>;
+
+/** Which engine a connection runs on; only migrations and connection factories look at it. */
+export type Engine = 'sqlite' | 'postgres';

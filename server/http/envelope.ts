@@ -1,0 +1,43 @@
+// The answer envelope: every answer is one JSON object with `result` and `msg` first.
+
+export const SUCCESS = 0;
+export const FAILED = 1;
+export const SIGN_ERROR = -1;
+
+export type Answer = { result: number; msg: string } & Record<string, unknown>;
+
+export const texts = {
+  signError: '签名错误，请重新登录',
+  unknownAction: '未知的接口',
+  tooLarge: '上传内容过大',
+  forbidden: '无权访问',
+  badRequest: '请求格式错误',
+  internal: '服务器繁忙，请稍后再试',
+} as const;
+
+export function ok(members: Record<string, unknown> = {}, msg = ''): Answer {
+  return { result: SUCCESS, msg, ...members };
+}
+
+export function failed(msg: string): Answer {
+  return { result: FAILED, msg };
+}
+
+export function signError(): Answer {
+  return { result: SIGN_ERROR, msg: texts.signError };
+}
+
+/** Thrown anywhere inside an action to end it with this answer. */
+export class Refusal extends Error {
+  constructor(readonly answer: Answer) {
+    super(answer.msg);
+  }
+}
+
+export function paramError(name: string): Refusal {
+  return new Refusal(failed(`参数错误：${name}`));
+}
+
+export function refuse(msg: string): Refusal {
+  return new Refusal(failed(msg));
+}

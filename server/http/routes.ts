@@ -1,0 +1,101 @@
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dispatch, findAction, type DispatchDeps } from './dispatch.js';
+import { failed, texts, type Answer } from './envelope.js';
+import type { RawParams } from './params.js';
+
+export const MIB = 1024 * 1024;
+/** Request line and headers: report texts travel in the upload URL. */
+export const HEADER_LIMIT = MIB;
+export const BODY_LIMIT = MIB;
+/** Six pictures of at most 10 MiB each, in base64. */
+export const UPLOAD_BODY_LIMIT = 90 * MIB;
+
+const ACTION_PREFIX = '/appInterface';
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function actionNameOf(url: string): string {
+  const path = pathOf(url);
+  return path.startsWith(`${ACTION_PREFIX}/`) ? path.slice(ACTION_PREFIX.length + 1) : '';
+}
+
+/** Form and JSON bodies become texts by name; anything else in a body is ignored. */
+function bodyParams(body: unknown): RawParams {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return {};
+  const out: RawParams = Object.create(null);
+  for (const [name, value] of Object.entries(body)) {
+    if (typeof value === 'string') out[name] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value);
+    else out[name] = [];
+  }
+  return out;
+}
+
+function queryParams(request: FastifyRequest): RawParams {
+  return bodyParams(request.query);
+}
+
+export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps): void {
+  const handler = async (request: FastifyRequest<{ Params: { action?: string } }>) => {
+    const name = request.params.action ?? actionNameOf(request.url);
+    return dispatch(deps, { name, query: queryParams(request), body: bodyParams(request.body) });
+  };
+  const uploads = Object.entries(deps.actions)
+    .filter(([, a]) => a.upload)
+    .map(([name]) => name);
+  for (const name of uploads) {
+    app.route({ method: ['GET', 'POST'], url: `${ACTION_PREFIX}/${name}`, bodyLimit: UPLOAD_BODY_LIMIT, handler });
+  }
+  app.route({ method: ['GET', 'POST'], url: `${ACTION_PREFIX}/:action`, handler });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (pathOf(request.url).startsWith(ACTION_PREFIX)) {
+      // Answers carry no cookies and are checked by signature, so any origin may read them
+      // (a phone build runs from its own origin).
+      reply.header('access-control-allow-origin', '*');
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
+    let answer: Answer;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = failed(texts.tooLarge);
+    else if (err.statusCode !== undefined && err.statusCode < 500) answer = failed(texts.badRequest);
+    else {
+      request.log.error({ err }, 'request failed');
+      answer = failed(texts.internal);
+    }
+    const name = actionNameOf(request.url);
+    if (name === '') {
+      // Outside the actions (pictures, the app) an error keeps its status.
+      return reply.code(err.statusCode ?? 500).send(answer);
+    }
+    if (findAction(deps.actions, name)?.echoMessage) answer = { ...answer, message: answer.msg };
+    return reply.code(200).send(answer);
+  });
+}
+
+/**
+ * Node answers an over-long request line or header block, and unparsable requests, before any
+ * route runs; they too get one JSON answer.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const answer = failed(err.code === 'HPE_HEADER_OVERFLOW' ? texts.tooLarge : texts.badRequest);
+  const body = JSON.stringify(answer);
+  if (socket.writable) {
+    socket.end(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  } else {
+    socket.destroy();
+  }
+}
+
+export { pathOf, ACTION_PREFIX };

@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/schema.js';
+import { NONCE_WINDOW_MS, SESSION_LIFETIME_MS } from '../settings.js';
+import { tokenFor } from './signature.js';
+
+/** A user keeps at most this many live sessions (phones, browsers); the oldest go first. */
+const MAX_SESSIONS_PER_USER = 10;
+
+export interface LiveSession {
+  id: string;
+  token: string;
+}
+
+export async function createSession(
+  db: Db,
+  sessionSecret: string,
+  userId: number,
+  device: { os: string; regId: string },
+  now: number,
+): Promise<string> {
+  const id = randomBytes(16).toString('hex');
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ id, user_id: userId, created_at: now, expires_at: now + SESSION_LIFETIME_MS, os: device.os, reg_id: device.regId })
+      .execute();
+    const keep = await trx
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id')
+      .limit(MAX_SESSIONS_PER_USER)
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where(
+        'id',
+        'not in',
+        keep.map((s) => s.id),
+      )
+      .execute();
+  });
+  return tokenFor(sessionSecret, id);
+}
+
+export async function liveSessions(db: Db, sessionSecret: string, userId: number, now: number): Promise<LiveSession[]> {
+  const rows = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', now)
+    .execute();
+  return rows.map((r) => ({ id: r.id, token: tokenFor(sessionSecret, r.id) }));
+}
+
+export async function endSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+/**
+ * Records a nonce for a uid; false when it was already seen inside the window. A row left over
+ * from before the window is taken over, so that pruning late never refuses a fresh request.
+ */
+export async function admitNonce(db: Db, uid: string, nonce: string, now: number): Promise<boolean> {
+  const result = await db
+    .insertInto('nonces')
+    .values({ uid, nonce, seen_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['uid', 'nonce'])
+        .doUpdateSet({ seen_at: now })
+        .where('nonces.seen_at', '<', now - NONCE_WINDOW_MS),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export async function pruneNonces(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('nonces').where('seen_at', '<', now - NONCE_WINDOW_MS).execute();
+}

@@ -1,0 +1,25 @@
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+
+/** Every member but `sign`, sorted by name in code-unit order, written name=value, joined by "&". */
+export function signatureBase(entries: Iterable<[string, string]>): string {
+  return [...entries]
+    .filter(([name]) => name !== 'sign')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&');
+}
+
+export function computeSign(base: string, signKey: string, token: string): string {
+  return createHash('md5').update(`${base}&key=${signKey}&token=${token}`, 'utf8').digest('hex');
+}
+
+export function sameHex(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The token a client holds for a session; the database keeps only the session id. */
+export function tokenFor(sessionSecret: string, sessionId: string): string {
+  return createHmac('sha256', sessionSecret).update(sessionId, 'utf8').digest('hex').slice(0, 32);
+}

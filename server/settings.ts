@@ -1,0 +1,89 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from './db/schema.js';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerOptions {
+  /** Holds the SQLite file (unless `databaseUrl` says otherwise) and the uploads folder. */
+  dataDir: string;
+  databaseUrl?: string;
+  signKey?: string;
+  captcha?: string;
+  sessionSecret?: string;
+  /** Password of the demo accounts; generated and written to `demo-accounts.txt` when unset. */
+  demoPassword?: string;
+  /** The built app; defaults to `<repo>/dist`. */
+  distDir?: string;
+  /** Write demo content into a new database (default true). */
+  seedDemo?: boolean;
+  logger?: boolean;
+  /** Points credited per adopted submission on the monitor (default 10). */
+  pointsPerAdoption?: number;
+}
+
+export interface ResolvedSettings {
+  dataDir: string;
+  uploadsDir: string;
+  distDir: string;
+  databaseDescription: string;
+  signKey: string;
+  captcha: string;
+  sessionSecret: string;
+  pointsPerAdoption: number;
+}
+
+export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+export const SIGNATURE_WINDOW_MS = 300 * 1000;
+export const NONCE_WINDOW_MS = 10 * 60 * 1000;
+
+type GeneratedSecret = 'sign_key' | 'captcha' | 'session_secret';
+
+const generators: Record<GeneratedSecret, () => string> = {
+  sign_key: () => randomBytes(16).toString('hex'),
+  captcha: () => String(randomInt(1000, 10000)),
+  session_secret: () => randomBytes(32).toString('hex'),
+};
+
+/**
+ * A secret given in the options wins; otherwise the one kept in the database, generated once by
+ * whichever instance gets there first, so that every instance on one database agrees.
+ */
+async function keptSecret(db: Db, key: GeneratedSecret, given: string | undefined): Promise<string> {
+  if (given !== undefined && given !== '') return given;
+  const read = async () =>
+    (await db.selectFrom('server_settings').select('value').where('key', '=', key).executeTakeFirst())?.value;
+  const existing = await read();
+  if (existing !== undefined) return existing;
+  await db
+    .insertInto('server_settings')
+    .values({ key, value: generators[key]() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const stored = await read();
+  if (stored === undefined) throw new Error(`could not keep the generated ${key}`);
+  return stored;
+}
+
+export async function resolveSettings(
+  options: ServerOptions,
+  db: Db,
+  databaseDescription: string,
+): Promise<ResolvedSettings> {
+  const dataDir = path.resolve(options.dataDir);
+  const captcha = await keptSecret(db, 'captcha', options.captcha);
+  if (!/^\d{4}$/.test(captcha)) throw new Error('CAPTCHA must be four digits');
+  const points = options.pointsPerAdoption ?? 10;
+  if (!Number.isSafeInteger(points) || points < 0) throw new Error('pointsPerAdoption must be a whole number ≥ 0');
+  return {
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    distDir: path.resolve(options.distDir ?? path.join(REPO_ROOT, 'dist')),
+    databaseDescription,
+    signKey: await keptSecret(db, 'sign_key', options.signKey),
+    captcha,
+    sessionSecret: await keptSecret(db, 'session_secret', options.sessionSecret),
+    pointsPerAdoption: points,
+  };
+}
