@@ -38,8 +38,11 @@ export interface RowTap {
 export interface ListRow {
   action: ActionName;
   pageSize: number;
-  /** Parameters that come before `pagesize` and `page`, in order; read anew for every page. */
-  params?: () => Params;
+  /**
+   * Parameters that come before `pagesize` and `page`, in order; read anew for every page. The
+   * window is passed for lists whose parameters live in it (a search keyword in force, say).
+   */
+  params?: (win: AppWindowApi) => Params;
   signed?: boolean;
   /** Shows the waiting dialog during the first 1000 ms. */
   waiting?: boolean;
@@ -119,7 +122,7 @@ export class PagedList {
 
   askCurrentPage(): void {
     const pages = this.pages;
-    const params: Params = { ...(this.row.params?.() ?? {}), pagesize: pages.countPerPage, page: pages.currentPage };
+    const params: Params = { ...(this.row.params?.(this.win) ?? {}), pagesize: pages.countPerPage, page: pages.currentPage };
     if (this.row.signed) signParams(params);
     const generation = this.generation;
     void requestJson(this.url, params, (answer) => {
