@@ -17,11 +17,11 @@ import {
   newPhone,
   startJourneyServer,
   waitForHome,
+  writeAppSettings,
   type JourneyServer,
   type Phone,
 } from './harness';
 
-const serverPresent = existsSync(fileURLToPath(new URL('../../server/app.ts', import.meta.url)));
 const ionicRoot = fileURLToPath(new URL('../../node_modules/@ionic/core/', import.meta.url));
 
 let browser: Browser;
@@ -32,7 +32,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe.skipIf(!serverPresent)('journey server', () => {
+describe('journey server', () => {
   const backOfficeUrl = 'https://backoffice.invalid/admin';
   let server: JourneyServer;
   beforeAll(async () => {
@@ -71,7 +71,10 @@ describe.skipIf(!serverPresent)('journey server', () => {
     const other = await startJourneyServer({ seedDemo: false });
     expect(other.url).not.toBe(server.url);
     expect(other.dataDir).not.toBe(server.dataDir);
-    expect((await fetch(`${other.url}/settings.json`)).status).toBe(200);
+    // App settings written while the server runs reach the next settings.json.
+    const mapTileUrl = 'https://tiles.invalid/{z}/{x}/{y}.png';
+    await writeAppSettings(other.dataDir, { mapTileUrl });
+    expect(await (await fetch(`${other.url}/settings.json`)).json()).toMatchObject({ mapTileUrl });
     await other.close();
     expect(existsSync(other.dataDir)).toBe(false);
     await expect(fetch(`${other.url}/settings.json`)).rejects.toThrow();

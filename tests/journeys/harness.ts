@@ -16,6 +16,7 @@ import { delimiter, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { createServer, type Server, type ServerOptions } from '../../server/app';
 
 /** The password of every demo account on a journey server. */
 export const DEMO_PASSWORD = 'demo-pass-1';
@@ -38,22 +39,11 @@ export interface JourneyServer {
 export interface JourneyServerOptions {
   /** Demo content in the new database (default true: journeys read and submit demo items). */
   seedDemo?: boolean;
-  /** Written to `app-settings.json` before the server starts. */
+  /** Written to `app-settings.json` before the server starts (the server reads it on each request). */
   appSettings?: Record<string, unknown>;
+  /** Anything else the server takes, such as `pointsPerAdoption`. */
+  server?: Partial<Omit<ServerOptions, 'dataDir'>>;
 }
-
-interface CreatedServer {
-  app: { listen(options: { port: number; host: string }): Promise<string>; server: { address(): unknown } };
-  close(): Promise<void>;
-}
-type CreateServer = (options: {
-  dataDir: string;
-  demoPassword: string;
-  signKey: string;
-  captcha: string;
-  distDir?: string;
-  seedDemo?: boolean;
-}) => Promise<CreatedServer>;
 
 /** The app built by the global setup for this run, or undefined when there was nothing to build. */
 export function journeyDistDir(): string | undefined {
@@ -62,10 +52,8 @@ export function journeyDistDir(): string | undefined {
 
 /** Starts the reference server on a port of its own and a temp data folder removed by `close()`. */
 export async function startJourneyServer(options: JourneyServerOptions = {}): Promise<JourneyServer> {
-  const serverModule = '../../server/app';
-  const { createServer } = (await import(/* @vite-ignore */ serverModule)) as { createServer: CreateServer };
   const dataDir = await mkdtemp(join(tmpdir(), 'lanchuan-journey-data-'));
-  let created: CreatedServer | undefined;
+  let created: Server | undefined;
   try {
     if (options.appSettings) await writeAppSettings(dataDir, options.appSettings);
     created = await createServer({
@@ -75,6 +63,7 @@ export async function startJourneyServer(options: JourneyServerOptions = {}): Pr
       captcha: JOURNEY_CAPTCHA,
       distDir: journeyDistDir(),
       seedDemo: options.seedDemo ?? true,
+      ...options.server,
     });
     await created.app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {
@@ -162,6 +151,8 @@ export async function newPhone(browser: Browser, url: string): Promise<Phone> {
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const where = message.location().url;
+    // The desktop browser asks for a site icon by itself; the app never does, nor does a phone's web view.
+    if (new URL(where || 'about:blank').pathname === '/favicon.ico') return;
     errors.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
   });
   page.on('crash', () => errors.push('page crashed'));
