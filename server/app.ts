@@ -7,6 +7,7 @@ import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
+import { parseForm } from './http/form.js';
 import { pruneNonces } from './http/sessions.js';
 import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, pathOf, registerActionRoutes } from './http/routes.js';
 import { resolveSettings, type ResolvedSettings, type ServerOptions } from './settings.js';
@@ -60,7 +61,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       http: { maxHeaderSize: HEADER_LIMIT },
       clientErrorHandler,
     });
-    await app.register(fastifyFormbody);
+    await app.register(fastifyFormbody, { parser: parseForm });
     registerActionRoutes(app, { db, settings, actions });
     await registerStatic(app, settings);
 
