@@ -57,7 +57,7 @@ fi
 echo "Installing ${missing[*]} for the browser tests..."
 export DEBIAN_FRONTEND=noninteractive
 "${as_root[@]}" apt-get update
-"${as_root[@]}" apt-get install -y --no-install-recommends "${missing[@]}"
+"${as_root[@]}" apt-get install -y "${missing[@]}"
 
 if ! have_chromium || ! have_cjk_fonts; then
   echo "apt-get finished but ${missing[*]} still cannot be found; see the output above." >&2
