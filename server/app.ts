@@ -25,9 +25,10 @@ export interface Server {
 
 const NONCE_PRUNE_INTERVAL_MS = 60_000;
 
-function loggerOptions(enabled: boolean | undefined) {
+function loggerOptions(enabled: boolean | undefined, level: string | undefined) {
   if (!enabled) return false;
   return {
+    level: level ?? 'info',
     // Request lines without their query strings: the uploads carry their signed texts there.
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: pathOf(req.url), ip: req.ip }),
@@ -56,7 +57,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     }
 
     app = Fastify({
-      logger: loggerOptions(options.logger),
+      logger: loggerOptions(options.logger, options.logLevel),
       bodyLimit: BODY_LIMIT,
       http: { maxHeaderSize: HEADER_LIMIT },
       clientErrorHandler,

@@ -19,6 +19,8 @@ export interface ServerOptions {
   /** Write demo content into a new database (default true). */
   seedDemo?: boolean;
   logger?: boolean;
+  /** pino level when `logger` is on (default "info"). */
+  logLevel?: string;
   /** Points credited per adopted submission on the monitor (default 10). */
   pointsPerAdoption?: number;
 }

@@ -28,8 +28,8 @@ export const submissionActions: ActionTable = {
       const unit = params.requiredText('unit', 100);
       const departType = params.requiredText('departtype', 50);
       const title = params.requiredText('title', 200);
-      const content = params.text('content', 20000).trim();
-      const remark = params.text('remark', 5000).trim();
+      const content = params.text('content', 100_000).trim();
+      const remark = params.text('remark', 10_000).trim();
       const fileType = params.requiredText('filetype', 50);
       const count = params.whole('count', 0, MAX_PICTURES);
       for (const field of body.names()) {

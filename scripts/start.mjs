@@ -1,0 +1,39 @@
+// npm start: build the app when dist/ is missing or older than its sources, then run the
+// reference server with demo content.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const builtIndex = path.join(root, 'dist', 'index.html');
+const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => path.join(root, p)).filter((p) => existsSync(p));
+
+function newestChange(target) {
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(target)) newest = Math.max(newest, newestChange(path.join(target, entry)));
+  return newest;
+}
+
+function needsBuild() {
+  if (!existsSync(builtIndex)) return true;
+  const built = statSync(builtIndex).mtimeMs;
+  return sources.some((s) => newestChange(s) > built);
+}
+
+const canBuild = existsSync(path.join(root, 'index.html'));
+if (needsBuild()) {
+  if (!canBuild) {
+    console.log('The app is not built and its sources are not there yet: starting the server alone.');
+  } else {
+    console.log('Building the app (npx vite build)…');
+    const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) console.log('The app build failed: starting the server without a fresh app build.');
+  }
+}
+
+const { register } = await import('tsx/esm/api');
+register();
+await import('../server/main.ts');

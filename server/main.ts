@@ -1,0 +1,69 @@
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createServer } from './app.js';
+
+// Reads the settings from the environment, starts the server and stops it cleanly on SIGTERM.
+
+function wholeNumber(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^[0-9]+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+const env = process.env;
+const port = wholeNumber('PORT', 8080);
+const host = env.HOST || '127.0.0.1';
+
+const server = await createServer({
+  dataDir: env.DATA_DIR || './data',
+  databaseUrl: env.DATABASE_URL || undefined,
+  signKey: env.SIGN_KEY || undefined,
+  captcha: env.CAPTCHA || undefined,
+  sessionSecret: env.SESSION_SECRET || undefined,
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  pointsPerAdoption: env.POINTS_PER_ADOPTION ? wholeNumber('POINTS_PER_ADOPTION', 10) : undefined,
+  seedDemo: env.SEED_DEMO !== '0',
+  logger: true,
+  logLevel: env.LOG_LEVEL || 'warn',
+});
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  process.stdout.write(`${signal}: stopping\n`);
+  try {
+    await server.close();
+    process.exit(0);
+  } catch (err) {
+    console.error(err);
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));
+
+await server.app.listen({ port, host });
+const address = server.app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+
+const addresses =
+  host === '0.0.0.0' || host === '::'
+    ? Object.values(os.networkInterfaces())
+        .flat()
+        .filter((i) => i && i.family === 'IPv4')
+        .map((i) => `http://${i!.address}:${actualPort}/`)
+    : [`http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`];
+
+const built = existsSync(path.join(server.settings.distDir, 'index.html'));
+process.stdout.write(
+  [
+    `法治澜川 reference server on ${server.settings.databaseDescription}`,
+    ...addresses.map((a) => `  open ${a}`),
+    built ? '' : `  the app is not built (no ${server.settings.distDir}/index.html): only the actions and uploads are served`,
+  ]
+    .filter(Boolean)
+    .join('\n') + '\n',
+);
