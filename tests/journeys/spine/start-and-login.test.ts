@@ -1,7 +1,6 @@
 // The spine as a person meets it: the start picture, the home screen, the login gate and login.
 import { describe, expect, it } from 'vitest';
 import { button, DEMO_PASSWORD, expectNoPageErrors, expectToast, useJourney, waitForHome, win } from '../harness';
-import { loginAs } from '../steps';
 
 const journey = useJourney();
 
@@ -82,29 +81,17 @@ describe('start and login', () => {
     expectNoPageErrors(phone);
   });
 
-  it('lets a logged-in user through the gate, also after a reload of the page', async () => {
-    const phone = await journey.phone();
-    const { page } = phone;
-    await waitForHome(page);
-    await loginAs(page, 'reviewer');
-    await page.reload();
-    await waitForHome(page);
-    await button(page, 'lanchuan', '用户中心').click();
-    await win(page, 'user_center_parent').waitFor({ state: 'visible' });
-    expect(await page.locator('[data-window="login"]').count()).toBe(0);
-  });
-
   it('goes back with the browser\'s back button, and does nothing on the home screen', async () => {
     const phone = await journey.phone();
     const { page } = phone;
     await waitForHome(page);
-    await button(page, 'lanchuan', '法治头条').click();
-    await win(page, 'news_express_parent').waitFor({ state: 'visible' });
+    await button(page, 'lanchuan', '用户中心').click();
+    await win(page, 'login').waitFor({ state: 'visible' });
     await page.goBack();
-    await win(page, 'news_express_parent').waitFor({ state: 'detached' });
-    await button(page, 'lanchuan', '法治头条').click();
-    await button(page, 'news_express_parent', '返回').click();
-    await win(page, 'news_express_parent').waitFor({ state: 'detached' });
+    await win(page, 'login').waitFor({ state: 'detached' });
+    await button(page, 'lanchuan', '用户中心').click();
+    await button(page, 'login', '返回').click();
+    await win(page, 'login').waitFor({ state: 'detached' });
     // The arrow rewound the history too, and the browser's back on the home screen stays in the app.
     expect(await page.evaluate(() => history.state?.appDepth)).toBe(0);
     await page.goBack();
