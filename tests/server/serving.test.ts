@@ -172,11 +172,11 @@ describe('data kept across starts', () => {
 });
 
 describe('server/main.ts', () => {
-  it('starts from the environment, prints the address to open and exits cleanly on SIGTERM', async () => {
+  it('starts from the environment, prints the address to open, logs no query strings and exits cleanly on SIGTERM', async () => {
     const dataDir = tempDir('main');
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: path.resolve(__dirname, '../..'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-pass-1', CAPTCHA: '2468' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-pass-1', CAPTCHA: '2468', LOG_LEVEL: 'info' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -194,6 +194,11 @@ describe('server/main.ts', () => {
       expect(settings.captcha).toBe('2468');
       const lanmu = await (await fetch(`${address}appInterface/law_lanmu`, { method: 'POST', body: new URLSearchParams({ nodeId: '99' }) })).json();
       expect(lanmu.list).toHaveLength(3);
+      await fetch(`${address}appInterface/upload_file?userid=2&title=MARKER-IN-QUERY`, { method: 'POST' });
+      await fetch(`${address}appInterface/log_in`, { method: 'POST', body: new URLSearchParams({ userName: 'submitter', password: 'MARKER-PASSWORD' }) });
+      // The log lines of both requests arrive on the child's stdout after their answers.
+      await expect.poll(() => out.includes('/appInterface/log_in') && out.includes('/appInterface/upload_file')).toBe(true);
+      expect(out).not.toContain('MARKER');
       const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
