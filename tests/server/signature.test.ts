@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admitNonce } from '../../server/http/sessions.js';
 import { computeSign, signatureBase, tokenFor } from '../../server/http/signature.js';
 import { encode, md5, signParams, startServer, type Login, type TestServer } from './helpers.js';
 
@@ -80,6 +81,15 @@ describe('signed requests', () => {
     const p = signParams(countParams(), String(submitter.userId), submitter.token);
     expect((await s.call('unread_message_count', p)).result).toBe(0);
     expect(await s.call('unread_message_count', p)).toEqual(SIGN_ERROR);
+  });
+
+  it('keeps a nonce for 10 minutes per uid, then lets it be used again', async () => {
+    const now = Date.now();
+    expect(await admitNonce(s.db, '7', 'aaaaaaaaaaaaaaaa', now)).toBe(true);
+    expect(await admitNonce(s.db, '7', 'aaaaaaaaaaaaaaaa', now + 1000)).toBe(false);
+    expect(await admitNonce(s.db, '8', 'aaaaaaaaaaaaaaaa', now)).toBe(true);
+    expect(await admitNonce(s.db, '7', 'aaaaaaaaaaaaaaaa', now + 10 * 60 * 1000 + 1)).toBe(true);
+    expect(await admitNonce(s.db, '7', 'aaaaaaaaaaaaaaaa', now + 10 * 60 * 1000 + 2)).toBe(false);
   });
 
   it('refuses a wrong token, a wrong key and the token of another user', async () => {
