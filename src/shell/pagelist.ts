@@ -69,13 +69,15 @@ export interface ListRow {
 export class PagedList {
   pages: PageController;
   private generation = 0;
+  /** Whether page 1 of the current reload has answered; a pull-up before that has nothing to go under. */
+  private firstPageShown = false;
   readonly container: HTMLElement;
   readonly noInfo: HTMLElement;
   readonly content: HTMLIonContentElement;
   readonly top: HTMLElement;
-  private readonly refresher: HTMLIonRefresherElement;
-  private readonly infinite: HTMLIonInfiniteScrollElement;
-  private readonly endLine: HTMLElement;
+  readonly refresher: HTMLIonRefresherElement;
+  readonly infinite: HTMLIonInfiniteScrollElement;
+  readonly endLine: HTMLElement;
   private readonly url: string;
 
   constructor(readonly row: ListRow, readonly win: AppWindowApi) {
@@ -90,7 +92,6 @@ export class PagedList {
     this.top.className = 'list-top';
     this.container = document.createElement('div');
     this.container.className = `list-rows rows-${row.renderer.kind}`;
-    this.container.setAttribute('role', 'list');
     this.noInfo = document.createElement('p');
     this.noInfo.className = 'no-info';
     this.noInfo.textContent = global_stringObject.noInfo;
@@ -110,11 +111,19 @@ export class PagedList {
     row.buildTop?.(win, this.top);
   }
 
+  /** The reload count: what was started under another count belongs to a list no longer shown. */
+  get currentGeneration(): number {
+    return this.generation;
+  }
+
   /** Starts afresh from page 1. */
   reload(): void {
     this.pages = new PageController(this.row.pageSize);
     this.generation += 1;
+    this.firstPageShown = false;
     this.container.replaceChildren();
+    // A list reloaded by an event after its end was reported would otherwise never page again.
+    this.resetPullUp();
     void this.content.scrollToTop?.(0);
     this.row.onReload?.(this.win);
     this.askCurrentPage();
@@ -128,6 +137,7 @@ export class PagedList {
     void requestJson(this.url, params, (answer) => {
       // An answer to a request sent before the last reload belongs to a list no longer shown.
       if (generation !== this.generation || !this.win.isOpen) return;
+      this.firstPageShown = true;
       this.append(answer);
     });
   }
@@ -136,21 +146,26 @@ export class PagedList {
     this.pages.totalPage = readPageCount(answer, this.row.pageCountMember ?? 'totalPage');
     const records = readList(answer);
     if (records) {
+      const rows = document.createDocumentFragment();
       for (const record of records) {
-        if (record && typeof record === 'object') this.container.append(this.buildRow(record as ListRecord));
+        if (record && typeof record === 'object') rows.append(this.buildRow(record as ListRecord));
       }
+      this.container.append(rows);
     }
     this.showNoInfo();
   }
 
   buildRow(record: ListRecord): HTMLElement {
     const row = document.createElement('div');
-    row.className = `list-row row-${this.row.renderer.kind} tappable`;
-    row.setAttribute('role', 'button');
-    row.tabIndex = 0;
-    const id = text(record.Id);
-    if (this.row.rowTap) row.dataset.tap = this.row.rowTap.action;
-    row.dataset.id = id;
+    row.className = `list-row row-${this.row.renderer.kind}`;
+    // Only a row that does something when tapped is offered as a control.
+    if (this.row.rowTap) {
+      row.classList.add('tappable');
+      row.setAttribute('role', 'button');
+      row.tabIndex = 0;
+      row.dataset.tap = this.row.rowTap.action;
+    }
+    row.dataset.id = text(record.Id);
     this.row.renderer.fill(row, record);
     if (this.row.renderer.kind === 'text') {
       const arrow = document.createElement('ion-icon');
@@ -178,17 +193,38 @@ export class PagedList {
     void this.content.scrollToTop?.(durationMs);
   }
 
-  private pullDown(): void {
+  /** Pulling up is offered again, and the end line goes. */
+  private resetPullUp(): void {
+    this.infinite.disabled = false;
+    this.endLine.hidden = true;
+  }
+
+  /** The user pulled the list down and let go. */
+  pullDown(): void {
     this.win.setTimeout(() => {
       this.reload();
       void this.refresher.complete();
-      this.infinite.disabled = false;
-      this.endLine.hidden = true;
+      this.resetPullUp();
     }, PULL_DELAY_MS);
   }
 
-  private pullUp(): void {
+  /** The user reached the end of the list and pulled up. */
+  pullUp(): void {
+    // After the end was reported nothing is offered until the next reset.
+    if (this.infinite.disabled) return;
+    // Emptied by a reload, the list is short enough to seem at its end before page 1 is back.
+    if (!this.firstPageShown) {
+      void this.infinite.complete();
+      return;
+    }
+    const generation = this.generation;
     this.win.setTimeout(() => {
+      if (generation !== this.generation) {
+        // A reload during the wait started the list afresh; asking for page 2 now could put its
+        // rows above those of page 1, which may still be on the way.
+        void this.infinite.complete();
+        return;
+      }
       this.pages.currentPage += 1;
       void this.infinite.complete();
       if (this.pages.currentPage >= this.pages.totalPage) {

@@ -16,6 +16,8 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+export const CASE_PLACEHOLDER = 'images/002.jpg';
+
 /** The record's picture on the server, or the fallback when `PicUrl` is empty. */
 export function pictureOf(record: ListRecord, fallback: string = global_noPicURL): string {
   const path = text(record.PicUrl);
@@ -33,15 +35,23 @@ function line(className: string, content: string): HTMLElement {
   return el;
 }
 
-function pictureRow(row: HTMLElement, src: string, first: string, second?: HTMLElement): void {
-  const cell = document.createElement('div');
-  cell.className = 'row-picture';
+/** A row picture; one the server cannot deliver gives way to the placeholder, not a broken icon. */
+export function rowPicture(src: string, placeholder: string): HTMLImageElement {
   const img = document.createElement('img');
-  img.src = src;
   img.alt = '';
   img.loading = 'lazy';
   img.decoding = 'async';
-  cell.append(img);
+  if (src !== placeholder) {
+    img.addEventListener('error', () => img.setAttribute('src', placeholder), { once: true });
+  }
+  img.setAttribute('src', src);
+  return img;
+}
+
+function pictureRow(row: HTMLElement, src: string, placeholder: string, first: string, second?: HTMLElement): void {
+  const cell = document.createElement('div');
+  cell.className = 'row-picture';
+  cell.append(rowPicture(src, placeholder));
   const body = document.createElement('div');
   body.className = 'row-text';
   body.append(line('row-title', first));
@@ -55,27 +65,28 @@ function textRow(row: HTMLElement, title: string, date: string): void {
 
 export const public_createNewsListItemHTML: RowRenderer = {
   kind: 'picture',
-  fill: (row, r) => pictureRow(row, pictureOf(r), text(r.Title), line('row-sub', sourceOf(r))),
+  fill: (row, r) => pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), line('row-sub', sourceOf(r))),
 };
 
 export const public_createEncyclopediaHTML: RowRenderer = {
   kind: 'picture',
-  fill: (row, r) => pictureRow(row, pictureOf(r), text(r.Title)),
+  fill: (row, r) => pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title)),
 };
 
 export const public_createNewsLanChuanListItemHTML: RowRenderer = {
   kind: 'picture',
-  fill: (row, r) => pictureRow(row, pictureOf(r), text(r.Title), line('row-sub', text(r.date))),
+  fill: (row, r) => pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), line('row-sub', text(r.date))),
 };
 
 export const public_createNewsCaseListItemHTML: RowRenderer = {
   kind: 'picture',
-  fill: (row, r) => pictureRow(row, pictureOf(r, 'images/002.jpg'), text(r.Title), line('row-sub row-summary', text(r.Summary))),
+  fill: (row, r) =>
+    pictureRow(row, pictureOf(r, CASE_PLACEHOLDER), CASE_PLACEHOLDER, text(r.Title), line('row-sub row-summary', text(r.Summary))),
 };
 
 export const public_createLawsServicesListItemHTML: RowRenderer = {
   kind: 'picture',
-  fill: (row, r) => pictureRow(row, pictureOf(r), text(r.Title), line('row-sub row-grow', sourceOf(r))),
+  fill: (row, r) => pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), line('row-sub row-grow', sourceOf(r))),
 };
 
 export const public_createLawsListItemHTML: RowRenderer = {
