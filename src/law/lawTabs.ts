@@ -1,0 +1,28 @@
+// The laws-and-regulations tab host: three columns whose labels the backend names.
+import { global_ajaxObject } from '../core/protocol';
+import { buildActionUrl, requestJsonWaiting } from '../core/request';
+import type { ScreenDefinition } from '../platform/screen';
+import { tabHostScreen } from '../shell/tabs';
+import { relabelTabs } from './relabel';
+
+export const LAWS_ROOT_NODE = 99;
+
+export const lawTabs = [
+  { label: '法律法规', screen: 'law_list' },
+  { label: '党内法规', screen: 'law_list2' },
+  { label: '地方法规', screen: 'law_list3' },
+];
+
+const host = tabHostScreen({ title: '法律法规', tabs: lawTabs, doubleTap: 'scroll-first' });
+
+const lawListParent: ScreenDefinition = {
+  ...host,
+  ready(win) {
+    void requestJsonWaiting(buildActionUrl(global_ajaxObject.law_lanmu), { nodeId: LAWS_ROOT_NODE }, (answer) => {
+      if (win.isOpen) relabelTabs(win, answer, (elements) => elements);
+    });
+    host.ready?.(win);
+  },
+};
+
+export default lawListParent;

@@ -1,0 +1,57 @@
+// The place of the item shown last, on a map: the pin at the destination record's point at zoom 20.
+// A record without a usable point (no coordinates, or both 0: never entered) says so instead of
+// putting a pin in the sea off Africa.
+import { settings } from '../core/config';
+import { showMap, type MapView } from '../platform/map';
+import type { ScreenDefinition } from '../platform/screen';
+import { mappablePoint, readDestination } from './destination';
+import '../styles/law.css';
+
+export const MAP_ZOOM = 20;
+export const MAP_PIN = 'images/map_pin.png';
+export const FALLBACK_TILE = 'images/tile_fallback.png';
+export const LOADING_TEXT = '地图加载中...';
+export const NO_PLACE_TEXT = '暂无位置信息';
+
+const mapScreen: ScreenDefinition = {
+  kind: 'standalone',
+  title: '地图',
+  // Panning from the left edge must move the map, not leave it.
+  swipeBack: false,
+  build(win) {
+    const area = document.createElement('div');
+    area.className = 'map-area';
+    const view = document.createElement('div');
+    view.className = 'map-view';
+    const message = document.createElement('p');
+    message.className = 'map-message';
+    message.setAttribute('role', 'status');
+    message.textContent = LOADING_TEXT;
+    area.append(view, message);
+    win.body.append(area);
+  },
+  ready(win) {
+    if (win.state.map) return;
+    const view = win.body.querySelector<HTMLElement>('.map-view')!;
+    const message = win.body.querySelector<HTMLElement>('.map-message')!;
+    const record = readDestination();
+    const point = mappablePoint(record);
+    if (!point) {
+      message.textContent = NO_PLACE_TEXT;
+      return;
+    }
+    const map: MapView = showMap(view, {
+      ...point,
+      zoom: MAP_ZOOM,
+      tileUrl: settings().mapTileUrl,
+      pinUrl: MAP_PIN,
+      fallbackTileUrl: FALLBACK_TILE,
+      label: record?.title ?? '',
+      onDrawn: () => (message.hidden = true),
+    });
+    win.state.map = map;
+    win.onClose(() => map.remove());
+  },
+};
+
+export default mapScreen;

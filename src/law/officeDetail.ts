@@ -1,0 +1,42 @@
+// One legal-service item: heading, "简介：" and the description. Every answer, refused or not,
+// leaves the destination record behind for the map; a failed request leaves none.
+import { bindDetail } from '../core/detail';
+import { global_ajaxObject } from '../core/protocol';
+import { buildActionUrl, requestJsonLoading } from '../core/request';
+import { getItem, keys } from '../core/state';
+import type { ScreenDefinition } from '../platform/screen';
+import { forgetDestination, storeDestination } from './destination';
+import { toastRefusal } from './lawDetail';
+import '../styles/law.css';
+
+const officeDetail: ScreenDefinition = {
+  kind: 'content',
+  build(win) {
+    const page = document.createElement('div');
+    page.className = 'scroll-page office-detail';
+    const title = document.createElement('h2');
+    title.className = 'law-detail-title';
+    title.dataset.textSlot = 'Title';
+    const heading = document.createElement('h3');
+    heading.className = 'office-intro-heading';
+    heading.textContent = '简介：';
+    const body = document.createElement('div');
+    body.className = 'office-content';
+    body.dataset.slot = 'Content';
+    page.append(title, heading, body);
+    win.body.append(page);
+  },
+  ready(win) {
+    forgetDestination();
+    void requestJsonLoading(buildActionUrl(global_ajaxObject.law_detail), { Id: getItem(keys.lawServicesId) }, (answer) => {
+      // An answer for a window already left belongs to an item no longer shown: it must not
+      // become the place of the item opened since.
+      if (!win.isOpen) return;
+      storeDestination(answer);
+      bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
+      toastRefusal(answer);
+    });
+  },
+};
+
+export default officeDetail;

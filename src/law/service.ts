@@ -1,0 +1,104 @@
+// The legal-services grid: seven tiles whose pictures and order are the app's and whose columns
+// (id and name) the backend gives. A tile hands its column on through the local state.
+import { readList } from '../core/answers';
+import { global_ajaxObject } from '../core/protocol';
+import { buildActionUrl, requestJsonWaiting } from '../core/request';
+import { keys, setItem } from '../core/state';
+import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { openScreen } from '../platform/windows';
+import { idText, storeLawType } from './lawType';
+import '../styles/law.css';
+
+export const SERVICES_ROOT_NODE = 101;
+export const SERVICE_BANNER = 'images/service_banner.jpg';
+/** What `map` holds after a tile without the map flag: anything but "true" hides the map button. */
+export const NO_MAP = 'false';
+
+interface ServiceTile {
+  label: string;
+  action: 'list' | 'listitem';
+  map: boolean;
+}
+
+export const serviceTiles: readonly ServiceTile[] = [
+  { label: '公证指南', action: 'list', map: false },
+  { label: '司法解释', action: 'list', map: false },
+  { label: '文书格式', action: 'list', map: false },
+  { label: '基层司法', action: 'listitem', map: false },
+  { label: '法律援助', action: 'list', map: true },
+  { label: '律所查询', action: 'list', map: false },
+  { label: '司法鉴定', action: 'list', map: false },
+];
+
+function buildTile(tile: ServiceTile, index: number): HTMLElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'service-tile tappable';
+  button.dataset.tap = tile.action;
+  button.dataset.id = '';
+  button.dataset.title = '';
+  button.dataset.map = String(tile.map);
+  const picture = document.createElement('img');
+  picture.src = `images/service_tile${index + 1}.png`;
+  picture.alt = '';
+  const label = document.createElement('span');
+  label.className = 'service-tile-label';
+  label.textContent = tile.label;
+  button.append(picture, label);
+  return button;
+}
+
+/** Gives the tiles, in order, the columns of a `law_type` answer; columns past the seventh are dropped. */
+export function applyColumns(win: AppWindowApi, columns: unknown[]): void {
+  const tiles = win.body.querySelectorAll<HTMLElement>('.service-tile');
+  columns.slice(0, tiles.length).forEach((column, i) => {
+    if (!column || typeof column !== 'object') return;
+    const { Id, Name } = column as Record<string, unknown>;
+    const tile = tiles[i];
+    const name = typeof Name === 'string' ? Name : idText(Name);
+    tile.dataset.id = idText(Id);
+    tile.dataset.title = name;
+    // A blank name would leave the tile without a label to read or tap by.
+    if (name.trim() !== '') tile.querySelector('.service-tile-label')!.textContent = name;
+  });
+}
+
+const service: ScreenDefinition = {
+  kind: 'standalone',
+  title: '法律服务',
+  build(win) {
+    const page = document.createElement('div');
+    page.className = 'scroll-page service-page';
+    const banner = document.createElement('img');
+    banner.className = 'service-banner';
+    banner.src = SERVICE_BANNER;
+    banner.alt = '';
+    const grid = document.createElement('nav');
+    grid.className = 'service-grid';
+    grid.setAttribute('aria-label', '法律服务');
+    grid.append(...serviceTiles.map(buildTile));
+    page.append(banner, grid);
+    win.body.append(page);
+  },
+  ready(win) {
+    void requestJsonWaiting(buildActionUrl(global_ajaxObject.law_type), { id: SERVICES_ROOT_NODE }, (answer) => {
+      const columns = readList(answer);
+      if (columns && win.isOpen) applyColumns(win, columns);
+    });
+  },
+  taps: {
+    list(control) {
+      storeLawType(control.dataset.id ?? '', control.dataset.title ?? '');
+      setItem(keys.map, control.dataset.map === 'true' ? 'true' : NO_MAP);
+      void openScreen('law_office_list_parent');
+    },
+    listitem(control) {
+      const id = control.dataset.id ?? '';
+      storeLawType(id, control.dataset.title ?? '');
+      setItem(keys.unitId, id);
+      void openScreen('news_jiceng_parent');
+    },
+  },
+};
+
+export default service;

@@ -1,0 +1,27 @@
+// The grassroots-justice tab host. The unit's columns name the tabs in order; its last column
+// never names one.
+import { global_ajaxObject } from '../../core/protocol';
+import { buildActionUrl, requestJsonWaiting } from '../../core/request';
+import { getItem, keys } from '../../core/state';
+import { relabelTabs } from '../../law/relabel';
+import type { ScreenDefinition } from '../../platform/screen';
+import { tabHostScreen } from '../../shell/tabs';
+
+export const jicengTabs = [
+  { label: '司法所职能', screen: 'news_jiceng1' },
+  { label: '司法所矩阵', screen: 'news_jiceng2' },
+];
+
+const host = tabHostScreen({ title: '基层司法', tabs: jicengTabs, doubleTap: 'none' });
+
+const jicengParent: ScreenDefinition = {
+  ...host,
+  ready(win) {
+    void requestJsonWaiting(buildActionUrl(global_ajaxObject.jcsf), { nodeId: getItem(keys.unitId) }, (answer) => {
+      if (win.isOpen) relabelTabs(win, answer, (elements) => elements - 1);
+    });
+    host.ready?.(win);
+  },
+};
+
+export default jicengParent;
