@@ -1,0 +1,48 @@
+// news_detail: one news item, heading, source and date, and its body, for every news list.
+import '../styles/news.css';
+import { bindDetail } from '../core/detail';
+import { global_ajaxObject, global_stringObject, type Answer } from '../core/protocol';
+import { buildActionUrl, requestJsonLoading } from '../core/request';
+import { getItem, keys } from '../core/state';
+import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+
+function el(tag: string, className: string, slot?: [string, string]): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  if (slot) element.setAttribute(slot[0], slot[1]);
+  return element;
+}
+
+/** Fills the screen from a `news_detail` answer; an empty or missing source reads as the product name. */
+export function showNews(win: AppWindowApi, answer: Answer): void {
+  const record: Answer = { ...answer };
+  if (typeof record.source !== 'string' || record.source === '') record.source = global_stringObject.project;
+  bindDetail(win.body, record, { media: { pictures: true, videos: true } });
+}
+
+const newsDetail: ScreenDefinition = {
+  kind: 'content',
+  build(win) {
+    const content = document.createElement('ion-content');
+    content.className = 'news-detail';
+    const article = el('article', 'news-article');
+    const meta = el('div', 'news-meta');
+    meta.append(el('span', 'news-source', ['data-text-slot', 'source']), el('span', 'news-date', ['data-text-slot', 'date']));
+    article.append(
+      el('h2', 'news-heading', ['data-text-slot', 'Title']),
+      meta,
+      el('div', 'news-body', ['data-slot', 'Content']),
+    );
+    content.append(article);
+    win.body.append(content);
+  },
+  ready(win) {
+    // Read once: the list wrote the item just before it opened this screen.
+    const id = getItem(keys.newsId);
+    void requestJsonLoading(buildActionUrl(global_ajaxObject.news_detail), { Id: id }, (answer) => {
+      if (win.isOpen) showNews(win, answer);
+    });
+  },
+};
+
+export default newsDetail;

@@ -1,0 +1,109 @@
+// news_express_index: the three headline categories, each with a badge and its latest items.
+import '../styles/news.css';
+import { global_imgURL } from '../core/config';
+import { readList } from '../core/answers';
+import { global_ajaxObject, global_noPicURL, type Answer } from '../core/protocol';
+import { buildActionUrl, requestJsonWaiting } from '../core/request';
+import { keys, setItem } from '../core/state';
+import { showWaiting } from '../platform/dialogs';
+import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { openScreen } from '../platform/windows';
+import { FIRST_LOAD_DELAY_MS } from '../shell/pagelist';
+import { rowPicture, sourceOf, text, type ListRecord } from '../shell/renderers';
+import { NEWS_DETAIL_FRAME } from './rows';
+
+/** What the badges read until the categories have loaded. */
+export const INITIAL_BADGES = ['全国法治头条', '青岚法治头条', '澜川法治头条'] as const;
+const HEADLINE_PARENT_ID = 94;
+
+function div(className: string, content?: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = className;
+  if (content !== undefined) element.textContent = content;
+  return element;
+}
+
+function markControl(element: HTMLElement, action: string, id: string): void {
+  element.classList.add('tappable');
+  element.setAttribute('role', 'button');
+  element.tabIndex = 0;
+  element.dataset.tap = action;
+  element.dataset.id = id;
+}
+
+function headlineRow(item: ListRecord): HTMLElement {
+  const row = div('express-row');
+  markControl(row, 'detail', text(item.Id));
+  const path = text(item.PicUrl);
+  const picture = div('express-picture');
+  picture.append(rowPicture(path ? global_imgURL() + path : global_noPicURL, global_noPicURL));
+  const body = div('express-row-text');
+  const line = div('express-row-line');
+  line.append(div('express-source', sourceOf(item)), div('express-date', text(item.date)));
+  body.append(div('express-title', text(item.Title)), line);
+  row.append(picture, body);
+  return row;
+}
+
+function blocksOf(win: AppWindowApi): HTMLElement[] {
+  return [...win.body.querySelectorAll<HTMLElement>('.express-block')];
+}
+
+/** Fills the blocks from the top with the first three categories; further ones are ignored. */
+export function showCategories(win: AppWindowApi, answer: Answer): void {
+  const list = readList(answer);
+  if (!list) return;
+  const categories = list.filter((c): c is ListRecord => !!c && typeof c === 'object').slice(0, INITIAL_BADGES.length);
+  const blocks = blocksOf(win);
+  categories.forEach((category, index) => {
+    const block = blocks[index];
+    const badge = block.querySelector<HTMLElement>('.express-badge')!;
+    // A category without a name keeps the badge's own text, so the control always has a name.
+    const name = text(category.Name);
+    if (name) badge.textContent = name;
+    markControl(badge, 'list', text(category.Id));
+    const items = block.querySelector<HTMLElement>('.express-items')!;
+    const content = Array.isArray(category.content) ? category.content : [];
+    for (const item of content) {
+      if (item && typeof item === 'object') items.append(headlineRow(item as ListRecord));
+    }
+  });
+}
+
+const expressIndex: ScreenDefinition = {
+  kind: 'content',
+  build(win) {
+    const content = document.createElement('ion-content');
+    content.className = 'express-page';
+    for (const label of INITIAL_BADGES) {
+      const block = div('express-block');
+      const side = div('express-side');
+      side.append(div('express-badge', label));
+      block.append(side, div('express-items'));
+      content.append(block);
+    }
+    win.body.append(content);
+  },
+  ready(win) {
+    const waiting = showWaiting();
+    win.onClose(() => waiting.close());
+    win.setTimeout(() => {
+      waiting.close();
+      void requestJsonWaiting(buildActionUrl(global_ajaxObject.law_fztt), { ParentId: HEADLINE_PARENT_ID }, (answer) => {
+        if (win.isOpen) showCategories(win, answer);
+      });
+    }, FIRST_LOAD_DELAY_MS);
+  },
+  taps: {
+    list(control) {
+      setItem(keys.law_fzttId, control.dataset.id ?? '');
+      void openScreen('news_express_list');
+    },
+    detail(control) {
+      setItem(keys.newsId, control.dataset.id ?? '');
+      void openScreen(NEWS_DETAIL_FRAME);
+    },
+  },
+};
+
+export default expressIndex;

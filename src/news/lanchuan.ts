@@ -1,0 +1,46 @@
+// news_lanchuan: the district's own news, a picture slider over a paged list.
+import { global_ajaxObject, global_newsType } from '../core/protocol';
+import { buildActionUrl, requestJson } from '../core/request';
+import type { AppWindowApi } from '../platform/screen';
+import { pagedListScreen } from '../shell/pagelist';
+import { public_createNewsLanChuanListItemHTML } from '../shell/renderers';
+import { newsRowTap } from './rows';
+import { SliderArea } from './slider';
+
+interface SliderState {
+  area: SliderArea;
+  /** Which slider request is the latest: an earlier answer arriving late would show old slides. */
+  asked: number;
+}
+
+function sliderOf(win: AppWindowApi): SliderState {
+  return win.state.slider as SliderState;
+}
+
+/** Asks for the slides; each answer rebuilds the slider, a failure leaves it as it was. */
+export function requestSlides(win: AppWindowApi): void {
+  const slider = sliderOf(win);
+  const asked = ++slider.asked;
+  void requestJson(buildActionUrl(global_ajaxObject.get_sliding_pictures), {}, (answer) => {
+    if (!win.isOpen || asked !== slider.asked) return;
+    slider.area.fill(answer);
+  });
+}
+
+export default pagedListScreen({
+  action: global_ajaxObject.news_list,
+  pageSize: 10,
+  params: () => ({ type: global_newsType.LANCHUAN }),
+  waiting: true,
+  renderer: public_createNewsLanChuanListItemHTML,
+  rowTap: newsRowTap(),
+  scrollOnEvent: true,
+  buildTop(win, top) {
+    const slider: SliderState = { area: new SliderArea(), asked: 0 };
+    win.state.slider = slider;
+    win.onClose(() => slider.area.clear());
+    top.append(slider.area.element);
+  },
+  // Every reload asks for the slider first, then page 1.
+  onReload: requestSlides,
+});
