@@ -1,0 +1,222 @@
+// user_center: the logged-in user's home: avatar and name, the unread count, the menu bound to the
+// user type, and "退出". It refreshes 1000 ms after it is ready (when someone is logged in), on
+// ce_refresh and after a pull-down.
+import '../styles/account.css';
+import { global_imgURL } from '../core/config';
+import { global_ajaxObject, type Answer } from '../core/protocol';
+import { buildActionUrl, requestJson, signParams } from '../core/request';
+import { logOutUser } from '../core/session';
+import { events, getItem, keys } from '../core/state';
+import { confirm } from '../platform/dialogs';
+import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { hasItem } from '../platform/store';
+import { text } from '../shell/renderers';
+import { changeAvatar } from './avatar';
+
+export const FIRST_LOAD_DELAY_MS = 1000;
+export const PULL_DELAY_MS = 1500;
+export const DEFAULT_HEAD = 'images/head_default.png';
+const USER_BANNER = 'images/user_banner.jpg';
+
+interface MenuEntry {
+  label: string;
+  target: string;
+  /** Entries shown by the user type: `files` for submitters, `review` for reviewers. */
+  boundTo?: 'files' | 'review';
+}
+
+export const menuEntries: readonly MenuEntry[] = [
+  { label: '我的消息', target: 'message_parent' },
+  { label: '考核标准', target: 'auditing_file' },
+  { label: '我的文件', target: 'upload_file_parent', boundTo: 'files' },
+  { label: '报送审核', target: 'auditing_parent', boundTo: 'review' },
+  { label: '资料修改', target: 'personal_info_edit' },
+  { label: '修改密码', target: 'change_password' },
+];
+
+/** What the screen keeps between refreshes: which answers are still the newest of their kind. */
+interface CentreState {
+  started: number;
+  infoShown: number;
+  countShown: number;
+  /** Refreshes started before the last avatar upload must not put the old picture back. */
+  avatarUploadedAfter: number;
+}
+
+function centreState(win: AppWindowApi): CentreState {
+  return (win.state.centre ??= { started: 0, infoShown: 0, countShown: 0, avatarUploadedAfter: 0 }) as CentreState;
+}
+
+function part<T extends HTMLElement>(win: AppWindowApi, selector: string): T {
+  return win.body.querySelector<T>(selector)!;
+}
+
+/** Shows a picture in the avatar slot; one that cannot be loaded gives way to the default head. */
+export function showAvatar(win: AppWindowApi, src: string): void {
+  const img = part<HTMLImageElement>(win, '.uc-avatar img');
+  img.onerror = src === DEFAULT_HEAD ? null : () => img.setAttribute('src', DEFAULT_HEAD);
+  img.setAttribute('src', src);
+}
+
+/** The unread count when it is a positive number, otherwise null (the group is hidden). */
+export function unreadCount(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+function showInfo(win: AppWindowApi, answer: Answer, refresh: number): void {
+  const state = centreState(win);
+  if (refresh < state.infoShown) return;
+  state.infoShown = refresh;
+  part(win, '.uc-name').textContent = text(answer.userName);
+  if (refresh <= state.avatarUploadedAfter) return;
+  const path = text(answer.PicUrl);
+  showAvatar(win, path ? global_imgURL() + path : DEFAULT_HEAD);
+}
+
+function showCount(win: AppWindowApi, answer: Answer, refresh: number): void {
+  const state = centreState(win);
+  if (refresh < state.countShown) return;
+  state.countShown = refresh;
+  const count = unreadCount(answer.count);
+  part(win, '.uc-count').textContent = count === null ? '' : String(count);
+  part(win, '.uc-unread').hidden = count === null;
+}
+
+/**
+ * The type-bound entries by `loc_userType` read as a number (blank reads as 0): 0 offers
+ * "报送审核", 1 "我的文件"; any other value, an absent key included, leaves them as they are.
+ */
+export function applyUserType(win: AppWindowApi): void {
+  if (!hasItem(keys.userType)) return;
+  const raw = getItem(keys.userType).trim();
+  const type = raw === '' ? 0 : Number(raw);
+  if (type !== 0 && type !== 1) return;
+  part(win, '[data-entry="review"]').hidden = type !== 0;
+  part(win, '[data-entry="files"]').hidden = type !== 1;
+}
+
+function signedUserParams() {
+  const params = { userid: getItem(keys.userId) };
+  signParams(params);
+  return params;
+}
+
+/** Both requests go out together; their answers may come in either order and touch only their own part. */
+export function refreshCentre(win: AppWindowApi): void {
+  const state = centreState(win);
+  const refresh = ++state.started;
+  void requestJson(buildActionUrl(global_ajaxObject.user_info), signedUserParams(), (answer) => {
+    if (win.isOpen) showInfo(win, answer, refresh);
+  });
+  void requestJson(buildActionUrl(global_ajaxObject.unread_message_count), signedUserParams(), (answer) => {
+    if (win.isOpen) showCount(win, answer, refresh);
+  });
+  applyUserType(win);
+}
+
+function menuButton(entry: MenuEntry): HTMLElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'uc-entry tappable';
+  button.dataset.tap = 'openWebview';
+  button.dataset.target = entry.target;
+  if (entry.boundTo) button.dataset.entry = entry.boundTo;
+  // Built as for a submitter; the user type decides at the first refresh.
+  if (entry.boundTo === 'review') button.hidden = true;
+  const label = document.createElement('span');
+  label.className = 'uc-label';
+  label.textContent = entry.label;
+  button.append(label);
+  if (entry.target === 'message_parent') {
+    const unread = document.createElement('span');
+    unread.className = 'uc-unread';
+    unread.hidden = true;
+    const count = document.createElement('span');
+    count.className = 'uc-count';
+    unread.append('（', count, '）');
+    button.append(unread);
+  }
+  const arrow = document.createElement('ion-icon');
+  arrow.setAttribute('name', 'chevron-forward');
+  arrow.setAttribute('aria-hidden', 'true');
+  arrow.className = 'uc-arrow';
+  button.append(arrow);
+  return button;
+}
+
+function buildBanner(): HTMLElement {
+  const banner = document.createElement('div');
+  banner.className = 'uc-banner';
+  // Packaged pictures are named relative to the page, like every other picture of the app.
+  banner.style.backgroundImage = `url(${USER_BANNER})`;
+  const avatar = document.createElement('button');
+  avatar.type = 'button';
+  avatar.className = 'uc-avatar tappable';
+  avatar.dataset.tap = 'avatar';
+  avatar.setAttribute('aria-label', '头像');
+  const img = document.createElement('img');
+  img.alt = '';
+  img.src = DEFAULT_HEAD;
+  avatar.append(img);
+  const name = document.createElement('p');
+  name.className = 'uc-name';
+  banner.append(avatar, name);
+  return banner;
+}
+
+const userCenter: ScreenDefinition = {
+  kind: 'content',
+  swipeBack: false,
+  build(win) {
+    const content = document.createElement('ion-content');
+    content.className = 'uc-content';
+    const refresher = document.createElement('ion-refresher');
+    refresher.slot = 'fixed';
+    refresher.append(document.createElement('ion-refresher-content'));
+    refresher.addEventListener('ionRefresh', () => {
+      win.setTimeout(() => {
+        refreshCentre(win);
+        void refresher.complete?.();
+      }, PULL_DELAY_MS);
+    });
+    const menu = document.createElement('nav');
+    menu.className = 'uc-menu';
+    menu.setAttribute('aria-label', '用户菜单');
+    menu.append(...menuEntries.map(menuButton));
+    const logout = document.createElement('button');
+    logout.type = 'button';
+    logout.className = 'uc-logout tappable';
+    logout.dataset.tap = 'switchAccount';
+    logout.textContent = '退出';
+    content.append(refresher, buildBanner(), menu, logout);
+    win.body.append(content);
+  },
+  ready(win) {
+    win.setSwipeBack(false);
+    win.setTimeout(() => {
+      if (getItem(keys.userId)) refreshCentre(win);
+    }, FIRST_LOAD_DELAY_MS);
+  },
+  taps: {
+    avatar(_control, win) {
+      void changeAvatar(win, {
+        show(src) {
+          const state = centreState(win);
+          state.avatarUploadedAfter = state.started;
+          showAvatar(win, src);
+        },
+      });
+    },
+    switchAccount() {
+      void confirm('确认切换账户？', ['否', '是']).then((yes) => {
+        if (yes) logOutUser();
+      });
+    },
+  },
+  events: {
+    [events.refresh]: (win) => refreshCentre(win),
+  },
+};
+
+export default userCenter;
