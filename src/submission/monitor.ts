@@ -1,0 +1,73 @@
+// `auditing_jiankong`, the fourth tab of "报送审核": each submitter with how many files were sent
+// and adopted and the points earned, and "提醒" to send a submitter a reminder.
+import '../styles/submission.css';
+import { readAction } from '../core/answers';
+import { global_ajaxObject } from '../core/protocol';
+import { buildActionUrl, requestJsonWaiting, signParams, type Params } from '../core/request';
+import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { goBackFrom } from '../platform/windows';
+import { pagedListScreen } from '../shell/pagelist';
+import { text, type ListRecord, type RowRenderer } from '../shell/renderers';
+
+/** The figures exactly as received, the groups two spaces apart. */
+export function figuresLine(record: ListRecord): string {
+  return `文件数量：${text(record.zNum)}  采用数量：${text(record.cgNum)}  积分：${text(record.total)}`;
+}
+
+function line(className: string, content: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = className;
+  el.textContent = content;
+  return el;
+}
+
+export const monitorRow: RowRenderer = {
+  // A block row; the row itself is no control, only its "提醒" is.
+  kind: 'picture',
+  fill(row, record) {
+    row.classList.remove('tappable');
+    row.classList.add('monitor-row');
+    row.removeAttribute('role');
+    row.removeAttribute('tabindex');
+    delete row.dataset.tap;
+    row.dataset.userId = text(record.userId);
+    const body = document.createElement('div');
+    body.className = 'monitor-text';
+    body.append(
+      line('monitor-name', text(record.userName)),
+      line('monitor-figures', figuresLine(record)),
+      line('monitor-department', text(record.bumen)),
+    );
+    const remind = document.createElement('button');
+    remind.type = 'button';
+    remind.className = 'monitor-remind tappable';
+    remind.dataset.tap = 'submit';
+    remind.textContent = '提醒';
+    // Names the submitter for a screen reader, which would otherwise hear many plain "提醒".
+    const name = text(record.userName);
+    if (name) remind.setAttribute('aria-label', `提醒 ${name}`);
+    row.append(body, remind);
+  },
+};
+
+function remind(control: HTMLElement, win: AppWindowApi): void {
+  if (win.state.reminding) return;
+  const userid = control.closest<HTMLElement>('.monitor-row')?.dataset.userId ?? '';
+  const params: Params = { userid };
+  signParams(params);
+  win.state.reminding = true;
+  void requestJsonWaiting(buildActionUrl(global_ajaxObject.auditing_tip), params, (answer) =>
+    readAction(answer, { onSuccess: () => goBackFrom(win) }),
+  ).finally(() => (win.state.reminding = false));
+}
+
+const screen: ScreenDefinition = pagedListScreen({
+  action: global_ajaxObject.auditing_jiankong,
+  pageSize: 15,
+  signed: true,
+  renderer: monitorRow,
+  refreshOnEvent: true,
+  taps: { submit: remind },
+});
+
+export default screen;

@@ -1,0 +1,127 @@
+// The photo set of the report form and the grid that shows it: slots three to a row, at most six,
+// one empty slot always last. A filled slot's photo keeps the `add` action (tapping it replaces
+// the photo in place) and carries a close mark with the `delete` action.
+import '../styles/submission.css';
+
+export const MAX_COUNT = 6;
+export const MIN_COUNT = 0;
+export const PICTURE_FIELD = 'picurl';
+
+export const ADD_LABEL = '添加图片';
+export const REPLACE_LABEL = '更换图片';
+export const DELETE_LABEL = '删除图片';
+const PLACEHOLDER = 'images/photo_add.png';
+const CLOSE_MARK = 'images/photo_delete.png';
+
+export class ImageUploadController {
+  readonly storageArrayMaxLength = MAX_COUNT;
+  readonly storageArrayMinLength = MIN_COUNT;
+  readonly diaplayName = PICTURE_FIELD;
+  /** Rises on every addEmptyImage call, so slot positions are unique and rise in slot order. */
+  private counter = 0;
+  /** Photos by slot position. */
+  private readonly photos = new Map<number, string>();
+
+  constructor(readonly diaplayTag: HTMLElement) {}
+
+  /** The held photos in the order of their slots. */
+  get storageArray(): string[] {
+    return this.slots()
+      .map((slot) => this.photos.get(positionOf(slot)))
+      .filter((photo): photo is string => photo !== undefined);
+  }
+
+  slots(): HTMLElement[] {
+    return [...this.diaplayTag.querySelectorAll<HTMLElement>(':scope > .photo-slot')];
+  }
+
+  /** Empties the grid and starts it again with its one empty slot. */
+  reset(): void {
+    this.diaplayTag.replaceChildren();
+    this.photos.clear();
+    this.counter = 0;
+    this.addEmptyImage();
+  }
+
+  addEmptyImage(): void {
+    this.counter += 1;
+    const slots = this.slots();
+    const last = slots[slots.length - 1];
+    if (last && isEmptySlot(last)) return;
+    if (slots.length >= MAX_COUNT) return;
+    this.diaplayTag.append(emptySlot(this.counter));
+  }
+
+  /** Shows and stores a photo in a slot (setting or replacing its entry); the close mark once. */
+  fillImage(dataUrl: string, slot: HTMLElement): boolean {
+    if (!this.diaplayTag.contains(slot)) return false;
+    const pick = slot.querySelector<HTMLElement>('.photo-pick')!;
+    const picture = pick.querySelector('img')!;
+    picture.src = dataUrl;
+    picture.alt = '';
+    picture.classList.add('photo-picture');
+    pick.setAttribute('aria-label', REPLACE_LABEL);
+    slot.classList.remove('is-empty');
+    slot.classList.add('is-filled');
+    if (!slot.querySelector('.photo-delete')) slot.append(closeMark());
+    this.photos.set(positionOf(slot), dataUrl);
+    return true;
+  }
+
+  /** Removes a slot and its photo, then gives a grid that was full its empty slot back. */
+  deleteImage(slot: HTMLElement): void {
+    if (!this.diaplayTag.contains(slot)) return;
+    this.photos.delete(positionOf(slot));
+    slot.remove();
+    this.addEmptyImage();
+  }
+
+  /** The body fields for one sending: `picurl1`… in slot order, built afresh each time. */
+  pictureFields(): Array<[string, string]> {
+    return this.storageArray.map((photo, i) => [`${PICTURE_FIELD}${i + 1}`, photo]);
+  }
+}
+
+export function positionOf(slot: HTMLElement): number {
+  return Number(slot.dataset.position);
+}
+
+export function isEmptySlot(slot: HTMLElement): boolean {
+  return slot.classList.contains('is-empty');
+}
+
+/** The slot a tapped control belongs to. */
+export function slotOf(control: HTMLElement): HTMLElement | null {
+  return control.closest<HTMLElement>('.photo-slot');
+}
+
+function emptySlot(position: number): HTMLElement {
+  const slot = document.createElement('div');
+  slot.className = 'photo-slot is-empty';
+  slot.dataset.position = String(position);
+  const pick = document.createElement('button');
+  pick.type = 'button';
+  pick.className = 'photo-pick tappable';
+  pick.dataset.tap = 'add';
+  pick.setAttribute('aria-label', ADD_LABEL);
+  const picture = document.createElement('img');
+  picture.src = PLACEHOLDER;
+  picture.alt = '';
+  picture.decoding = 'async';
+  pick.append(picture);
+  slot.append(pick);
+  return slot;
+}
+
+function closeMark(): HTMLElement {
+  const mark = document.createElement('button');
+  mark.type = 'button';
+  mark.className = 'photo-delete tappable';
+  mark.dataset.tap = 'delete';
+  mark.setAttribute('aria-label', DELETE_LABEL);
+  const picture = document.createElement('img');
+  picture.src = CLOSE_MARK;
+  picture.alt = '';
+  mark.append(picture);
+  return mark;
+}

@@ -1,0 +1,61 @@
+// What the report form sends: its entries read and trimmed, the checks in their order, and the
+// parameters of `upload_file` in the order the backend expects them in the URL.
+import type { Params } from '../core/request';
+
+export interface ReportEntries {
+  unit: string;
+  name: string;
+  filetype: string;
+  departtype: string;
+  title: string;
+  content: string;
+  remark: string;
+}
+
+export const FILE_TYPES = ['总结类文件', '图文类文件'] as const;
+export const PICTURE_FILE_TYPE = '图文类文件';
+export const DEPART_TYPES = ['镇街', '司法所'] as const;
+
+/** The checks in the order they run; the first failing one is the one shown. */
+const CHECKS: ReadonlyArray<[keyof ReportEntries, string]> = [
+  ['unit', '请输入单位'],
+  ['name', '请输入姓名'],
+  ['filetype', '请选择文件类型'],
+  ['departtype', '请选择上传部门'],
+  ['title', '请输入标题'],
+];
+
+/** Reads the form's controls by name, each value trimmed. */
+export function readEntries(form: HTMLElement): ReportEntries {
+  const value = (name: keyof ReportEntries) =>
+    (form.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)?.value ?? '').trim();
+  return {
+    unit: value('unit'),
+    name: value('name'),
+    filetype: value('filetype'),
+    departtype: value('departtype'),
+    title: value('title'),
+    content: value('content'),
+    remark: value('remark'),
+  };
+}
+
+/** The text of the first check that fails, or null when the report may be sent. */
+export function isSubmitOk(entries: ReportEntries): string | null {
+  for (const [field, problem] of CHECKS) if (!entries[field]) return problem;
+  return null;
+}
+
+export function uploadFileParams(userid: string, entries: ReportEntries, count: number): Params {
+  return {
+    userid,
+    name: entries.name,
+    unit: entries.unit,
+    departtype: entries.departtype,
+    title: entries.title,
+    content: entries.content,
+    remark: entries.remark,
+    filetype: entries.filetype,
+    count,
+  };
+}

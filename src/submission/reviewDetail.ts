@@ -1,0 +1,108 @@
+// `auditing_detail`: a report under review. Opened from "待审核" it offers the decision; opened
+// from "审核通过" or "审核驳回" it is read-only. A decision reloads the four tabs of the review
+// host and closes the detail.
+import '../styles/submission.css';
+import { global_ajaxObject, global_ajaxResult, global_auditingType, type Answer } from '../core/protocol';
+import { buildActionUrl, requestJsonLoading, signParams, type Params } from '../core/request';
+import { events, getItem, keys } from '../core/state';
+import { toast } from '../platform/dialogs';
+import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { fireEvent, goBackFrom } from '../platform/windows';
+import { text } from '../shell/renderers';
+import { buildRecord, choice, loadRecord, readFileTap } from './record';
+
+/** The windows a decision reloads, in the order they are told. */
+export const RELOADED_BY_DECISION = ['auditing_wait', 'auditing_pass', 'auditing_fail', 'auditing_jiankong'] as const;
+
+interface ReviewState {
+  id: string;
+  /** The submitter, from the record; empty until the record has come. */
+  submitter: string;
+  deciding: boolean;
+}
+
+function reviewState(win: AppWindowApi): ReviewState {
+  return win.state.review as ReviewState;
+}
+
+function buildDecision(): HTMLElement {
+  const decision = document.createElement('div');
+  decision.className = 'review-decision';
+  decision.hidden = true;
+  const label = document.createElement('label');
+  label.className = 'record-row record-row-decision';
+  const caption = document.createElement('span');
+  caption.className = 'record-label';
+  const mark = document.createElement('span');
+  mark.className = 'required-mark';
+  mark.setAttribute('aria-hidden', 'true');
+  mark.textContent = '*';
+  caption.append(mark, '审核状态');
+  const states = document.createElement('select');
+  states.name = 'states';
+  states.append(
+    choice('审核通过', String(global_auditingType.Pass), true),
+    choice('审核驳回', String(global_auditingType.Fail)),
+  );
+  label.append(caption, states);
+  const submit = document.createElement('button');
+  submit.type = 'button';
+  submit.className = 'primary-button review-submit tappable';
+  submit.dataset.tap = 'submit';
+  submit.textContent = '提交';
+  decision.append(label, submit);
+  return decision;
+}
+
+export function decisionParams(id: string, states: string, submitter: string, reviewer: string): Params {
+  return { Id: id, states, userId: submitter, auditor: reviewer };
+}
+
+async function decide(win: AppWindowApi): Promise<void> {
+  const state = reviewState(win);
+  if (state.deciding) return;
+  const states = win.body.querySelector<HTMLSelectElement>('select[name="states"]')!.value;
+  const params = decisionParams(state.id, states, state.submitter, getItem(keys.userId));
+  signParams(params);
+  state.deciding = true;
+  try {
+    await requestJsonLoading(buildActionUrl(global_ajaxObject.auditing), params, (answer: Answer) => {
+      // A refused decision (decided meanwhile by someone else, say) must not pass for a recorded one.
+      if (answer.result !== global_ajaxResult.SUCCESS) toast(text(answer.msg));
+      for (const id of RELOADED_BY_DECISION) fireEvent(id, events.refresh);
+      goBackFrom(win);
+    });
+  } finally {
+    state.deciding = false;
+  }
+}
+
+const screen: ScreenDefinition = {
+  kind: 'standalone',
+  title: '报送详情',
+  build(win) {
+    const page = document.createElement('div');
+    page.className = 'record-page scroll-page';
+    page.append(buildRecord(true), buildDecision());
+    win.body.append(page);
+    win.state.review = { id: '', submitter: '', deciding: false } satisfies ReviewState;
+  },
+  ready(win) {
+    const state = reviewState(win);
+    state.id = getItem(keys.auditingIdReviewer);
+    const awaitingReview = getItem(keys.auditingStatus) === String(global_auditingType.Wait);
+    win.body.querySelector<HTMLElement>('.review-decision')!.hidden = !awaitingReview;
+    const record = win.body.querySelector<HTMLElement>('.submission-record')!;
+    void loadRecord(win, record, state.id, (answer) => {
+      state.submitter = text(answer.userId);
+    });
+  },
+  taps: {
+    readFile: readFileTap,
+    submit(_control, win) {
+      void decide(win);
+    },
+  },
+};
+
+export default screen;

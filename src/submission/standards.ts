@@ -1,0 +1,111 @@
+// `auditing_file`, the assessment standards: the pages the backend serves, in order, each opening
+// in a zoomable full-screen preview in which the other pages of the one group can be browsed.
+import 'photoswipe/style.css';
+import '../styles/submission.css';
+import PhotoSwipe, { type SlideData } from 'photoswipe';
+import { global_imgURL } from '../core/config';
+import { global_ajaxObject, type Answer } from '../core/protocol';
+import { buildActionUrl, requestJsonLoading } from '../core/request';
+import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { text } from '../shell/renderers';
+
+/** All pages are one preview group: browsing goes through every one of them. */
+export const PREVIEW_GROUP = '12';
+
+/** Used for a page that could not be loaded, so the preview still opens (showing its error). */
+const FALLBACK_SIZE = { width: 600, height: 800 };
+
+function pageAddress(path: string): string {
+  return /^https?:\/\//i.test(path) ? path : global_imgURL() + path;
+}
+
+export function showPages(area: HTMLElement, answer: Answer): void {
+  const paths = Array.isArray(answer.picList) ? answer.picList.map(text).filter(Boolean) : [];
+  area.replaceChildren(
+    ...paths.map((path, i) => {
+      const page = document.createElement('button');
+      page.type = 'button';
+      page.className = 'standard-page tappable';
+      page.dataset.tap = 'preview';
+      page.dataset.index = String(i);
+      page.dataset.previewGroup = PREVIEW_GROUP;
+      const picture = document.createElement('img');
+      picture.src = pageAddress(path);
+      picture.alt = `考核标准第${i + 1}页`;
+      picture.decoding = 'async';
+      page.append(picture);
+      return page;
+    }),
+  );
+}
+
+/** The natural size of a page picture, once it has loaded (or failed to). */
+async function measure(picture: HTMLImageElement): Promise<{ width: number; height: number }> {
+  if (!picture.complete || picture.naturalWidth === 0) {
+    try {
+      await picture.decode();
+    } catch {
+      // a page that cannot be loaded is measured as the fallback below
+    }
+  }
+  return picture.naturalWidth > 0 ? { width: picture.naturalWidth, height: picture.naturalHeight } : FALLBACK_SIZE;
+}
+
+async function openPreview(control: HTMLElement, win: AppWindowApi): Promise<void> {
+  if (win.state.preview || win.state.measuring) return;
+  const group = control.dataset.previewGroup;
+  const pages = [...win.body.querySelectorAll<HTMLElement>(`.standard-page[data-preview-group="${group}"]`)];
+  win.state.measuring = true;
+  let slides: SlideData[];
+  try {
+    slides = await Promise.all(
+      pages.map(async (page) => {
+        const picture = page.querySelector('img')!;
+        const size = await measure(picture);
+        return { src: picture.src, alt: picture.alt, ...size };
+      }),
+    );
+  } finally {
+    win.state.measuring = false;
+  }
+  if (!win.isOpen) return;
+  const preview = new PhotoSwipe({
+    dataSource: slides,
+    index: Math.max(0, pages.indexOf(control)),
+    closeTitle: '关闭',
+    zoomTitle: '缩放',
+    arrowPrevTitle: '上一页',
+    arrowNextTitle: '下一页',
+    errorMsg: '图片加载失败',
+    bgOpacity: 0.92,
+  });
+  win.state.preview = preview;
+  preview.on('destroy', () => {
+    win.state.preview = undefined;
+  });
+  preview.init();
+}
+
+const screen: ScreenDefinition = {
+  kind: 'standalone',
+  title: '审核标准',
+  build(win) {
+    const area = document.createElement('div');
+    area.className = 'standards-page scroll-page';
+    win.body.append(area);
+    // Leaving the screen (the back key included) takes its preview with it.
+    win.onClose(() => (win.state.preview as PhotoSwipe | undefined)?.destroy());
+  },
+  ready(win) {
+    void requestJsonLoading(buildActionUrl(global_ajaxObject.auditing_file), {}, (answer) => {
+      if (win.isOpen) showPages(win.body.querySelector<HTMLElement>('.standards-page')!, answer);
+    });
+  },
+  taps: {
+    preview(control, win) {
+      void openPreview(control, win);
+    },
+  },
+};
+
+export default screen;
