@@ -1,0 +1,128 @@
+// change_password: the current password and the new one twice, five checks on the trimmed texts,
+// then change_password with the button busy. Success and a sign error both log the user out; the
+// login screen closes this one when it closes.
+import '../styles/account.css';
+import { readAction } from '../core/answers';
+import { global_ajaxObject } from '../core/protocol';
+import { buildActionUrl, requestJsonBusyButton, signParams, type Params } from '../core/request';
+import { logOutUser } from '../core/session';
+import { getItem, keys } from '../core/state';
+import { toast } from '../platform/dialogs';
+import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 18;
+
+export interface PasswordTexts {
+  old: string;
+  next: string;
+  repeat: string;
+}
+
+/** The first check that fails, as its toast, or null when the texts may be sent. */
+export function passwordProblem(texts: PasswordTexts): string | null {
+  const old = texts.old.trim();
+  const next = texts.next.trim();
+  const repeat = texts.repeat.trim();
+  if (!old) return '请输入原登录密码';
+  if (!next) return '请输入新登录密码';
+  if (next.length < PASSWORD_MIN || next.length > PASSWORD_MAX) return '密码的长度应为6-18位';
+  if (!repeat) return '请确认新登录密码';
+  if (next !== repeat) return '两次输入的密码不一致';
+  return null;
+}
+
+function passwordField(name: keyof PasswordTexts, placeholder: string, autocomplete: 'current-password' | 'new-password', clearLabel: string): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'form-row password-row';
+  const input = document.createElement('input');
+  input.type = 'password';
+  input.name = name;
+  input.placeholder = placeholder;
+  input.autocomplete = autocomplete;
+  input.setAttribute('aria-label', placeholder);
+  const clear = document.createElement('button');
+  clear.type = 'button';
+  clear.className = 'field-clear';
+  clear.setAttribute('aria-label', clearLabel);
+  clear.innerHTML = '<ion-icon name="close-circle" aria-hidden="true"></ion-icon>';
+  clear.addEventListener('click', () => {
+    input.value = '';
+    input.focus();
+  });
+  row.append(input, clear);
+  return row;
+}
+
+function group(...rows: HTMLElement[]): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'password-group';
+  box.append(...rows);
+  return box;
+}
+
+function line(className: string, text: string): HTMLElement {
+  const p = document.createElement('p');
+  p.className = className;
+  p.textContent = text;
+  return p;
+}
+
+function texts(win: AppWindowApi): PasswordTexts {
+  const value = (name: keyof PasswordTexts) => win.body.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value;
+  return { old: value('old'), next: value('next'), repeat: value('repeat') };
+}
+
+function submit(control: HTMLElement, win: AppWindowApi): void {
+  const typed = texts(win);
+  const problem = passwordProblem(typed);
+  if (problem) {
+    toast(problem);
+    return;
+  }
+  // Passwords travel in the form body only, never in the address, and are never logged.
+  const params: Params = { userid: getItem(keys.userId), old: typed.old.trim(), newpassword: typed.next.trim() };
+  signParams(params);
+  void requestJsonBusyButton(
+    buildActionUrl(global_ajaxObject.change_password),
+    params,
+    (answer) => readAction(answer, { logOutOnSignError: true, onSuccess: () => logOutUser() }),
+    control,
+  );
+}
+
+const changePassword: ScreenDefinition = {
+  kind: 'standalone',
+  title: '修改登录密码',
+  build(win) {
+    const page = document.createElement('div');
+    page.className = 'password-page scroll-page';
+    const form = document.createElement('form');
+    form.className = 'password-form';
+    form.addEventListener('submit', (event) => event.preventDefault());
+    const confirmButton = document.createElement('button');
+    confirmButton.type = 'button';
+    confirmButton.className = 'primary-button tappable';
+    confirmButton.dataset.tap = 'submit';
+    confirmButton.textContent = '确定';
+    form.append(
+      line('password-note', '您正在修改登录密码，请确保本人操作'),
+      group(passwordField('old', '请输入原登录密码', 'current-password', '清除原密码')),
+      group(
+        passwordField('next', '请输入新登录密码', 'new-password', '清除新密码'),
+        passwordField('repeat', '请确认新登录密码', 'new-password', '清除确认密码'),
+      ),
+      line('password-hint', '密码必须是6-18位字母、数字组合'),
+      confirmButton,
+    );
+    page.append(form);
+    win.body.append(page);
+  },
+  taps: {
+    submit(control, win) {
+      submit(control, win);
+    },
+  },
+};
+
+export default changePassword;

@@ -1,0 +1,86 @@
+// The messages: the read and the unread list (two rows of the paged-list builder) and the detail.
+// The backend marks a message read when its detail is asked for; the client keeps no read state.
+import '../styles/account.css';
+import { bindDetail } from '../core/detail';
+import { global_ajaxObject, global_messageType } from '../core/protocol';
+import { buildActionUrl, requestJsonLoading, signParams } from '../core/request';
+import { events, getItem, keys, setItem } from '../core/state';
+import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { fireEvent, openScreen } from '../platform/windows';
+import { listOf, pagedListScreen, type ListRow } from '../shell/pagelist';
+import { public_createMessageListItemHTML } from '../shell/renderers';
+
+export const MESSAGE_PAGE_SIZE = 15;
+
+function openMessage(id: string): void {
+  if (!id) return;
+  setItem(keys.letterId, id);
+  void openScreen('message_detail');
+}
+
+function messageList(type: number, extra: Partial<ListRow>): ListRow {
+  return {
+    action: global_ajaxObject.message_list,
+    pageSize: MESSAGE_PAGE_SIZE,
+    params: () => ({ userid: getItem(keys.userId), type }),
+    signed: true,
+    renderer: public_createMessageListItemHTML,
+    rowTap: { action: 'detail', run: (id) => openMessage(id) },
+    refreshOnEvent: true,
+    ...extra,
+  };
+}
+
+/**
+ * ce_read: the row of the message under `loc_letterID` leaves the unread list at once, and the
+ * empty-list line follows. Without such a row nothing changes, not even that line (the list may
+ * not have loaded at all).
+ */
+export function removeReadMessage(win: AppWindowApi): void {
+  const list = listOf(win);
+  const id = getItem(keys.letterId);
+  if (!list || !id) return;
+  const rows = [...list.container.querySelectorAll<HTMLElement>('.list-row')].filter((row) => row.dataset.id === id);
+  if (rows.length === 0) return;
+  for (const row of rows) row.remove();
+  list.showNoInfo();
+}
+
+export const messageRead: ScreenDefinition = pagedListScreen(
+  messageList(global_messageType.READ, { waiting: true }),
+);
+
+export const messageUnread: ScreenDefinition = pagedListScreen(
+  messageList(global_messageType.UNREAD, { events: { [events.read]: removeReadMessage } }),
+);
+
+function el(tag: string, className: string, slot?: [string, string]): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  if (slot) element.setAttribute(slot[0], slot[1]);
+  return element;
+}
+
+export const messageDetail: ScreenDefinition = {
+  kind: 'standalone',
+  title: '消息详情',
+  build(win) {
+    const page = el('div', 'message-detail scroll-page');
+    const card = el('article', 'message-card');
+    card.append(el('h2', 'message-card-title', ['data-text-slot', 'Title']), el('div', 'message-card-body', ['data-slot', 'Content']));
+    page.append(el('p', 'message-date', ['data-text-slot', 'Date']), card);
+    win.body.append(page);
+  },
+  ready(win) {
+    const params = { userid: getItem(keys.userId), id: getItem(keys.letterId) };
+    signParams(params);
+    void requestJsonLoading(buildActionUrl(global_ajaxObject.message_detail), params, (answer) => {
+      if (win.isOpen) bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
+    });
+  },
+  beforeBack() {
+    fireEvent('message_unread', events.read);
+    fireEvent('message_read', events.refresh);
+    fireEvent('user_center', events.refresh);
+  },
+};

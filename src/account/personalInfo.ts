@@ -1,0 +1,124 @@
+// personal_info_edit: the profile record (name, gender, department, mobile number), loaded once
+// when the screen is ready and saved with edit_user_info; the screen closes when the save succeeds.
+import '../styles/account.css';
+import { readAction } from '../core/answers';
+import { bindDetail } from '../core/detail';
+import { global_ajaxObject, global_regexp } from '../core/protocol';
+import { buildActionUrl, requestJsonBusyButton, requestJsonLoading, signParams, type Params } from '../core/request';
+import { getItem, keys } from '../core/state';
+import { toast } from '../platform/dialogs';
+import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { goBackFrom } from '../platform/windows';
+
+/** Whether the number field may be saved: empty, or a mobile number. */
+export function acceptableCellphone(text: string): boolean {
+  const number = text.trim();
+  return number === '' || global_regexp.cellPhone.test(number);
+}
+
+type Member = 'name' | 'gender' | 'department' | 'cellphone';
+
+function labelled(caption: string, control: HTMLElement): HTMLElement {
+  const row = document.createElement('label');
+  row.className = 'form-row profile-row';
+  const text = document.createElement('span');
+  text.className = 'form-label profile-label';
+  text.textContent = caption;
+  row.append(text, control);
+  return row;
+}
+
+function textInput(member: Member, type = 'text'): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = type;
+  input.name = member;
+  input.dataset.inputSlot = member;
+  return input;
+}
+
+function genderChoice(): HTMLSelectElement {
+  const select = document.createElement('select');
+  select.name = 'gender';
+  select.dataset.inputSlot = 'gender';
+  for (const [label, value] of [['男', '0'], ['女', '1']]) {
+    const option = document.createElement('option');
+    option.value = value;
+    option.textContent = label;
+    select.append(option);
+  }
+  select.value = '0';
+  return select;
+}
+
+function field<T extends HTMLInputElement | HTMLSelectElement>(win: AppWindowApi, member: Member): T {
+  return win.body.querySelector<T>(`[name="${member}"]`)!;
+}
+
+function save(win: AppWindowApi): void {
+  const cellphone = field<HTMLInputElement>(win, 'cellphone').value.trim();
+  if (!acceptableCellphone(cellphone)) {
+    toast('请输入正确的手机号码');
+    return;
+  }
+  const params: Params = {
+    userid: getItem(keys.userId),
+    name: field<HTMLInputElement>(win, 'name').value.trim(),
+    // No option chosen (the record held a gender of neither kind) reads as the empty text.
+    gender: field<HTMLSelectElement>(win, 'gender').value,
+    department: field<HTMLInputElement>(win, 'department').value.trim(),
+    cellphone,
+  };
+  signParams(params);
+  void requestJsonBusyButton(buildActionUrl(global_ajaxObject.edit_user_info), params, (answer) =>
+    readAction(answer, {
+      logOutOnSignError: true,
+      onSuccess() {
+        if (win.isOpen) goBackFrom(win);
+      },
+    }),
+  );
+}
+
+const personalInfoEdit: ScreenDefinition = {
+  kind: 'standalone',
+  title: '修改资料',
+  build(win) {
+    const page = document.createElement('div');
+    page.className = 'profile-page scroll-page';
+    const form = document.createElement('form');
+    form.className = 'profile-form';
+    form.addEventListener('submit', (event) => event.preventDefault());
+    const phone = textInput('cellphone', 'tel');
+    phone.inputMode = 'tel';
+    phone.autocomplete = 'tel';
+    const submit = document.createElement('button');
+    submit.type = 'button';
+    submit.className = 'primary-button tappable';
+    submit.dataset.tap = 'submit';
+    submit.textContent = '提交';
+    form.append(
+      labelled('姓名：', textInput('name')),
+      labelled('性别：', genderChoice()),
+      labelled('部门：', textInput('department')),
+      labelled('联系方式：', phone),
+      submit,
+    );
+    page.append(form);
+    win.body.append(page);
+  },
+  ready(win) {
+    const params: Params = { userid: getItem(keys.userId) };
+    signParams(params);
+    void requestJsonLoading(buildActionUrl(global_ajaxObject.user_info), params, (answer) => {
+      // Only the four members of the record have fields; a missing one leaves its field alone.
+      if (win.isOpen) bindDetail(win.body, answer);
+    });
+  },
+  taps: {
+    submit(_control, win) {
+      save(win);
+    },
+  },
+};
+
+export default personalInfoEdit;
