@@ -1,6 +1,7 @@
 // The spine as a person meets it: the start picture, the home screen, the login gate and login.
 import { describe, expect, it } from 'vitest';
 import { button, DEMO_PASSWORD, expectNoPageErrors, expectToast, useJourney, waitForHome, win } from '../harness';
+import { loginAs } from '../steps';
 
 const journey = useJourney();
 
@@ -79,6 +80,18 @@ describe('start and login', () => {
     expect(stored.type).toBe('1');
     expect(stored.token).toMatch(/^[0-9a-f]{32}$/);
     expectNoPageErrors(phone);
+  });
+
+  it('lets a logged-in user through the gate, also after a reload of the page', async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await waitForHome(page);
+    await loginAs(page, 'reviewer');
+    await page.reload();
+    await waitForHome(page);
+    await button(page, 'lanchuan', '用户中心').click();
+    await win(page, 'user_center_parent').waitFor({ state: 'visible' });
+    expect(await page.locator('[data-window="login"]').count()).toBe(0);
   });
 
   it('goes back with the browser\'s back button, and does nothing on the home screen', async () => {
