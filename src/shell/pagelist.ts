@@ -157,7 +157,9 @@ export class PagedList {
 
   buildRow(record: ListRecord): HTMLElement {
     const row = document.createElement('div');
-    row.className = `list-row row-${this.row.renderer.kind}`;
+    // Not `row-picture` or `row-text`: those name the cells inside the row, whose styles would
+    // otherwise lay the whole row out as one of its cells (grey, or its lines stacked).
+    row.className = `list-row list-row-${this.row.renderer.kind}`;
     // Only a row that does something when tapped is offered as a control.
     if (this.row.rowTap) {
       row.classList.add('tappable');

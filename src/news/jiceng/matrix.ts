@@ -14,7 +14,7 @@ export const MATRIX_NODE = 141;
 /** One row: the column's picture, its `Name`, and its source or the product name. */
 export function matrixRow(column: ListRecord): HTMLElement {
   const row = document.createElement('div');
-  row.className = 'list-row row-picture tappable';
+  row.className = 'list-row list-row-picture tappable';
   row.setAttribute('role', 'button');
   row.tabIndex = 0;
   row.dataset.tap = 'lawList';
