@@ -28,7 +28,7 @@ export async function pullDown(page: Page, scope: Locator): Promise<void> {
   const y0 = Math.round(box.y + 30);
   const cdp = await page.context().newCDPSession(page);
   try {
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: y === undefined ? [] : [{ x, y, id: 1, radiusX: 8, radiusY: 8, force: 1 }],
