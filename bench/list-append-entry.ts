@@ -1,0 +1,80 @@
+// What the list benchmark runs in the page: the app's own paged list, in a window of the app's own
+// window manager, with Ionic registered and the app's styles, fed answers without any network.
+import '../src/styles/app.css';
+import { applySettings } from '../src/core/config';
+import type { Answer } from '../src/core/protocol';
+import { registerIonic } from '../src/platform/ionic';
+import { findWindow, openLaunchWindow, openScreen, registerScreens, setWindowLayer } from '../src/platform/windows';
+import { listOf, pagedListScreen, type PagedList } from '../src/shell/pagelist';
+import { public_createNewsLanChuanListItemHTML } from '../src/shell/renderers';
+
+export const PAGE_SIZE = 20;
+
+function list(): PagedList {
+  const win = findWindow('bench_list');
+  const found = win && listOf(win);
+  if (!found) throw new Error('the list window is not open');
+  return found;
+}
+
+/** Opens the home screen and one local-news style list on top of it, as the app would. */
+export async function setUp(): Promise<void> {
+  registerIonic();
+  applySettings({ serverRoot: location.origin });
+  registerScreens({
+    home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
+    bench_list: async () =>
+      pagedListScreen({
+        action: 'news_list',
+        pageSize: PAGE_SIZE,
+        renderer: public_createNewsLanChuanListItemHTML,
+        rowTap: { action: 'detail', key: 'newsId', screen: 'news_detail_parent' },
+      }),
+  });
+  setWindowLayer(document.getElementById('app')!);
+  await openLaunchWindow('home', 'lanchuan');
+  await openScreen('bench_list', { animation: 'none' });
+  // The list's scroll area is ready once Ionic has drawn it.
+  const content = list().content;
+  while (!content.classList.contains('hydrated')) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** One page of a `news_list` answer, the shape the server sends. */
+export function answerFor(page: number, totalPage: number): Answer {
+  const rows = Array.from({ length: PAGE_SIZE }, (_, i) => {
+    const n = (page - 1) * PAGE_SIZE + i + 1;
+    return {
+      Id: n,
+      Title: `澜川区第${n}期法治宣传活动走进社区，居民踊跃参加普法知识问答`,
+      PicUrl: `/uploads/bench/pic-${(n % 24) + 1}.png`,
+      date: '2025-06-01',
+      source: '澜川区司法局',
+      Summary: '',
+    };
+  });
+  return { list: rows, totalPage };
+}
+
+/**
+ * Appends one page as an answer would, and reports the time of the append with the layout it
+ * forces, and the time until the next frame has been drawn.
+ */
+export async function appendPage(page: number, totalPage: number): Promise<{ append: number; frame: number }> {
+  const target = list();
+  target.pages.currentPage = page;
+  const answer = answerFor(page, totalPage);
+  const started = performance.now();
+  target.append(answer);
+  void target.container.offsetHeight;
+  const appended = performance.now();
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return { append: appended - started, frame: performance.now() - started };
+}
+
+export function rowCount(): number {
+  return list().container.querySelectorAll('.list-row').length;
+}
+
+export function nodeCount(): number {
+  return document.getElementsByTagName('*').length;
+}
