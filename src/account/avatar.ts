@@ -7,10 +7,10 @@ import { getItem, keys } from '../core/state';
 import { sendUpload } from '../core/upload';
 import { pickPhoto, saveToGallery, type PhotoSource } from '../platform/camera';
 import { actionSheet, toast } from '../platform/dialogs';
-import { encodeJpeg, ImageError, imageSize } from '../platform/images';
+import { ImageError } from '../platform/images';
 import type { AppWindowApi } from '../platform/screen';
 import { text } from '../shell/renderers';
-import { AVATAR_QUALITY, avatarTargetSize } from './avatarSize';
+import { resizeForAvatar } from './avatarSize';
 
 export const AVATAR_SHEET_TITLE = '上传头像';
 export const AVATAR_CHOICES = ['拍照', '相册'] as const;
@@ -34,12 +34,6 @@ function avatarState(win: AppWindowApi): AvatarState {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The picture at the avatar's size as a JPEG data URL. */
-export async function resizeForAvatar(blob: Blob): Promise<string> {
-  const { width, height } = await imageSize(blob);
-  return encodeJpeg(blob, avatarTargetSize(width, height), AVATAR_QUALITY);
 }
 
 /** Confirms and sends the held photo; on success the slot shows the server's copy. */

@@ -4,6 +4,8 @@
 // The short side is short × 1200 / long, divided last: the ratio taken first and multiplied by
 // 1200 loses a pixel to floating point on many sizes (891×1215 would give 879, not 880).
 
+import { encodeJpeg, imageSize } from '../platform/images';
+
 export const AVATAR_LONG_SIDE = 1200;
 export const AVATAR_QUALITY = 0.5;
 
@@ -16,4 +18,10 @@ export function avatarTargetSize(width: number, height: number): { width: number
     long = AVATAR_LONG_SIDE;
   }
   return width > height ? { width: long, height: short } : { width: short, height: long };
+}
+
+/** The picture at the avatar's size as a JPEG data URL. */
+export async function resizeForAvatar(blob: Blob): Promise<string> {
+  const { width, height } = await imageSize(blob);
+  return encodeJpeg(blob, avatarTargetSize(width, height), AVATAR_QUALITY);
 }

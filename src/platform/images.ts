@@ -19,12 +19,41 @@ async function decode(blob: Blob): Promise<ImageBitmap> {
   }
 }
 
+// Measuring a picture and then encoding it is the usual pair, and decoding a camera photo is
+// most of the work (about 100 ms for 12 megapixels): the picture measured last is kept decoded
+// for the encoder, for a moment only, since it holds width × height × 4 bytes.
+const KEEP_MS = 2000;
+let kept: { blob: Blob; bitmap: ImageBitmap; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function dropKept(): void {
+  if (!kept) return;
+  clearTimeout(kept.timer);
+  kept.bitmap.close();
+  kept = null;
+}
+
+function keep(blob: Blob, bitmap: ImageBitmap): void {
+  dropKept();
+  const entry = { blob, bitmap, timer: setTimeout(() => kept === entry && dropKept(), KEEP_MS) };
+  kept = entry;
+}
+
+/** The decoded picture: the one kept by `imageSize` when it is this blob, else a fresh decode. */
+async function decodeOnce(blob: Blob): Promise<ImageBitmap> {
+  if (kept?.blob === blob) {
+    const { bitmap, timer } = kept;
+    clearTimeout(timer);
+    kept = null;
+    return bitmap;
+  }
+  return decode(blob);
+}
+
 /** The picture's natural size, upright. */
 export async function imageSize(blob: Blob): Promise<{ width: number; height: number }> {
   const bitmap = await decode(blob);
-  const size = { width: bitmap.width, height: bitmap.height };
-  bitmap.close();
-  return size;
+  keep(blob, bitmap);
+  return { width: bitmap.width, height: bitmap.height };
 }
 
 /** A JPEG file starts with the start-of-image marker and another marker: FF D8 FF. */
@@ -58,10 +87,12 @@ export async function encodeJpeg(
   size: { width: number; height: number },
   quality: number,
 ): Promise<string> {
-  const bitmap = await decode(blob);
+  const width = wholePixels(size.width);
+  const height = wholePixels(size.height);
+  const bitmap = await decodeOnce(blob);
   const canvas = document.createElement('canvas');
-  canvas.width = wholePixels(size.width);
-  canvas.height = wholePixels(size.height);
+  canvas.width = width;
+  canvas.height = height;
   try {
     const context = canvas.getContext('2d');
     if (!context) throw new ImageError('encode', 'no 2d canvas');

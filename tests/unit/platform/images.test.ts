@@ -10,14 +10,17 @@ let drawn: Array<[number, number]>;
 let closed: number;
 let output: Blob | null;
 let qualities: Array<number | undefined>;
+let decodes: number;
 
 beforeEach(() => {
   drawn = [];
   closed = 0;
   qualities = [];
+  decodes = 0;
   output = new Blob([new Uint8Array([...JPEG_HEAD, 1, 2, 3])], { type: 'image/jpeg' });
   vi.stubGlobal('createImageBitmap', async (blob: Blob) => {
     if (blob.type === 'text/plain') throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+    decodes += 1;
     return { width: 4000, height: 3000, close: () => (closed += 1) };
   });
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
@@ -33,6 +36,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -50,9 +54,28 @@ async function failure(promise: Promise<unknown>): Promise<string> {
 }
 
 describe('the image helpers', () => {
-  it('measure a picture and let go of the decoded copy', async () => {
+  it('decode a picture once for measuring and encoding it, and let go of the copy afterwards', async () => {
     await expect(imageSize(picture)).resolves.toEqual({ width: 4000, height: 3000 });
+    expect(closed).toBe(0);
+    await encodeJpeg(picture, { width: 1200, height: 900 }, 0.5);
+    expect([decodes, closed]).toEqual([1, 1]);
+    // Another encoding of the same picture decodes it anew: the kept copy was used up.
+    await encodeJpeg(picture, { width: 600, height: 450 }, 0.5);
+    expect([decodes, closed]).toEqual([2, 2]);
+  });
+
+  it('let go of a measured picture that is not encoded: after two seconds, or when another is measured', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await imageSize(picture);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(closed).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(closed).toBe(1);
+    await imageSize(picture);
+    await imageSize(new Blob([new Uint8Array(PNG_HEAD)], { type: 'image/png' }));
+    expect(closed).toBe(2);
+    await encodeJpeg(picture, { width: 10, height: 10 }, 0.5);
+    expect(decodes).toBe(4);
   });
 
   it('draw at the asked size, encode at the asked quality and hand back a JPEG data URL', async () => {
@@ -61,6 +84,7 @@ describe('the image helpers', () => {
     expect(qualities).toEqual([0.5]);
     expect(url.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
     expect(closed).toBe(1);
+    expect(decodes).toBe(1);
   });
 
   it.each([
