@@ -29,6 +29,28 @@ step_browser() {
   bash scripts/ensure-browser.sh
 }
 
+# The server tests run on SQLite and on PostgreSQL. A PostgreSQL given in TEST_DATABASE_URL is
+# used as it is; otherwise a throwaway cluster is started (installed with apt where missing) and
+# stopped at the end. Under CI a missing PostgreSQL fails the run here; elsewhere the PostgreSQL
+# half of the server tests is skipped with a note, so that the rest can still be run.
+step_postgres() {
+  if [[ -n "${TEST_DATABASE_URL:-}" ]]; then
+    echo "Server tests on PostgreSQL use TEST_DATABASE_URL as given."
+    return 0
+  fi
+  source scripts/postgres-throwaway.sh
+  if postgres_start; then
+    on_exit postgres_stop
+    return 0
+  fi
+  postgres_stop
+  if [[ "${CI:-}" =~ ^(1|true|yes)$ ]]; then
+    echo "No PostgreSQL for the server tests, which must run on both engines under CI: see the messages above." >&2
+    exit 1
+  fi
+  echo "WARNING: no PostgreSQL could be started: the server tests run on SQLite only this time." >&2
+}
+
 step_vitest() {
   npx vitest run "$@"
 }
@@ -36,6 +58,7 @@ step_vitest() {
 step_check_dependencies
 step_browser
 # Steps that start services for the suites go here, before vitest.
+step_postgres
 
 status=0
 step_vitest "$@" || status=$?

@@ -1,4 +1,4 @@
-import { toNumber } from '../db/connect.js';
+import { countOf, countsOf, listKey } from '../db/list-counts.js';
 import { formatDateTime } from '../format.js';
 import { failed, ok, refuse, texts } from '../http/envelope.js';
 import { pageCount } from './articles.js';
@@ -24,7 +24,8 @@ export const auditingActions: ActionTable = {
       const { pageSize, page } = params.paging();
       let inState = db.selectFrom('submissions').where('state', '=', state);
       if (user.type !== REVIEWER) inState = inState.where('user_id', '=', user.id);
-      const total = toNumber((await inState.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n);
+      const counted = user.type === REVIEWER ? listKey.submissionsInState(state) : listKey.submissionsOfUserInState(user.id, state);
+      const total = await countOf(db, counted);
       const offset = (page - 1) * pageSize;
       const rows =
         offset >= total
@@ -120,37 +121,38 @@ export const auditingActions: ActionTable = {
     async run(ctx) {
       const { db, params, settings } = ctx;
       const { pageSize, page } = params.paging();
-      const submitters = db.selectFrom('users').where('user_type', '=', SUBMITTER);
-      const total = toNumber((await submitters.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n);
+      const total = await countOf(db, listKey.usersOfType(SUBMITTER));
       const offset = (page - 1) * pageSize;
-      const rows =
+      const users =
         offset >= total
           ? []
           : await db
               .selectFrom('users')
-              .leftJoin('submissions', 'submissions.user_id', 'users.id')
-              .select((eb) => [
-                'users.id',
-                'users.display_name',
-                'users.department',
-                eb.fn.count('submissions.id').as('zNum'),
-                eb.fn
-                  .sum(eb.case().when('submissions.state', '=', PASS).then(1).else(0).end())
-                  .as('cgNum'),
-              ])
-              .where('users.user_type', '=', SUBMITTER)
-              .groupBy(['users.id', 'users.display_name', 'users.department'])
-              .orderBy('users.id')
+              .select(['id', 'display_name', 'department'])
+              .where('user_type', '=', SUBMITTER)
+              .orderBy('id')
               .limit(pageSize)
               .offset(offset)
               .execute();
+      // Reports and adoptions per submitter come from the kept counts, not from grouping every report.
+      const counts = await countsOf(
+        db,
+        users.flatMap((u) => [listKey.submissionsOfUser(u.id), listKey.submissionsOfUserInState(u.id, PASS)]),
+      );
+      const rows = users.map((u) => ({
+        id: u.id,
+        display_name: u.display_name,
+        department: u.department,
+        zNum: counts.get(listKey.submissionsOfUser(u.id)) ?? 0,
+        cgNum: counts.get(listKey.submissionsOfUserInState(u.id, PASS)) ?? 0,
+      }));
       return ok({
         list: rows.map((r) => {
-          const adopted = toNumber(r.cgNum);
+          const adopted = r.cgNum;
           return {
             userId: r.id,
             userName: r.display_name,
-            zNum: toNumber(r.zNum),
+            zNum: r.zNum,
             cgNum: adopted,
             total: adopted * settings.pointsPerAdoption,
             bumen: r.department,

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { LAWS_ROOT } from '../db/nodes.js';
 import { ok, refuse } from '../http/envelope.js';
 import { formatDate } from '../format.js';
-import { childNodes, containsPattern, findArticle, pageOfArticles, type Article } from './articles.js';
+import { articleLists, childNodes, containsPattern, findArticle, pageOfArticles, type ArticleRow } from './articles.js';
 import type { ActionTable } from './types.js';
 
 // Public law and legal-service content: columns, column lists, search, details, grassroots texts.
@@ -10,7 +10,7 @@ import type { ActionTable } from './types.js';
 const KEYWORD_MAX = 100;
 const JCSF_MAX_ITEMS = 50;
 
-const lawRow = (a: Article) => ({
+const lawRow = (a: ArticleRow) => ({
   Id: a.id,
   Title: a.title,
   InputDate: formatDate(a.published_at),
@@ -35,11 +35,8 @@ export const lawActions: ActionTable = {
       const type = params.optionalWhole('type', 0, 2);
       const paging = params.paging();
       if (column === null) return ok({ list: [], totalPage: 0, totalpage: 0 });
-      const { rows, totalPage } = await pageOfArticles(
-        db,
-        (eb) => (type === null ? eb('node_id', '=', column) : eb.and([eb('node_id', '=', column), eb('news_type', '=', type)])),
-        paging,
-      );
+      const list = type === null ? articleLists.ofNode(column) : articleLists.ofNodeAndType(column, type);
+      const { rows, totalPage } = await pageOfArticles(db, list, paging);
       return ok({ list: rows.map(lawRow), totalPage, totalpage: totalPage });
     },
   },
@@ -54,21 +51,19 @@ export const lawActions: ActionTable = {
       if (column === null) return ok({ list: [], totalPage: 0 });
       const node = column;
       const pattern = containsPattern(keyword);
-      const { rows, totalPage } = await pageOfArticles(
-        db,
-        (eb) => {
-          const inColumn = eb('node_id', '=', node);
-          if (keyword === '') return inColumn;
-          return eb.and([
-            inColumn,
-            eb.or([
-              sql<boolean>`${eb.ref('title')} like ${pattern} escape '!'`,
-              sql<boolean>`${eb.ref('content')} like ${pattern} escape '!'`,
-            ]),
-          ]);
-        },
-        paging,
-      );
+      const list =
+        keyword === ''
+          ? articleLists.ofNode(node)
+          : articleLists.matching((eb) =>
+              eb.and([
+                eb('node_id', '=', node),
+                eb.or([
+                  sql<boolean>`lower(${eb.ref('title')}) like ${pattern} escape '!'`,
+                  sql<boolean>`lower(${eb.ref('content')}) like ${pattern} escape '!'`,
+                ]),
+              ]),
+            );
+      const { rows, totalPage } = await pageOfArticles(db, list, paging);
       return ok({ list: rows.map((a) => ({ Id: a.id, Title: a.title, InputDate: formatDate(a.published_at) })), totalPage });
     },
   },

@@ -2,7 +2,7 @@ import type { Db } from '../db/schema.js';
 import { formatDateTime } from '../format.js';
 import { ok, refuse } from '../http/envelope.js';
 import { pageCount } from './articles.js';
-import { toNumber } from '../db/connect.js';
+import { countOf, listKey } from '../db/list-counts.js';
 import { signedUser, type ActionTable } from './types.js';
 
 const UNREAD = 0;
@@ -17,13 +17,7 @@ export const messageActions: ActionTable = {
     selfParam: 'userid',
     async run(ctx) {
       const user = signedUser(ctx);
-      const row = await ctx.db
-        .selectFrom('messages')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('user_id', '=', user.id)
-        .where('read_at', 'is', null)
-        .executeTakeFirst();
-      return ok({ count: toNumber(row?.n) });
+      return ok({ count: await countOf(ctx.db, listKey.messagesOfUser(user.id, false)) });
     },
   },
 
@@ -39,7 +33,7 @@ export const messageActions: ActionTable = {
         .selectFrom('messages')
         .where('user_id', '=', user.id)
         .where('read_at', type === UNREAD ? 'is' : 'is not', null);
-      const total = toNumber((await mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n);
+      const total = await countOf(db, listKey.messagesOfUser(user.id, type !== UNREAD));
       const offset = (page - 1) * pageSize;
       const rows =
         offset >= total

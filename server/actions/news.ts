@@ -1,7 +1,7 @@
 import { ENCYCLOPEDIA_NODE, NEWS_TYPE_COUNT } from '../db/nodes.js';
 import { ok, refuse } from '../http/envelope.js';
 import { formatDate } from '../format.js';
-import { childNodes, findArticle, latestArticles, pageOfArticles, type Article } from './articles.js';
+import { articleLists, childNodes, findArticle, latestArticles, pageOfArticles, type ArticleRow } from './articles.js';
 import type { ActionTable } from './types.js';
 
 // Public news and culture content: lists, details, slider, headline categories, culture groups.
@@ -10,7 +10,7 @@ const HEADLINE_ITEMS_PER_CATEGORY = 4;
 const CULTURE_ITEMS_PER_GROUP = 4;
 const GROUP_MEMBERS = 4;
 
-const newsRow = (a: Article) => ({
+const newsRow = (a: ArticleRow) => ({
   Id: a.id,
   Title: a.title,
   PicUrl: a.pic_url,
@@ -25,11 +25,8 @@ export const newsActions: ActionTable = {
     async run({ db, params }) {
       const type = params.id('type');
       const paging = params.paging();
-      const { rows, totalPage } = await pageOfArticles(
-        db,
-        (eb) => (type < NEWS_TYPE_COUNT ? eb('news_type', '=', type) : eb('node_id', '=', type)),
-        paging,
-      );
+      const list = type < NEWS_TYPE_COUNT ? articleLists.ofType(type) : articleLists.ofNode(type);
+      const { rows, totalPage } = await pageOfArticles(db, list, paging);
       return ok({ list: rows.map(newsRow), totalPage });
     },
   },
@@ -98,7 +95,7 @@ export const newsActions: ActionTable = {
   Encyclopedia_list: {
     signed: false,
     async run({ db, params }) {
-      const { rows, totalPage } = await pageOfArticles(db, (eb) => eb('node_id', '=', ENCYCLOPEDIA_NODE), params.paging());
+      const { rows, totalPage } = await pageOfArticles(db, articleLists.ofNode(ENCYCLOPEDIA_NODE), params.paging());
       return ok({ list: rows.map((a) => ({ Id: a.id, Title: a.title, PicUrl: a.pic_url })), totalPage });
     },
   },
@@ -107,7 +104,7 @@ export const newsActions: ActionTable = {
     signed: false,
     async run({ db, params }) {
       const node = params.id('NodeId');
-      const { rows, totalPage } = await pageOfArticles(db, (eb) => eb('node_id', '=', node), params.paging());
+      const { rows, totalPage } = await pageOfArticles(db, articleLists.ofNode(node), params.paging());
       const list = rows.map((a) => ({ Id: a.id, Title: a.title, PicUrl: a.pic_url, source: a.source, gamsURL: a.game_url }));
       return ok({ list, totalPage });
     },

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { isPostgresUrl, openPostgres } from './postgres.js';
 import type { Database as Schema, Db, Engine } from './schema.js';
+import { cachingStatements } from './statement-cache.js';
 
 export interface Connection {
   db: Db;
@@ -12,13 +14,11 @@ export interface Connection {
 
 /**
  * Opens the database named by `databaseUrl`, or the SQLite file in the data folder when none is
- * given. Actions never see the engine; a PostgreSQL factory only has to return another Kysely.
+ * given. Actions never see the engine: both factories return the same Kysely.
  */
 export function openDatabase(dataDir: string, databaseUrl?: string): Connection {
   const url = databaseUrl?.trim() ?? '';
-  if (/^postgres(ql)?:\/\//i.test(url)) {
-    throw new Error('DATABASE_URL names PostgreSQL, which this server build does not support yet');
-  }
+  if (isPostgresUrl(url)) return openPostgres(url);
   let file = path.join(dataDir, 'lanchuan.sqlite');
   if (url !== '') {
     const m = /^(?:sqlite|file):(?:\/\/)?(.+)$/i.exec(url);
@@ -26,10 +26,12 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Connection 
   }
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL keeps every commit across a crash of the process; only a crash of the
+  // machine itself can take back the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   return { db, engine: 'sqlite', description: `SQLite ${file}` };
 }
 

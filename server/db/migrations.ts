@@ -1,11 +1,14 @@
-import { Migrator, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely, type Migration } from 'kysely';
+import { listCounts } from './list-counts-migration.js';
 import type { Database, Engine } from './schema.js';
 
 // Migrations live in code (not files found at run time) so that the same list runs under
 // tsx, a bundler or a compiled build. Column types are the portable ones: integer, bigint, text,
-// real; identity columns differ between engines and are the only place the engine is asked.
+// and a double for coordinates; identity columns, the double's name and the collation of texts
+// differ between engines, and are the only places the engine is asked.
 
 type IdColumn = (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+type DataTypeExpression = ColumnDataType | Expression<unknown>;
 
 function identity(engine: Engine): IdColumn {
   return engine === 'postgres'
@@ -13,25 +16,40 @@ function identity(engine: Engine): IdColumn {
     : (col) => col.primaryKey().autoIncrement();
 }
 
+/**
+ * Texts compare, sort and change case by their code points on SQLite; the "C" collation makes
+ * PostgreSQL do the same whatever locale its cluster was made with.
+ */
+function textType(engine: Engine): DataTypeExpression {
+  return engine === 'postgres' ? sql`text collate "C"` : 'text';
+}
+
+/** SQLite's real is eight bytes; PostgreSQL's is four, which would round coordinates. */
+function doubleType(engine: Engine): DataTypeExpression {
+  return engine === 'postgres' ? 'double precision' : 'real';
+}
+
 function initial(engine: Engine): Migration {
   const id = identity(engine);
+  const text = textType(engine);
+  const double = doubleType(engine);
   return {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('server_settings')
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('key', text, (c) => c.primaryKey())
+        .addColumn('value', text, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('nodes')
         .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('parent_id', 'integer')
-        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name', text, (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('pic_url', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pic_url', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('source', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('content', text, (c) => c.notNull().defaultTo(''))
         .execute();
       await db.schema.createIndex('nodes_parent').on('nodes').columns(['parent_id', 'sort', 'id']).execute();
 
@@ -40,14 +58,14 @@ function initial(engine: Engine): Migration {
         .addColumn('id', 'integer', id)
         .addColumn('node_id', 'integer', (c) => c.notNull())
         .addColumn('news_type', 'integer')
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('summary', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('pic_url', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('game_url', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('longitude', 'real')
-        .addColumn('latitude', 'real')
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('source', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('summary', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('content', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('pic_url', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('game_url', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('longitude', double)
+        .addColumn('latitude', double)
         .addColumn('published_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema
@@ -65,42 +83,42 @@ function initial(engine: Engine): Migration {
         .createTable('slides')
         .addColumn('id', 'integer', id)
         .addColumn('article_id', 'integer')
-        .addColumn('src', 'text', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('src', text, (c) => c.notNull())
+        .addColumn('title', text, (c) => c.notNull().defaultTo(''))
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
 
       await db.schema
         .createTable('users')
         .addColumn('id', 'integer', id)
-        .addColumn('login_name', 'text', (c) => c.notNull().unique())
-        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('login_name', text, (c) => c.notNull().unique())
+        .addColumn('password_hash', text, (c) => c.notNull())
         .addColumn('user_type', 'integer', (c) => c.notNull())
-        .addColumn('display_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('display_name', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('name', text, (c) => c.notNull().defaultTo(''))
         .addColumn('gender', 'integer')
-        .addColumn('department', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('cellphone', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('avatar_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('department', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('cellphone', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('avatar_url', text, (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('users_cellphone').on('users').column('cellphone').execute();
 
       await db.schema
         .createTable('sessions')
-        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('id', text, (c) => c.primaryKey())
         .addColumn('user_id', 'integer', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
-        .addColumn('os', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('reg_id', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('os', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('reg_id', text, (c) => c.notNull().defaultTo(''))
         .execute();
       await db.schema.createIndex('sessions_user').on('sessions').columns(['user_id', 'expires_at']).execute();
 
       await db.schema
         .createTable('nonces')
-        .addColumn('uid', 'text', (c) => c.notNull())
-        .addColumn('nonce', 'text', (c) => c.notNull())
+        .addColumn('uid', text, (c) => c.notNull())
+        .addColumn('nonce', text, (c) => c.notNull())
         .addColumn('seen_at', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('nonces_pk', ['uid', 'nonce'])
         .execute();
@@ -110,8 +128,8 @@ function initial(engine: Engine): Migration {
         .createTable('messages')
         .addColumn('id', 'integer', id)
         .addColumn('user_id', 'integer', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('content', text, (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('read_at', 'bigint')
         .execute();
@@ -121,16 +139,16 @@ function initial(engine: Engine): Migration {
         .createTable('submissions')
         .addColumn('id', 'integer', id)
         .addColumn('user_id', 'integer', (c) => c.notNull())
-        .addColumn('unit', 'text', (c) => c.notNull())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('file_type', 'text', (c) => c.notNull())
-        .addColumn('depart_type', 'text', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('unit', text, (c) => c.notNull())
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('file_type', text, (c) => c.notNull())
+        .addColumn('depart_type', text, (c) => c.notNull())
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('content', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('remark', text, (c) => c.notNull().defaultTo(''))
         .addColumn('state', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('file_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('file_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('file_name', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('file_url', text, (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addColumn('reviewed_by', 'integer')
         .addColumn('reviewed_at', 'bigint')
@@ -147,7 +165,7 @@ function initial(engine: Engine): Migration {
         .addColumn('id', 'integer', id)
         .addColumn('submission_id', 'integer', (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull())
-        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('url', text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('submission_pictures_submission')
@@ -158,9 +176,9 @@ function initial(engine: Engine): Migration {
       await db.schema
         .createTable('standards')
         .addColumn('id', 'integer', id)
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('source', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('content', text, (c) => c.notNull().defaultTo(''))
         .addColumn('published_at', 'bigint', (c) => c.notNull())
         .execute();
 
@@ -169,7 +187,7 @@ function initial(engine: Engine): Migration {
         .addColumn('id', 'integer', id)
         .addColumn('standard_id', 'integer', (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull())
-        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('url', text, (c) => c.notNull())
         .execute();
     },
     async down(db: Kysely<unknown>) {
@@ -194,11 +212,10 @@ function initial(engine: Engine): Migration {
 }
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
-  return { '0001_initial': initial(engine) };
+  return { '0001_initial': initial(engine), '0002_list_counts': listCounts(engine) };
 }
 
-/** Brings the database to the latest schema; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+async function runMigrations(db: Kysely<Database>, engine: Engine): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrationsFor(engine) },
@@ -208,4 +225,24 @@ export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Pro
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed: ${String(error)}`, { cause: error });
   }
+}
+
+/**
+ * Brings the database to the latest schema; throws with the failing migration's error. Instances
+ * starting together on one database migrate one after the other: on PostgreSQL the migrator
+ * holds an advisory lock; on SQLite it takes none, so the whole run happens inside one write
+ * transaction, which also means that a run cut short leaves nothing half made.
+ */
+export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+  if (engine !== 'sqlite') return runMigrations(db, engine);
+  await db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      await runMigrations(conn, engine);
+      await sql`commit`.execute(conn);
+    } catch (err) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw err;
+    }
+  });
 }

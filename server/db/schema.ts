@@ -119,6 +119,12 @@ export interface ServerSettingsTable {
   value: string;
 }
 
+/** Row counts of the paged lists, kept true by triggers in the same transaction as each write. */
+export interface ListCountsTable {
+  list: string;
+  n: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -132,6 +138,7 @@ export interface Database {
   standards: StandardsTable;
   standard_pictures: StandardPicturesTable;
   server_settings: ServerSettingsTable;
+  list_counts: ListCountsTable;
 }
 
 export type Db = Kysely<Database>;

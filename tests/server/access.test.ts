@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG_DATA_URL, startServer, type Login, type TestServer } from './helpers.js';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeEachEngine, PNG_DATA_URL, startServer, type Login, type TestServer } from './helpers.js';
 
 const FORBIDDEN = { result: 1, msg: '无权访问' };
 const SIGN_ERROR = { result: -1, msg: '签名错误，请重新登录' };
@@ -29,11 +29,11 @@ const upload: Case = {
   body: '',
 };
 
-describe('the access table', () => {
+describeEachEngine('the access table', (engine) => {
   let s: TestServer;
   const users = {} as Record<Who, Login>;
   beforeAll(async () => {
-    s = await startServer();
+    s = await startServer({ engine });
     for (const who of ['submitter', 'submitter2', 'reviewer'] as Who[]) users[who] = await s.login(who);
   });
   afterAll(() => s.dispose());

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Login, type TestServer } from './helpers.js';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeEachEngine, startServer, type Login, type TestServer } from './helpers.js';
 
-describe('accounts and messages', () => {
+describeEachEngine('accounts and messages', (engine) => {
   let s: TestServer;
   let submitter: Login;
   beforeAll(async () => {
-    s = await startServer();
+    s = await startServer({ engine });
     submitter = await s.login('submitter');
   });
   afterAll(() => s.dispose());

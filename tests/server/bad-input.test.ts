@@ -1,6 +1,6 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encode, signParams, startServer, type Login, type TestServer } from './helpers.js';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeEachEngine, encode, signParams, startServer, type Login, type TestServer } from './helpers.js';
 
 /** A raw HTTP exchange over the real port, for what inject cannot show (Node's own limits). */
 function raw(port: number, method: string, path: string, headers: Record<string, string>, body?: string) {
@@ -17,12 +17,12 @@ function raw(port: number, method: string, path: string, headers: Record<string,
   });
 }
 
-describe('bad input', () => {
+describeEachEngine('bad input', (engine) => {
   let s: TestServer;
   let port: number;
   let submitter: Login;
   beforeAll(async () => {
-    s = await startServer();
+    s = await startServer({ engine });
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     port = (s.app.server.address() as { port: number }).port;
     submitter = await s.login('submitter');

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { describeEachEngine, startServer, type TestServer } from './helpers.js';
 
 const keys = (o: object) => Object.keys(o).sort();
 
-describe('public content', () => {
+describeEachEngine('public content', (engine) => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer();
+    s = await startServer({ engine });
   });
   afterAll(() => s.dispose());
 

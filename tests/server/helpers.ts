@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { createServer, type Server, type ServerOptions } from '../../server/app.js';
+import { freshDatabase, type EngineName, type FreshDatabase } from './engines.js';
+
+export { describeEachEngine, freshDatabase, type EngineName, type FreshDatabase } from './engines.js';
 
 export const DEMO_PASSWORD = 'demo-pass-1';
 export const SIGN_KEY = 'k';
@@ -63,15 +63,30 @@ export function encode(params: Record<string, string | number>): string {
     .join('&');
 }
 
-export async function startServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lanchuan-server-'));
-  const server = await createServer({
-    dataDir,
-    demoPassword: DEMO_PASSWORD,
-    signKey: SIGN_KEY,
-    captcha: CAPTCHA,
-    ...extra,
-  });
+export interface StartOptions extends Partial<ServerOptions> {
+  /** The engine of a new database of its own, dropped by `dispose` (default SQLite). */
+  engine?: EngineName;
+  /** Run on this database and data folder instead, as another instance; `dispose` leaves it. */
+  database?: FreshDatabase;
+}
+
+export async function startServer({ engine = 'sqlite', database, ...extra }: StartOptions = {}): Promise<TestServer> {
+  const data = database ?? (await freshDatabase(engine));
+  const { dataDir } = data;
+  let server: Server;
+  try {
+    server = await createServer({
+      dataDir,
+      databaseUrl: data.databaseUrl,
+      demoPassword: DEMO_PASSWORD,
+      signKey: SIGN_KEY,
+      captcha: CAPTCHA,
+      ...extra,
+    });
+  } catch (err) {
+    if (!database) await data.drop();
+    throw err;
+  }
   const send = async (action: string, params: Record<string, string | number>, opts: CallOptions = {}) => {
     const method = opts.method ?? 'POST';
     const res =
@@ -105,7 +120,7 @@ export async function startServer(extra: Partial<ServerOptions> = {}): Promise<T
     },
     async dispose() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!database) await data.drop();
     },
   };
   return ts;

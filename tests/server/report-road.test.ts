@@ -1,16 +1,16 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encode, JPEG_DATA_URL, PNG_DATA_URL, signParams, startServer, type Login, type TestServer } from './helpers.js';
+import { describeEachEngine, encode, JPEG_DATA_URL, PNG_DATA_URL, signParams, startServer, type Login, type TestServer } from './helpers.js';
 
 const WEBP_DATA_URL = `data:image/webp;base64,${Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]).toString('base64')}`;
 
-describe('the road of one report', () => {
+describeEachEngine('the road of one report', (engine) => {
   let s: TestServer;
   let submitter: Login;
   let reviewer: Login;
   beforeAll(async () => {
-    s = await startServer({ pointsPerAdoption: 7 });
+    s = await startServer({ engine, pointsPerAdoption: 7 });
     submitter = await s.login('submitter');
     reviewer = await s.login('reviewer');
   });

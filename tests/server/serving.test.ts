@@ -2,13 +2,13 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createServer } from '../../server/app.js';
-import { startServer, type TestServer } from './helpers.js';
+import { describeEachEngine, freshDatabase, startServer, type TestServer } from './helpers.js';
 
 const tempDir = (name: string) => mkdtempSync(path.join(os.tmpdir(), `lanchuan-${name}-`));
 
-describe('the built app, its settings and the uploads', () => {
+describeEachEngine('the built app, its settings and the uploads', (engine) => {
   let s: TestServer;
   let distDir: string;
   beforeAll(async () => {
@@ -20,7 +20,7 @@ describe('the built app, its settings and the uploads', () => {
       path.join(distDir, 'settings.json'),
       JSON.stringify({ serverRoot: 'http://build.example', signKey: 'build-key', captcha: '0000', appId: 'lanchuan', backOfficeUrl: '', convenience: ['a', 'b'], mapTileUrl: 'tiles/{z}/{x}/{y}.png' }),
     );
-    s = await startServer({ distDir });
+    s = await startServer({ engine, distDir });
   });
   afterAll(async () => {
     await s.dispose();
@@ -85,7 +85,7 @@ describe('the built app, its settings and the uploads', () => {
   });
 
   it('shows a note at / while the app is not built', async () => {
-    const bare = await startServer({ distDir: path.join(tempDir('none'), 'dist') });
+    const bare = await startServer({ engine, distDir: path.join(tempDir('none'), 'dist') });
     try {
       const res = await bare.app.inject({ method: 'GET', url: '/' });
       expect(res.statusCode).toBe(200);
@@ -98,11 +98,12 @@ describe('the built app, its settings and the uploads', () => {
   });
 });
 
-describe('data kept across starts', () => {
+describeEachEngine('data kept across starts', (engine) => {
   it('generates the sign key, captcha and session secret once and keeps them in the database', async () => {
-    const dataDir = tempDir('keep');
+    const data = await freshDatabase(engine);
+    const { dataDir, databaseUrl } = data;
     try {
-      const first = await createServer({ dataDir, demoPassword: 'p-123456' });
+      const first = await createServer({ dataDir, databaseUrl, demoPassword: 'p-123456' });
       const { signKey, captcha, sessionSecret } = first.settings;
       expect(signKey).toMatch(/^[0-9a-f]{32}$/);
       expect(captcha).toMatch(/^\d{4}$/);
@@ -110,39 +111,41 @@ describe('data kept across starts', () => {
       const articles = (await first.db.selectFrom('articles').select('id').execute()).length;
       await first.close();
 
-      const second = await createServer({ dataDir, demoPassword: 'p-123456' });
+      const second = await createServer({ dataDir, databaseUrl, demoPassword: 'p-123456' });
       expect(second.settings).toMatchObject({ signKey, captcha, sessionSecret });
       expect((await second.db.selectFrom('articles').select('id').execute()).length).toBe(articles);
       await second.close();
 
-      const given = await createServer({ dataDir, signKey: 'given', captcha: '4321' });
+      const given = await createServer({ dataDir, databaseUrl, signKey: 'given', captcha: '4321' });
       expect(given.settings).toMatchObject({ signKey: 'given', captcha: '4321', sessionSecret });
       await given.close();
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await data.drop();
     }
   });
 
   it('writes demo content only into an empty database', async () => {
-    const dataDir = tempDir('existing');
+    const data = await freshDatabase(engine);
+    const { dataDir, databaseUrl } = data;
     try {
-      const plain = await createServer({ dataDir, seedDemo: false, captcha: '1234' });
+      const plain = await createServer({ dataDir, databaseUrl, seedDemo: false, captcha: '1234' });
       await plain.db
         .insertInto('users')
         .values({ login_name: 'real', password_hash: 'x', user_type: 1, display_name: '', name: '', gender: null, department: '', cellphone: '', avatar_url: '', created_at: 0 })
         .execute();
       await plain.close();
-      const again = await createServer({ dataDir, captcha: '1234' });
+      const again = await createServer({ dataDir, databaseUrl, captcha: '1234' });
       expect(await again.db.selectFrom('users').select('login_name').execute()).toEqual([{ login_name: 'real' }]);
       expect(await again.db.selectFrom('articles').select('id').execute()).toEqual([]);
       await again.close();
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await data.drop();
     }
   });
 
   it('generates a demo password when none is given, into a file only its owner reads', async () => {
-    const dataDir = tempDir('password');
+    const data = await freshDatabase(engine);
+    const { dataDir, databaseUrl } = data;
     const write = process.stdout.write;
     let printed = '';
     process.stdout.write = ((chunk: string) => {
@@ -151,7 +154,7 @@ describe('data kept across starts', () => {
     }) as typeof process.stdout.write;
     let server;
     try {
-      server = await createServer({ dataDir, signKey: 'k', captcha: '1234' });
+      server = await createServer({ dataDir, databaseUrl, signKey: 'k', captcha: '1234' });
     } finally {
       process.stdout.write = write;
     }
@@ -166,17 +169,18 @@ describe('data kept across starts', () => {
       expect(hashes[0].password_hash).not.toContain(password);
     } finally {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await data.drop();
     }
   });
 });
 
-describe('server/main.ts', () => {
+describeEachEngine('server/main.ts', (engine) => {
   it('starts from the environment, prints the address to open, logs no query strings and exits cleanly on SIGTERM', async () => {
-    const dataDir = tempDir('main');
+    const data = await freshDatabase(engine);
+    const { dataDir, databaseUrl } = data;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: path.resolve(__dirname, '../..'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-pass-1', CAPTCHA: '2468', LOG_LEVEL: 'info' },
+      env: { ...process.env, DATABASE_URL: databaseUrl ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-pass-1', CAPTCHA: '2468', LOG_LEVEL: 'info' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -199,12 +203,14 @@ describe('server/main.ts', () => {
       // The log lines of both requests arrive on the child's stdout after their answers.
       await expect.poll(() => out.includes('/appInterface/log_in') && out.includes('/appInterface/upload_file')).toBe(true);
       expect(out).not.toContain('MARKER');
+      // The start-up line names the database, never its password.
+      if (databaseUrl) expect(out).not.toContain(new URL(databaseUrl).password);
       const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
+      await data.drop();
     }
   });
 });

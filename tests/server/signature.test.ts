@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admitNonce } from '../../server/http/sessions.js';
 import { computeSign, signatureBase, tokenFor } from '../../server/http/signature.js';
-import { encode, md5, signParams, startServer, type Login, type TestServer } from './helpers.js';
+import { describeEachEngine, encode, md5, signParams, startServer, type Login, type TestServer } from './helpers.js';
 
 const SIGN_ERROR = { result: -1, msg: '签名错误，请重新登录' };
 
@@ -32,11 +32,11 @@ describe('the signature test vector', () => {
   });
 });
 
-describe('signed requests', () => {
+describeEachEngine('signed requests', (engine) => {
   let s: TestServer;
   let submitter: Login;
   beforeAll(async () => {
-    s = await startServer();
+    s = await startServer({ engine });
     submitter = await s.login('submitter');
   });
   afterAll(() => s.dispose());

@@ -1,0 +1,74 @@
+import type { Db } from './schema.js';
+
+// The paged lists answer their page count from `list_counts`, a row per list kept true by
+// triggers (see list-counts-migration.ts) in the same transaction as every write, whoever makes
+// it: an action, the demo seed, a tool or a person at the database prompt. So the count is
+// shared by every instance on the database and never goes stale.
+
+export interface CountedTable {
+  table: 'articles' | 'submissions' | 'messages' | 'users';
+  /** The columns whose change moves a row from one list to another. */
+  columns: string[];
+  /**
+   * The SQL of each list a row belongs to, with `R` standing for the row; NULL where the row is in
+   * no list of that kind. Each must give the same text as the matching `listKey` below.
+   */
+  keys: string[];
+}
+
+export const COUNTED_TABLES: CountedTable[] = [
+  {
+    table: 'articles',
+    columns: ['node_id', 'news_type'],
+    keys: [
+      `'articles:node:' || R.node_id`,
+      `'articles:type:' || R.news_type`,
+      `'articles:node:' || R.node_id || ':type:' || R.news_type`,
+    ],
+  },
+  {
+    table: 'submissions',
+    columns: ['user_id', 'state'],
+    keys: [
+      `'submissions:state:' || R.state`,
+      `'submissions:user:' || R.user_id`,
+      `'submissions:user:' || R.user_id || ':state:' || R.state`,
+    ],
+  },
+  {
+    table: 'messages',
+    columns: ['user_id', 'read_at'],
+    keys: [`'messages:user:' || R.user_id || CASE WHEN R.read_at IS NULL THEN ':unread' ELSE ':read' END`],
+  },
+  {
+    table: 'users',
+    columns: ['user_type'],
+    keys: [`'users:type:' || R.user_type`],
+  },
+];
+
+export const listKey = {
+  articlesOfNode: (nodeId: number) => `articles:node:${nodeId}`,
+  articlesOfType: (newsType: number) => `articles:type:${newsType}`,
+  articlesOfNodeAndType: (nodeId: number, newsType: number) => `articles:node:${nodeId}:type:${newsType}`,
+  submissionsInState: (state: number) => `submissions:state:${state}`,
+  submissionsOfUser: (userId: number) => `submissions:user:${userId}`,
+  submissionsOfUserInState: (userId: number, state: number) => `submissions:user:${userId}:state:${state}`,
+  messagesOfUser: (userId: number, read: boolean) => `messages:user:${userId}:${read ? 'read' : 'unread'}`,
+  usersOfType: (userType: number) => `users:type:${userType}`,
+};
+
+/** The number of rows in one list; a list nobody ever wrote to has none. */
+export async function countOf(db: Db, list: string): Promise<number> {
+  const row = await db.selectFrom('list_counts').select('n').where('list', '=', list).executeTakeFirst();
+  return row ? Number(row.n) : 0;
+}
+
+/** The counts of several lists in one query, by list key. */
+export async function countsOf(db: Db, lists: string[]): Promise<Map<string, number>> {
+  const out = new Map<string, number>(lists.map((l) => [l, 0]));
+  if (lists.length === 0) return out;
+  const rows = await db.selectFrom('list_counts').select(['list', 'n']).where('list', 'in', lists).execute();
+  for (const r of rows) out.set(r.list, Number(r.n));
+  return out;
+}
