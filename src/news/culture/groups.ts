@@ -1,0 +1,169 @@
+// The group overviews of the culture section: headed groups of items out of one `video_list`
+// answer, each heading with a "更多" link to the group's whole column. Pull-down only, no paging.
+import '../../styles/culture.css';
+import { global_ajaxObject, global_noPicURL, global_stringObject, type Answer } from '../../core/protocol';
+import { buildActionUrl, requestJson } from '../../core/request';
+import { keys, setItem } from '../../core/state';
+import type { AppWindowApi, ScreenDefinition } from '../../platform/screen';
+import { openScreen } from '../../platform/windows';
+import { FIRST_LOAD_DELAY_MS, PULL_DELAY_MS, showNoInfo } from '../../shell/pagelist';
+import { pictureOf, rowPicture, text, type ListRecord } from '../../shell/renderers';
+
+export type GroupMember = 'video0' | 'video1' | 'video2' | 'video3';
+
+export interface GroupRow {
+  heading: string;
+  /** The answer member whose array fills the group. */
+  member: GroupMember;
+  perRow: 1 | 2;
+  /** The column id the more link stores under `newsNodeId`. */
+  column: string;
+}
+
+export interface OverviewRow {
+  /** `ParentId` of `video_list`. */
+  parentId: number;
+  /** In the order shown; the first group's member decides whether anything is filled. */
+  groups: readonly GroupRow[];
+  /** What a cell opens, once the item's `Id` is stored under `newsId`. */
+  detailScreen: string;
+  /** What a more link opens, once the group's column is stored under `newsNodeId`. */
+  moreScreen: string;
+  /** Cells show the item's `Summary` under its title. */
+  withSummary: boolean;
+  /** "暂无信息" shows exactly when the first group has no cell; otherwise it never shows. */
+  noInfoForFirstGroup: boolean;
+}
+
+interface OverviewParts {
+  content: HTMLIonContentElement;
+  refresher: HTMLIonRefresherElement;
+  groups: HTMLElement[];
+  noInfo: HTMLElement;
+  /** Which reload is current: an answer to an earlier one belongs to groups no longer shown. */
+  generation: number;
+}
+
+function partsOf(win: AppWindowApi): OverviewParts {
+  return win.state.overview as OverviewParts;
+}
+
+function buildCell(item: ListRecord, withSummary: boolean): HTMLElement {
+  const cell = document.createElement('div');
+  cell.className = 'list-row culture-cell tappable';
+  cell.setAttribute('role', 'button');
+  cell.tabIndex = 0;
+  cell.dataset.tap = 'detail';
+  cell.dataset.id = text(item.Id);
+  const picture = document.createElement('div');
+  picture.className = 'culture-cell-picture';
+  picture.append(rowPicture(pictureOf(item), global_noPicURL));
+  const title = document.createElement('div');
+  title.className = 'culture-cell-title';
+  title.textContent = text(item.Title);
+  cell.append(picture, title);
+  if (withSummary) {
+    const summary = document.createElement('div');
+    summary.className = 'culture-cell-summary';
+    summary.textContent = text(item.Summary);
+    cell.append(summary);
+  }
+  return cell;
+}
+
+function buildGroup(group: GroupRow, index: number, win: AppWindowApi): { section: HTMLElement; items: HTMLElement } {
+  const section = document.createElement('section');
+  section.className = 'culture-group';
+  const headingId = `${win.id}-group-${index}`;
+  section.setAttribute('aria-labelledby', headingId);
+  const head = document.createElement('div');
+  head.className = 'culture-group-head';
+  const heading = document.createElement('h2');
+  heading.id = headingId;
+  heading.textContent = group.heading;
+  const more = document.createElement('button');
+  more.type = 'button';
+  more.className = 'culture-more tappable';
+  more.dataset.tap = 'openWebview';
+  more.dataset.column = group.column;
+  more.textContent = '更多';
+  head.append(heading, more);
+  const items = document.createElement('div');
+  items.className = `culture-items per-row-${group.perRow}`;
+  section.append(head, items);
+  return { section, items };
+}
+
+/**
+ * Fills the groups from one answer, all of them or none: only when the first group's member is an
+ * array. A later group whose member is missing or not an array stays empty while the others fill.
+ */
+export function fillGroups(row: OverviewRow, containers: readonly HTMLElement[], answer: Answer): void {
+  if (!Array.isArray(answer[row.groups[0].member])) return;
+  row.groups.forEach((group, i) => {
+    const items = answer[group.member];
+    if (!Array.isArray(items)) return;
+    const cells = document.createDocumentFragment();
+    for (const item of items) {
+      if (item && typeof item === 'object') cells.append(buildCell(item as ListRecord, row.withSummary));
+    }
+    containers[i].append(cells);
+  });
+}
+
+function reload(row: OverviewRow, win: AppWindowApi): void {
+  const parts = partsOf(win);
+  const generation = ++parts.generation;
+  for (const items of parts.groups) items.replaceChildren();
+  void parts.content.scrollToTop?.(0);
+  void requestJson(buildActionUrl(global_ajaxObject.video_list), { ParentId: row.parentId }, (answer) => {
+    if (!win.isOpen || generation !== parts.generation) return;
+    fillGroups(row, parts.groups, answer);
+    if (row.noInfoForFirstGroup) showNoInfo(parts.noInfo, parts.groups[0]);
+  });
+}
+
+export function overviewScreen(row: OverviewRow): ScreenDefinition {
+  return {
+    kind: 'content',
+    build(win) {
+      const content = document.createElement('ion-content');
+      content.className = 'culture-overview';
+      const refresher = document.createElement('ion-refresher');
+      refresher.slot = 'fixed';
+      refresher.append(document.createElement('ion-refresher-content'));
+      const built = row.groups.map((group, i) => buildGroup(group, i, win));
+      const noInfo = document.createElement('p');
+      noInfo.className = 'no-info';
+      noInfo.textContent = global_stringObject.noInfo;
+      noInfo.hidden = true;
+      content.append(refresher, ...built.map((b) => b.section), noInfo);
+      win.body.append(content);
+      const parts: OverviewParts = { content, refresher, groups: built.map((b) => b.items), noInfo, generation: 0 };
+      win.state.overview = parts;
+      refresher.addEventListener('ionRefresh', () => {
+        win.setTimeout(() => {
+          reload(row, win);
+          // Ended at once: the answer fills the groups when it comes.
+          void refresher.complete();
+        }, PULL_DELAY_MS);
+      });
+    },
+    ready(win) {
+      win.setTimeout(() => reload(row, win), FIRST_LOAD_DELAY_MS);
+    },
+    taps: {
+      detail(control) {
+        setItem(keys.newsId, control.dataset.id ?? '');
+        void openScreen(row.detailScreen);
+      },
+      // The group's own column, whatever screen the control might name.
+      openWebview(control) {
+        const column = control.dataset.column;
+        if (!column) return;
+        setItem(keys.newsNodeId, column);
+        void openScreen(row.moreScreen);
+      },
+    },
+  };
+}

@@ -1,0 +1,52 @@
+// news_culture_media_detail: one video with its title and plot summary. Only the videos of the
+// content are pointed at the server; its pictures keep the addresses the backend sent.
+import '../../styles/culture.css';
+import { bindDetail } from '../../core/detail';
+import { global_ajaxObject, type Answer } from '../../core/protocol';
+import { buildActionUrl, requestJsonLoading } from '../../core/request';
+import { getItem, keys } from '../../core/state';
+import type { ScreenDefinition } from '../../platform/screen';
+
+export const SUMMARY_LABEL = '剧情介绍:';
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+/** Fills the screen from a `news_detail` answer; a missing member leaves its slot empty. */
+export function showMedia(root: ParentNode, answer: Answer): void {
+  bindDetail(root, answer, { media: { videos: true } });
+}
+
+const mediaDetail: ScreenDefinition = {
+  kind: 'standalone',
+  title: '视频详情',
+  build(win) {
+    const content = document.createElement('ion-content');
+    content.className = 'media-detail';
+    const cell = element('article', 'media-cell');
+    const body = element('div', 'media-content');
+    body.dataset.slot = 'Content';
+    const title = element('h2', 'media-title');
+    title.dataset.textSlot = 'Title';
+    const summary = element('p', 'media-summary');
+    const text = element('span', 'media-summary-text');
+    text.dataset.textSlot = 'summary';
+    summary.append(element('span', 'media-summary-label', SUMMARY_LABEL), text);
+    cell.append(body, title, summary);
+    content.append(cell);
+    win.body.append(content);
+  },
+  ready(win) {
+    // Read once: the tapped item was stored just before this screen opened.
+    const id = getItem(keys.newsId);
+    void requestJsonLoading(buildActionUrl(global_ajaxObject.news_detail), { Id: id }, (answer) => {
+      if (win.isOpen) showMedia(win.body, answer);
+    });
+  },
+};
+
+export default mediaDetail;

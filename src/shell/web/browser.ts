@@ -1,0 +1,94 @@
+// browser: an outside page under the app's own header. "返回" steps back through the pages the user
+// followed and closes the browser on the start page; "关闭" closes it from wherever the user is.
+import '../../styles/web.css';
+import { getItem, keys } from '../../core/state';
+import { resolveAddress, type EmbeddedPage } from '../../platform/embed';
+import type { AppWindowApi, ScreenDefinition } from '../../platform/screen';
+import { createContent, goBackFrom } from '../../platform/windows';
+
+/** The page area's window id. */
+export const PAGE_AREA = 'embed';
+/** The header and its bottom line; the window manager adds the status bar's height below a see-through one. */
+export const PAGE_AREA_TOP = 46;
+
+export interface BrowserStart {
+  /** The address stored under `url` when the browser opened, as stored. */
+  address: string;
+  title: string;
+}
+
+export type BackStep = 'close' | 'step-back' | 'stay';
+
+/**
+ * What "返回" does, given the page area's current address (null when it cannot be read), the start
+ * address in the same resolved form, and whether the page area knows of an earlier page.
+ * - On the start page it closes the browser.
+ * - Where the address cannot be read (on the web, a page of another origin), there is no telling
+ *   whether this is the start page: the browser closes, so that the user is never stuck on a page
+ *   the app cannot see into.
+ * - A page area that knows it holds nothing earlier (a start page that sent it on at once) stays:
+ *   stepping back would change nothing there, and "关闭" is the way out.
+ * - Otherwise it steps back one page.
+ */
+export function decideBack(current: string | null, resolvedStart: string, canGoBack: boolean | null): BackStep {
+  if (current === null || current === resolvedStart) return 'close';
+  if (canGoBack === false) return 'stay';
+  return 'step-back';
+}
+
+export function browserStart(win: AppWindowApi): BrowserStart | undefined {
+  return win.state.start as BrowserStart | undefined;
+}
+
+function pageOf(win: AppWindowApi): EmbeddedPage | undefined {
+  const area = win.children.find((child) => child.id === PAGE_AREA);
+  return area?.state.page as EmbeddedPage | undefined;
+}
+
+function headerControl(action: string, label: string, withArrow: boolean): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'win-header-button browser-header-button tappable';
+  button.dataset.tap = action;
+  if (withArrow) {
+    const arrow = document.createElement('ion-icon');
+    arrow.setAttribute('name', 'chevron-back');
+    arrow.setAttribute('aria-hidden', 'true');
+    button.append(arrow);
+  }
+  button.append(label);
+  return button;
+}
+
+const browser: ScreenDefinition = {
+  kind: 'standalone',
+  // The header's own back arrow would close at once; this header's "返回" steps back first.
+  backArrow: false,
+  build(win) {
+    // Read once: every opening starts at the address stored just before it.
+    const start: BrowserStart = { address: getItem(keys.url), title: getItem(keys.urlTitle) };
+    win.state.start = start;
+    win.setTitle(start.title);
+    win.root.classList.add('browser-window');
+    const left = win.header?.querySelector('.win-header-side');
+    left?.append(headerControl('pageBack', '返回', true), headerControl('close', '关闭', false));
+  },
+  ready(win) {
+    void createContent(win, PAGE_AREA, { top: PAGE_AREA_TOP });
+  },
+  taps: {
+    pageBack(_control, win) {
+      const page = pageOf(win);
+      const start = browserStart(win);
+      if (!page || !start) return;
+      const step = decideBack(page.currentAddress(), resolveAddress(start.address), page.canGoBack());
+      if (step === 'close') goBackFrom(win);
+      else if (step === 'step-back') page.goBack();
+    },
+    close(_control, win) {
+      goBackFrom(win);
+    },
+  },
+};
+
+export default browser;

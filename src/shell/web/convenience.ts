@@ -1,0 +1,79 @@
+// convenience: everyday web services as a grid of tiles, each opening its page in the in-app
+// browser. The addresses are the installation's settings, in tile order.
+import '../../styles/web.css';
+import { settings } from '../../core/config';
+import { keys, setItem } from '../../core/state';
+import type { ScreenDefinition } from '../../platform/screen';
+import { openScreen } from '../../platform/windows';
+
+export const CONVENIENCE_BANNER = 'images/convenience_banner1.jpg';
+
+export interface ConvenienceTile {
+  label: string;
+  picture: string;
+  /** The browser's title; differs from the label on two tiles. */
+  browserTitle: string;
+}
+
+export const convenienceTiles: readonly ConvenienceTile[] = [
+  { label: '万年历', picture: 'images/convenience_calendar.png', browserTitle: '万年历' },
+  { label: '查天气', picture: 'images/convenience_weather.png', browserTitle: '查天气' },
+  { label: '查地图', picture: 'images/convenience_map.png', browserTitle: '查地图' },
+  { label: '查违章', picture: 'images/convenience_violation.png', browserTitle: '查违章' },
+  { label: '购机票', picture: 'images/convenience_plane.png', browserTitle: '买机票' },
+  { label: '查火车', picture: 'images/convenience_train.png', browserTitle: '查火车' },
+  { label: '微团购', picture: 'images/convenience_group_buy.png', browserTitle: '微团购' },
+  { label: '订酒店', picture: 'images/convenience_hotel.png', browserTitle: '住酒店' },
+];
+
+function buildTile(tile: ConvenienceTile, address: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'convenience-tile tappable';
+  button.dataset.tap = 'browse';
+  button.dataset.title = tile.browserTitle;
+  if (address) {
+    button.dataset.url = address;
+  } else {
+    // An installation without this page: shown, but offered as unavailable rather than as a dead tile.
+    button.setAttribute('aria-disabled', 'true');
+  }
+  const picture = document.createElement('img');
+  picture.src = tile.picture;
+  picture.alt = '';
+  const label = document.createElement('span');
+  label.textContent = tile.label;
+  button.append(picture, label);
+  return button;
+}
+
+const convenience: ScreenDefinition = {
+  kind: 'standalone',
+  title: '便民',
+  build(win) {
+    const page = document.createElement('div');
+    page.className = 'scroll-page convenience-page';
+    const banner = document.createElement('img');
+    banner.className = 'convenience-banner';
+    banner.src = CONVENIENCE_BANNER;
+    banner.alt = '';
+    const grid = document.createElement('nav');
+    grid.className = 'convenience-grid';
+    grid.setAttribute('aria-label', '便民服务');
+    const addresses = settings().convenience;
+    grid.append(...convenienceTiles.map((tile, i) => buildTile(tile, addresses[i] ?? '')));
+    page.append(banner, grid);
+    win.body.append(page);
+  },
+  taps: {
+    browse(control) {
+      const address = control.dataset.url;
+      if (!address) return;
+      setItem(keys.url, address);
+      setItem(keys.urlTitle, control.dataset.title ?? '');
+      void openScreen('browser');
+    },
+  },
+};
+
+export default convenience;
