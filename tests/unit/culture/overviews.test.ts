@@ -209,7 +209,7 @@ describe('pull-down', () => {
     const win = await openOverview('news_culture_media');
     const first = backend.last('video_list');
     await first.answer({ video0: items('old', 2), video1: [] });
-    const refresher = win.body.querySelector('ion-refresher') as HTMLElement & { completed: number };
+    const refresher = win.body.querySelector('ion-refresher') as unknown as HTMLElement & { completed: number };
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     await vi.advanceTimersByTimeAsync(1499);
     expect(backend.count('video_list')).toBe(1);
