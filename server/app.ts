@@ -12,6 +12,7 @@ import { pruneNonces } from './http/sessions.js';
 import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, pathOf, registerActionRoutes } from './http/routes.js';
 import { resolveSettings, type ResolvedSettings, type ServerOptions } from './settings.js';
 import { registerStatic } from './static.js';
+import { sweepOrphanUploads } from './uploads-sweep.js';
 
 export type { ServerOptions, ResolvedSettings };
 
@@ -65,6 +66,10 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     await app.register(fastifyFormbody, { parser: parseForm });
     registerActionRoutes(app, { db, settings, actions });
     await registerStatic(app, settings);
+    // A failed sweep never stops a start: at worst some orphaned pictures wait for the next one.
+    await sweepOrphanUploads(db, settings.uploadsDir, Date.now()).catch((err) =>
+      app?.log.warn({ err }, 'sweeping orphaned uploads failed'),
+    );
 
     const pruner = setInterval(() => {
       pruneNonces(db, Date.now()).catch((err) => app?.log.warn({ err }, 'pruning nonces failed'));

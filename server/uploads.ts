@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { formatMonth } from './format.js';
 
@@ -41,8 +41,46 @@ export function decodePicture(text: string): Picture | 'bad' | 'too-large' {
   return ext ? { bytes, ext } : 'bad';
 }
 
-/** Writes pictures under generated names; answers their server-relative paths. */
-export async function storePictures(uploadsDir: string, folder: string, pictures: Picture[], now: number): Promise<string[]> {
+/** Folders the uploads write to; only these are ever swept of files no row names. */
+export const UPLOAD_FOLDERS = ['reports', 'avatars'] as const;
+
+/** Writes a new file and waits until it is on disk; a failed write leaves no part of it. */
+async function writeDurably(file: string, bytes: Buffer): Promise<void> {
+  const handle = await open(file, 'wx');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } catch (err) {
+    await handle.close().catch(() => undefined);
+    await unlink(file).catch(() => undefined);
+    throw err;
+  }
+  await handle.close();
+}
+
+/** Makes the names written into a folder survive a crash of the machine. */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Writes pictures under generated names and answers their server-relative paths. The files are
+ * on disk before this returns, so that a row naming them, committed afterwards, never names a
+ * picture that a crash took back; a crash before the rows leaves only files no row names, which
+ * a later start sweeps away.
+ */
+export async function storePictures(
+  uploadsDir: string,
+  folder: (typeof UPLOAD_FOLDERS)[number],
+  pictures: Picture[],
+  now: number,
+): Promise<string[]> {
+  if (pictures.length === 0) return [];
   const month = formatMonth(now);
   const dir = path.join(uploadsDir, folder, month);
   await mkdir(dir, { recursive: true });
@@ -50,9 +88,10 @@ export async function storePictures(uploadsDir: string, folder: string, pictures
   try {
     for (const p of pictures) {
       const file = `${randomBytes(16).toString('hex')}.${p.ext}`;
-      await writeFile(path.join(dir, file), p.bytes, { flag: 'wx' });
+      await writeDurably(path.join(dir, file), p.bytes);
       urls.push(`/uploads/${folder}/${month}/${file}`);
     }
+    await syncFolder(dir);
   } catch (err) {
     await removeStored(uploadsDir, urls);
     throw err;
