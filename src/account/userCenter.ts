@@ -124,10 +124,13 @@ function menuButton(entry: MenuEntry): HTMLElement {
   if (entry.boundTo) button.dataset.entry = entry.boundTo;
   // Built as for a submitter; the user type decides at the first refresh.
   if (entry.boundTo === 'review') button.hidden = true;
+  // One inline run of text, so that the entry reads "我的消息（3）" as a whole, count included.
+  const text = document.createElement('span');
+  text.className = 'uc-text';
   const label = document.createElement('span');
   label.className = 'uc-label';
   label.textContent = entry.label;
-  button.append(label);
+  text.append(label);
   if (entry.target === 'message_parent') {
     const unread = document.createElement('span');
     unread.className = 'uc-unread';
@@ -135,8 +138,9 @@ function menuButton(entry: MenuEntry): HTMLElement {
     const count = document.createElement('span');
     count.className = 'uc-count';
     unread.append('（', count, '）');
-    button.append(unread);
+    text.append(unread);
   }
+  button.append(text);
   const arrow = document.createElement('ion-icon');
   arrow.setAttribute('name', 'chevron-forward');
   arrow.setAttribute('aria-hidden', 'true');
