@@ -5,7 +5,7 @@
 // journeys in one tree at the same time, and a build emptying `dist/` under another run's server
 // would make that run's screens fail to load their code half-way through a journey.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,15 +28,37 @@ export default async function setup(project: TestProject): Promise<() => Promise
     return async () => {};
   }
 
+  await pruneStaleFolders();
   const outDir = await mkdtemp(join(tmpdir(), 'lanchuan-journey-app-'));
   const started = Date.now();
-  await buildApp(configFile, outDir);
+  try {
+    await buildApp(configFile, outDir);
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
   console.log(`[journeys] app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   project.provide('journeyDistDir', outDir);
 
   return async () => {
     await rm(outDir, { recursive: true, force: true });
   };
+}
+
+/**
+ * A run that was killed never reaches its teardown and leaves its build and data folders behind.
+ * Only folders a day old go: a run still going is never that old.
+ */
+async function pruneStaleFolders(): Promise<void> {
+  const dayAgo = Date.now() - 24 * 60 * 60 * 1000;
+  const names = (await readdir(tmpdir())).filter((name) => /^lanchuan-journey-(app|data)-/.test(name));
+  await Promise.all(
+    names.map(async (name) => {
+      const folder = join(tmpdir(), name);
+      const { mtimeMs } = await stat(folder).catch(() => ({ mtimeMs: Date.now() }));
+      if (mtimeMs < dayAgo) await rm(folder, { recursive: true, force: true }).catch(() => {});
+    }),
+  );
 }
 
 async function buildApp(configFile: string, outDir: string): Promise<void> {
