@@ -44,6 +44,13 @@ export function describeEachEngine(title: string, body: (engine: EngineName) => 
   }
 }
 
+/** `describe` for tests that need both engines at once, skipped or failed like the PostgreSQL half. */
+export function describeBothEngines(title: string, body: () => void): void {
+  if (postgresAvailable) describe(title, body);
+  else if (onCi) describe(title, () => it('has a PostgreSQL to run on', () => { throw new Error(NO_POSTGRES); }));
+  else describe.skip(`${title} (skipped: ${NO_POSTGRES})`, body);
+}
+
 export interface FreshDatabase {
   engine: EngineName;
   /** The data folder: the SQLite file (on SQLite) and the uploads. */

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server, type ServerOptions } from '../../server/app.js';
 import { freshDatabase, type EngineName, type FreshDatabase } from './engines.js';
 
-export { describeEachEngine, freshDatabase, type EngineName, type FreshDatabase } from './engines.js';
+export { describeBothEngines, describeEachEngine, freshDatabase, type EngineName, type FreshDatabase } from './engines.js';
 
 export const DEMO_PASSWORD = 'demo-pass-1';
 export const SIGN_KEY = 'k';
