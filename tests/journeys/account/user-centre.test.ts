@@ -1,7 +1,7 @@
 // A logged-in user's home: name, avatar, unread count and the menu of the user's type.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { button, confirmDialog, expectNoPageErrors, useJourney, win } from '../harness';
+import { button, confirmDialog, DEMO_PASSWORD, expectNoPageErrors, useJourney, win } from '../harness';
 import { loginAs } from '../steps';
 
 const journey = useJourney();
@@ -65,7 +65,7 @@ describe('the user centre', () => {
 
     // Another user of the other type logs in over the open user centre, which reloads.
     await login.getByPlaceholder('请输入手机号/用户名').fill('submitter2');
-    await login.getByPlaceholder('请输入密码').fill((await import('../harness')).DEMO_PASSWORD);
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
     await button(page, 'login', '登录').click();
     await login.waitFor({ state: 'detached' });
     await expect.poll(() => win(page, 'user_center').locator('.uc-name').textContent(), POLL).toBe('澜湾镇司法所');
