@@ -5,7 +5,26 @@ function scrollArea(root: HTMLElement): HTMLIonContentElement | null {
   return root.querySelector('ion-content');
 }
 
+const waitingToShow = new WeakSet<HTMLElement>();
+
+/**
+ * Scrolls the list of a window to its top. A hidden window (a tab not shown) has no layout and
+ * cannot scroll, so its list is brought to the top at once when it shows again.
+ */
 export function scrollWindowToTop(root: HTMLElement, durationMs: number): void {
-  const area = scrollArea(root);
-  if (area && typeof area.scrollToTop === 'function') void area.scrollToTop(durationMs);
+  if (!root.hidden) {
+    const area = scrollArea(root);
+    if (area && typeof area.scrollToTop === 'function') void area.scrollToTop(durationMs);
+    return;
+  }
+  if (waitingToShow.has(root)) return;
+  waitingToShow.add(root);
+  const shown = new MutationObserver(() => {
+    if (root.hidden) return;
+    shown.disconnect();
+    waitingToShow.delete(root);
+    scrollWindowToTop(root, 0);
+  });
+  // Observing stops by itself with the window: a removed element sends no more mutations.
+  shown.observe(root, { attributes: true, attributeFilter: ['hidden'] });
 }
