@@ -6,6 +6,8 @@ import { button, expectNoPageErrors, useJourney, waitForHome, win, writeAppSetti
 import { LAUNCH_WINDOW, openTile } from '../steps';
 
 const journey = useJourney();
+/** Long enough for the list's own waits (1000 ms before a first load, 1500 ms after a pull). */
+const WAIT = { timeout: 15_000 };
 
 beforeAll(async () => {
   const { url, dataDir } = journey.server;
@@ -31,7 +33,7 @@ function shownPage(page: Page) {
 }
 
 async function expectShownPage(page: Page, heading: string): Promise<void> {
-  await expect.poll(() => shownPage(page).textContent()).toBe(heading);
+  await expect.poll(() => shownPage(page).textContent(), WAIT).toBe(heading);
 }
 
 async function followLink(page: Page, name: string): Promise<void> {
@@ -47,7 +49,7 @@ async function openBrowserFrom(page: Page, tile: string, title: string): Promise
   await button(page, 'convenience', tile).click();
   const browser = win(page, 'browser');
   await browser.waitFor({ state: 'visible' });
-  await expect.poll(() => browser.locator('.win-title').textContent()).toBe(title);
+  await expect.poll(() => browser.locator('.win-title').textContent(), WAIT).toBe(title);
 }
 
 const browserGone = (page: Page) => win(page, 'browser').waitFor({ state: 'detached' });
@@ -65,6 +67,7 @@ describe('convenience links in the in-app browser', () => {
     await expect
       .poll(() =>
         grid.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length),
+      WAIT,
       )
       .toBe(0);
     expect(await grid.locator('img').count()).toBe(9);
