@@ -19,10 +19,13 @@ export interface BrowserStart {
 
 export type BackStep = 'close' | 'step-back' | 'stay';
 
+const EMPTY_PAGE = 'about:blank';
+
 /**
  * What "返回" does, given the page area's current address (null when it cannot be read), the start
  * address in the same resolved form, and whether the page area knows of an earlier page.
- * - On the start page it closes the browser.
+ * - On the start page it closes the browser; so it does while the page area still shows its empty
+ *   first document, the start page not loaded yet.
  * - Where the address cannot be read (on the web, a page of another origin), there is no telling
  *   whether this is the start page: the browser closes, so that the user is never stuck on a page
  *   the app cannot see into.
@@ -31,7 +34,7 @@ export type BackStep = 'close' | 'step-back' | 'stay';
  * - Otherwise it steps back one page.
  */
 export function decideBack(current: string | null, resolvedStart: string, canGoBack: boolean | null): BackStep {
-  if (current === null || current === resolvedStart) return 'close';
+  if (current === null || current === resolvedStart || current === EMPTY_PAGE) return 'close';
   if (canGoBack === false) return 'stay';
   return 'step-back';
 }

@@ -76,6 +76,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('what "返回" does', () => {
   it.each([
     ['on the start page', START, START, true, 'close'],
+    ['before the start page has loaded', 'about:blank', START, false, 'close'],
     ['on a deeper page', 'https://pages.example.org/second', START, true, 'step-back'],
     ['on a deeper page, the page area cannot tell', 'https://pages.example.org/second', START, null, 'step-back'],
     // Another origin keeps its address to itself: closing is the only sure way back to the app.
