@@ -9,6 +9,7 @@ import { logOutUser } from '../core/session';
 import { getItem, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { clearControl } from '../shell/fields';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 18;
@@ -41,16 +42,7 @@ function passwordField(name: keyof PasswordTexts, placeholder: string, autocompl
   input.placeholder = placeholder;
   input.autocomplete = autocomplete;
   input.setAttribute('aria-label', placeholder);
-  const clear = document.createElement('button');
-  clear.type = 'button';
-  clear.className = 'field-clear';
-  clear.setAttribute('aria-label', clearLabel);
-  clear.innerHTML = '<ion-icon name="close-circle" aria-hidden="true"></ion-icon>';
-  clear.addEventListener('click', () => {
-    input.value = '';
-    input.focus();
-  });
-  row.append(input, clear);
+  row.append(input, clearControl(input, clearLabel));
   return row;
 }
 

@@ -6,6 +6,7 @@ import { buildActionUrl, requestJsonBusyButton, signParams, type Params } from '
 import { events, getItem, keys, setItem } from '../core/state';
 import { osName, pushClientId } from '../platform/device';
 import { toast } from '../platform/dialogs';
+import { clearControl } from '../shell/fields';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { closeWindow, fireEvent, goBackFrom } from '../platform/windows';
 
@@ -27,16 +28,7 @@ function field(labelText: string, type: string, placeholder: string, name: strin
   input.placeholder = placeholder;
   input.autocomplete = type === 'password' ? 'current-password' : 'username';
   label.append(caption, input);
-  const clear = document.createElement('button');
-  clear.type = 'button';
-  clear.className = 'field-clear';
-  clear.setAttribute('aria-label', clearLabel);
-  clear.innerHTML = '<ion-icon name="close-circle" aria-hidden="true"></ion-icon>';
-  clear.addEventListener('click', () => {
-    input.value = '';
-    input.focus();
-  });
-  row.append(label, clear);
+  row.append(label, clearControl(input, clearLabel));
   return row;
 }
 

@@ -7,6 +7,7 @@ import { getItem, keys } from '../core/state';
 import { sendUpload } from '../core/upload';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { clearControl } from '../shell/fields';
 import { goBackFrom } from '../platform/windows';
 import { ImageUploadController } from './photoGrid';
 import { addPhoto, deletePhoto } from './photoPicker';
@@ -61,20 +62,7 @@ function textField(label: string, name: keyof ReportEntries, placeholder: string
   input.required = true;
   input.autocomplete = 'off';
   wrap.append(caption(label, true), input);
-  const clear = document.createElement('button');
-  clear.type = 'button';
-  clear.className = 'field-clear';
-  clear.setAttribute('aria-label', `清除${label}`);
-  clear.innerHTML = '<ion-icon name="close-circle" aria-hidden="true"></ion-icon>';
-  clear.hidden = true;
-  // Shown only while there is something to clear.
-  input.addEventListener('input', () => (clear.hidden = input.value === ''));
-  clear.addEventListener('click', () => {
-    input.value = '';
-    clear.hidden = true;
-    input.focus();
-  });
-  return row('text', wrap, clear);
+  return row('text', wrap, clearControl(input, `清除${label}`));
 }
 
 function choiceField(label: string, name: keyof ReportEntries, entries: readonly string[]): HTMLElement {
