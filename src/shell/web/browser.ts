@@ -8,7 +8,7 @@ import { createContent, goBackFrom } from '../../platform/windows';
 
 /** The page area's window id. */
 export const PAGE_AREA = 'embed';
-/** The header and its bottom line; the window manager adds the status bar's height below a see-through one. */
+/** The header and its bottom line; under an immersive status bar the window manager adds its height. */
 export const PAGE_AREA_TOP = 46;
 
 export interface BrowserStart {

@@ -17,7 +17,7 @@ beforeAll(async () => {
     convenience: [
       `${otherOrigin}/demo-pages/index.html`,
       '',
-      '',
+      `${url}/demo-pages/moved.html`,
       '',
       `${url}/demo-pages/index.html`,
       '',
@@ -135,6 +135,24 @@ describe('convenience links in the in-app browser', () => {
     await page.evaluate(() => history.back());
     await win(page, 'convenience').waitFor({ state: 'detached' });
     await win(page, LAUNCH_WINDOW).waitFor({ state: 'visible' });
+    expectNoPageErrors(phone);
+  });
+
+  it('a start page that sends the page area on at once: "返回" steps back to where it was sent, "关闭" leaves', async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await openConvenience(page);
+    await openBrowserFrom(page, '查地图', '查地图');
+    await expectShownPage(page, '示例首页');
+    await followLink(page, '下一页：示例第二页');
+    await expectShownPage(page, '示例第二页');
+    await button(page, 'browser', '返回').click();
+    await expectShownPage(page, '示例首页');
+    // Not the start address, and nothing earlier to step back to (the unit tests pin that "返回"
+    // then leaves the page as it is): "关闭" is the way out.
+    await button(page, 'browser', '关闭').click();
+    await browserGone(page);
+    await win(page, 'convenience').waitFor({ state: 'visible' });
     expectNoPageErrors(phone);
   });
 
