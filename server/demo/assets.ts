@@ -2,6 +2,7 @@ import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { paintPage, paintPicture } from './png.js';
+import { demoConvenienceUrl, writeConveniencePages } from './convenience.js';
 
 // Pictures are painted when a new database is seeded (and kept in memory for the next seed in
 // the same process); the videos and the quiz page are small files kept with the code.
@@ -88,6 +89,8 @@ export async function writeDemoAssets(uploadsDir: string): Promise<void> {
   const dirs = new Set(files.map(([f]) => path.dirname(f)));
   dirs.add(path.dirname(fileOf(uploadsDir, demoPaths.video(1))));
   dirs.add(path.dirname(fileOf(uploadsDir, demoPaths.game(0))));
+  const convenienceDir = path.dirname(fileOf(uploadsDir, demoConvenienceUrl('calendar')));
+  dirs.add(convenienceDir);
   await Promise.all([...dirs].map((d) => mkdir(d, { recursive: true })));
   await Promise.all([
     ...files.map(([f, data]) => writeFile(f, data)),
@@ -95,5 +98,6 @@ export async function writeDemoAssets(uploadsDir: string): Promise<void> {
       copyFile(path.join(HERE, 'assets', `video-${i + 1}.webm`), fileOf(uploadsDir, demoPaths.video(i + 1))),
     ),
     copyFile(path.join(HERE, 'games', 'quiz.html'), fileOf(uploadsDir, demoPaths.game(0))),
+    writeConveniencePages(convenienceDir),
   ]);
 }

@@ -5,6 +5,7 @@ import type { Insertable } from 'kysely';
 import type { Db, MessagesTable, SubmissionsTable } from '../db/schema.js';
 import { hashPassword } from '../passwords.js';
 import { demoPaths, writeDemoAssets } from './assets.js';
+import { writeDemoAppSettings } from './convenience.js';
 import { demoArticles, demoNodes } from './content.js';
 import * as w from './words.js';
 
@@ -237,6 +238,7 @@ export async function seedDemoIfNew(db: Db, dataDir: string, uploadsDir: string,
     return true;
   });
   if (!seeded) return null;
+  await writeDemoAppSettings(dataDir);
 
   if (demoPassword) return {};
   const accountsFile = path.join(dataDir, 'demo-accounts.txt');

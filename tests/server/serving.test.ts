@@ -39,6 +39,15 @@ describeEachEngine('the built app, its settings and the uploads', (engine) => {
   });
 
   it("answers settings.json with the server's own root, key and captcha over the build's and the installation's values", async () => {
+    // A new demo installation points its convenience grid at the server's own demo pages.
+    const demo = JSON.parse((await get('/settings.json')).body);
+    expect(demo.convenience).toHaveLength(8);
+    for (const address of demo.convenience) {
+      const page = await get(address);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.body).toContain('演示页面');
+    }
+    writeFileSync(path.join(s.dataDir, 'app-settings.json'), '{}');
     const before = JSON.parse((await get('/settings.json')).body);
     expect(before).toEqual({ serverRoot: '', signKey: 'k', captcha: '1234', appId: 'lanchuan', backOfficeUrl: '', convenience: ['a', 'b'], mapTileUrl: 'tiles/{z}/{x}/{y}.png' });
     writeFileSync(path.join(s.dataDir, 'app-settings.json'), JSON.stringify({ backOfficeUrl: 'https://office.example/', signKey: 'ignored', serverRoot: 'x' }));
