@@ -6,6 +6,7 @@ import { buildActionUrl, requestJsonWaiting } from '../core/request';
 import { keys, setItem } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { openScreen } from '../platform/windows';
+import { pictureTile } from '../shell/tiles';
 import { idText, storeLawType } from './lawType';
 import '../styles/law.css';
 
@@ -31,21 +32,14 @@ export const serviceTiles: readonly ServiceTile[] = [
 ];
 
 function buildTile(tile: ServiceTile, index: number): HTMLElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'service-tile tappable';
-  button.dataset.tap = tile.action;
-  button.dataset.id = '';
-  button.dataset.title = '';
-  button.dataset.map = String(tile.map);
-  const picture = document.createElement('img');
-  picture.src = `images/service_tile${index + 1}.png`;
-  picture.alt = '';
-  const label = document.createElement('span');
-  label.className = 'service-tile-label';
-  label.textContent = tile.label;
-  button.append(picture, label);
-  return button;
+  return pictureTile({
+    label: tile.label,
+    picture: `images/service_tile${index + 1}.png`,
+    action: tile.action,
+    className: 'service-tile',
+    labelClassName: 'service-tile-label',
+    data: { id: '', title: '', map: String(tile.map) },
+  });
 }
 
 /** Gives the tiles, in order, the columns of a `law_type` answer; columns past the seventh are dropped. */

@@ -6,6 +6,7 @@ import { openInSystemBrowser } from '../platform/external';
 import type { ScreenDefinition } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { openBehindGate } from './gate';
+import { pictureTile } from './tiles';
 
 const USER_CENTRE = 'user_center_parent';
 
@@ -32,18 +33,7 @@ const INTRODUCTION =
   '法治澜川是一款为人民提供法治宣传、法治服务的专属软件，旨在提高群众法治意识，共同建设法治中国。法治澜川愿与您携手走入移动互联网时代的法治中国。';
 
 function buildTile(tile: Tile): HTMLElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'home-tile tappable';
-  button.dataset.tap = tile.action;
-  if (tile.target) button.dataset.target = tile.target;
-  const picture = document.createElement('img');
-  picture.src = tile.picture;
-  picture.alt = '';
-  const label = document.createElement('span');
-  label.textContent = tile.label;
-  button.append(picture, label);
-  return button;
+  return pictureTile({ ...tile, className: 'home-tile', data: tile.target ? { target: tile.target } : {} });
 }
 
 const home: ScreenDefinition = {

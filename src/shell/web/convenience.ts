@@ -5,6 +5,7 @@ import { settings } from '../../core/config';
 import { keys, setItem } from '../../core/state';
 import type { ScreenDefinition } from '../../platform/screen';
 import { openScreen } from '../../platform/windows';
+import { pictureTile } from '../tiles';
 
 export const CONVENIENCE_BANNER = 'images/convenience_banner1.jpg';
 
@@ -27,23 +28,19 @@ export const convenienceTiles: readonly ConvenienceTile[] = [
 ];
 
 function buildTile(tile: ConvenienceTile, address: string): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'convenience-tile tappable';
-  button.dataset.tap = 'browse';
-  button.dataset.title = tile.browserTitle;
+  const button = pictureTile({
+    label: tile.label,
+    picture: tile.picture,
+    action: 'browse',
+    className: 'convenience-tile',
+    data: { title: tile.browserTitle },
+  });
   if (address) {
     button.dataset.url = address;
   } else {
     // An installation without this page: shown, but offered as unavailable rather than as a dead tile.
     button.setAttribute('aria-disabled', 'true');
   }
-  const picture = document.createElement('img');
-  picture.src = tile.picture;
-  picture.alt = '';
-  const label = document.createElement('span');
-  label.textContent = tile.label;
-  button.append(picture, label);
   return button;
 }
 

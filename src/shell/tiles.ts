@@ -1,0 +1,28 @@
+// A grid tile: its picture above its label, the whole tile one control.
+
+export interface PictureTile {
+  label: string;
+  picture: string;
+  /** Tap action name of the tile. */
+  action: string;
+  className: string;
+  /** Values the tile carries for its action (`data-*`). */
+  data?: Record<string, string>;
+  labelClassName?: string;
+}
+
+export function pictureTile(tile: PictureTile): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `${tile.className} tappable`;
+  button.dataset.tap = tile.action;
+  Object.assign(button.dataset, tile.data);
+  const picture = document.createElement('img');
+  picture.src = tile.picture;
+  picture.alt = '';
+  const label = document.createElement('span');
+  if (tile.labelClassName) label.className = tile.labelClassName;
+  label.textContent = tile.label;
+  button.append(picture, label);
+  return button;
+}
