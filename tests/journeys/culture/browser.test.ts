@@ -1,5 +1,9 @@
 // The convenience grid and the in-app browser as a person meets them: pages of the app's own
-// origin, served beside the app, followed by their links and left again by "返回" and "关闭".
+// origin, served by the server like any page it hosts, followed by their links and left again by
+// "返回" and "关闭".
+import { cp } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { button, expectNoPageErrors, useJourney, waitForHome, win, writeAppSettings } from '../harness';
@@ -9,8 +13,13 @@ const journey = useJourney();
 /** Long enough for the list's own waits (1000 ms before a first load, 1500 ms after a pull). */
 const WAIT = { timeout: 15_000 };
 
+/** Small linked pages of our own, served from the server's uploads folder like any page it hosts. */
+const PAGES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages');
+
 beforeAll(async () => {
-  const { url, dataDir } = journey.server;
+  const { url: origin, dataDir } = journey.server;
+  await cp(PAGES, path.join(dataDir, 'uploads', 'demo-pages'), { recursive: true });
+  const url = `${origin}/uploads`;
   // Tile 1 opens a page of another origin: the same server under another host name.
   const otherOrigin = url.replace('127.0.0.1', 'localhost');
   await writeAppSettings(dataDir, {
