@@ -5,25 +5,18 @@
 // frame that shows the result, so that the driver's own waits (for a window to stop sliding
 // before it taps) are not counted. Run with `npx tsx bench/law-screens.ts`; CHROMIUM_PATH picks
 // the browser.
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { createServer } from '../server/app';
+import { launchChromium } from './kit';
 
 const RUNS = 10;
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path): path is string => !!path && existsSync(path));
-  if (!found) throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH');
-  return found;
-}
 
 type Shown = 'search' | 'office' | 'map';
 
@@ -104,7 +97,7 @@ async function main(): Promise<void> {
   process.env.NODE_ENV = 'production';
   await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   const server = await createServer({ dataDir, distDir, demoPassword: 'bench-pass-1', signKey: 'bench', captcha: '1234' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.app.server.address() as AddressInfo;

@@ -2,37 +2,21 @@
 // renderer, Ionic elements and styles. Prints the time of every page append (the append with the
 // layout it forces, and until the next frame is drawn) and the JS heap after the last page, after
 // a garbage collection. Run with `npx tsx bench/list-append.ts`; CHROMIUM_PATH picks the browser.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { paintPicture } from '../server/demo/png';
+import { bundleForPage, launchChromium, median } from './kit';
 
 const PAGES = 50;
 const ORIGIN = 'http://bench.lanchuan.test';
 
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path): path is string => !!path && existsSync(path));
-  if (!found) throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH');
-  return found;
-}
-
 /** The list code as one script putting its functions on `window.listBench`, and its styles. */
 async function bundle(): Promise<{ script: string; styles: string }> {
-  const result = await build({
-    entryPoints: [fileURLToPath(new URL('./list-append-entry.ts', import.meta.url))],
-    bundle: true,
-    write: false,
+  const files = await bundleForPage(new URL('./list-append-entry.ts', import.meta.url), 'listBench', {
     outdir: 'list-append-out',
-    format: 'iife',
-    globalName: 'listBench',
-    target: 'es2022',
     minify: true,
     define: { 'process.env.NODE_ENV': '"production"' },
     loader: { '.woff2': 'empty', '.woff': 'empty', '.ttf': 'empty' },
   });
-  const text = (ext: string) => result.outputFiles.find((f) => f.path.endsWith(ext))?.text ?? '';
+  const text = (ext: string) => files.find((f) => f.path.endsWith(ext))?.text ?? '';
   return { script: text('.js'), styles: text('.css') };
 }
 
@@ -59,7 +43,7 @@ function summary(label: string, values: number[]): string {
 async function main(): Promise<void> {
   const { script, styles } = await bundle();
   const pictures = Array.from({ length: 24 }, (_, i) => paintPicture({ width: 400, height: 250, seed: i + 1, hue: (i * 47) % 360 }));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     const page = await context.newPage();
@@ -106,11 +90,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 await main();

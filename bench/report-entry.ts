@@ -6,3 +6,4 @@ export { keys, setItem } from '../src/core/state';
 export { buildActionUrl, postForm, signParams } from '../src/core/request';
 export { encodePictures, postUpload, uploadUrl } from '../src/core/upload';
 export { uploadFileParams } from '../src/submission/reportFields';
+export { paintPhoto } from './photo';
