@@ -1,26 +1,17 @@
 import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
 import { toNumber } from '../db/connect.js';
 import { countOf, listKey } from '../db/list-counts.js';
+import { KEPT_PAGE_SIZES, keepPage, keptPage, listState } from '../db/list-pages.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { ArticlesTable, Database, Db } from '../db/schema.js';
+import { PreparedAnswer, type Answer } from '../http/envelope.js';
 
 export type Article = Selectable<ArticlesTable>;
-/** What list rows show: everything but the body, which can be large. */
-export type ArticleRow = Omit<Article, 'content'>;
 export type ArticleFilter = (eb: ExpressionBuilder<Database, 'articles'>) => Expression<SqlBool>;
 
-const ROW_COLUMNS = [
-  'id',
-  'node_id',
-  'news_type',
-  'title',
-  'source',
-  'summary',
-  'pic_url',
-  'game_url',
-  'longitude',
-  'latitude',
-  'published_at',
-] as const satisfies readonly (keyof Article)[];
+/** What list rows show; every column read costs, and the body can be large. */
+const ROW_COLUMNS = ['id', 'title', 'source', 'summary', 'pic_url', 'game_url', 'published_at'] as const satisfies readonly (keyof Article)[];
+export type ArticleRow = Pick<Article, (typeof ROW_COLUMNS)[number]>;
 
 /** Which articles a list holds, and the key of its kept count (none for a search). */
 export interface ArticleList {
@@ -68,8 +59,9 @@ export async function pageOfArticles(
   db: Db,
   list: ArticleList,
   { pageSize, page }: Paging,
+  knownTotal?: number,
 ): Promise<{ rows: ArticleRow[]; totalPage: number }> {
-  const total = await countArticles(db, list);
+  const total = knownTotal ?? (await countArticles(db, list));
   const offset = (page - 1) * pageSize;
   const rows =
     offset >= total
@@ -86,6 +78,36 @@ export async function pageOfArticles(
   return { rows, totalPage: pageCount(total, pageSize) };
 }
 
+/**
+ * The answer of one page of an article list: the kept page when there is one, otherwise made
+ * afresh by `render` (and kept, for the page sizes the screens use). A search is never kept: its
+ * keywords would make pages without number.
+ */
+export async function articleListAnswer(
+  db: Db,
+  action: string,
+  list: ArticleList,
+  paging: Paging,
+  render: (rows: ArticleRow[], totalPage: number) => Answer,
+): Promise<Answer | PreparedAnswer> {
+  if (list.counted === null) {
+    const { rows, totalPage } = await pageOfArticles(db, list, paging);
+    return render(rows, totalPage);
+  }
+  const pageKey = `${action}:${paging.pageSize}:${paging.page}`;
+  const kept = await keptPage(db, list.counted, pageKey);
+  if (kept) return new PreparedAnswer(kept);
+  // The version is read before the rows: a change in between makes the page one not kept.
+  const state = await listState(db, list.counted);
+  const { rows, totalPage } = await pageOfArticles(db, list, paging, state.n);
+  const answer = render(rows, totalPage);
+  // Pages past the end are cheap to make and could be asked for without number.
+  if (!state.known || rows.length === 0 || !KEPT_PAGE_SIZES.has(paging.pageSize)) return answer;
+  const json = Buffer.from(JSON.stringify(answer));
+  await keepPage(db, list.counted, pageKey, state.version, json);
+  return new PreparedAnswer(json);
+}
+
 export async function latestArticles(db: Db, nodeId: number, count: number): Promise<ArticleRow[]> {
   return db
     .selectFrom('articles')
@@ -97,8 +119,10 @@ export async function latestArticles(db: Db, nodeId: number, count: number): Pro
     .execute();
 }
 
+const articleById = preparedQuery((db: Db, id: number) => db.selectFrom('articles').selectAll().where('id', '=', id));
+
 export async function findArticle(db: Db, id: number): Promise<Article | undefined> {
-  return db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await articleById(db, id)).rows[0];
 }
 
 export async function childNodes(db: Db, parentId: number) {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { LAWS_ROOT } from '../db/nodes.js';
 import { ok, refuse } from '../http/envelope.js';
 import { formatDate } from '../format.js';
-import { articleLists, childNodes, containsPattern, findArticle, pageOfArticles, type ArticleRow } from './articles.js';
+import { articleListAnswer, articleLists, childNodes, containsPattern, findArticle, type ArticleRow } from './articles.js';
 import type { ActionTable } from './types.js';
 
 // Public law and legal-service content: columns, column lists, search, details, grassroots texts.
@@ -36,8 +36,7 @@ export const lawActions: ActionTable = {
       const paging = params.paging();
       if (column === null) return ok({ list: [], totalPage: 0, totalpage: 0 });
       const list = type === null ? articleLists.ofNode(column) : articleLists.ofNodeAndType(column, type);
-      const { rows, totalPage } = await pageOfArticles(db, list, paging);
-      return ok({ list: rows.map(lawRow), totalPage, totalpage: totalPage });
+      return articleListAnswer(db, 'law_list', list, paging, (rows, totalPage) => ok({ list: rows.map(lawRow), totalPage, totalpage: totalPage }));
     },
   },
 
@@ -63,8 +62,9 @@ export const lawActions: ActionTable = {
                 ]),
               ]),
             );
-      const { rows, totalPage } = await pageOfArticles(db, list, paging);
-      return ok({ list: rows.map((a) => ({ Id: a.id, Title: a.title, InputDate: formatDate(a.published_at) })), totalPage });
+      return articleListAnswer(db, 'law_xinwen', list, paging, (rows, totalPage) =>
+        ok({ list: rows.map((a) => ({ Id: a.id, Title: a.title, InputDate: formatDate(a.published_at) })), totalPage }),
+      );
     },
   },
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js';
-import type { Answer } from '../http/envelope.js';
+import type { Answer, PreparedAnswer } from '../http/envelope.js';
 import type { Params } from '../http/params.js';
 import type { ResolvedSettings } from '../settings.js';
 
@@ -34,7 +34,7 @@ export interface ActionDef {
   upload?: boolean;
   /** The answer repeats `msg` under `message` (refusals too), for screens that read that name. */
   echoMessage?: boolean;
-  run(ctx: ActionContext): Promise<Answer>;
+  run(ctx: ActionContext): Promise<Answer | PreparedAnswer>;
 }
 
 export type ActionTable = Record<string, ActionDef>;

@@ -7,46 +7,76 @@ import type { Engine } from './schema.js';
 
 const row = (key: string, alias: 'NEW' | 'OLD') => key.replace(/\bR\./g, `${alias}.`);
 
-function increments(t: CountedTable, alias: 'NEW'): string {
+/**
+ * Unversioned triggers count rows in and out. Versioned ones also bump the list's version on
+ * every change and drop the pages kept of it (a page stored late, from before the change, still
+ * carries the old version and is never answered from).
+ */
+function increments(t: CountedTable, alias: 'NEW', versioned: boolean): string {
   return t.keys
     .map((k) => {
       const key = row(k, alias);
-      return `INSERT INTO list_counts (list, n) SELECT ${key}, 1 WHERE (${key}) IS NOT NULL ON CONFLICT (list) DO UPDATE SET n = list_counts.n + 1;`;
+      if (!versioned) {
+        return `INSERT INTO list_counts (list, n) SELECT ${key}, 1 WHERE (${key}) IS NOT NULL ON CONFLICT (list) DO UPDATE SET n = list_counts.n + 1;`;
+      }
+      return (
+        `INSERT INTO list_counts (list, n, version) SELECT ${key}, 1, 1 WHERE (${key}) IS NOT NULL ` +
+        'ON CONFLICT (list) DO UPDATE SET n = list_counts.n + 1, version = list_counts.version + 1;\n' +
+        `DELETE FROM list_pages WHERE list = ${key};`
+      );
     })
     .join('\n');
 }
 
-function decrements(t: CountedTable, alias: 'OLD'): string {
-  return t.keys.map((k) => `UPDATE list_counts SET n = n - 1 WHERE list = ${row(k, alias)};`).join('\n');
+function decrements(t: CountedTable, alias: 'OLD', versioned: boolean): string {
+  return t.keys
+    .map((k) =>
+      versioned
+        ? `UPDATE list_counts SET n = n - 1, version = version + 1 WHERE list = ${row(k, alias)};\n` +
+          `DELETE FROM list_pages WHERE list = ${row(k, alias)};`
+        : `UPDATE list_counts SET n = n - 1 WHERE list = ${row(k, alias)};`,
+    )
+    .join('\n');
 }
 
-function sqliteTriggers(t: CountedTable): string[] {
+/** A versioned table's update trigger fires on a change of any column: a new title changes the page too. */
+const updateOf = (t: CountedTable, versioned: boolean) => (versioned ? 'UPDATE' : `UPDATE OF ${t.columns.join(', ')}`);
+
+export function sqliteTriggers(t: CountedTable, versioned = false): string[] {
   const name = `list_counts_${t.table}`;
   return [
-    `CREATE TRIGGER ${name}_insert AFTER INSERT ON ${t.table} BEGIN\n${increments(t, 'NEW')}\nEND`,
-    `CREATE TRIGGER ${name}_delete AFTER DELETE ON ${t.table} BEGIN\n${decrements(t, 'OLD')}\nEND`,
-    `CREATE TRIGGER ${name}_update AFTER UPDATE OF ${t.columns.join(', ')} ON ${t.table} BEGIN\n` +
-      `${decrements(t, 'OLD')}\n${increments(t, 'NEW')}\nEND`,
+    `CREATE TRIGGER ${name}_insert AFTER INSERT ON ${t.table} BEGIN\n${increments(t, 'NEW', versioned)}\nEND`,
+    `CREATE TRIGGER ${name}_delete AFTER DELETE ON ${t.table} BEGIN\n${decrements(t, 'OLD', versioned)}\nEND`,
+    `CREATE TRIGGER ${name}_update AFTER ${updateOf(t, versioned)} ON ${t.table} BEGIN\n` +
+      `${decrements(t, 'OLD', versioned)}\n${increments(t, 'NEW', versioned)}\nEND`,
   ];
 }
 
-function postgresTriggers(t: CountedTable): string[] {
+export function dropSqliteTriggers(t: CountedTable): string[] {
+  return ['insert', 'delete', 'update'].map((op) => `DROP TRIGGER IF EXISTS list_counts_${t.table}_${op}`);
+}
+
+export function postgresTriggers(t: CountedTable, versioned = false): string[] {
   const name = `list_counts_${t.table}`;
   return [
-    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+    `CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP <> 'INSERT' THEN
-${decrements(t, 'OLD')}
+${decrements(t, 'OLD', versioned)}
   END IF;
   IF TG_OP <> 'DELETE' THEN
-${increments(t, 'NEW')}
+${increments(t, 'NEW', versioned)}
   END IF;
   RETURN NULL;
 END
 $$`,
-    `CREATE TRIGGER ${name} AFTER INSERT OR DELETE OR UPDATE OF ${t.columns.join(', ')} ON ${t.table} ` +
+    `CREATE TRIGGER ${name} AFTER INSERT OR DELETE OR ${updateOf(t, versioned)} ON ${t.table} ` +
       `FOR EACH ROW EXECUTE FUNCTION ${name}()`,
   ];
+}
+
+export function dropPostgresTriggers(t: CountedTable): string[] {
+  return [`DROP TRIGGER IF EXISTS list_counts_${t.table} ON ${t.table}`];
 }
 
 function backfill(t: CountedTable): string[] {
@@ -70,9 +100,11 @@ const INDEXES: { name: string; table: string; columns: string[]; replaces?: stri
   { name: 'users_type', table: 'users', columns: ['user_type', 'id'] },
 ];
 
+export const runStatements = (db: Kysely<unknown>, statements: string[]) =>
+  statements.reduce<Promise<unknown>>((done, s) => done.then(() => sql.raw(s).execute(db)), Promise.resolve());
+
 export function listCounts(engine: Engine): Migration {
-  const run = (db: Kysely<unknown>, statements: string[]) =>
-    statements.reduce<Promise<unknown>>((done, s) => done.then(() => sql.raw(s).execute(db)), Promise.resolve());
+  const run = runStatements;
   return {
     async up(db) {
       await db.schema

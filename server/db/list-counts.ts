@@ -1,9 +1,12 @@
+import { preparedQuery } from './prepared.js';
 import type { Db } from './schema.js';
 
 // The paged lists answer their page count from `list_counts`, a row per list kept true by
 // triggers (see list-counts-migration.ts) in the same transaction as every write, whoever makes
 // it: an action, the demo seed, a tool or a person at the database prompt. So the count is
-// shared by every instance on the database and never goes stale.
+// shared by every instance on the database and never goes stale. The public article lists also
+// keep a version there, bumped by every change of one of their rows, which says whether a page
+// kept in `list_pages` (see list-pages.ts) still shows the list as it is.
 
 export interface CountedTable {
   table: 'articles' | 'submissions' | 'messages' | 'users';
@@ -14,6 +17,11 @@ export interface CountedTable {
    * no list of that kind. Each must give the same text as the matching `listKey` below.
    */
   keys: string[];
+  /**
+   * Whether any change of a row, not only a move, bumps the `version` of its lists, so that the
+   * pages kept of them in `list_pages` are no longer answered from.
+   */
+  versioned?: boolean;
 }
 
 export const COUNTED_TABLES: CountedTable[] = [
@@ -25,6 +33,7 @@ export const COUNTED_TABLES: CountedTable[] = [
       `'articles:type:' || R.news_type`,
       `'articles:node:' || R.node_id || ':type:' || R.news_type`,
     ],
+    versioned: true,
   },
   {
     table: 'submissions',
@@ -59,8 +68,10 @@ export const listKey = {
 };
 
 /** The number of rows in one list; a list nobody ever wrote to has none. */
+const countRow = preparedQuery((db: Db, list: string) => db.selectFrom('list_counts').select('n').where('list', '=', list));
+
 export async function countOf(db: Db, list: string): Promise<number> {
-  const row = await db.selectFrom('list_counts').select('n').where('list', '=', list).executeTakeFirst();
+  const [row] = (await countRow(db, list)).rows;
   return row ? Number(row.n) : 0;
 }
 

@@ -123,6 +123,16 @@ export interface ServerSettingsTable {
 export interface ListCountsTable {
   list: string;
   n: number;
+  /** Bumped by every change of a row of a public article list. */
+  version: Generated<number>;
+}
+
+/** A page of a public list as its answer's JSON, valid while its list is at `version`. */
+export interface ListPagesTable {
+  list: string;
+  page_key: string;
+  version: number;
+  body: Buffer;
 }
 
 export interface Database {
@@ -139,6 +149,7 @@ export interface Database {
   standard_pictures: StandardPicturesTable;
   server_settings: ServerSettingsTable;
   list_counts: ListCountsTable;
+  list_pages: ListPagesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,7 +1,8 @@
 import type { ActionContext, ActionDef, ActionTable, SignedUser } from '../actions/types.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 import { SIGNATURE_WINDOW_MS, type ResolvedSettings } from '../settings.js';
-import { failed, Refusal, signError, texts, type Answer } from './envelope.js';
+import { failed, PreparedAnswer, Refusal, signError, texts, type Answer } from './envelope.js';
 import { MAX_ID, Params, type RawParams } from './params.js';
 import { admitNonce, liveSessions } from './sessions.js';
 import { computeSign, sameHex, signatureBase } from './signature.js';
@@ -25,14 +26,15 @@ export function findAction(actions: ActionTable, name: string): ActionDef | unde
 }
 
 /** Runs one action and always comes back with one answer. */
-export async function dispatch(deps: DispatchDeps, incoming: IncomingAction): Promise<Answer> {
+export async function dispatch(deps: DispatchDeps, incoming: IncomingAction): Promise<Answer | PreparedAnswer> {
   const action = findAction(deps.actions, incoming.name);
   if (!action) return failed(texts.unknownAction);
   const answer = await runAction(deps, action, incoming);
+  if (answer instanceof PreparedAnswer) return answer;
   return action.echoMessage ? { ...answer, message: answer.msg } : answer;
 }
 
-async function runAction(deps: DispatchDeps, action: ActionDef, incoming: IncomingAction): Promise<Answer> {
+async function runAction(deps: DispatchDeps, action: ActionDef, incoming: IncomingAction): Promise<Answer | PreparedAnswer> {
   const now = Date.now();
   try {
     const params = action.upload ? new Params(incoming.query) : new Params({ ...incoming.query, ...incoming.body });
@@ -55,6 +57,8 @@ async function runAction(deps: DispatchDeps, action: ActionDef, incoming: Incomi
     throw err;
   }
 }
+
+const userTypeOf = preparedQuery((db: Db, id: number) => db.selectFrom('users').select(['id', 'user_type']).where('id', '=', id));
 
 const HEX32 = /^[0-9a-f]{32}$/;
 const HEX16 = /^[0-9a-f]{16}$/;
@@ -103,7 +107,7 @@ async function verifySignature(
   if (!(await admitNonce(deps.db, uid, nonce, now))) return 'refused';
   if (!signedInSession || userId === null) return null;
 
-  const row = await deps.db.selectFrom('users').select(['id', 'user_type']).where('id', '=', userId).executeTakeFirst();
+  const [row] = (await userTypeOf(deps.db, userId)).rows;
   if (!row) return 'refused';
   return { id: Number(row.id), type: Number(row.user_type) };
 }

@@ -15,6 +15,11 @@ export const texts = {
   internal: '服务器繁忙，请稍后再试',
 } as const;
 
+/** An answer already written as its JSON bytes (a kept page), sent as it is. */
+export class PreparedAnswer {
+  constructor(readonly json: Buffer) {}
+}
+
 export function ok(members: Record<string, unknown> = {}, msg = ''): Answer {
   return { result: SUCCESS, msg, ...members };
 }

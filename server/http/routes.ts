@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dispatch, findAction, type DispatchDeps } from './dispatch.js';
-import { failed, texts, type Answer } from './envelope.js';
+import { failed, PreparedAnswer, texts, type Answer } from './envelope.js';
 import type { RawParams } from './params.js';
 
 export const MIB = 1024 * 1024;
@@ -12,6 +12,7 @@ export const BODY_LIMIT = MIB;
 export const UPLOAD_BODY_LIMIT = 90 * MIB;
 
 const ACTION_PREFIX = '/appInterface';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -40,9 +41,12 @@ function queryParams(request: FastifyRequest): RawParams {
 }
 
 export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps): void {
-  const handler = async (request: FastifyRequest<{ Params: { action?: string } }>) => {
+  const handler = async (request: FastifyRequest<{ Params: { action?: string } }>, reply: FastifyReply) => {
     const name = request.params.action ?? actionNameOf(request.url);
-    return dispatch(deps, { name, query: queryParams(request), body: bodyParams(request.body) });
+    const answer = await dispatch(deps, { name, query: queryParams(request), body: bodyParams(request.body) });
+    // The same bytes and type Fastify's own serializing gives an answer object.
+    if (answer instanceof PreparedAnswer) return reply.type(JSON_TYPE).send(answer.json);
+    return answer;
   };
   const uploads = Object.entries(deps.actions)
     .filter(([, a]) => a.upload)

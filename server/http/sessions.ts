@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { preparedQuery } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 import { NONCE_WINDOW_MS, SESSION_LIFETIME_MS } from '../settings.js';
 import { tokenFor } from './signature.js';
@@ -46,13 +47,12 @@ export async function createSession(
   return tokenFor(sessionSecret, id);
 }
 
+const liveSessionIds = preparedQuery((db: Db, userId: number, now: number) =>
+  db.selectFrom('sessions').select('id').where('user_id', '=', userId).where('expires_at', '>', now),
+);
+
 export async function liveSessions(db: Db, sessionSecret: string, userId: number, now: number): Promise<LiveSession[]> {
-  const rows = await db
-    .selectFrom('sessions')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('expires_at', '>', now)
-    .execute();
+  const { rows } = await liveSessionIds(db, userId, now);
   return rows.map((r) => ({ id: r.id, token: tokenFor(sessionSecret, r.id) }));
 }
 
@@ -64,18 +64,16 @@ export async function endSessions(db: Db, userId: number): Promise<void> {
  * Records a nonce for a uid; false when it was already seen inside the window. A row left over
  * from before the window is taken over, so that pruning late never refuses a fresh request.
  */
-export async function admitNonce(db: Db, uid: string, nonce: string, now: number): Promise<boolean> {
-  const result = await db
+const recordNonce = preparedQuery((db: Db, uid: string, nonce: string, now: number, windowStart: number) =>
+  db
     .insertInto('nonces')
     .values({ uid, nonce, seen_at: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['uid', 'nonce'])
-        .doUpdateSet({ seen_at: now })
-        .where('nonces.seen_at', '<', now - NONCE_WINDOW_MS),
-    )
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    .onConflict((oc) => oc.columns(['uid', 'nonce']).doUpdateSet({ seen_at: now }).where('nonces.seen_at', '<', windowStart)),
+);
+
+export async function admitNonce(db: Db, uid: string, nonce: string, now: number): Promise<boolean> {
+  const result = await recordNonce(db, uid, nonce, now, now - NONCE_WINDOW_MS);
+  return Number(result.numAffectedRows ?? 0) > 0;
 }
 
 export async function pruneNonces(db: Db, now: number): Promise<void> {

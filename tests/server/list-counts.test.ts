@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { COUNTED_TABLES } from '../../server/db/list-counts.js';
+import { COUNTED_TABLES, listKey } from '../../server/db/list-counts.js';
+import { keepPage, keptPage, listState } from '../../server/db/list-pages.js';
 import { describeEachEngine, PNG_DATA_URL, startServer, type Login, type TestServer } from './helpers.js';
 
 // The page counts come from counts kept by the database on every write. Whatever happens (the
@@ -32,6 +33,7 @@ type Command =
   | { kind: 'addArticle'; node: number; type: number | null }
   | { kind: 'moveArticle'; pick: number; node: number; type: number | null }
   | { kind: 'retypeArticle'; pick: number; type: number | null }
+  | { kind: 'retitleArticle'; pick: number; title: string }
   | { kind: 'removeArticle'; pick: number }
   | { kind: 'removeReport'; pick: number }
   | { kind: 'moveReport'; pick: number; who: 0 | 1 }
@@ -51,6 +53,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({ kind: fc.constant('addArticle' as const), node, type: newsType }),
   fc.record({ kind: fc.constant('moveArticle' as const), pick, node, type: newsType }),
   fc.record({ kind: fc.constant('retypeArticle' as const), pick, type: newsType }),
+  fc.record({ kind: fc.constant('retitleArticle' as const), pick, title: fc.string({ maxLength: 8 }) }),
   fc.record({ kind: fc.constant('removeArticle' as const), pick }),
   fc.record({ kind: fc.constant('removeReport' as const), pick }),
   fc.record({ kind: fc.constant('moveReport' as const), pick, who }),
@@ -112,6 +115,11 @@ describeEachEngine('the kept list counts', (engine) => {
         if (a) await db.updateTable('articles').set({ news_type: c.type }).where('id', '=', a.id).execute();
         return;
       }
+      case 'retitleArticle': {
+        const a = await nth(db.selectFrom('articles').select('id').where('node_id', 'in', NODES).orderBy('id').execute(), c.pick);
+        if (a) await db.updateTable('articles').set({ title: c.title }).where('id', '=', a.id).execute();
+        return;
+      }
       case 'removeArticle': {
         const a = await nth(db.selectFrom('articles').select('id').where('node_id', 'in', NODES).orderBy('id').execute(), c.pick);
         if (a) await db.deleteFrom('articles').where('id', '=', a.id).execute();
@@ -136,15 +144,68 @@ describeEachEngine('the kept list counts', (engine) => {
     }
   }
 
-  it('equal fresh counts after any run of writes', { timeout: 300_000 }, async () => {
+  /** Pages of the article lists the commands touch, in the page sizes that are kept. */
+  const PAGES: [string, Record<string, string | number>][] = [
+    ...NODES.flatMap((n): [string, Record<string, string | number>][] => [
+      ['news_list', { type: n, pagesize: 10, page: 1 }],
+      ['news_list', { type: n, pagesize: 10, page: 2 }],
+      ['law_list', { id: n, pagesize: 20, page: 1 }],
+      ['law_list', { id: n, type: 1, pagesize: 20, page: 1 }],
+      ['games_list', { NodeId: n, pagesize: 10, page: 1 }],
+      ['law_xinwen', { nodeId: n, keyword: '', pagesize: 15, page: 1 }],
+    ]),
+    ['news_list', { type: 0, pagesize: 10, page: 3 }],
+    ['news_list', { type: 1, pagesize: 15, page: 1 }],
+    ['Encyclopedia_list', { pagesize: 10, page: 1 }],
+  ];
+  const bodies = () => Promise.all(PAGES.map(([action, params]) => s.call(action, params)));
+
+  it('equal fresh counts after any run of writes, and kept pages the pages made afresh', { timeout: 300_000 }, async () => {
     expect(await keptCounts(s)).toEqual(await freshCounts(s));
     await fc.assert(
       fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 12 }), async (commands) => {
+        // Pages kept before the writes: each must be answered as it now is, not as it was.
+        await bodies();
         for (const c of commands) await run(c);
         expect(await keptCounts(s)).toEqual(await freshCounts(s));
+        const answered = await bodies();
+        await s.db.deleteFrom('list_pages').execute();
+        expect(answered).toEqual(await bodies());
       }),
       { numRuns: 60 },
     );
+    expect(Number((await s.db.selectFrom('list_pages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThan(0);
+  });
+
+  it('never keep a page made before a change, even one stored while the change is being made', async () => {
+    const list = listKey.articlesOfNode(128);
+    const [article] = await s.db.selectFrom('articles').select('id').where('node_id', '=', 128).limit(1).execute();
+    // Made, then the list changed, then stored: refused.
+    const before = await listState(s.db, list);
+    await s.db.updateTable('articles').set({ title: '改过的标题' }).where('id', '=', article.id).execute();
+    await keepPage(s.db, list, 'test:after', before.version, Buffer.from('{"stale":1}'));
+    expect(await keptPage(s.db, list, 'test:after')).toBeNull();
+
+    // Stored while a change is in flight: it waits for the change and is refused after it.
+    const made = await listState(s.db, list);
+    let storing: Promise<void> | undefined;
+    await s.db.transaction().execute(async (trx) => {
+      await trx.updateTable('articles').set({ title: '又改过的标题' }).where('id', '=', article.id).execute();
+      storing = keepPage(s.db, list, 'test:during', made.version, Buffer.from('{"stale":2}'));
+      if (engine === 'postgres') {
+        // The store has reached the database and waits on the change's lock.
+        await expect
+          .poll(async () => (await sql<{ n: unknown }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'insert into "list_pages"%'`.execute(trx)).rows[0].n)
+          .toBe(1);
+      }
+    });
+    await storing;
+    expect(await keptPage(s.db, list, 'test:during')).toBeNull();
+
+    // Made and stored with no change in between: kept.
+    const current = await listState(s.db, list);
+    await keepPage(s.db, list, 'test:kept', current.version, Buffer.from('{"fresh":1}'));
+    expect(String(await keptPage(s.db, list, 'test:kept'))).toBe('{"fresh":1}');
   });
 
   it('page the lists by them, to the last row', async () => {
