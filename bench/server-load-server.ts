@@ -1,20 +1,48 @@
+import cluster from 'node:cluster';
 import { createServer } from '../server/app.js';
 
-// The server under load, in a process of its own so that the load generator never shares its
-// event loop: the reference server as main.ts starts it, plus a hello-world route on the same
-// Fastify instance, the floor a list page is measured against.
+// The server under load, in processes of its own so that the load generator never shares their
+// event loops: the reference server as main.ts starts it, plus a hello-world route on the same
+// Fastify instance, the floor a list page is measured against. INSTANCES > 1 starts that many
+// instances on the one database, sharing the port as instances behind a balancer would share
+// the traffic.
 
 const env = process.env;
-const server = await createServer({
-  dataDir: env.DATA_DIR!,
-  databaseUrl: env.DATABASE_URL || undefined,
-  signKey: env.SIGN_KEY,
-  captcha: env.CAPTCHA,
-  demoPassword: env.DEMO_PASSWORD,
-  seedDemo: false,
-});
-server.app.route({ method: ['GET', 'POST'], url: '/hello', handler: async () => ({ hello: 'world' }) });
-await server.app.listen({ port: 0, host: '127.0.0.1' });
-const address = server.app.server.address();
-process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`);
-process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+const instances = Number(env.INSTANCES || '1');
+
+async function instance(): Promise<number> {
+  const server = await createServer({
+    dataDir: env.DATA_DIR!,
+    databaseUrl: env.DATABASE_URL || undefined,
+    signKey: env.SIGN_KEY,
+    captcha: env.CAPTCHA,
+    demoPassword: env.DEMO_PASSWORD,
+    seedDemo: false,
+  });
+  server.app.route({ method: ['GET', 'POST'], url: '/hello', handler: async () => ({ hello: 'world' }) });
+  await server.app.listen({ port: Number(env.PORT || '0'), host: '127.0.0.1' });
+  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+  const address = server.app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+if (instances <= 1) {
+  process.stdout.write(`listening ${await instance()}\n`);
+} else if (cluster.isPrimary) {
+  let ready = 0;
+  let port = 0;
+  for (let i = 0; i < instances; i++) cluster.fork();
+  cluster.on('message', (_worker, message: { port: number }) => {
+    port = message.port;
+    if (++ready === instances) process.stdout.write(`listening ${port} (${instances} instances)\n`);
+  });
+  cluster.on('exit', (_worker, code) => {
+    if (code !== 0 && ready < instances) process.exit(1);
+  });
+  process.on('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    process.exit(0);
+  });
+} else {
+  process.send?.({ port: await instance() });
+}

@@ -16,9 +16,9 @@ import { BENCH_PASSWORD, BENCH_SUBMITTERS, benchLogin, NEWS_PER_TYPE, seedDistri
 //  1. a hello-world route of the same Fastify instance, news_list page 1 and page 50, each with
 //     50 connections: requests per second, p99, and the ratio of news_list to hello-world;
 //  2. 200 clients at once for 30 s on a mix of lists, details, logins and uploads: errors (any
-//     answer but a successful one) and p99.
+//     answer but a successful one) and p99; on one instance, then on several on the same data.
 //
-//   npx tsx bench/server-load.ts [--engine sqlite|postgres|both] [--seconds 10] [--mixed-seconds 30]
+//   npx tsx bench/server-load.ts [--engine sqlite|postgres|both] [--seconds 10] [--mixed-seconds 30] [--instances 4]
 //   bash bench/server-load.sh      (both engines, with a throwaway PostgreSQL)
 //
 // PostgreSQL comes from BENCH_DATABASE_URL or TEST_DATABASE_URL, a database whose user may
@@ -40,6 +40,9 @@ function option(name: string, fallback: string): string {
 const wanted = option('engine', 'both');
 const SECONDS = Number(option('seconds', '10'));
 const MIXED_SECONDS = Number(option('mixed-seconds', '30'));
+const INSTANCES = Number(option('instances', '4'));
+/** Logins (scrypt) and uploads (file writes) share libuv's pool; four threads queue them up. */
+const THREADPOOL = String(Math.max(4, os.availableParallelism()));
 const adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 interface Prepared {
@@ -80,10 +83,19 @@ async function prepare(engine: Engine): Promise<Prepared> {
   };
 }
 
-async function startChild(p: Prepared): Promise<{ url: string; child: ChildProcess }> {
+async function startChild(p: Prepared, instances: number): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'server-load-server.ts')], {
     cwd: REPO,
-    env: { ...process.env, DATA_DIR: p.dataDir, DATABASE_URL: p.databaseUrl ?? '', SIGN_KEY, CAPTCHA, DEMO_PASSWORD },
+    env: {
+      ...process.env,
+      DATA_DIR: p.dataDir,
+      DATABASE_URL: p.databaseUrl ?? '',
+      SIGN_KEY,
+      CAPTCHA,
+      DEMO_PASSWORD,
+      INSTANCES: String(instances),
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? THREADPOOL,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<string>((resolve, reject) => {
@@ -182,7 +194,7 @@ function chooseOp(): [string, Op] {
 /** Each client logs in, sends this many requests of the mix, and logs in again. */
 const REQUESTS_PER_LOGIN = 100;
 
-async function mixed(url: string, ids: { min: number; max: number }): Promise<{ figure: Figure; byAction: Map<string, number[]>; failures: Map<string, string> }> {
+async function mixed(url: string, ids: { min: number; max: number }, instances: number): Promise<{ figure: Figure; byAction: Map<string, number[]>; failures: Map<string, string> }> {
   /** Milliseconds each answer took, by action (from building the request to its answer). */
   const byAction = new Map<string, number[]>();
   const failures = new Map<string, string>();
@@ -240,7 +252,8 @@ async function mixed(url: string, ids: { min: number; max: number }): Promise<{ 
     timeout: 10,
     requests: [login, ...Array.from({ length: REQUESTS_PER_LOGIN }, () => op)],
   });
-  return { figure: figureOf(`mix, 200 clients, ${MIXED_SECONDS} s`, result, appErrors), byAction, failures };
+  const label = `mix, 200 clients, ${MIXED_SECONDS} s, ${instances} instance${instances > 1 ? 's' : ''}`;
+  return { figure: figureOf(label, result, appErrors), byAction, failures };
 }
 
 async function articleIds(p: Prepared): Promise<{ min: number; max: number }> {
@@ -258,42 +271,61 @@ async function articleIds(p: Prepared): Promise<{ min: number; max: number }> {
 
 const pad = (text: string, n: number) => text + ' '.repeat(Math.max(0, n - [...text].length));
 
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+async function printMix(url: string, ids: { min: number; max: number }, instances: number): Promise<void> {
+  const { figure, byAction, failures } = await mixed(url, ids, instances);
+  console.log(`  ${figure.label}: ${figure.rps.toFixed(0)} req/s   p99 ${figure.p99} ms   errors ${figure.errors}`);
+  console.log('    by action: requests, p99 ms');
+  for (const [action, times] of [...byAction.entries()].sort((a, b) => b[1].length - a[1].length)) {
+    times.sort((x, y) => x - y);
+    const p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))];
+    console.log(`      ${pad(action, 22)} ${String(times.length).padStart(7)}  ${p99.toFixed(0).padStart(5)}`);
+  }
+  for (const [action, sample] of failures) console.log(`    first failure of ${action}: ${sample}`);
+}
+
 async function benchEngine(engine: Engine): Promise<void> {
   console.log(`\n== ${engine} ==`);
   const prepared = await prepare(engine);
   const ids = await articleIds(prepared);
-  const { url, child } = await startChild(prepared);
   try {
-    // The app sends every action as a form POST; the hello-world route is measured both as a bare
-    // GET and as the same form POST, the floor of any action.
-    const form = 'type=1&pagesize=10&page=';
-    const list = (page: number) => ({ method: 'POST', path: '/appInterface/news_list', body: `${form}${page}` });
-    const helloGet = await fixedRoute(url, 'hello-world GET', { method: 'GET', path: '/hello' });
-    const helloPost = await fixedRoute(url, 'hello-world POST', { method: 'POST', path: '/hello', body: `${form}1` });
-    const first = await fixedRoute(url, 'news_list page 1', list(1));
-    const fiftieth = await fixedRoute(url, 'news_list page 50', list(50));
-    console.log(`  50 connections, ${SECONDS} s each (news type 1 holds ${NEWS_PER_TYPE} items, 10 a page)`);
-    for (const f of [helloGet, helloPost, first, fiftieth]) {
-      console.log(`  ${pad(f.label, 20)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`);
+    const { url, child } = await startChild(prepared, 1);
+    try {
+      // The app sends every action as a form POST; the hello-world route is measured both as a
+      // bare GET and as the same form POST, the floor of any action.
+      const form = 'type=1&pagesize=10&page=';
+      const list = (page: number) => ({ method: 'POST', path: '/appInterface/news_list', body: `${form}${page}` });
+      const helloGet = await fixedRoute(url, 'hello-world GET', { method: 'GET', path: '/hello' });
+      const helloPost = await fixedRoute(url, 'hello-world POST', { method: 'POST', path: '/hello', body: `${form}1` });
+      const first = await fixedRoute(url, 'news_list page 1', list(1));
+      const fiftieth = await fixedRoute(url, 'news_list page 50', list(50));
+      console.log(`  50 connections, ${SECONDS} s each (news type 1 holds ${NEWS_PER_TYPE} items, 10 a page), one instance`);
+      for (const f of [helloGet, helloPost, first, fiftieth]) {
+        console.log(`  ${pad(f.label, 20)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`);
+      }
+      for (const hello of [helloGet, helloPost]) {
+        console.log(
+          `  ratio news_list/${hello.label}: page 1 ${(first.rps / hello.rps).toFixed(2)}, page 50 ${(fiftieth.rps / hello.rps).toFixed(2)}`,
+        );
+      }
+      await printMix(url, ids, 1);
+    } finally {
+      await stopChild(child);
     }
-    for (const hello of [helloGet, helloPost]) {
-      console.log(
-        `  ratio news_list/${hello.label}: page 1 ${(first.rps / hello.rps).toFixed(2)}, page 50 ${(fiftieth.rps / hello.rps).toFixed(2)}`,
-      );
+    if (INSTANCES > 1) {
+      const several = await startChild(prepared, INSTANCES);
+      try {
+        await printMix(several.url, ids, INSTANCES);
+      } finally {
+        await stopChild(several.child);
+      }
     }
-
-    const { figure, byAction, failures } = await mixed(url, ids);
-    console.log(`  ${figure.label}: ${figure.rps.toFixed(0)} req/s   p99 ${figure.p99} ms   errors ${figure.errors}`);
-    console.log('    by action: requests, p99 ms');
-    for (const [action, times] of [...byAction.entries()].sort((a, b) => b[1].length - a[1].length)) {
-      times.sort((x, y) => x - y);
-      const p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))];
-      console.log(`      ${pad(action, 22)} ${String(times.length).padStart(7)}  ${p99.toFixed(0).padStart(5)}`);
-    }
-    for (const [action, sample] of failures) console.log(`    first failure of ${action}: ${sample}`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
     await prepared.drop();
   }
 }
