@@ -59,6 +59,9 @@ import { frameScreen } from '../../../src/shell/frame';
 import { screens } from '../../../src/submission/registry';
 import { FakeXhr, settle } from './fakes';
 
+/** First opening of a screen imports its module, which takes a while on a loaded machine. */
+const WAIT = { timeout: 10_000 };
+
 const FORM = 'fx_upload_file';
 
 function form(): HTMLElement {
@@ -116,7 +119,7 @@ beforeEach(async () => {
 
 async function openForm(): Promise<void> {
   await openScreen('upload_file_parent');
-  await vi.waitFor(() => expect(findWindow(FORM)?.root.querySelector('[aria-label="添加图片"]')).toBeTruthy());
+  await vi.waitFor(() => expect(findWindow(FORM)?.root.querySelector('[aria-label="添加图片"]')).toBeTruthy(), WAIT);
 }
 afterEach(() => vi.unstubAllGlobals());
 

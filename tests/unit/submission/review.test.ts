@@ -18,6 +18,9 @@ import { figuresLine } from '../../../src/submission/monitor';
 import { screens } from '../../../src/submission/registry';
 import { recordingFetch, settle, type SentRequest } from './fakes';
 
+/** First opening of a screen imports its module, which takes a while on a loaded machine. */
+const WAIT = { timeout: 10_000 };
+
 const SIGNATURE = ['timestamp', 'nonce', 'uid', 'sign'];
 const names = (request: SentRequest) => request.params.map(([name]) => name);
 const values = (request: SentRequest) => Object.fromEntries(request.params);
@@ -99,7 +102,7 @@ describe('the lists of reports by audit state', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(net.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(net.sent).toHaveLength(1));
+    await vi.waitFor(() => expect(net.sent).toHaveLength(1), WAIT);
     expect(names(net.sent[0])).toEqual(['userid', 'userType', 'type', 'pagesize', 'page', ...SIGNATURE]);
     expect(values(net.sent[0])).toMatchObject({ userid: '3', userType: '0', type: String(type), pagesize: '15', page: '1', uid: '3' });
   });
@@ -119,13 +122,13 @@ describe('the lists of reports by audit state', () => {
     });
     await openScreen('host');
     await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(findWindow(id)!.root.querySelectorAll('.list-row')).toHaveLength(2));
+    await vi.waitFor(() => expect(findWindow(id)!.root.querySelectorAll('.list-row')).toHaveLength(2), WAIT);
     const [withId, withoutId] = findWindow(id)!.root.querySelectorAll<HTMLElement>('.list-row');
     withoutId.click();
     await vi.advanceTimersByTimeAsync(10);
     expect(opened).toEqual([]);
     withId.click();
-    await vi.waitFor(() => expect(opened).toEqual([target]));
+    await vi.waitFor(() => expect(opened).toEqual([target]), WAIT);
     const { getItem } = await import('../../../src/core/state');
     for (const [key, value] of Object.entries(written)) expect(getItem(key)).toBe(value);
   });
@@ -153,7 +156,7 @@ describe('the details of a report', () => {
     setItem(keys.auditingIdOwn, '41');
     setItem(keys.auditingStatus, status);
     await openScreen(id);
-    await vi.waitFor(() => expect(rows(id)[0]).toBe(record.inputtime));
+    await vi.waitFor(() => expect(rows(id)[0]).toBe(record.inputtime), WAIT);
   }
 
   it('shows the submitter\'s own record in order, as text, with the pictures and without an empty attachment', async () => {
@@ -207,7 +210,7 @@ describe('the details of a report', () => {
     const root = findWindow('auditing_detail')!.root;
     root.querySelector<HTMLSelectElement>('select[name="states"]')!.value = '2';
     root.querySelector<HTMLElement>('[data-tap="submit"]')!.click();
-    await vi.waitFor(() => expect(openWindowIds()).not.toContain('auditing_detail'));
+    await vi.waitFor(() => expect(openWindowIds()).not.toContain('auditing_detail'), WAIT);
     const decision = net.sent.find((r) => r.action === 'auditing')!;
     expect(names(decision)).toEqual(['Id', 'states', 'userId', 'auditor', ...SIGNATURE]);
     expect(values(decision)).toMatchObject({ Id: '41', states: '2', userId: '12', auditor: '3' });
@@ -221,7 +224,7 @@ describe('the details of a report', () => {
     useNetwork({ auditing_detail: { ...record, userId: undefined }, auditing: { result: 0, msg: '审核成功' } });
     await openDetail('auditing_detail');
     findWindow('auditing_detail')!.root.querySelector<HTMLElement>('[data-tap="submit"]')!.click();
-    await vi.waitFor(() => expect(net.sent.some((r) => r.action === 'auditing')).toBe(true));
+    await vi.waitFor(() => expect(net.sent.some((r) => r.action === 'auditing')).toBe(true), WAIT);
     expect(values(net.sent.find((r) => r.action === 'auditing')!).userId).toBe('');
   });
 
@@ -230,7 +233,7 @@ describe('the details of a report', () => {
     await openScreen('auditing_parent');
     await openDetail('auditing_detail');
     findWindow('auditing_detail')!.root.querySelector<HTMLElement>('[data-tap="submit"]')!.click();
-    await vi.waitFor(() => expect(openWindowIds()).not.toContain('auditing_detail'));
+    await vi.waitFor(() => expect(openWindowIds()).not.toContain('auditing_detail'), WAIT);
     await settle();
     expect(shown.toasts).toEqual(['该报送已审核，不能重复审核']);
     expect(log).toHaveLength(4);
@@ -242,7 +245,7 @@ describe('the details of a report', () => {
     const root = findWindow('auditing_detail')!.root;
     root.querySelector<HTMLSelectElement>('select[name="states"]')!.value = '2';
     root.querySelector<HTMLElement>('[data-tap="submit"]')!.click();
-    await vi.waitFor(() => expect(shown.toasts).toEqual(['加载失败']));
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['加载失败']), WAIT);
     expect(openWindowIds()).toContain('auditing_detail');
     expect(root.querySelector<HTMLSelectElement>('select[name="states"]')!.value).toBe('2');
     expect(log).toEqual([]);
@@ -267,7 +270,7 @@ describe('the monitor', () => {
     });
     await openScreen('auditing_parent');
     await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(findWindow('auditing_jiankong')!.root.querySelector('.monitor-row')).not.toBeNull());
+    await vi.waitFor(() => expect(findWindow('auditing_jiankong')!.root.querySelector('.monitor-row')).not.toBeNull(), WAIT);
     vi.useRealTimers();
     return findWindow('auditing_jiankong')!.root.querySelector<HTMLElement>('.monitor-row')!;
   }
@@ -288,7 +291,7 @@ describe('the monitor', () => {
   it('reminds the row\'s submitter, signed, and closes the review host on success', async () => {
     const row = await openMonitor({ result: 0, msg: '提醒已发送' });
     row.querySelector<HTMLElement>('button')!.click();
-    await vi.waitFor(() => expect(openWindowIds()).toEqual(['lanchuan']));
+    await vi.waitFor(() => expect(openWindowIds()).toEqual(['lanchuan']), WAIT);
     const tip = net.sent.find((r) => r.action === 'auditing_tip')!;
     expect(names(tip)).toEqual(['userid', ...SIGNATURE]);
     expect(values(tip).userid).toBe('12');
@@ -298,7 +301,7 @@ describe('the monitor', () => {
   it('shows a refused reminder\'s msg and changes nothing else', async () => {
     const row = await openMonitor({ result: 1, msg: '用户不存在' });
     row.querySelector<HTMLElement>('button')!.click();
-    await vi.waitFor(() => expect(shown.toasts).toEqual(['用户不存在']));
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['用户不存在']), WAIT);
     expect(openWindowIds()).toContain('auditing_parent');
   });
 });
