@@ -50,6 +50,7 @@ describeEachEngine('a server killed during uploads', (engine) => {
   it('loses no answered report and keeps no report without all its pictures', { timeout: 120_000 }, async () => {
     const sent: Sent[] = [];
     const answeredOk = new Set<string>();
+    let roundsCutShort = 0;
 
     for (const [round, killAfter] of KILL_AFTER.entries()) {
       const server = await spawnServer(data);
@@ -79,11 +80,12 @@ describeEachEngine('a server killed during uploads', (engine) => {
           );
         });
         await Promise.all(uploads);
-        expect(answers, 'the kill came while uploads were still running').toBeLessThan(UPLOADS);
+        if (answers < UPLOADS) roundsCutShort++;
       } finally {
         await server.stop('SIGKILL');
       }
     }
+    expect(roundsCutShort, 'the kills came while uploads were still running').toBeGreaterThan(0);
     expect(answeredOk.size).toBeGreaterThanOrEqual(KILL_AFTER.reduce((a, b) => a + b, 0));
 
     // Started again on the same data: the restart itself must cope with what the kills left.

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { COUNTED_TABLES, listKey } from '../../server/db/list-counts.js';
 import { keepPage, keptPage, listState } from '../../server/db/list-pages.js';
-import { describeEachEngine, PNG_DATA_URL, startServer, type Login, type TestServer } from './helpers.js';
+import { describeEachEngine, encode, PNG_DATA_URL, startServer, type Login, type TestServer } from './helpers.js';
 
 // The page counts come from counts kept by the database on every write. Whatever happens (the
 // actions' own writes, and rows added, moved and removed behind their back), every kept count
@@ -158,7 +158,14 @@ describeEachEngine('the kept list counts', (engine) => {
     ['news_list', { type: 1, pagesize: 15, page: 1 }],
     ['Encyclopedia_list', { pagesize: 10, page: 1 }],
   ];
-  const bodies = () => Promise.all(PAGES.map(([action, params]) => s.call(action, params)));
+  /** The raw answers, bytes and type: a kept page must be sent exactly as a fresh one. */
+  const bodies = () =>
+    Promise.all(
+      PAGES.map(async ([action, params]) => {
+        const res = await s.app.inject({ method: 'POST', url: `/appInterface/${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encode(params) });
+        return `${res.statusCode} ${String(res.headers['content-type'])} ${res.headers['content-length']} ${res.body}`;
+      }),
+    );
 
   it('equal fresh counts after any run of writes, and kept pages the pages made afresh', { timeout: 300_000 }, async () => {
     expect(await keptCounts(s)).toEqual(await freshCounts(s));
