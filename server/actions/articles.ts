@@ -44,6 +44,16 @@ export function pageCount(total: number, pageSize: number): number {
   return Math.ceil(total / pageSize);
 }
 
+/** The rows of one page of a list of `total` rows; a page past the end asks the database nothing. */
+export async function rowsOfPage<Row>(
+  total: number,
+  { pageSize, page }: Paging,
+  fetch: (limit: number, offset: number) => Promise<Row[]>,
+): Promise<Row[]> {
+  const offset = (page - 1) * pageSize;
+  return offset >= total ? [] : fetch(pageSize, offset);
+}
+
 async function countArticles(db: Db, list: ArticleList): Promise<number> {
   if (list.counted !== null) return countOf(db, list.counted);
   const counted = await db
@@ -62,19 +72,17 @@ export async function pageOfArticles(
   knownTotal?: number,
 ): Promise<{ rows: ArticleRow[]; totalPage: number }> {
   const total = knownTotal ?? (await countArticles(db, list));
-  const offset = (page - 1) * pageSize;
-  const rows =
-    offset >= total
-      ? []
-      : await db
-          .selectFrom('articles')
-          .select(ROW_COLUMNS)
-          .where(list.filter)
-          .orderBy('published_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(pageSize)
-          .offset(offset)
-          .execute();
+  const rows = await rowsOfPage(total, { pageSize, page }, (limit, offset) =>
+    db
+      .selectFrom('articles')
+      .select(ROW_COLUMNS)
+      .where(list.filter)
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  );
   return { rows, totalPage: pageCount(total, pageSize) };
 }
 

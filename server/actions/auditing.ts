@@ -1,7 +1,7 @@
 import { countOf, countsOf, listKey } from '../db/list-counts.js';
 import { formatDateTime } from '../format.js';
 import { failed, ok, refuse, texts } from '../http/envelope.js';
-import { pageCount } from './articles.js';
+import { pageCount, rowsOfPage } from './articles.js';
 import { leaveMessage } from './messages.js';
 import { REVIEWER, signedUser, SUBMITTER, type ActionTable } from './types.js';
 
@@ -21,25 +21,23 @@ export const auditingActions: ActionTable = {
       // Sent by the app, but the user type that counts is the server's own record.
       params.optionalWhole('userType', 0, 1);
       const state = params.whole('type', 0, 2);
-      const { pageSize, page } = params.paging();
+      const paging = params.paging();
       let inState = db.selectFrom('submissions').where('state', '=', state);
       if (user.type !== REVIEWER) inState = inState.where('user_id', '=', user.id);
       const counted = user.type === REVIEWER ? listKey.submissionsInState(state) : listKey.submissionsOfUserInState(user.id, state);
       const total = await countOf(db, counted);
-      const offset = (page - 1) * pageSize;
-      const rows =
-        offset >= total
-          ? []
-          : await inState
-              .select(['id', 'title', 'created_at'])
-              .orderBy('created_at', 'desc')
-              .orderBy('id', 'desc')
-              .limit(pageSize)
-              .offset(offset)
-              .execute();
+      const rows = await rowsOfPage(total, paging, (limit, offset) =>
+        inState
+          .select(['id', 'title', 'created_at'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      );
       return ok({
         list: rows.map((s) => ({ Id: s.id, title: s.title, date: formatDateTime(s.created_at) })),
-        totalPage: pageCount(total, pageSize),
+        totalPage: pageCount(total, paging.pageSize),
       });
     },
   },
@@ -120,20 +118,18 @@ export const auditingActions: ActionTable = {
     userType: REVIEWER,
     async run(ctx) {
       const { db, params, settings } = ctx;
-      const { pageSize, page } = params.paging();
+      const paging = params.paging();
       const total = await countOf(db, listKey.usersOfType(SUBMITTER));
-      const offset = (page - 1) * pageSize;
-      const users =
-        offset >= total
-          ? []
-          : await db
-              .selectFrom('users')
-              .select(['id', 'display_name', 'department'])
-              .where('user_type', '=', SUBMITTER)
-              .orderBy('id')
-              .limit(pageSize)
-              .offset(offset)
-              .execute();
+      const users = await rowsOfPage(total, paging, (limit, offset) =>
+        db
+          .selectFrom('users')
+          .select(['id', 'display_name', 'department'])
+          .where('user_type', '=', SUBMITTER)
+          .orderBy('id')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      );
       // Reports and adoptions per submitter come from the kept counts, not from grouping every report.
       const counts = await countsOf(
         db,
@@ -158,7 +154,7 @@ export const auditingActions: ActionTable = {
             bumen: r.department,
           };
         }),
-        totalPage: pageCount(total, pageSize),
+        totalPage: pageCount(total, paging.pageSize),
       });
     },
   },

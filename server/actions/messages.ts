@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema.js';
 import { formatDateTime } from '../format.js';
 import { ok, refuse } from '../http/envelope.js';
-import { pageCount } from './articles.js';
+import { pageCount, rowsOfPage } from './articles.js';
 import { countOf, listKey } from '../db/list-counts.js';
 import { signedUser, type ActionTable } from './types.js';
 
@@ -28,26 +28,24 @@ export const messageActions: ActionTable = {
       const { db, params } = ctx;
       const user = signedUser(ctx);
       const type = params.whole('type', 0, 1);
-      const { pageSize, page } = params.paging();
+      const paging = params.paging();
       const mine = db
         .selectFrom('messages')
         .where('user_id', '=', user.id)
         .where('read_at', type === UNREAD ? 'is' : 'is not', null);
       const total = await countOf(db, listKey.messagesOfUser(user.id, type !== UNREAD));
-      const offset = (page - 1) * pageSize;
-      const rows =
-        offset >= total
-          ? []
-          : await mine
-              .select(['id', 'title', 'created_at'])
-              .orderBy('created_at', 'desc')
-              .orderBy('id', 'desc')
-              .limit(pageSize)
-              .offset(offset)
-              .execute();
+      const rows = await rowsOfPage(total, paging, (limit, offset) =>
+        mine
+          .select(['id', 'title', 'created_at'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      );
       return ok({
         list: rows.map((m) => ({ Id: m.id, Title: m.title, Date: formatDateTime(m.created_at) })),
-        totalPage: pageCount(total, pageSize),
+        totalPage: pageCount(total, paging.pageSize),
       });
     },
   },
