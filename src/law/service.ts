@@ -6,7 +6,7 @@ import { buildActionUrl, requestJsonWaiting } from '../core/request';
 import { keys, setItem } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { openScreen } from '../platform/windows';
-import { pictureTile } from '../shell/tiles';
+import { bannerGridPage, pictureTile } from '../shell/tiles';
 import { idText, storeLawType } from './lawType';
 import '../styles/law.css';
 
@@ -61,18 +61,7 @@ const service: ScreenDefinition = {
   kind: 'standalone',
   title: '法律服务',
   build(win) {
-    const page = document.createElement('div');
-    page.className = 'scroll-page service-page';
-    const banner = document.createElement('img');
-    banner.className = 'service-banner';
-    banner.src = SERVICE_BANNER;
-    banner.alt = '';
-    const grid = document.createElement('nav');
-    grid.className = 'service-grid';
-    grid.setAttribute('aria-label', '法律服务');
-    grid.append(...serviceTiles.map(buildTile));
-    page.append(banner, grid);
-    win.body.append(page);
+    win.body.append(bannerGridPage('service', SERVICE_BANNER, '法律服务', serviceTiles.map(buildTile)));
   },
   ready(win) {
     void requestJsonWaiting(buildActionUrl(global_ajaxObject.law_type), { id: SERVICES_ROOT_NODE }, (answer) => {

@@ -26,3 +26,19 @@ export function pictureTile(tile: PictureTile): HTMLButtonElement {
   button.append(picture, label);
   return button;
 }
+
+/** A screen body of a banner across the full width above a grid of tiles. */
+export function bannerGridPage(name: string, banner: string, gridLabel: string, tiles: HTMLElement[]): HTMLElement {
+  const page = document.createElement('div');
+  page.className = `scroll-page ${name}-page`;
+  const picture = document.createElement('img');
+  picture.className = `${name}-banner`;
+  picture.src = banner;
+  picture.alt = '';
+  const grid = document.createElement('nav');
+  grid.className = `${name}-grid`;
+  grid.setAttribute('aria-label', gridLabel);
+  grid.append(...tiles);
+  page.append(picture, grid);
+  return page;
+}

@@ -5,7 +5,7 @@ import { settings } from '../../core/config';
 import { keys, setItem } from '../../core/state';
 import type { ScreenDefinition } from '../../platform/screen';
 import { openScreen } from '../../platform/windows';
-import { pictureTile } from '../tiles';
+import { bannerGridPage, pictureTile } from '../tiles';
 
 export const CONVENIENCE_BANNER = 'images/convenience_banner1.jpg';
 
@@ -48,19 +48,9 @@ const convenience: ScreenDefinition = {
   kind: 'standalone',
   title: '便民',
   build(win) {
-    const page = document.createElement('div');
-    page.className = 'scroll-page convenience-page';
-    const banner = document.createElement('img');
-    banner.className = 'convenience-banner';
-    banner.src = CONVENIENCE_BANNER;
-    banner.alt = '';
-    const grid = document.createElement('nav');
-    grid.className = 'convenience-grid';
-    grid.setAttribute('aria-label', '便民服务');
     const addresses = settings().convenience;
-    grid.append(...convenienceTiles.map((tile, i) => buildTile(tile, addresses[i] ?? '')));
-    page.append(banner, grid);
-    win.body.append(page);
+    const tiles = convenienceTiles.map((tile, i) => buildTile(tile, addresses[i] ?? ''));
+    win.body.append(bannerGridPage('convenience', CONVENIENCE_BANNER, '便民服务', tiles));
   },
   taps: {
     browse(control) {
