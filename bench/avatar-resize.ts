@@ -28,9 +28,14 @@ async function main(): Promise<void> {
     await page.addScriptTag({ content: script });
     const figures = await page.evaluate(
       async ({ runs, width, height }): Promise<Figures> => {
-        const bench = (window as unknown as {
-          avatarBench: { resizeForAvatar(b: Blob): Promise<string>; paintPhoto(w: number, h: number, seed: number): Promise<Blob> };
-        }).avatarBench;
+        const bench = (
+          window as unknown as {
+            avatarBench: {
+              resizeForAvatar(b: Blob): Promise<string>;
+              paintPhoto(w: number, h: number, seed: number): Promise<Blob>;
+            };
+          }
+        ).avatarBench;
         const photo = await bench.paintPhoto(width, height, 7);
         await bench.resizeForAvatar(photo);
         const times: number[] = [];
@@ -42,14 +47,22 @@ async function main(): Promise<void> {
         }
         const out = await createImageBitmap(await (await fetch(last)).blob());
         const bytes = Math.floor(((last.length - last.indexOf(',') - 1) * 3) / 4);
-        return { runs: times, input: { bytes: photo.size, width, height }, output: { width: out.width, height: out.height, bytes } };
+        return {
+          runs: times,
+          input: { bytes: photo.size, width, height },
+          output: { width: out.width, height: out.height, bytes },
+        };
       },
       { runs: RUNS, width: WIDTH, height: HEIGHT },
     );
     const sorted = [...figures.runs].sort((a, b) => a - b);
     const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-    console.log(`avatar resize, ${figures.input.width}×${figures.input.height} JPEG (${kib(figures.input.bytes)}) → ${figures.output.width}×${figures.output.height} JPEG q50 (${kib(figures.output.bytes)})`);
-    console.log(`  median of ${RUNS} runs: ${median(figures.runs).toFixed(1)} ms   (min ${sorted[0].toFixed(1)} ms, max ${sorted[RUNS - 1].toFixed(1)} ms)`);
+    console.log(
+      `avatar resize, ${figures.input.width}×${figures.input.height} JPEG (${kib(figures.input.bytes)}) → ${figures.output.width}×${figures.output.height} JPEG q50 (${kib(figures.output.bytes)})`,
+    );
+    console.log(
+      `  median of ${RUNS} runs: ${median(figures.runs).toFixed(1)} ms   (min ${sorted[0].toFixed(1)} ms, max ${sorted[RUNS - 1].toFixed(1)} ms)`,
+    );
     console.log(`  runs: ${figures.runs.map((t) => t.toFixed(1)).join(', ')} ms`);
   } finally {
     await browser.close();

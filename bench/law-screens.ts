@@ -41,9 +41,18 @@ const WATCH = `([event, what, word]) => new Promise((resolve) => {
  * Times one step inside the page: from the next `startEvent` to the first frame on which the
  * result shows, while `act` drives the step.
  */
-async function timed(page: Page, startEvent: 'click' | 'keydown', shown: Shown, keyword: string, act: () => Promise<void>): Promise<number> {
+async function timed(
+  page: Page,
+  startEvent: 'click' | 'keydown',
+  shown: Shown,
+  keyword: string,
+  act: () => Promise<void>,
+): Promise<number> {
   const watcher = await page.evaluateHandle(WATCH);
-  const result = page.evaluate(([watch, args]) => (watch as unknown as (a: unknown) => Promise<number>)(args), [watcher, [startEvent, shown, keyword]] as const);
+  const result = page.evaluate(([watch, args]) => (watch as unknown as (a: unknown) => Promise<number>)(args), [
+    watcher,
+    [startEvent, shown, keyword],
+  ] as const);
   await act();
   return result;
 }
@@ -78,7 +87,9 @@ async function measure(page: Page): Promise<Record<string, number[]>> {
   await offices.locator('.list-row').first().waitFor();
   for (let run = 0; run <= RUNS; run++) {
     const office = await timed(page, 'click', 'office', '', () => offices.locator('.list-row').first().click());
-    const map = await timed(page, 'click', 'map', '', () => inWindow(page, 'office_parent3').getByRole('button', { name: '地图' }).click());
+    const map = await timed(page, 'click', 'map', '', () =>
+      inWindow(page, 'office_parent3').getByRole('button', { name: '地图' }).click(),
+    );
     if (run > 0) {
       figures.office.push(office);
       figures.map.push(map);
@@ -95,13 +106,31 @@ async function main(): Promise<void> {
   const distDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-app-'));
   const dataDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-data-'));
   process.env.NODE_ENV = 'production';
-  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-  const server = await createServer({ dataDir, distDir, demoPassword: 'bench-pass-1', signKey: 'bench', captcha: '1234' });
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: distDir, emptyOutDir: true },
+  });
+  const server = await createServer({
+    dataDir,
+    distDir,
+    demoPassword: 'bench-pass-1',
+    signKey: 'bench',
+    captcha: '1234',
+  });
   const browser = await launchChromium();
   try {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.app.server.address() as AddressInfo;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);

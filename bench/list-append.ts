@@ -42,10 +42,17 @@ function summary(label: string, values: number[]): string {
 
 async function main(): Promise<void> {
   const { script, styles } = await bundle();
-  const pictures = Array.from({ length: 24 }, (_, i) => paintPicture({ width: 400, height: 250, seed: i + 1, hue: (i * 47) % 360 }));
+  const pictures = Array.from({ length: 24 }, (_, i) =>
+    paintPicture({ width: 400, height: 250, seed: i + 1, hue: (i * 47) % 360 }),
+  );
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.route(`${ORIGIN}/**`, async (route) => {
       const url = new URL(route.request().url());
@@ -66,7 +73,12 @@ async function main(): Promise<void> {
 
     const figures: PageFigures[] = [];
     for (let n = 1; n <= PAGES; n++) {
-      figures.push(await page.evaluate(([p, total]) => (window as unknown as { listBench: Bench }).listBench.appendPage(p, total), [n, PAGES]));
+      figures.push(
+        await page.evaluate(
+          ([p, total]) => (window as unknown as { listBench: Bench }).listBench.appendPage(p, total),
+          [n, PAGES],
+        ),
+      );
     }
     const rows = await page.evaluate(() => (window as unknown as { listBench: Bench }).listBench.rowCount());
     const nodes = await page.evaluate(() => (window as unknown as { listBench: Bench }).listBench.nodeCount());
@@ -74,7 +86,9 @@ async function main(): Promise<void> {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
 
-    console.log(`paged list: ${PAGES} pages of 20 rows appended to one list (${rows} rows, ${nodes} elements in the page)`);
+    console.log(
+      `paged list: ${PAGES} pages of 20 rows appended to one list (${rows} rows, ${nodes} elements in the page)`,
+    );
     console.log('per page append (append + forced layout | until the next frame), ms:');
     for (let i = 0; i < figures.length; i += 5) {
       const line = figures
@@ -83,10 +97,24 @@ async function main(): Promise<void> {
         .join('   ');
       console.log(`  ${line}`);
     }
-    console.log(`  ${summary('append + layout', figures.map((f) => f.append))}`);
-    console.log(`  ${summary('until next frame', figures.map((f) => f.frame))}`);
-    console.log(`  first 5 pages vs last 5, median append: ${ms(median(figures.slice(0, 5).map((f) => f.append)))} ms → ${ms(median(figures.slice(-5).map((f) => f.append)))} ms`);
-    console.log(`JS heap after the last page (after GC): ${(heap.usedSize / 1024 / 1024).toFixed(2)} MiB used of ${(heap.totalSize / 1024 / 1024).toFixed(2)} MiB`);
+    console.log(
+      `  ${summary(
+        'append + layout',
+        figures.map((f) => f.append),
+      )}`,
+    );
+    console.log(
+      `  ${summary(
+        'until next frame',
+        figures.map((f) => f.frame),
+      )}`,
+    );
+    console.log(
+      `  first 5 pages vs last 5, median append: ${ms(median(figures.slice(0, 5).map((f) => f.append)))} ms → ${ms(median(figures.slice(-5).map((f) => f.append)))} ms`,
+    );
+    console.log(
+      `JS heap after the last page (after GC): ${(heap.usedSize / 1024 / 1024).toFixed(2)} MiB used of ${(heap.totalSize / 1024 / 1024).toFixed(2)} MiB`,
+    );
   } finally {
     await browser.close();
   }

@@ -36,7 +36,9 @@ try {
     `report photo compression, ${PHOTO_WIDTH}×${PHOTO_HEIGHT} JPEG (${kib(figures.inputBytes)}) → ` +
       `${figures.output.width}×${figures.output.height} JPEG q10 (${kib(figures.output.bytes)})`,
   );
-  console.log(`  median of ${RUNS} runs: ${ms(median(figures.runs))}   (min ${ms(sorted[0])}, max ${ms(sorted[RUNS - 1])})`);
+  console.log(
+    `  median of ${RUNS} runs: ${ms(median(figures.runs))}   (min ${ms(sorted[0])}, max ${ms(sorted[RUNS - 1])})`,
+  );
   console.log(`  runs: ${figures.runs.map((t) => t.toFixed(1)).join(', ')} ms`);
 } finally {
   await browser.close();

@@ -27,12 +27,16 @@ export function launch(): Promise<Browser> {
 export async function benchPage(browser: Browser, origin = 'http://bench.invalid'): Promise<Page> {
   const page = await browser.newPage();
   const blank = `${origin}/report-bench.html`;
-  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>report bench</title>' }));
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>report bench</title>' }),
+  );
   await page.goto(blank);
   await page.addScriptTag({ content: await bundle() });
   await page.evaluate(
     async ({ width, height }) => {
-      const bench = (window as unknown as { reportBench: { paintPhoto(w: number, h: number, seed: number): Promise<Blob> } }).reportBench;
+      const bench = (
+        window as unknown as { reportBench: { paintPhoto(w: number, h: number, seed: number): Promise<Blob> } }
+      ).reportBench;
       (window as unknown as { benchPhoto: Blob }).benchPhoto = await bench.paintPhoto(width, height, 11);
     },
     { width: PHOTO_WIDTH, height: PHOTO_HEIGHT },

@@ -25,7 +25,13 @@ interface Figures {
 }
 
 const dataDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-'));
-const server = await createServer({ dataDir, demoPassword: PASSWORD, signKey: SIGN_KEY, captcha: CAPTCHA, seedDemo: true });
+const server = await createServer({
+  dataDir,
+  demoPassword: PASSWORD,
+  signKey: SIGN_KEY,
+  captcha: CAPTCHA,
+  seedDemo: true,
+});
 await server.app.listen({ port: 0, host: '127.0.0.1' });
 const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
 const browser = await launch();
@@ -35,21 +41,23 @@ try {
     async ({ photos, sends, password, signKey, captcha }): Promise<Figures> => {
       type Params = Record<string, string | number>;
       type Answer = { result?: number; msg?: string; userId?: unknown; token?: unknown };
-      const b = (window as unknown as {
-        reportBench: {
-          compressPhoto(p: Blob): Promise<{ ok: true; dataUrl: string } | { ok: false; failure: string }>;
-          applySettings(s: object): void;
-          setItem(k: string, v: string): void;
-          keys: { userId: string; token: string };
-          buildActionUrl(a: string): string;
-          signParams(p: Params): void;
-          postForm(url: string, p: Params): Promise<Answer | null>;
-          uploadUrl(action: string, p: Params): string;
-          encodePictures(p: Array<[string, string]>): string;
-          postUpload(url: string, body: string, progress: () => void): Promise<Answer | null>;
-          uploadFileParams(userid: string, e: object, count: number): Params;
-        };
-      }).reportBench;
+      const b = (
+        window as unknown as {
+          reportBench: {
+            compressPhoto(p: Blob): Promise<{ ok: true; dataUrl: string } | { ok: false; failure: string }>;
+            applySettings(s: object): void;
+            setItem(k: string, v: string): void;
+            keys: { userId: string; token: string };
+            buildActionUrl(a: string): string;
+            signParams(p: Params): void;
+            postForm(url: string, p: Params): Promise<Answer | null>;
+            uploadUrl(action: string, p: Params): string;
+            encodePictures(p: Array<[string, string]>): string;
+            postUpload(url: string, body: string, progress: () => void): Promise<Answer | null>;
+            uploadFileParams(userid: string, e: object, count: number): Params;
+          };
+        }
+      ).reportBench;
       const photo = (window as unknown as { benchPhoto: Blob }).benchPhoto;
       b.applySettings({ serverRoot: '', signKey, captcha });
       const login: Params = { userName: 'submitter', password, captcha, os: 1, regId: '' };
@@ -99,14 +107,18 @@ try {
   if (refused.length) throw new Error(`the server refused a report: ${JSON.stringify(refused[0])}`);
   const totalCompress = figures.compressMs.reduce((a, t) => a + t, 0);
   const sendMedian = median(figures.sendMs);
-  console.log(`report upload, ${PHOTOS} photos of ${PHOTO_WIDTH}×${PHOTO_HEIGHT} at quality 10 (${figures.photoBytes.map(kib).join(', ')})`);
+  console.log(
+    `report upload, ${PHOTOS} photos of ${PHOTO_WIDTH}×${PHOTO_HEIGHT} at quality 10 (${figures.photoBytes.map(kib).join(', ')})`,
+  );
   console.log(`  compressing the six: ${ms(totalCompress)} in all (median ${ms(median(figures.compressMs))} each)`);
   console.log(`  request: URL ${figures.urlBytes} bytes, body ${kib(figures.bodyBytes)} (${figures.bodyBytes} bytes)`);
   console.log(
     `  sending, median of ${SENDS}: ${ms(sendMedian)}   (min ${ms(Math.min(...figures.sendMs))}, max ${ms(Math.max(...figures.sendMs))}); ` +
-      `${((figures.bodyBytes / 1024 / 1024) / (sendMedian / 1000)).toFixed(1)} MiB/s on loopback`,
+      `${(figures.bodyBytes / 1024 / 1024 / (sendMedian / 1000)).toFixed(1)} MiB/s on loopback`,
   );
-  console.log(`  sends: ${figures.sendMs.map((t) => t.toFixed(1)).join(', ')} ms; every answer: ${figures.answers[0]?.msg}`);
+  console.log(
+    `  sends: ${figures.sendMs.map((t) => t.toFixed(1)).join(', ')} ms; every answer: ${figures.answers[0]?.msg}`,
+  );
 } finally {
   await browser.close();
   await server.close();

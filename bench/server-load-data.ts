@@ -20,7 +20,8 @@ async function inBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>)
   for (let i = 0; i < rows.length; i += BATCH) await insert(rows.slice(i, i + BATCH));
 }
 
-const summary = '区司法局组织开展法治宣传进社区活动，发放宣传资料，现场解答群众法律咨询，引导群众依法表达诉求、依法维护权益。';
+const summary =
+  '区司法局组织开展法治宣传进社区活动，发放宣传资料，现场解答群众法律咨询，引导群众依法表达诉求、依法维护权益。';
 
 export async function seedDistrict(db: Db): Promise<void> {
   const now = Date.now();
@@ -73,7 +74,9 @@ export async function seedDistrict(db: Db): Promise<void> {
     created_at: now - 100 * 24 * HOUR,
   }));
   await inBatches(users, (b) => db.insertInto('users').values(b).execute());
-  const ids = (await db.selectFrom('users').select('id').where('login_name', 'like', 'bench%').orderBy('id').execute()).map((r) => r.id);
+  const ids = (
+    await db.selectFrom('users').select('id').where('login_name', 'like', 'bench%').orderBy('id').execute()
+  ).map((r) => r.id);
 
   const reports: Insertable<SubmissionsTable>[] = [];
   const messages: Insertable<MessagesTable>[] = [];
@@ -99,7 +102,13 @@ export async function seedDistrict(db: Db): Promise<void> {
     }
     for (let k = 0; k < MESSAGES_PER_SUBMITTER; k++) {
       const created = now - (k * 7 + u) * HOUR;
-      messages.push({ user_id: userId, title: `系统通知（${k + 1}）`, content: `<p>${summary}</p>`, created_at: created, read_at: k % 2 ? created + HOUR : null });
+      messages.push({
+        user_id: userId,
+        title: `系统通知（${k + 1}）`,
+        content: `<p>${summary}</p>`,
+        created_at: created,
+        read_at: k % 2 ? created + HOUR : null,
+      });
     }
   }
   await inBatches(reports, (b) => db.insertInto('submissions').values(b).execute());

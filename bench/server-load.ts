@@ -69,7 +69,13 @@ async function prepare(engine: Engine): Promise<Prepared> {
     dropDatabase = () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   }
   const started = Date.now();
-  const server = await createServer({ dataDir, databaseUrl, signKey: SIGN_KEY, captcha: CAPTCHA, demoPassword: DEMO_PASSWORD });
+  const server = await createServer({
+    dataDir,
+    databaseUrl,
+    signKey: SIGN_KEY,
+    captcha: CAPTCHA,
+    demoPassword: DEMO_PASSWORD,
+  });
   await seedDistrict(server.db);
   await server.close();
   console.log(`  district data ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -126,8 +132,19 @@ function figureOf(label: string, r: Result, appErrors = 0): Figure {
 /** Load generators in worker threads, so that the server, not the generator, is what is measured. */
 const WORKERS = 3;
 
-async function fixedRoute(url: string, label: string, spec: { method: string; path: string; body?: string }): Promise<Figure> {
-  const options = { url: `${url}${spec.path}`, method: spec.method, body: spec.body, headers: spec.body ? FORM : {}, connections: 50, workers: WORKERS };
+async function fixedRoute(
+  url: string,
+  label: string,
+  spec: { method: string; path: string; body?: string },
+): Promise<Figure> {
+  const options = {
+    url: `${url}${spec.path}`,
+    method: spec.method,
+    body: spec.body,
+    headers: spec.body ? FORM : {},
+    connections: 50,
+    workers: WORKERS,
+  };
   await autocannon({ ...options, duration: 3 });
   return figureOf(label, await autocannon({ ...options, duration: SECONDS }));
 }
@@ -153,7 +170,10 @@ function signed(params: Record<string, string | number>, uid: string, token: str
 }
 
 const PICTURE = `data:image/png;base64,${Buffer.concat([
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
   randomBytes(30 * 1024),
 ]).toString('base64')}`;
 
@@ -168,18 +188,115 @@ const pick = (n: number) => Math.floor(Math.random() * n);
 
 /** The mix a district's phones send, by weight: mostly reading, now and then a report. */
 const MIX: [string, number, Op][] = [
-  ['news_list', 30, () => ({ method: 'POST', path: '/appInterface/news_list', headers: FORM, body: encode({ type: String(pick(3)), pagesize: '10', page: String(1 + pick(60)) }) })],
-  ['law_list', 10, () => ({ method: 'POST', path: '/appInterface/law_list', headers: FORM, body: encode({ id: '124', pagesize: '20', page: String(1 + pick(20)) }) })],
-  ['Encyclopedia_list', 5, () => ({ method: 'POST', path: '/appInterface/Encyclopedia_list', headers: FORM, body: encode({ pagesize: '10', page: '1' }) })],
-  ['news_detail', 15, (_s, ids) => ({ method: 'POST', path: '/appInterface/news_detail', headers: FORM, body: encode({ Id: String(ids.min + pick(ids.max - ids.min + 1)) }) })],
-  ['law_detail', 10, (_s, ids) => ({ method: 'POST', path: '/appInterface/law_detail', headers: FORM, body: encode({ Id: String(ids.min + pick(ids.max - ids.min + 1)) }) })],
-  ['message_list', 8, (s) => ({ method: 'POST', path: '/appInterface/message_list', headers: FORM, body: encode(signed({ userid: s.userId, type: pick(2), pagesize: 15, page: 1 }, String(s.userId), s.token)) })],
-  ['unread_message_count', 7, (s) => ({ method: 'POST', path: '/appInterface/unread_message_count', headers: FORM, body: encode(signed({ userid: s.userId }, String(s.userId), s.token)) })],
-  ['auditing_list', 7, (s) => ({ method: 'POST', path: '/appInterface/auditing_list', headers: FORM, body: encode(signed({ userid: s.userId, userType: 1, type: pick(3), pagesize: 15, page: 1 }, String(s.userId), s.token)) })],
-  ['upload_file', 3, (s) => {
-    const query = signed({ userid: s.userId, name: '测试员', unit: '司法所', departtype: '司法所', title: '压力测试报送', content: '内容', remark: '', filetype: '图文类文件', count: 1 }, String(s.userId), s.token);
-    return { method: 'POST', path: `/appInterface/upload_file?${encode(query)}`, headers: FORM, body: `picurl1=${encodeURIComponent(PICTURE)}` };
-  }],
+  [
+    'news_list',
+    30,
+    () => ({
+      method: 'POST',
+      path: '/appInterface/news_list',
+      headers: FORM,
+      body: encode({ type: String(pick(3)), pagesize: '10', page: String(1 + pick(60)) }),
+    }),
+  ],
+  [
+    'law_list',
+    10,
+    () => ({
+      method: 'POST',
+      path: '/appInterface/law_list',
+      headers: FORM,
+      body: encode({ id: '124', pagesize: '20', page: String(1 + pick(20)) }),
+    }),
+  ],
+  [
+    'Encyclopedia_list',
+    5,
+    () => ({
+      method: 'POST',
+      path: '/appInterface/Encyclopedia_list',
+      headers: FORM,
+      body: encode({ pagesize: '10', page: '1' }),
+    }),
+  ],
+  [
+    'news_detail',
+    15,
+    (_s, ids) => ({
+      method: 'POST',
+      path: '/appInterface/news_detail',
+      headers: FORM,
+      body: encode({ Id: String(ids.min + pick(ids.max - ids.min + 1)) }),
+    }),
+  ],
+  [
+    'law_detail',
+    10,
+    (_s, ids) => ({
+      method: 'POST',
+      path: '/appInterface/law_detail',
+      headers: FORM,
+      body: encode({ Id: String(ids.min + pick(ids.max - ids.min + 1)) }),
+    }),
+  ],
+  [
+    'message_list',
+    8,
+    (s) => ({
+      method: 'POST',
+      path: '/appInterface/message_list',
+      headers: FORM,
+      body: encode(signed({ userid: s.userId, type: pick(2), pagesize: 15, page: 1 }, String(s.userId), s.token)),
+    }),
+  ],
+  [
+    'unread_message_count',
+    7,
+    (s) => ({
+      method: 'POST',
+      path: '/appInterface/unread_message_count',
+      headers: FORM,
+      body: encode(signed({ userid: s.userId }, String(s.userId), s.token)),
+    }),
+  ],
+  [
+    'auditing_list',
+    7,
+    (s) => ({
+      method: 'POST',
+      path: '/appInterface/auditing_list',
+      headers: FORM,
+      body: encode(
+        signed({ userid: s.userId, userType: 1, type: pick(3), pagesize: 15, page: 1 }, String(s.userId), s.token),
+      ),
+    }),
+  ],
+  [
+    'upload_file',
+    3,
+    (s) => {
+      const query = signed(
+        {
+          userid: s.userId,
+          name: '测试员',
+          unit: '司法所',
+          departtype: '司法所',
+          title: '压力测试报送',
+          content: '内容',
+          remark: '',
+          filetype: '图文类文件',
+          count: 1,
+        },
+        String(s.userId),
+        s.token,
+      );
+      return {
+        method: 'POST',
+        path: `/appInterface/upload_file?${encode(query)}`,
+        headers: FORM,
+        body: `picurl1=${encodeURIComponent(PICTURE)}`,
+      };
+    },
+  ],
 ];
 const TOTAL_WEIGHT = MIX.reduce((n, [, w]) => n + w, 0);
 
@@ -194,7 +311,11 @@ function chooseOp(): [string, Op] {
 /** Each client logs in, sends this many requests of the mix, and logs in again. */
 const REQUESTS_PER_LOGIN = 100;
 
-async function mixed(url: string, ids: { min: number; max: number }, instances: number): Promise<{ figure: Figure; byAction: Map<string, number[]>; failures: Map<string, string> }> {
+async function mixed(
+  url: string,
+  ids: { min: number; max: number },
+  instances: number,
+): Promise<{ figure: Figure; byAction: Map<string, number[]>; failures: Map<string, string> }> {
   /** Milliseconds each answer took, by action (from building the request to its answer). */
   const byAction = new Map<string, number[]>();
   const failures = new Map<string, string>();
@@ -225,7 +346,10 @@ async function mixed(url: string, ids: { min: number; max: number }, instances: 
       context.last = 'log_in';
       context.sentAt = performance.now();
       const userName = benchLogin(nextUser++ % BENCH_SUBMITTERS);
-      return { ...req, body: encode(signed({ userName, password: BENCH_PASSWORD, captcha: CAPTCHA, os: 1, regId: '' }, '', '')) };
+      return {
+        ...req,
+        body: encode(signed({ userName, password: BENCH_PASSWORD, captcha: CAPTCHA, os: 1, regId: '' }, '', '')),
+      };
     },
     onResponse(status: number, body: string, context: Record<string, unknown>) {
       if (check(context, body, status)) {
@@ -257,7 +381,13 @@ async function mixed(url: string, ids: { min: number; max: number }, instances: 
 }
 
 async function articleIds(p: Prepared): Promise<{ min: number; max: number }> {
-  const server = await createServer({ dataDir: p.dataDir, databaseUrl: p.databaseUrl, signKey: SIGN_KEY, captcha: CAPTCHA, seedDemo: false });
+  const server = await createServer({
+    dataDir: p.dataDir,
+    databaseUrl: p.databaseUrl,
+    signKey: SIGN_KEY,
+    captcha: CAPTCHA,
+    seedDemo: false,
+  });
   try {
     const row = await server.db
       .selectFrom('articles')
@@ -304,9 +434,13 @@ async function benchEngine(engine: Engine): Promise<void> {
       const helloPost = await fixedRoute(url, 'hello-world POST', { method: 'POST', path: '/hello', body: `${form}1` });
       const first = await fixedRoute(url, 'news_list page 1', list(1));
       const fiftieth = await fixedRoute(url, 'news_list page 50', list(50));
-      console.log(`  50 connections, ${SECONDS} s each (news type 1 holds ${NEWS_PER_TYPE} items, 10 a page), one instance`);
+      console.log(
+        `  50 connections, ${SECONDS} s each (news type 1 holds ${NEWS_PER_TYPE} items, 10 a page), one instance`,
+      );
       for (const f of [helloGet, helloPost, first, fiftieth]) {
-        console.log(`  ${pad(f.label, 20)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`);
+        console.log(
+          `  ${pad(f.label, 20)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`,
+        );
       }
       for (const hello of [helloGet, helloPost]) {
         console.log(
@@ -332,7 +466,9 @@ async function benchEngine(engine: Engine): Promise<void> {
 
 const engines: Engine[] = wanted === 'both' ? ['sqlite', 'postgres'] : [wanted as Engine];
 if (engines.includes('postgres') && adminUrl === '') {
-  console.error('PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL; `bash bench/server-load.sh` starts a throwaway one.');
+  console.error(
+    'PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL; `bash bench/server-load.sh` starts a throwaway one.',
+  );
   process.exit(2);
 }
 console.log(`server load benchmark: node ${process.version}, ${os.cpus().length} cpus (${os.cpus()[0]?.model ?? '?'})`);

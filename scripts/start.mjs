@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const builtIndex = path.join(root, 'dist', 'index.html');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => path.join(root, p)).filter((p) => existsSync(p));
+const sources = ['src', 'public', 'index.html', 'vite.config.ts']
+  .map((p) => path.join(root, p))
+  .filter((p) => existsSync(p));
 
 function newestChange(target) {
   const stat = statSync(target);

@@ -32,7 +32,11 @@ function loggerOptions(enabled: boolean | undefined, level: string | undefined) 
     level: level ?? 'info',
     // Request lines without their query strings: the uploads carry their signed texts there.
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: pathOf(req.url), ip: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: pathOf(req.url),
+        ip: req.ip,
+      }),
     },
   };
 }

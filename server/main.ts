@@ -62,7 +62,9 @@ process.stdout.write(
   [
     `法治澜川 reference server on ${server.settings.databaseDescription}`,
     ...addresses.map((a) => `  open ${a}`),
-    built ? '' : `  the app is not built (no ${server.settings.distDir}/index.html): only the actions and uploads are served`,
+    built
+      ? ''
+      : `  the app is not built (no ${server.settings.distDir}/index.html): only the actions and uploads are served`,
   ]
     .filter(Boolean)
     .join('\n') + '\n',

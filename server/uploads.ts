@@ -32,7 +32,10 @@ export function decodePicture(text: string): Picture | 'bad' | 'too-large' {
   const head = DATA_URL.exec(text.slice(0, 200));
   if (!head) return 'bad';
   // A "+" sent without form encoding arrives as a blank; base64 has no blanks of its own.
-  const data = text.slice(head[0].length).replace(/ /g, '+').replace(/[\r\n]/g, '');
+  const data = text
+    .slice(head[0].length)
+    .replace(/ /g, '+')
+    .replace(/[\r\n]/g, '');
   if (Math.floor((data.length * 3) / 4) - 2 > MAX_PICTURE_BYTES) return 'too-large';
   if (data.length === 0 || data.length % 4 !== 0 || !BASE64.test(data)) return 'bad';
   const bytes = Buffer.from(data, 'base64');

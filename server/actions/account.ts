@@ -47,7 +47,11 @@ export const accountActions: ActionTable = {
       const next = params.text('newpassword', PASSWORD_MAX);
       if (old === '') throw refuse('请输入原登录密码');
       if (next.length < NEW_PASSWORD_MIN || next.length > NEW_PASSWORD_MAX) throw refuse('密码的长度应为6-18位');
-      const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
       if (!(await verifyPassword(old, row.password_hash))) throw refuse('原密码错误');
       const hash = await hashPassword(next);
       await db.transaction().execute(async (trx) => {

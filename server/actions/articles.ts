@@ -10,7 +10,15 @@ export type Article = Selectable<ArticlesTable>;
 export type ArticleFilter = (eb: ExpressionBuilder<Database, 'articles'>) => Expression<SqlBool>;
 
 /** What list rows show; every column read costs, and the body can be large. */
-const ROW_COLUMNS = ['id', 'title', 'source', 'summary', 'pic_url', 'game_url', 'published_at'] as const satisfies readonly (keyof Article)[];
+const ROW_COLUMNS = [
+  'id',
+  'title',
+  'source',
+  'summary',
+  'pic_url',
+  'game_url',
+  'published_at',
+] as const satisfies readonly (keyof Article)[];
 export type ArticleRow = Pick<Article, (typeof ROW_COLUMNS)[number]>;
 
 /** Which articles a list holds, and the key of its kept count (none for a search). */
@@ -134,13 +142,7 @@ export async function findArticle(db: Db, id: number): Promise<Article | undefin
 }
 
 export async function childNodes(db: Db, parentId: number) {
-  return db
-    .selectFrom('nodes')
-    .selectAll()
-    .where('parent_id', '=', parentId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  return db.selectFrom('nodes').selectAll().where('parent_id', '=', parentId).orderBy('sort').orderBy('id').execute();
 }
 
 /**

@@ -24,7 +24,8 @@ export const auditingActions: ActionTable = {
       const paging = params.paging();
       let inState = db.selectFrom('submissions').where('state', '=', state);
       if (user.type !== REVIEWER) inState = inState.where('user_id', '=', user.id);
-      const counted = user.type === REVIEWER ? listKey.submissionsInState(state) : listKey.submissionsOfUserInState(user.id, state);
+      const counted =
+        user.type === REVIEWER ? listKey.submissionsInState(state) : listKey.submissionsOfUserInState(user.id, state);
       const total = await countOf(db, counted);
       const rows = await rowsOfPage(total, paging, (limit, offset) =>
         inState
@@ -97,7 +98,11 @@ export const auditingActions: ActionTable = {
       // The submitter comes from the record; the sent value is checked for form only.
       params.optionalId('userId');
       return db.transaction().execute(async (trx) => {
-        const s = await trx.selectFrom('submissions').select(['user_id', 'title', 'state']).where('id', '=', id).executeTakeFirst();
+        const s = await trx
+          .selectFrom('submissions')
+          .select(['user_id', 'title', 'state'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (!s) return failed('报送不存在');
         const updated = await trx
           .updateTable('submissions')

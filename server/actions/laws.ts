@@ -2,7 +2,14 @@ import { sql } from 'kysely';
 import { LAWS_ROOT } from '../db/nodes.js';
 import { ok, refuse } from '../http/envelope.js';
 import { formatDate } from '../format.js';
-import { articleListAnswer, articleLists, childNodes, containsPattern, findArticle, type ArticleRow } from './articles.js';
+import {
+  articleListAnswer,
+  articleLists,
+  childNodes,
+  containsPattern,
+  findArticle,
+  type ArticleRow,
+} from './articles.js';
 import type { ActionTable } from './types.js';
 
 // Public law and legal-service content: columns, column lists, search, details, grassroots texts.
@@ -36,7 +43,9 @@ export const lawActions: ActionTable = {
       const paging = params.paging();
       if (column === null) return ok({ list: [], totalPage: 0, totalpage: 0 });
       const list = type === null ? articleLists.ofNode(column) : articleLists.ofNodeAndType(column, type);
-      return articleListAnswer(db, 'law_list', list, paging, (rows, totalPage) => ok({ list: rows.map(lawRow), totalPage, totalpage: totalPage }));
+      return articleListAnswer(db, 'law_list', list, paging, (rows, totalPage) =>
+        ok({ list: rows.map(lawRow), totalPage, totalpage: totalPage }),
+      );
     },
   },
 
@@ -115,7 +124,9 @@ export const lawActions: ActionTable = {
         .orderBy('id', 'desc')
         .limit(JCSF_MAX_ITEMS)
         .execute();
-      return ok({ list: texts.reverse().map((a) => ({ Id: a.id, Name: a.title, Title: a.title, Content: a.content })) });
+      return ok({
+        list: texts.reverse().map((a) => ({ Id: a.id, Name: a.title, Title: a.title, Content: a.content })),
+      });
     },
   },
 };

@@ -65,9 +65,19 @@ export const messageActions: ActionTable = {
         .executeTakeFirst();
       if (!message) throw refuse('消息不存在');
       if (message.read_at === null) {
-        await db.updateTable('messages').set({ read_at: now }).where('id', '=', id).where('read_at', 'is', null).execute();
+        await db
+          .updateTable('messages')
+          .set({ read_at: now })
+          .where('id', '=', id)
+          .where('read_at', 'is', null)
+          .execute();
       }
-      return ok({ Id: message.id, Title: message.title, Date: formatDateTime(message.created_at), Content: message.content });
+      return ok({
+        Id: message.id,
+        Title: message.title,
+        Date: formatDateTime(message.created_at),
+        Content: message.content,
+      });
     },
   },
 };

@@ -1,7 +1,14 @@
 import { ENCYCLOPEDIA_NODE, NEWS_TYPE_COUNT } from '../db/nodes.js';
 import { ok, refuse } from '../http/envelope.js';
 import { formatDate } from '../format.js';
-import { articleListAnswer, articleLists, childNodes, findArticle, latestArticles, type ArticleRow } from './articles.js';
+import {
+  articleListAnswer,
+  articleLists,
+  childNodes,
+  findArticle,
+  latestArticles,
+  type ArticleRow,
+} from './articles.js';
 import type { ActionTable } from './types.js';
 
 // Public news and culture content: lists, details, slider, headline categories, culture groups.
@@ -26,7 +33,9 @@ export const newsActions: ActionTable = {
       const type = params.id('type');
       const paging = params.paging();
       const list = type < NEWS_TYPE_COUNT ? articleLists.ofType(type) : articleLists.ofNode(type);
-      return articleListAnswer(db, 'news_list', list, paging, (rows, totalPage) => ok({ list: rows.map(newsRow), totalPage }));
+      return articleListAnswer(db, 'news_list', list, paging, (rows, totalPage) =>
+        ok({ list: rows.map(newsRow), totalPage }),
+      );
     },
   },
 
@@ -94,8 +103,13 @@ export const newsActions: ActionTable = {
   Encyclopedia_list: {
     signed: false,
     async run({ db, params }) {
-      return articleListAnswer(db, 'Encyclopedia_list', articleLists.ofNode(ENCYCLOPEDIA_NODE), params.paging(), (rows, totalPage) =>
-        ok({ list: rows.map((a) => ({ Id: a.id, Title: a.title, PicUrl: a.pic_url })), totalPage }),
+      return articleListAnswer(
+        db,
+        'Encyclopedia_list',
+        articleLists.ofNode(ENCYCLOPEDIA_NODE),
+        params.paging(),
+        (rows, totalPage) =>
+          ok({ list: rows.map((a) => ({ Id: a.id, Title: a.title, PicUrl: a.pic_url })), totalPage }),
       );
     },
   },
@@ -105,7 +119,13 @@ export const newsActions: ActionTable = {
     async run({ db, params }) {
       const node = params.id('NodeId');
       return articleListAnswer(db, 'games_list', articleLists.ofNode(node), params.paging(), (rows, totalPage) => {
-        const list = rows.map((a) => ({ Id: a.id, Title: a.title, PicUrl: a.pic_url, source: a.source, gamsURL: a.game_url }));
+        const list = rows.map((a) => ({
+          Id: a.id,
+          Title: a.title,
+          PicUrl: a.pic_url,
+          source: a.source,
+          gamsURL: a.game_url,
+        }));
         return ok({ list, totalPage });
       });
     },

@@ -93,7 +93,11 @@ export const submissionActions: ActionTable = {
       let previous = '';
       try {
         await db.transaction().execute(async (trx) => {
-          const row = await trx.selectFrom('users').select('avatar_url').where('id', '=', user.id).executeTakeFirstOrThrow();
+          const row = await trx
+            .selectFrom('users')
+            .select('avatar_url')
+            .where('id', '=', user.id)
+            .executeTakeFirstOrThrow();
           previous = row.avatar_url;
           await trx.updateTable('users').set({ avatar_url: url }).where('id', '=', user.id).execute();
         });

@@ -89,14 +89,24 @@ function backfill(t: CountedTable): string[] {
 
 const INDEXES: { name: string; table: string; columns: string[]; replaces?: string }[] = [
   { name: 'articles_node_type_time', table: 'articles', columns: ['node_id', 'news_type', 'published_at', 'id'] },
-  { name: 'submissions_state_time', table: 'submissions', columns: ['state', 'created_at', 'id'], replaces: 'submissions_state' },
+  {
+    name: 'submissions_state_time',
+    table: 'submissions',
+    columns: ['state', 'created_at', 'id'],
+    replaces: 'submissions_state',
+  },
   {
     name: 'submissions_user_state_time',
     table: 'submissions',
     columns: ['user_id', 'state', 'created_at', 'id'],
     replaces: 'submissions_user_state',
   },
-  { name: 'messages_user_time', table: 'messages', columns: ['user_id', 'created_at', 'id'], replaces: 'messages_user' },
+  {
+    name: 'messages_user_time',
+    table: 'messages',
+    columns: ['user_id', 'created_at', 'id'],
+    replaces: 'messages_user',
+  },
   { name: 'users_type', table: 'users', columns: ['user_type', 'id'] },
 ];
 
@@ -129,7 +139,8 @@ export function listCounts(engine: Engine): Migration {
           await sql.raw(`DROP TRIGGER IF EXISTS ${name} ON ${t.table}`).execute(db);
           await sql.raw(`DROP FUNCTION IF EXISTS ${name}()`).execute(db);
         } else {
-          for (const op of ['insert', 'delete', 'update']) await sql.raw(`DROP TRIGGER IF EXISTS ${name}_${op}`).execute(db);
+          for (const op of ['insert', 'delete', 'update'])
+            await sql.raw(`DROP TRIGGER IF EXISTS ${name}_${op}`).execute(db);
         }
       }
       await db.schema.dropTable('list_counts').ifExists().execute();

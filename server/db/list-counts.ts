@@ -68,7 +68,9 @@ export const listKey = {
 };
 
 /** The number of rows in one list; a list nobody ever wrote to has none. */
-const countRow = preparedQuery((db: Db, list: string) => db.selectFrom('list_counts').select('n').where('list', '=', list));
+const countRow = preparedQuery((db: Db, list: string) =>
+  db.selectFrom('list_counts').select('n').where('list', '=', list),
+);
 
 export async function countOf(db: Db, list: string): Promise<number> {
   const [row] = (await countRow(db, list)).rows;

@@ -57,7 +57,10 @@ export function listPages(engine: Engine): Migration {
   const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
   return {
     async up(db) {
-      await db.schema.alterTable('list_counts').addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('list_counts')
+        .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
       await db.schema
         .createTable('list_pages')
         .addColumn('list', text, (c) => c.notNull())

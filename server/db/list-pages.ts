@@ -27,7 +27,9 @@ export async function keptPage(db: Db, list: string, pageKey: string): Promise<B
   return row ? row.body : null;
 }
 
-const stateRow = preparedQuery((db: Db, list: string) => db.selectFrom('list_counts').select(['n', 'version']).where('list', '=', list));
+const stateRow = preparedQuery((db: Db, list: string) =>
+  db.selectFrom('list_counts').select(['n', 'version']).where('list', '=', list),
+);
 
 /** The list's count and version, read before its page is made. */
 export async function listState(db: Db, list: string): Promise<ListState> {

@@ -1,4 +1,12 @@
-import { Migrator, sql, type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely, type Migration } from 'kysely';
+import {
+  Migrator,
+  sql,
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type Expression,
+  type Kysely,
+  type Migration,
+} from 'kysely';
 import { listCounts } from './list-counts-migration.js';
 import { listPages } from './list-pages-migration.js';
 import type { Database, Engine } from './schema.js';
@@ -213,7 +221,11 @@ function initial(engine: Engine): Migration {
 }
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
-  return { '0001_initial': initial(engine), '0002_list_counts': listCounts(engine), '0003_list_pages': listPages(engine) };
+  return {
+    '0001_initial': initial(engine),
+    '0002_list_counts': listCounts(engine),
+    '0003_list_pages': listPages(engine),
+  };
 }
 
 async function runMigrations(db: Kysely<Database>, engine: Engine): Promise<void> {

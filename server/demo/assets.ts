@@ -34,18 +34,34 @@ let painted: Painted[] | null = null;
 function paintAll(): Painted[] {
   const out: Painted[] = [];
   for (let i = 0; i < PICTURES; i++) {
-    out.push({ url: demoPaths.picture(i), bytes: paintPicture({ width: 400, height: 250, seed: i + 1, hue: (i * 47) % 360 }) });
+    out.push({
+      url: demoPaths.picture(i),
+      bytes: paintPicture({ width: 400, height: 250, seed: i + 1, hue: (i * 47) % 360 }),
+    });
   }
   for (let i = 0; i < 4; i++) {
-    out.push({ url: demoPaths.slide(i), bytes: paintPicture({ width: 750, height: 360, seed: 100 + i, hue: 200 + i * 25 }) });
-    out.push({ url: demoPaths.matrixIcon(i + 1), bytes: paintPicture({ width: 160, height: 160, seed: 200 + i, hue: 10 + i * 80 }) });
+    out.push({
+      url: demoPaths.slide(i),
+      bytes: paintPicture({ width: 750, height: 360, seed: 100 + i, hue: 200 + i * 25 }),
+    });
+    out.push({
+      url: demoPaths.matrixIcon(i + 1),
+      bytes: paintPicture({ width: 160, height: 160, seed: 200 + i, hue: 10 + i * 80 }),
+    });
   }
   for (let i = 1; i <= 2; i++) {
-    out.push({ url: demoPaths.avatar(i), bytes: paintPicture({ width: 200, height: 200, seed: 300 + i, hue: 120 * i }) });
+    out.push({
+      url: demoPaths.avatar(i),
+      bytes: paintPicture({ width: 200, height: 200, seed: 300 + i, hue: 120 * i }),
+    });
   }
-  for (let i = 0; i < 3; i++) out.push({ url: demoPaths.standardPage(i), bytes: paintPage({ width: 600, height: 800, seed: 400 + i }) });
+  for (let i = 0; i < 3; i++)
+    out.push({ url: demoPaths.standardPage(i), bytes: paintPage({ width: 600, height: 800, seed: 400 + i }) });
   for (let i = 0; i < 4; i++) {
-    out.push({ url: demoPaths.reportPicture(i), bytes: paintPicture({ width: 640, height: 480, seed: 500 + i, hue: 30 + i * 60 }) });
+    out.push({
+      url: demoPaths.reportPicture(i),
+      bytes: paintPicture({ width: 640, height: 480, seed: 500 + i, hue: 30 + i * 60 }),
+    });
   }
   return out;
 }
@@ -84,7 +100,11 @@ export async function writeDemoAssets(uploadsDir: string): Promise<void> {
   const files: [string, Buffer | string][] = painted.map((p) => [fileOf(uploadsDir, p.url), p.bytes]);
   files.push([
     fileOf(uploadsDir, demoPaths.attachment),
-    tinyPdf(['Lanchuan district - legal publicity work summary', 'Demo attachment of the reference server.', 'Reports: 12  Adopted: 9']),
+    tinyPdf([
+      'Lanchuan district - legal publicity work summary',
+      'Demo attachment of the reference server.',
+      'Reports: 12  Adopted: 9',
+    ]),
   ]);
   const dirs = new Set(files.map(([f]) => path.dirname(f)));
   dirs.add(path.dirname(fileOf(uploadsDir, demoPaths.video(1))));

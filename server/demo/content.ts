@@ -64,12 +64,62 @@ export function demoArticles(now: number): Row[] {
   const add = (items: Row[]) => rows.push(...items);
 
   // Headlines: news type 0, in the three categories under 94.
-  add(column(95, 0, times(25).map((i) => newsDraft(i, `${pick(w.TOPICS, i)}普法工作在各地深入推进（第${i + 1}期）`, '各地')), now, 1));
-  add(column(96, 0, times(25).map((i) => newsDraft(i + 5, `${w.CITY}${pick(w.TOPICS, i + 5)}法治宣传${pick(['周', '月', '季'], i)}活动启动（${i + 1}）`, w.CITY)), now, 2));
-  add(column(97, 0, times(25).map((i) => newsDraft(i + 9, `${w.DISTRICT}${pick(w.PLACES, i)}开展${pick(w.TOPICS, i + 9)}${pick(w.ACTIVITIES, i)}`, w.DISTRICT)), now, 3));
+  add(
+    column(
+      95,
+      0,
+      times(25).map((i) => newsDraft(i, `${pick(w.TOPICS, i)}普法工作在各地深入推进（第${i + 1}期）`, '各地')),
+      now,
+      1,
+    ),
+  );
+  add(
+    column(
+      96,
+      0,
+      times(25).map((i) =>
+        newsDraft(
+          i + 5,
+          `${w.CITY}${pick(w.TOPICS, i + 5)}法治宣传${pick(['周', '月', '季'], i)}活动启动（${i + 1}）`,
+          w.CITY,
+        ),
+      ),
+      now,
+      2,
+    ),
+  );
+  add(
+    column(
+      97,
+      0,
+      times(25).map((i) =>
+        newsDraft(
+          i + 9,
+          `${w.DISTRICT}${pick(w.PLACES, i)}开展${pick(w.TOPICS, i + 9)}${pick(w.ACTIVITIES, i)}`,
+          w.DISTRICT,
+        ),
+      ),
+      now,
+      3,
+    ),
+  );
 
   // Local news (type 1) and case explanations (type 2).
-  add(column(110, 1, times(30).map((i) => newsDraft(i + 3, `${pick(w.PLACES, i * 3)}组织${pick(w.AUDIENCES, i)}参加${pick(w.TOPICS, i + 3)}${pick(w.ACTIVITIES, i + 4)}`, pick(w.PLACES, i * 3))), now, 4));
+  add(
+    column(
+      110,
+      1,
+      times(30).map((i) =>
+        newsDraft(
+          i + 3,
+          `${pick(w.PLACES, i * 3)}组织${pick(w.AUDIENCES, i)}参加${pick(w.TOPICS, i + 3)}${pick(w.ACTIVITIES, i + 4)}`,
+          pick(w.PLACES, i * 3),
+        ),
+      ),
+      now,
+      4,
+    ),
+  );
   add(
     column(
       111,

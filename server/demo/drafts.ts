@@ -28,18 +28,14 @@ function escape(text: string): string {
 }
 
 /** One column's articles, newest first in the order given, a few hours apart. */
-export function column(
-  nodeId: number,
-  newsType: number | null,
-  drafts: Draft[],
-  now: number,
-  seed: number,
-): Row[] {
+export function column(nodeId: number, newsType: number | null, drafts: Draft[], now: number, seed: number): Row[] {
   return drafts.map((d, i) => {
     const picture = demoPaths.picture(seed + i);
     const body: string[] = [];
     if (d.video !== undefined) {
-      body.push(`<p><video src="${demoPaths.video(d.video)}" poster="${picture}" controls preload="metadata"></video></p>`);
+      body.push(
+        `<p><video src="${demoPaths.video(d.video)}" poster="${picture}" controls preload="metadata"></video></p>`,
+      );
     }
     d.paragraphs.forEach((text, k) => {
       body.push(`<p>${escape(text)}</p>`);

@@ -13,12 +13,25 @@ export function lawArticles(now: number): Row[] {
     '正式文本以国家法律法规数据库等权威渠道发布的版本为准；如需逐条查阅，请以权威渠道为准。',
     `学习要点：了解权利义务、掌握办事流程、知道遇到纠纷时可以向${pick(w.ORGANIZERS, i)}寻求帮助。`,
   ];
-  add(column(124, null, w.NATIONAL_LAWS.map((title, i) => ({ title, summary: '', paragraphs: lawText(title, i), picture: false })), now, 6));
+  add(
+    column(
+      124,
+      null,
+      w.NATIONAL_LAWS.map((title, i) => ({ title, summary: '', paragraphs: lawText(title, i), picture: false })),
+      now,
+      6,
+    ),
+  );
   add(
     column(
       126,
       null,
-      w.PARTY_RULE_SUBJECTS.map((s, i) => ({ title: `中国共产党${s}条例（学习摘要）`, summary: '', paragraphs: lawText(`中国共产党${s}条例`, i), picture: false })),
+      w.PARTY_RULE_SUBJECTS.map((s, i) => ({
+        title: `中国共产党${s}条例（学习摘要）`,
+        summary: '',
+        paragraphs: lawText(`中国共产党${s}条例`, i),
+        picture: false,
+      })),
       now,
       7,
     ),
@@ -100,7 +113,10 @@ export function lawArticles(now: number): Row[] {
       106,
       null,
       times(25).map((i) => {
-        const title = i === 0 ? `${w.DISTRICT}法律援助中心` : `${pick(w.PLACES, i - 1)}${i <= 20 ? '法律援助工作站' : '值班律师工作站'}`;
+        const title =
+          i === 0
+            ? `${w.DISTRICT}法律援助中心`
+            : `${pick(w.PLACES, i - 1)}${i <= 20 ? '法律援助工作站' : '值班律师工作站'}`;
         return {
           title,
           summary: '',
@@ -143,13 +159,19 @@ export function lawArticles(now: number): Row[] {
           ? {
               title: `${kind}鉴定须知（${Math.floor(i / 2) + 1}）`,
               summary: `${kind}鉴定的委托、受理和费用。`,
-              paragraphs: [`${kind}鉴定一般由办案机关委托，当事人也可以依法申请。`, '鉴定机构应当在受理后按规定期限出具鉴定意见书。'],
+              paragraphs: [
+                `${kind}鉴定一般由办案机关委托，当事人也可以依法申请。`,
+                '鉴定机构应当在受理后按规定期限出具鉴定意见书。',
+              ],
               picture: false,
             }
           : {
               title: `${w.CITY}${pick(w.FIRM_NAMES, i + 7)}司法鉴定所`,
               summary: `可开展${kind}等类别的鉴定业务。`,
-              paragraphs: [`业务范围：${kind}、${pick(w.APPRAISAL_KINDS, i + 3)}。`, `地址：${w.DISTRICT}${pick(w.PLACES, i)}。`],
+              paragraphs: [
+                `业务范围：${kind}、${pick(w.APPRAISAL_KINDS, i + 3)}。`,
+                `地址：${w.DISTRICT}${pick(w.PLACES, i)}。`,
+              ],
             };
       }),
       now,
@@ -191,7 +213,9 @@ export function lawArticles(now: number): Row[] {
       column(
         id,
         null,
-        times(25).map((i) => newsDraft(i + id, `${pick(w.PLACES, i + id)}${office}${pick(w.ACTIVITIES, i + id)}`, pick(w.PLACES, i + id))),
+        times(25).map((i) =>
+          newsDraft(i + id, `${pick(w.PLACES, i + id)}${office}${pick(w.ACTIVITIES, i + id)}`, pick(w.PLACES, i + id)),
+        ),
         now,
         id,
       ),

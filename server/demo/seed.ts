@@ -35,11 +35,57 @@ interface SeedUser {
 }
 
 function demoUsers(): SeedUser[] {
-  const people = ['陈思远', '刘佳宁', '赵文博', '孙雨桐', '钱志强', '吴晓燕', '郑浩然', '冯丽君', '何家豪', '许静怡', '邓子涵', '曹明轩', '彭诗琪', '曾宇航', '萧晓东', '田欣然', '董立新', '袁梦瑶'];
+  const people = [
+    '陈思远',
+    '刘佳宁',
+    '赵文博',
+    '孙雨桐',
+    '钱志强',
+    '吴晓燕',
+    '郑浩然',
+    '冯丽君',
+    '何家豪',
+    '许静怡',
+    '邓子涵',
+    '曹明轩',
+    '彭诗琪',
+    '曾宇航',
+    '萧晓东',
+    '田欣然',
+    '董立新',
+    '袁梦瑶',
+  ];
   return [
-    { login: 'reviewer', type: 0, display: '区司法局审核员', name: '周文清', gender: 1, department: `${w.DISTRICT}司法局普法与依法治理科`, cellphone: '13700000001', avatar: demoPaths.avatar(1) },
-    { login: 'submitter', type: 1, display: '青石街道司法所', name: '李晓明', gender: 0, department: '青石街道司法所', cellphone: '13700000002', avatar: demoPaths.avatar(2) },
-    { login: 'submitter2', type: 1, display: '澜湾镇司法所', name: '王芳', gender: 1, department: '澜湾镇司法所', cellphone: '13700000003', avatar: '' },
+    {
+      login: 'reviewer',
+      type: 0,
+      display: '区司法局审核员',
+      name: '周文清',
+      gender: 1,
+      department: `${w.DISTRICT}司法局普法与依法治理科`,
+      cellphone: '13700000001',
+      avatar: demoPaths.avatar(1),
+    },
+    {
+      login: 'submitter',
+      type: 1,
+      display: '青石街道司法所',
+      name: '李晓明',
+      gender: 0,
+      department: '青石街道司法所',
+      cellphone: '13700000002',
+      avatar: demoPaths.avatar(2),
+    },
+    {
+      login: 'submitter2',
+      type: 1,
+      display: '澜湾镇司法所',
+      name: '王芳',
+      gender: 1,
+      department: '澜湾镇司法所',
+      cellphone: '13700000003',
+      avatar: '',
+    },
     ...people.map((name, i) => ({
       login: `office${String(i + 1).padStart(2, '0')}`,
       type: 1,
@@ -55,7 +101,14 @@ function demoUsers(): SeedUser[] {
 
 type SubmissionRow = Insertable<SubmissionsTable>;
 
-function submission(userId: number, user: SeedUser, i: number, state: number, reviewer: number, now: number): SubmissionRow {
+function submission(
+  userId: number,
+  user: SeedUser,
+  i: number,
+  state: number,
+  reviewer: number,
+  now: number,
+): SubmissionRow {
   const topic = pick(w.TOPICS, i + userId);
   const created = now - (i * 17 + userId * 5) * HOUR;
   return {
@@ -125,7 +178,12 @@ export interface SeedResult {
  * Writes the demo content into a database that holds nothing yet; any existing data is left
  * alone. Returns null when nothing was written.
  */
-export async function seedDemoIfNew(db: Db, dataDir: string, uploadsDir: string, demoPassword?: string): Promise<SeedResult | null> {
+export async function seedDemoIfNew(
+  db: Db,
+  dataDir: string,
+  uploadsDir: string,
+  demoPassword?: string,
+): Promise<SeedResult | null> {
   if (!(await isEmpty(db))) return null;
   const password = demoPassword || randomBytes(9).toString('base64url');
   const now = Date.now();
@@ -187,7 +245,11 @@ export async function seedDemoIfNew(db: Db, dataDir: string, uploadsDir: string,
     const submissions: SubmissionRow[] = [];
     plan.forEach(([wait, pass, fail], u) => {
       let n = 0;
-      for (const [state, count] of [[0, wait], [1, pass], [2, fail]]) {
+      for (const [state, count] of [
+        [0, wait],
+        [1, pass],
+        [2, fail],
+      ]) {
         for (let k = 0; k < count; k++) submissions.push(submission(ids[u], users[u], n++, state, reviewer, now));
       }
     });
@@ -242,11 +304,9 @@ export async function seedDemoIfNew(db: Db, dataDir: string, uploadsDir: string,
 
   if (demoPassword) return {};
   const accountsFile = path.join(dataDir, 'demo-accounts.txt');
-  await writeFile(
-    accountsFile,
-    `法治澜川 demo accounts\n${DEMO_LOGINS.map((l) => `${l}  ${password}`).join('\n')}\n`,
-    { mode: 0o600 },
-  );
+  await writeFile(accountsFile, `法治澜川 demo accounts\n${DEMO_LOGINS.map((l) => `${l}  ${password}`).join('\n')}\n`, {
+    mode: 0o600,
+  });
   await chmod(accountsFile, 0o600);
   return { generatedPassword: password, accountsFile };
 }

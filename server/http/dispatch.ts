@@ -34,7 +34,11 @@ export async function dispatch(deps: DispatchDeps, incoming: IncomingAction): Pr
   return action.echoMessage ? { ...answer, message: answer.msg } : answer;
 }
 
-async function runAction(deps: DispatchDeps, action: ActionDef, incoming: IncomingAction): Promise<Answer | PreparedAnswer> {
+async function runAction(
+  deps: DispatchDeps,
+  action: ActionDef,
+  incoming: IncomingAction,
+): Promise<Answer | PreparedAnswer> {
   const now = Date.now();
   try {
     const params = action.upload ? new Params(incoming.query) : new Params({ ...incoming.query, ...incoming.body });
@@ -58,7 +62,9 @@ async function runAction(deps: DispatchDeps, action: ActionDef, incoming: Incomi
   }
 }
 
-const userTypeOf = preparedQuery((db: Db, id: number) => db.selectFrom('users').select(['id', 'user_type']).where('id', '=', id));
+const userTypeOf = preparedQuery((db: Db, id: number) =>
+  db.selectFrom('users').select(['id', 'user_type']).where('id', '=', id),
+);
 
 const HEX32 = /^[0-9a-f]{32}$/;
 const HEX16 = /^[0-9a-f]{16}$/;

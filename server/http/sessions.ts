@@ -24,7 +24,14 @@ export async function createSession(
     await trx.deleteFrom('sessions').where('expires_at', '<=', now).execute();
     await trx
       .insertInto('sessions')
-      .values({ id, user_id: userId, created_at: now, expires_at: now + SESSION_LIFETIME_MS, os: device.os, reg_id: device.regId })
+      .values({
+        id,
+        user_id: userId,
+        created_at: now,
+        expires_at: now + SESSION_LIFETIME_MS,
+        os: device.os,
+        reg_id: device.regId,
+      })
       .execute();
     const keep = await trx
       .selectFrom('sessions')
@@ -68,7 +75,9 @@ const recordNonce = preparedQuery((db: Db, uid: string, nonce: string, now: numb
   db
     .insertInto('nonces')
     .values({ uid, nonce, seen_at: now })
-    .onConflict((oc) => oc.columns(['uid', 'nonce']).doUpdateSet({ seen_at: now }).where('nonces.seen_at', '<', windowStart)),
+    .onConflict((oc) =>
+      oc.columns(['uid', 'nonce']).doUpdateSet({ seen_at: now }).where('nonces.seen_at', '<', windowStart),
+    ),
 );
 
 export async function admitNonce(db: Db, uid: string, nonce: string, now: number): Promise<boolean> {
@@ -77,5 +86,8 @@ export async function admitNonce(db: Db, uid: string, nonce: string, now: number
 }
 
 export async function pruneNonces(db: Db, now: number): Promise<void> {
-  await db.deleteFrom('nonces').where('seen_at', '<', now - NONCE_WINDOW_MS).execute();
+  await db
+    .deleteFrom('nonces')
+    .where('seen_at', '<', now - NONCE_WINDOW_MS)
+    .execute();
 }

@@ -33,7 +33,12 @@ export function passwordProblem(texts: PasswordTexts): string | null {
   return null;
 }
 
-function passwordField(name: keyof PasswordTexts, placeholder: string, autocomplete: 'current-password' | 'new-password', clearLabel: string): HTMLElement {
+function passwordField(
+  name: keyof PasswordTexts,
+  placeholder: string,
+  autocomplete: 'current-password' | 'new-password',
+  clearLabel: string,
+): HTMLElement {
   const row = document.createElement('div');
   row.className = 'form-row password-row';
   const input = document.createElement('input');

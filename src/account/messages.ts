@@ -46,9 +46,7 @@ export function removeReadMessage(win: AppWindowApi): void {
   list.showNoInfo();
 }
 
-export const messageRead: ScreenDefinition = pagedListScreen(
-  messageList(global_messageType.READ, { waiting: true }),
-);
+export const messageRead: ScreenDefinition = pagedListScreen(messageList(global_messageType.READ, { waiting: true }));
 
 export const messageUnread: ScreenDefinition = pagedListScreen(
   messageList(global_messageType.UNREAD, { events: { [events.read]: removeReadMessage } }),
@@ -67,7 +65,10 @@ export const messageDetail: ScreenDefinition = {
   build(win) {
     const page = el('div', 'message-detail scroll-page');
     const card = el('article', 'message-card');
-    card.append(el('h2', 'message-card-title', ['data-text-slot', 'Title']), el('div', 'message-card-body', ['data-slot', 'Content']));
+    card.append(
+      el('h2', 'message-card-title', ['data-text-slot', 'Title']),
+      el('div', 'message-card-body', ['data-slot', 'Content']),
+    );
     page.append(el('p', 'message-date', ['data-text-slot', 'Date']), card);
     win.body.append(page);
   },

@@ -40,7 +40,10 @@ function genderChoice(): HTMLSelectElement {
   const select = document.createElement('select');
   select.name = 'gender';
   select.dataset.inputSlot = 'gender';
-  for (const [label, value] of [['男', '0'], ['女', '1']]) {
+  for (const [label, value] of [
+    ['男', '0'],
+    ['女', '1'],
+  ]) {
     const option = document.createElement('option');
     option.value = value;
     option.textContent = label;

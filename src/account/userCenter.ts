@@ -60,7 +60,8 @@ export function showAvatar(win: AppWindowApi, src: string): void {
 
 /** The unread count when it is a positive number, otherwise null (the group is hidden). */
 export function unreadCount(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 

@@ -37,9 +37,9 @@ export const actionTable = {
 export type ActionName = keyof typeof actionTable;
 
 /** Each action's name under its own name, so that callers never spell an action by hand. */
-export const global_ajaxObject = Object.fromEntries(
-  Object.keys(actionTable).map((name) => [name, name]),
-) as { readonly [K in ActionName]: K };
+export const global_ajaxObject = Object.fromEntries(Object.keys(actionTable).map((name) => [name, name])) as {
+  readonly [K in ActionName]: K;
+};
 
 export function isSignedAction(action: ActionName): boolean {
   return actionTable[action];

@@ -69,7 +69,12 @@ export async function postForm(url: string, params: Params, timeoutMs = REQUEST_
   }
 }
 
-async function send(url: string, params: Params, success: SuccessHandler, indicator?: { close(): void }): Promise<void> {
+async function send(
+  url: string,
+  params: Params,
+  success: SuccessHandler,
+  indicator?: { close(): void },
+): Promise<void> {
   const answer = await postForm(url, params);
   indicator?.close();
   if (answer === null) {

@@ -28,14 +28,18 @@ const officeDetail: ScreenDefinition = {
   },
   ready(win) {
     forgetDestination();
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.law_detail), { Id: getItem(keys.lawServicesId) }, (answer) => {
-      // An answer for a window already left belongs to an item no longer shown: it must not
-      // become the place of the item opened since.
-      if (!win.isOpen) return;
-      storeDestination(answer);
-      bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
-      toastRefusal(answer);
-    });
+    void requestJsonLoading(
+      buildActionUrl(global_ajaxObject.law_detail),
+      { Id: getItem(keys.lawServicesId) },
+      (answer) => {
+        // An answer for a window already left belongs to an item no longer shown: it must not
+        // become the place of the item opened since.
+        if (!win.isOpen) return;
+        storeDestination(answer);
+        bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
+        toastRefusal(answer);
+      },
+    );
   },
 };
 

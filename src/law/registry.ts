@@ -7,7 +7,9 @@ export const screens: Record<string, ScreenLoader> = {
   law_list2: () => import('./lawLists').then((m) => m.lawList2Screen),
   law_list3: () => import('./lawLists').then((m) => m.lawList3Screen),
   law_detail_parent: () =>
-    import('../shell/frame').then((m) => m.frameScreen({ title: '查看详情', content: 'law_detail', doubleTap: 'scroll' })),
+    import('../shell/frame').then((m) =>
+      m.frameScreen({ title: '查看详情', content: 'law_detail', doubleTap: 'scroll' }),
+    ),
   law_detail: () => import('./lawDetail').then((m) => m.default),
   service_service: () => import('./service').then((m) => m.default),
   law_office_list_parent: () =>

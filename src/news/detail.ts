@@ -27,7 +27,10 @@ const newsDetail: ScreenDefinition = {
     content.className = 'news-detail';
     const article = el('article', 'news-article');
     const meta = el('div', 'news-meta');
-    meta.append(el('span', 'news-source', ['data-text-slot', 'source']), el('span', 'news-date', ['data-text-slot', 'date']));
+    meta.append(
+      el('span', 'news-source', ['data-text-slot', 'source']),
+      el('span', 'news-date', ['data-text-slot', 'date']),
+    );
     article.append(
       el('h2', 'news-heading', ['data-text-slot', 'Title']),
       meta,

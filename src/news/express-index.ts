@@ -89,9 +89,13 @@ const expressIndex: ScreenDefinition = {
     win.onClose(() => waiting.close());
     win.setTimeout(() => {
       waiting.close();
-      void requestJsonWaiting(buildActionUrl(global_ajaxObject.law_fztt), { ParentId: HEADLINE_PARENT_ID }, (answer) => {
-        if (win.isOpen) showCategories(win, answer);
-      });
+      void requestJsonWaiting(
+        buildActionUrl(global_ajaxObject.law_fztt),
+        { ParentId: HEADLINE_PARENT_ID },
+        (answer) => {
+          if (win.isOpen) showCategories(win, answer);
+        },
+      );
     }, FIRST_LOAD_DELAY_MS);
   },
   taps: {

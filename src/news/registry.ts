@@ -3,7 +3,9 @@ import type { ScreenLoader } from '../platform/screen';
 
 // One frame under two window ids: the case list opens its details under an id of their own.
 const detailFrame: ScreenLoader = () =>
-  import('../shell/frame').then((m) => m.frameScreen({ title: '查看详情', content: 'news_detail', doubleTap: 'scroll' }));
+  import('../shell/frame').then((m) =>
+    m.frameScreen({ title: '查看详情', content: 'news_detail', doubleTap: 'scroll' }),
+  );
 
 export const screens: Record<string, ScreenLoader> = {
   news_express_parent: () =>
@@ -16,9 +18,13 @@ export const screens: Record<string, ScreenLoader> = {
   news_case_detail_parent: detailFrame,
   news_detail: () => import('./detail').then((m) => m.default),
   news_lanchuan_parent: () =>
-    import('../shell/frame').then((m) => m.frameScreen({ title: '法治澜川', content: 'news_lanchuan', doubleTap: 'event' })),
+    import('../shell/frame').then((m) =>
+      m.frameScreen({ title: '法治澜川', content: 'news_lanchuan', doubleTap: 'event' }),
+    ),
   news_lanchuan: () => import('./lanchuan').then((m) => m.default),
   news_case_parent: () =>
-    import('../shell/frame').then((m) => m.frameScreen({ title: '以案释法', content: 'news_case', doubleTap: 'event' })),
+    import('../shell/frame').then((m) =>
+      m.frameScreen({ title: '以案释法', content: 'news_case', doubleTap: 'event' }),
+    ),
   news_case: () => import('./case').then((m) => m.default),
 };

@@ -1,11 +1,6 @@
 // The container's dialogs over Ionic overlays: toasts, waiting dialog, loading indicator, busy
 // marking of a control, confirm and alert, action sheet. All live at page level, outside windows.
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  toastController,
-} from '@ionic/core/components';
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 
 export const PRODUCT_TITLE = '法治澜川';
 
@@ -111,10 +106,7 @@ export async function alert(message: string, buttonText = '确定'): Promise<voi
 export async function actionSheet(title: string, options: string[], cancelText = '取消'): Promise<number> {
   const sheet = await actionSheetController.create({
     header: title,
-    buttons: [
-      ...options.map((text, index) => ({ text, data: index })),
-      { text: cancelText, role: 'cancel', data: -1 },
-    ],
+    buttons: [...options.map((text, index) => ({ text, data: index })), { text: cancelText, role: 'cancel', data: -1 }],
   });
   await sheet.present();
   const { data } = await sheet.onDidDismiss();

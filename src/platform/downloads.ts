@@ -59,7 +59,12 @@ export async function startDownload(url: string, path: string, onState: (state: 
   onState(DownloadStates.FINISHED);
 }
 
-async function downloadWeb(url: string, path: string, type: string, onState: (state: DownloadState) => void): Promise<void> {
+async function downloadWeb(
+  url: string,
+  path: string,
+  type: string,
+  onState: (state: DownloadState) => void,
+): Promise<void> {
   const controller = new AbortController();
   let idle: ReturnType<typeof setTimeout> | undefined;
   const stillAlive = () => {

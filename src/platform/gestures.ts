@@ -10,17 +10,25 @@ export function attachSwipeBack(target: Document = document): void {
   if (osName() !== 'ios') return;
   let startX = -1;
   let startY = 0;
-  target.addEventListener('touchstart', (event) => {
-    const touch = event.touches[0];
-    startX = touch && touch.clientX <= EDGE_PX ? touch.clientX : -1;
-    startY = touch?.clientY ?? 0;
-  }, { passive: true });
-  target.addEventListener('touchend', (event) => {
-    const touch = event.changedTouches[0];
-    if (startX < 0 || !touch) return;
-    const dx = touch.clientX - startX;
-    const dy = Math.abs(touch.clientY - startY);
-    startX = -1;
-    if (dx >= DISTANCE_PX && dy < DISTANCE_PX && topAllowsSwipeBack()) goBack();
-  }, { passive: true });
+  target.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      startX = touch && touch.clientX <= EDGE_PX ? touch.clientX : -1;
+      startY = touch?.clientY ?? 0;
+    },
+    { passive: true },
+  );
+  target.addEventListener(
+    'touchend',
+    (event) => {
+      const touch = event.changedTouches[0];
+      if (startX < 0 || !touch) return;
+      const dx = touch.clientX - startX;
+      const dy = Math.abs(touch.clientY - startY);
+      startX = -1;
+      if (dx >= DISTANCE_PX && dy < DISTANCE_PX && topAllowsSwipeBack()) goBack();
+    },
+    { passive: true },
+  );
 }

@@ -5,7 +5,10 @@
 export type ImageErrorCode = 'decode' | 'encode' | 'not-jpeg';
 
 export class ImageError extends Error {
-  constructor(readonly code: ImageErrorCode, message?: string) {
+  constructor(
+    readonly code: ImageErrorCode,
+    message?: string,
+  ) {
     super(message ?? `image ${code} failed`);
     this.name = 'ImageError';
   }
@@ -15,7 +18,10 @@ async function decode(blob: Blob): Promise<ImageBitmap> {
   try {
     return await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch (error) {
-    throw new ImageError('decode', `the picture could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ImageError(
+      'decode',
+      `the picture could not be read: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
@@ -111,7 +117,8 @@ export async function encodeJpeg(
   canvas.height = 0;
   if (!encoded) throw new ImageError('encode', 'the canvas gave no picture');
   const head = new Uint8Array(await encoded.slice(0, 3).arrayBuffer());
-  if (!startsLikeJpeg(head)) throw new ImageError('not-jpeg', `the canvas gave ${encoded.type || 'unknown data'}, not JPEG`);
+  if (!startsLikeJpeg(head))
+    throw new ImageError('not-jpeg', `the canvas gave ${encoded.type || 'unknown data'}, not JPEG`);
   const dataUrl = await readAsDataUrl(encoded);
   // Some readers label the data by the blob's type only; the bytes are JPEG, so say so.
   return dataUrl.replace(/^data:[^;,]*/, 'data:image/jpeg');

@@ -25,8 +25,19 @@ export function registerIonic(): void {
   done = true;
   initialize({ animated: true, swipeBackEnabled: false });
   for (const define of [
-    actionSheet, alert, backdrop, content, icon, infiniteScroll, infiniteScrollContent, loading,
-    refresher, refresherContent, ripple, spinner, toast,
+    actionSheet,
+    alert,
+    backdrop,
+    content,
+    icon,
+    infiniteScroll,
+    infiniteScrollContent,
+    loading,
+    refresher,
+    refresherContent,
+    ripple,
+    spinner,
+    toast,
   ]) {
     define();
   }

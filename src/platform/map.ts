@@ -45,7 +45,12 @@ export function showMap(element: HTMLElement, options: MapOptions): MapView {
   map.setView([options.lat, options.lng], options.zoom);
   const [width, height] = PIN_SIZE;
   const pin = L.marker([options.lat, options.lng], {
-    icon: L.icon({ iconUrl: options.pinUrl, iconSize: PIN_SIZE, iconAnchor: [width / 2, height], tooltipAnchor: [0, -height] }),
+    icon: L.icon({
+      iconUrl: options.pinUrl,
+      iconSize: PIN_SIZE,
+      iconAnchor: [width / 2, height],
+      tooltipAnchor: [0, -height],
+    }),
     // The pin answers no tap: as a focusable "button" it would be a control that does nothing.
     interactive: false,
     keyboard: false,

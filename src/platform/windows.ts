@@ -126,7 +126,10 @@ const stack: AppWindow[] = [];
 const opening = new Set<string>();
 let layer: HTMLElement | null = null;
 const navigation = { goBackFrom: (w: AppWindowApi) => goBackFrom(w), openScreen: (n: string) => openScreen(n) };
-const history = trackHistory(() => stack.length - 1, () => goBack());
+const history = trackHistory(
+  () => stack.length - 1,
+  () => goBack(),
+);
 
 export function registerScreens(screens: Record<string, ScreenLoader>): void {
   for (const [name, loader] of Object.entries(screens)) registry.set(name, loader);

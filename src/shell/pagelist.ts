@@ -80,7 +80,10 @@ export class PagedList {
   readonly endLine: HTMLElement;
   private readonly url: string;
 
-  constructor(readonly row: ListRow, readonly win: AppWindowApi) {
+  constructor(
+    readonly row: ListRow,
+    readonly win: AppWindowApi,
+  ) {
     this.pages = new PageController(row.pageSize);
     this.url = buildActionUrl(row.action);
     this.content = document.createElement('ion-content');
@@ -131,7 +134,11 @@ export class PagedList {
 
   askCurrentPage(): void {
     const pages = this.pages;
-    const params: Params = { ...(this.row.params?.(this.win) ?? {}), pagesize: pages.countPerPage, page: pages.currentPage };
+    const params: Params = {
+      ...(this.row.params?.(this.win) ?? {}),
+      pagesize: pages.countPerPage,
+      page: pages.currentPage,
+    };
     if (this.row.signed) signParams(params);
     const generation = this.generation;
     void requestJson(this.url, params, (answer) => {

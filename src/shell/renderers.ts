@@ -81,12 +81,19 @@ export const public_createNewsLanChuanListItemHTML: RowRenderer = {
 export const public_createNewsCaseListItemHTML: RowRenderer = {
   kind: 'picture',
   fill: (row, r) =>
-    pictureRow(row, pictureOf(r, CASE_PLACEHOLDER), CASE_PLACEHOLDER, text(r.Title), line('row-sub row-summary', text(r.Summary))),
+    pictureRow(
+      row,
+      pictureOf(r, CASE_PLACEHOLDER),
+      CASE_PLACEHOLDER,
+      text(r.Title),
+      line('row-sub row-summary', text(r.Summary)),
+    ),
 };
 
 export const public_createLawsServicesListItemHTML: RowRenderer = {
   kind: 'picture',
-  fill: (row, r) => pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), line('row-sub row-grow', sourceOf(r))),
+  fill: (row, r) =>
+    pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), line('row-sub row-grow', sourceOf(r))),
 };
 
 export const public_createLawsListItemHTML: RowRenderer = {

@@ -21,7 +21,11 @@ export class TabController {
   readonly subpage_style: { top: string; bottom: string; bounce: 'none' };
   readonly aniShow = new Set<string>();
 
-  constructor(readonly tabBar: HTMLElement, top: number, bottom: number) {
+  constructor(
+    readonly tabBar: HTMLElement,
+    top: number,
+    bottom: number,
+  ) {
     this.subpages = [...tabBar.querySelectorAll<HTMLElement>('[data-tab-screen]')].map((t) => t.dataset.tabScreen!);
     this.activeTab = this.subpages[0] ?? '';
     this.subpage_style = { top: `${top}px`, bottom: `${bottom}px`, bounce: 'none' };
@@ -32,9 +36,7 @@ export class TabController {
 export async function attachTabs(controller: TabController, host: AppWindowApi): Promise<void> {
   const top = parseInt(controller.subpage_style.top, 10);
   await Promise.all(
-    controller.subpages.map((screen) =>
-      createContent(host, screen, { top, hidden: screen !== controller.activeTab }),
-    ),
+    controller.subpages.map((screen) => createContent(host, screen, { top, hidden: screen !== controller.activeTab })),
   );
 }
 

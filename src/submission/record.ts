@@ -109,7 +109,12 @@ export function fillRecord(record: HTMLElement, answer: Answer): void {
 }
 
 /** Asks for one record and fills it in when the answer comes, if the screen is still open. */
-export function loadRecord(win: AppWindowApi, record: HTMLElement, id: string, onAnswer?: (answer: Answer) => void): Promise<void> {
+export function loadRecord(
+  win: AppWindowApi,
+  record: HTMLElement,
+  id: string,
+  onAnswer?: (answer: Answer) => void,
+): Promise<void> {
   const params: Params = { Id: id };
   signParams(params);
   return requestJsonLoading(buildActionUrl(global_ajaxObject.auditing_detail), params, (answer) => {

@@ -28,7 +28,9 @@ const CHECKS: ReadonlyArray<[keyof ReportEntries, string]> = [
 /** Reads the form's controls by name, each value trimmed. */
 export function readEntries(form: HTMLElement): ReportEntries {
   const value = (name: keyof ReportEntries) =>
-    (form.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)?.value ?? '').trim();
+    (
+      form.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)?.value ?? ''
+    ).trim();
   return {
     unit: value('unit'),
     name: value('name'),

@@ -54,7 +54,12 @@ describe('journey server', () => {
 
   it('hands the app the journey key and captcha and the installation settings', async () => {
     const settings = await (await fetch(`${server.url}/settings.json`)).json();
-    expect(settings).toMatchObject({ serverRoot: '', signKey: JOURNEY_SIGN_KEY, captcha: JOURNEY_CAPTCHA, backOfficeUrl });
+    expect(settings).toMatchObject({
+      serverRoot: '',
+      signKey: JOURNEY_SIGN_KEY,
+      captcha: JOURNEY_CAPTCHA,
+      backOfficeUrl,
+    });
   });
 
   it.skipIf(!journeyDistDir())('serves the built app, which starts into the home screen without errors', async () => {

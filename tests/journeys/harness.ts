@@ -113,7 +113,7 @@ export function findChromium(): string {
       if (dir && existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium package (npm test does) or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium package (npm test does) or set CHROMIUM_PATH");
 }
 
 /** One headless Chromium; a journey file launches one and shares it between its tests. */

@@ -55,7 +55,17 @@ const PARAMS: Record<string, (target: Login, w: World, owner: Who) => Record<str
   message_list: (t) => ({ userid: t.userId, type: 0, pagesize: 15, page: 1 }),
   message_detail: (t, w, owner) => ({ userid: t.userId, id: w.message[owner] }),
   auditing_list: (t) => ({ userid: t.userId, userType: t.userType, type: 0, pagesize: 15, page: 1 }),
-  upload_file: (t) => ({ userid: t.userId, name: '某', unit: '某所', departtype: '司法所', title: '越权报送', content: '', remark: '', filetype: '总结类文件', count: 1 }),
+  upload_file: (t) => ({
+    userid: t.userId,
+    name: '某',
+    unit: '某所',
+    departtype: '司法所',
+    title: '越权报送',
+    content: '',
+    remark: '',
+    filetype: '总结类文件',
+    count: 1,
+  }),
   auditing_detail: (_t, w) => ({ Id: w.report }),
   auditing: (t, w) => ({ Id: w.report, states: 1, userId: '', auditor: t.userId }),
   auditing_jiankong: () => ({ pagesize: 15, page: 1 }),
@@ -83,7 +93,13 @@ function wrongCallers(rule: Rule): Attempt[] {
   const common: Attempt[] = [
     { label: 'unsigned', caller: null, target: rightful, unsigned: true, refusal: 'sign' },
     { label: 'signed without a user', caller: null, target: rightful, refusal: 'sign' },
-    { label: "with another user's token", caller: rightful, token: rightful === 'reviewer' ? 'submitter' : 'submitter2', target: rightful, refusal: 'sign' },
+    {
+      label: "with another user's token",
+      caller: rightful,
+      token: rightful === 'reviewer' ? 'submitter' : 'submitter2',
+      target: rightful,
+      refusal: 'sign',
+    },
   ];
   switch (rule) {
     case 'own':
@@ -98,7 +114,12 @@ function wrongCallers(rule: Rule): Attempt[] {
         ...common,
         { label: 'as another submitter', caller: 'submitter2', target: 'submitter', refusal: 'forbidden' },
         { label: 'as the other user type, for itself', caller: 'reviewer', target: 'reviewer', refusal: 'forbidden' },
-        { label: 'as the other user type, for a submitter', caller: 'reviewer', target: 'submitter', refusal: 'forbidden' },
+        {
+          label: 'as the other user type, for a submitter',
+          caller: 'reviewer',
+          target: 'submitter',
+          refusal: 'forbidden',
+        },
       ];
     case 'reviewer-deciding':
       return [
@@ -114,24 +135,51 @@ function wrongCallers(rule: Rule): Attempt[] {
         { label: 'as another submitter', caller: 'submitter2', target: 'submitter2', refusal: 'forbidden' },
       ];
     case 'reviewer-or-own-report':
-      return [...common, { label: "as a submitter, for another's report", caller: 'submitter', target: 'submitter', refusal: 'forbidden' }];
+      return [
+        ...common,
+        {
+          label: "as a submitter, for another's report",
+          caller: 'submitter',
+          target: 'submitter',
+          refusal: 'forbidden',
+        },
+      ];
   }
 }
 
-const cases = Object.entries(ACCESS).flatMap(([action, rule]) => wrongCallers(rule).map((a): [string, string, Attempt] => [action, a.label, a]));
+const cases = Object.entries(ACCESS).flatMap(([action, rule]) =>
+  wrongCallers(rule).map((a): [string, string, Attempt] => [action, a.label, a]),
+);
 
 describeEachEngine('the access matrix', (engine) => {
   let s: TestServer;
   let world: World;
   beforeAll(async () => {
     s = await startServer({ engine });
-    const users = { submitter: await s.login('submitter'), submitter2: await s.login('submitter2'), reviewer: await s.login('reviewer') };
-    const sent = await s.signed('upload_file', PARAMS.upload_file(users.submitter2, {} as World, 'submitter2'), users.submitter2, { queryWithBody: BODY.upload_file });
+    const users = {
+      submitter: await s.login('submitter'),
+      submitter2: await s.login('submitter2'),
+      reviewer: await s.login('reviewer'),
+    };
+    const sent = await s.signed(
+      'upload_file',
+      PARAMS.upload_file(users.submitter2, {} as World, 'submitter2'),
+      users.submitter2,
+      { queryWithBody: BODY.upload_file },
+    );
     expect(sent.result).toBe(0);
-    const waiting = await s.signed('auditing_list', { userid: users.submitter2.userId, userType: 1, type: 0, pagesize: 1, page: 1 }, users.submitter2);
+    const waiting = await s.signed(
+      'auditing_list',
+      { userid: users.submitter2.userId, userType: 1, type: 0, pagesize: 1, page: 1 },
+      users.submitter2,
+    );
     const message = {} as Record<Who, number>;
     for (const who of Object.keys(users) as Who[]) {
-      const list = await s.signed('message_list', { userid: users[who].userId, type: 0, pagesize: 1, page: 1 }, users[who]);
+      const list = await s.signed(
+        'message_list',
+        { userid: users[who].userId, type: 0, pagesize: 1, page: 1 },
+        users[who],
+      );
       message[who] = list.list[0].Id;
     }
     world = { users, report: waiting.list[0].Id, message };
@@ -158,17 +206,27 @@ describeEachEngine('the access matrix', (engine) => {
   it.each(cases)('%s %s: refused, nothing written', async (action, _label, attempt) => {
     const before = await fingerprint(s);
     const answer = await send(action, attempt);
-    const expected = attempt.refusal === 'sign' ? { result: -1, msg: '签名错误，请重新登录' } : { result: 1, msg: '无权访问' };
+    const expected =
+      attempt.refusal === 'sign' ? { result: -1, msg: '签名错误，请重新登录' } : { result: 1, msg: '无权访问' };
     expect(answer).toEqual(action === 'upload_avatar' ? { ...expected, message: expected.msg } : expected);
     expect(await fingerprint(s)).toBe(before);
   });
 
   it.each(Object.entries(ACCESS))('%s: the rightful caller gets past the access check', async (action, rule) => {
-    const who: Who = rule === 'reviewer' || rule === 'reviewer-deciding' ? 'reviewer' : rule === 'reviewer-or-own-report' ? 'submitter2' : 'submitter';
+    const who: Who =
+      rule === 'reviewer' || rule === 'reviewer-deciding'
+        ? 'reviewer'
+        : rule === 'reviewer-or-own-report'
+          ? 'submitter2'
+          : 'submitter';
     // The password change is asked with a wrong old password, so that it is refused for that.
     const answer =
       action === 'change_password'
-        ? await s.signed(action, { userid: world.users.submitter.userId, old: 'not-the-password', newpassword: 'whatever-1' }, world.users.submitter)
+        ? await s.signed(
+            action,
+            { userid: world.users.submitter.userId, old: 'not-the-password', newpassword: 'whatever-1' },
+            world.users.submitter,
+          )
         : await send(action, { caller: who, target: who });
     expect(answer.msg).not.toBe('无权访问');
     expect(answer.result).toBe(action === 'change_password' ? 1 : 0);
@@ -179,9 +237,16 @@ describeEachEngine('the access matrix', (engine) => {
     const theirs = await s.db.selectFrom('submissions').select('id').where('user_id', '=', submitter2.userId).execute();
     const ids = new Set(theirs.map((r) => r.id));
     for (const type of [0, 1, 2]) {
-      const mine = await s.signed('auditing_list', { userid: submitter.userId, userType: 0, type, pagesize: 100, page: 1 }, submitter);
+      const mine = await s.signed(
+        'auditing_list',
+        { userid: submitter.userId, userType: 0, type, pagesize: 100, page: 1 },
+        submitter,
+      );
       expect(mine.list.length, `state ${type}`).toBeGreaterThan(0);
-      expect(mine.list.filter((r: { Id: number }) => ids.has(r.Id)), `state ${type}`).toEqual([]);
+      expect(
+        mine.list.filter((r: { Id: number }) => ids.has(r.Id)),
+        `state ${type}`,
+      ).toEqual([]);
     }
   });
 });

@@ -14,18 +14,35 @@ interface Case {
 
 const own: Case[] = [
   { action: 'user_info', params: (t) => ({ userid: t.userId }) },
-  { action: 'edit_user_info', params: (t) => ({ userid: t.userId, name: 'x', gender: 0, department: '', cellphone: '' }) },
+  {
+    action: 'edit_user_info',
+    params: (t) => ({ userid: t.userId, name: 'x', gender: 0, department: '', cellphone: '' }),
+  },
   { action: 'change_password', params: (t) => ({ userid: t.userId, old: 'demo-pass-1', newpassword: 'abcdefg' }) },
   { action: 'unread_message_count', params: (t) => ({ userid: t.userId }) },
   { action: 'message_list', params: (t) => ({ userid: t.userId, type: 0, pagesize: 15, page: 1 }) },
   { action: 'message_detail', params: (t) => ({ userid: t.userId, id: 1 }) },
   { action: 'auditing_list', params: (t) => ({ userid: t.userId, userType: 1, type: 0, pagesize: 15, page: 1 }) },
-  { action: 'upload_avatar', params: (t) => ({ userid: t.userId }), body: `files1=${encodeURIComponent(PNG_DATA_URL)}` },
+  {
+    action: 'upload_avatar',
+    params: (t) => ({ userid: t.userId }),
+    body: `files1=${encodeURIComponent(PNG_DATA_URL)}`,
+  },
 ];
 
 const upload: Case = {
   action: 'upload_file',
-  params: (t) => ({ userid: t.userId, name: '某', unit: '某所', departtype: '镇街', title: '标题', content: '', remark: '', filetype: '总结类文件', count: 0 }),
+  params: (t) => ({
+    userid: t.userId,
+    name: '某',
+    unit: '某所',
+    departtype: '镇街',
+    title: '标题',
+    content: '',
+    remark: '',
+    filetype: '总结类文件',
+    count: 0,
+  }),
   body: '',
 };
 
@@ -42,16 +59,25 @@ describeEachEngine('the access table', (engine) => {
     s.signed(c.action, c.params(target), caller, c.body !== undefined ? { queryWithBody: c.body } : {});
 
   it.each(own.map((c) => [c.action, c]))('%s: refuses another userid, for either user type', async (_n, c) => {
-    expect(await call(c, users.submitter, users.submitter2)).toEqual(c.action === 'upload_avatar' ? { ...FORBIDDEN, message: '无权访问' } : FORBIDDEN);
+    expect(await call(c, users.submitter, users.submitter2)).toEqual(
+      c.action === 'upload_avatar' ? { ...FORBIDDEN, message: '无权访问' } : FORBIDDEN,
+    );
     expect((await call(c, users.reviewer, users.submitter)).result).toBe(1);
     expect((await call(c, users.submitter, users.reviewer)).msg).toBe('无权访问');
   });
 
-  it.each([...own, upload].map((c) => [c.action, c]))('%s: refuses an unsigned call and a call without uid', async (_n, c) => {
-    const unsigned = await s.call(c.action, c.params(users.submitter), c.body !== undefined ? { queryWithBody: c.body } : {});
-    expect(unsigned).toMatchObject(SIGN_ERROR);
-    expect(await call(c, null, users.submitter)).toMatchObject(SIGN_ERROR);
-  });
+  it.each([...own, upload].map((c) => [c.action, c]))(
+    '%s: refuses an unsigned call and a call without uid',
+    async (_n, c) => {
+      const unsigned = await s.call(
+        c.action,
+        c.params(users.submitter),
+        c.body !== undefined ? { queryWithBody: c.body } : {},
+      );
+      expect(unsigned).toMatchObject(SIGN_ERROR);
+      expect(await call(c, null, users.submitter)).toMatchObject(SIGN_ERROR);
+    },
+  );
 
   it('upload_file: refuses a reviewer and another submitter', async () => {
     expect((await call(upload, users.reviewer, users.reviewer)).msg).toBe('无权访问');
@@ -70,11 +96,17 @@ describeEachEngine('the access table', (engine) => {
       expect(await s.call(action, params), action).toEqual(SIGN_ERROR);
     }
     // A reviewer deciding in another reviewer's name is refused too.
-    expect(await s.signed('auditing', { Id: 1, states: 1, userId: '', auditor: sub.userId }, users.reviewer)).toEqual(FORBIDDEN);
+    expect(await s.signed('auditing', { Id: 1, states: 1, userId: '', auditor: sub.userId }, users.reviewer)).toEqual(
+      FORBIDDEN,
+    );
   });
 
-  it("auditing_detail: a submitter sees only his or her own reports, a reviewer every one", async () => {
-    const theirs = await s.signed('auditing_list', { userid: users.submitter2.userId, userType: 1, type: 1, pagesize: 15, page: 1 }, users.submitter2);
+  it('auditing_detail: a submitter sees only his or her own reports, a reviewer every one', async () => {
+    const theirs = await s.signed(
+      'auditing_list',
+      { userid: users.submitter2.userId, userType: 1, type: 1, pagesize: 15, page: 1 },
+      users.submitter2,
+    );
     const id = theirs.list[0].Id;
     expect(await s.signed('auditing_detail', { Id: id }, users.submitter)).toEqual(FORBIDDEN);
     expect(await s.signed('auditing_detail', { Id: id }, users.submitter2)).toMatchObject({ result: 0, Id: id });
@@ -84,10 +116,22 @@ describeEachEngine('the access table', (engine) => {
 
   it('auditing_list takes the user type from the record, never from the request', async () => {
     const sub = users.submitter;
-    const asReviewer = await s.signed('auditing_list', { userid: sub.userId, userType: 0, type: 0, pagesize: 15, page: 1 }, sub);
-    const honest = await s.signed('auditing_list', { userid: sub.userId, userType: 1, type: 0, pagesize: 15, page: 1 }, sub);
+    const asReviewer = await s.signed(
+      'auditing_list',
+      { userid: sub.userId, userType: 0, type: 0, pagesize: 15, page: 1 },
+      sub,
+    );
+    const honest = await s.signed(
+      'auditing_list',
+      { userid: sub.userId, userType: 1, type: 0, pagesize: 15, page: 1 },
+      sub,
+    );
     expect(asReviewer).toEqual(honest);
-    const all = await s.signed('auditing_list', { userid: users.reviewer.userId, userType: 1, type: 0, pagesize: 15, page: 1 }, users.reviewer);
+    const all = await s.signed(
+      'auditing_list',
+      { userid: users.reviewer.userId, userType: 1, type: 0, pagesize: 15, page: 1 },
+      users.reviewer,
+    );
     expect(all.totalPage).toBeGreaterThan(honest.totalPage);
   });
 });

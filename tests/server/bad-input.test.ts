@@ -9,7 +9,9 @@ function raw(port: number, method: string, path: string, headers: Record<string,
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: text }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: text }),
+      );
     });
     req.on('error', reject);
     if (body !== undefined) req.end(body);
@@ -67,7 +69,11 @@ describeEachEngine('bad input', (engine) => {
 
   it('takes SQL and odd Unicode in free texts as plain text', async () => {
     const name = "Robert'); DROP TABLE users; -- 🧑‍⚖️ \u202e";
-    const a = await s.signed('edit_user_info', { userid: submitter.userId, name, gender: 1, department: '%_\\', cellphone: '' }, submitter);
+    const a = await s.signed(
+      'edit_user_info',
+      { userid: submitter.userId, name, gender: 1, department: '%_\\', cellphone: '' },
+      submitter,
+    );
     expect(a.result).toBe(0);
     const info = await s.signed('user_info', { userid: submitter.userId }, submitter);
     expect(info).toMatchObject({ name, department: '%_\\', gender: 1 });
@@ -113,23 +119,52 @@ describeEachEngine('bad input', (engine) => {
       ['application/x-www-form-urlencoded', 'type=%E4%B8&pagesize=10&page=1'],
     ];
     for (const [type, payload] of cases) {
-      const res = await s.app.inject({ method: 'POST', url: '/appInterface/news_list', headers: { 'content-type': type }, payload });
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/appInterface/news_list',
+        headers: { 'content-type': type },
+        payload,
+      });
       expect(res.statusCode, type).toBe(200);
       expect(JSON.parse(res.body).result, type).toBe(1);
     }
-    const json = await s.app.inject({ method: 'POST', url: '/appInterface/news_list', payload: { type: 1, pagesize: 2, page: 1 } });
+    const json = await s.app.inject({
+      method: 'POST',
+      url: '/appInterface/news_list',
+      payload: { type: 1, pagesize: 2, page: 1 },
+    });
     expect(JSON.parse(json.body).list).toHaveLength(2);
   });
 
   it('answers a body over 1 MiB on an ordinary action as too large', async () => {
-    const res = await raw(port, 'POST', '/appInterface/news_list', { 'content-type': 'application/x-www-form-urlencoded' }, `type=1&x=${'a'.repeat(1024 * 1024)}`);
-    expect(res).toEqual({ status: 200, type: 'application/json; charset=utf-8', body: '{"result":1,"msg":"上传内容过大"}' });
+    const res = await raw(
+      port,
+      'POST',
+      '/appInterface/news_list',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      `type=1&x=${'a'.repeat(1024 * 1024)}`,
+    );
+    expect(res).toEqual({
+      status: 200,
+      type: 'application/json; charset=utf-8',
+      body: '{"result":1,"msg":"上传内容过大"}',
+    });
   });
 
   it('takes a query string near 900 KiB on the upload, and answers one over 1 MiB as too large', async () => {
     const upload = (content: string) =>
       signParams(
-        { userid: submitter.userId, name: '李', unit: '所', departtype: '镇街', title: '长文', content, remark: '', filetype: '总结类文件', count: 0 },
+        {
+          userid: submitter.userId,
+          name: '李',
+          unit: '所',
+          departtype: '镇街',
+          title: '长文',
+          content,
+          remark: '',
+          filetype: '总结类文件',
+          count: 0,
+        },
         String(submitter.userId),
         submitter.token,
       );
@@ -138,17 +173,39 @@ describeEachEngine('bad input', (engine) => {
     expect(long.length).toBeGreaterThan(850 * 1024);
     const ok = await raw(port, 'POST', long, { 'content-type': 'application/x-www-form-urlencoded' }, '');
     expect(JSON.parse(ok.body)).toEqual({ result: 0, msg: '报送成功' });
-    const overField = await raw(port, 'POST', `/appInterface/upload_file?${encode(upload('长'.repeat(100_001)))}`, {}, '');
+    const overField = await raw(
+      port,
+      'POST',
+      `/appInterface/upload_file?${encode(upload('长'.repeat(100_001)))}`,
+      {},
+      '',
+    );
     expect(JSON.parse(overField.body)).toEqual(badParam('content'));
     const huge = await raw(port, 'GET', `/appInterface/upload_file?x=${'a'.repeat(1100 * 1024)}`, {});
-    expect(huge).toEqual({ status: 200, type: 'application/json; charset=utf-8', body: '{"result":1,"msg":"上传内容过大"}' });
+    expect(huge).toEqual({
+      status: 200,
+      type: 'application/json; charset=utf-8',
+      body: '{"result":1,"msg":"上传内容过大"}',
+    });
   });
 
   it('answers an upload body over 90 MiB as too large, before reading it', async () => {
-    const res = await raw(port, 'POST', '/appInterface/upload_file', { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(91 * 1024 * 1024) }, '');
+    const res = await raw(
+      port,
+      'POST',
+      '/appInterface/upload_file',
+      { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(91 * 1024 * 1024) },
+      '',
+    );
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body)).toEqual({ result: 1, msg: '上传内容过大' });
-    const avatar = await raw(port, 'POST', '/appInterface/upload_avatar', { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(91 * 1024 * 1024) }, '');
+    const avatar = await raw(
+      port,
+      'POST',
+      '/appInterface/upload_avatar',
+      { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(91 * 1024 * 1024) },
+      '',
+    );
     expect(JSON.parse(avatar.body)).toEqual({ result: 1, msg: '上传内容过大', message: '上传内容过大' });
   });
 

@@ -39,13 +39,25 @@ describeEachEngine('public content', (engine) => {
   });
 
   it('answers an empty column with an empty list and no pages', async () => {
-    expect(await s.call('news_list', { type: 9999, pagesize: 10, page: 1 })).toEqual({ result: 0, msg: '', list: [], totalPage: 0 });
+    expect(await s.call('news_list', { type: 9999, pagesize: 10, page: 1 })).toEqual({
+      result: 0,
+      msg: '',
+      list: [],
+      totalPage: 0,
+    });
   });
 
   it('answers news_detail with the record at the top level, and refuses an unknown id', async () => {
     const row = (await s.call('news_list', { type: 128, pagesize: 1, page: 1 })).list[0];
     const a = await s.call('news_detail', { Id: row.Id });
-    expect(a).toMatchObject({ result: 0, Id: row.Id, Title: row.Title, date: row.date, source: row.source, summary: row.Summary });
+    expect(a).toMatchObject({
+      result: 0,
+      Id: row.Id,
+      Title: row.Title,
+      date: row.date,
+      source: row.source,
+      summary: row.Summary,
+    });
     expect(a.Content).toMatch(/<video src="\/uploads\/demo\/videos\/video-\d\.webm"/);
     expect(await s.call('news_detail', { Id: 999999 })).toMatchObject({ result: 1 });
   });
@@ -61,7 +73,12 @@ describeEachEngine('public content', (engine) => {
 
     const file = await s.call('auditing_file');
     expect(file.picList.length).toBeGreaterThanOrEqual(3);
-    expect(file).toMatchObject({ result: 0, source: expect.any(String), Title: expect.any(String), Content: expect.any(String) });
+    expect(file).toMatchObject({
+      result: 0,
+      source: expect.any(String),
+      Title: expect.any(String),
+      Content: expect.any(String),
+    });
   });
 
   it('answers the column lists of the laws, the services, the grassroots unit and the matrix', async () => {
@@ -73,7 +90,10 @@ describeEachEngine('public content', (engine) => {
     const unit = await s.call('jcsf', { nodeId: 105 });
     expect(unit.list.map((c: { Name: string }) => c.Name).slice(0, 2)).toEqual(['司法所职能', '司法所矩阵']);
     const functions = await s.call('jcsf', { nodeId: 117 });
-    expect(functions.list.at(-1)).toMatchObject({ Title: '司法所主要职能', Content: expect.stringContaining('人民调解') });
+    expect(functions.list.at(-1)).toMatchObject({
+      Title: '司法所主要职能',
+      Content: expect.stringContaining('人民调解'),
+    });
     const matrix = await s.call('juzhen_lanmu', { nodeId: 141 });
     expect(matrix.list.length).toBeGreaterThanOrEqual(3);
     expect(keys(matrix.list[0])).toEqual(['Id', 'Name', 'PicUrl', 'source']);
@@ -88,7 +108,13 @@ describeEachEngine('public content', (engine) => {
     }
     const headlines = await s.call('law_list', { id: 95, type: 0, pagesize: 20, page: 1 });
     expect(headlines.list).toHaveLength(20);
-    expect(await s.call('law_list', { id: '', pagesize: 10, page: 1 })).toEqual({ result: 0, msg: '', list: [], totalPage: 0, totalpage: 0 });
+    expect(await s.call('law_list', { id: '', pagesize: 10, page: 1 })).toEqual({
+      result: 0,
+      msg: '',
+      list: [],
+      totalPage: 0,
+      totalpage: 0,
+    });
   });
 
   it('gives law offices of the legal-aid column coordinates, and plain laws none', async () => {
@@ -120,7 +146,10 @@ describeEachEngine('public content', (engine) => {
     ];
     for (const [answer, member, column] of columns) {
       const more = await s.call('news_list', { type: column, pagesize: 10, page: 1 });
-      expect(answer[member].map((r) => r.Id), `${member} → ${column}`).toEqual(more.list.slice(0, answer[member].length).map((r: { Id: number }) => r.Id));
+      expect(
+        answer[member].map((r) => r.Id),
+        `${member} → ${column}`,
+      ).toEqual(more.list.slice(0, answer[member].length).map((r: { Id: number }) => r.Id));
     }
   });
 
@@ -157,7 +186,9 @@ describeEachEngine('public content', (engine) => {
     });
 
     const titles = async (keyword: string, nodeId: string | number = '') =>
-      (await s.call('law_xinwen', { nodeId, keyword, pagesize: 20, page: 1 })).list.map((r: { Title: string }) => r.Title);
+      (await s.call('law_xinwen', { nodeId, keyword, pagesize: 20, page: 1 })).list.map(
+        (r: { Title: string }) => r.Title,
+      );
 
     it('searches the first laws column when nodeId is empty, with an empty keyword listing it all', async () => {
       const all = await s.call('law_xinwen', { nodeId: '', keyword: '', pagesize: 20, page: 1 });

@@ -7,7 +7,16 @@ import { describeBothEngines, startServer, type Login, type TestServer } from '.
 const withoutDates = (body: string) => body.replace(/\d{4}-\d{2}-\d{2}( \d{2}:\d{2})?/g, 'DATE');
 
 /** Texts whose matching differs between engines unless the server makes it alike. */
-const SEARCH_TITLES = ['Civil Code ABC 条例', 'civil code abc 条例', 'Écoles ÉTÉ 条例', 'écoles été 条例', '100% 覆盖', '1000 覆盖', 'a_b 规定', 'axb 规定'];
+const SEARCH_TITLES = [
+  'Civil Code ABC 条例',
+  'civil code abc 条例',
+  'Écoles ÉTÉ 条例',
+  'écoles été 条例',
+  '100% 覆盖',
+  '1000 覆盖',
+  'a_b 规定',
+  'axb 规定',
+];
 
 describeBothEngines('both engines answer alike', () => {
   let sqlite: TestServer;
@@ -19,7 +28,21 @@ describeBothEngines('both engines answer alike', () => {
       const at = Date.now();
       await s.db
         .insertInto('articles')
-        .values(SEARCH_TITLES.map((title, i) => ({ node_id: 124, news_type: null, title, source: '', summary: '', content: '', pic_url: '', game_url: '', longitude: 120.123456789012, latitude: 30.987654321098, published_at: at - i })))
+        .values(
+          SEARCH_TITLES.map((title, i) => ({
+            node_id: 124,
+            news_type: null,
+            title,
+            source: '',
+            summary: '',
+            content: '',
+            pic_url: '',
+            game_url: '',
+            longitude: 120.123456789012,
+            latitude: 30.987654321098,
+            published_at: at - i,
+          })),
+        )
         .execute();
       logins.set(s, { submitter: await s.login('submitter'), reviewer: await s.login('reviewer') });
     }
@@ -52,7 +75,10 @@ describeBothEngines('both engines answer alike', () => {
     ['news_list', { type: 'x', pagesize: 10, page: 1 }],
     ['law_xinwen', { nodeId: '', keyword: 'a'.repeat(101), pagesize: 20, page: 1 }],
     ...['', '条例', 'abc', 'ABC', 'Civil', 'é', 'É', 'ÉCOLES', '100%', 'a_b', '民法典', "' or 1=1 --"].map(
-      (keyword): [string, Record<string, string | number>] => ['law_xinwen', { nodeId: '', keyword, pagesize: 20, page: 1 }],
+      (keyword): [string, Record<string, string | number>] => [
+        'law_xinwen',
+        { nodeId: '', keyword, pagesize: 20, page: 1 },
+      ],
     ),
   ];
 
@@ -63,7 +89,9 @@ describeBothEngines('both engines answer alike', () => {
 
   it('finds ASCII letters in either case and other letters only as written', async () => {
     const titles = async (keyword: string) =>
-      (await postgres.call('law_xinwen', { nodeId: '', keyword, pagesize: 20, page: 1 })).list.map((r: { Title: string }) => r.Title);
+      (await postgres.call('law_xinwen', { nodeId: '', keyword, pagesize: 20, page: 1 })).list.map(
+        (r: { Title: string }) => r.Title,
+      );
     expect(await titles('ABC')).toEqual(['Civil Code ABC 条例', 'civil code abc 条例']);
     expect(await titles('É')).toEqual(['Écoles ÉTÉ 条例']);
   });

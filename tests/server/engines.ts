@@ -47,7 +47,12 @@ export function describeEachEngine(title: string, body: (engine: EngineName) => 
 /** `describe` for tests that need both engines at once, skipped or failed like the PostgreSQL half. */
 export function describeBothEngines(title: string, body: () => void): void {
   if (postgresAvailable) describe(title, body);
-  else if (onCi) describe(title, () => it('has a PostgreSQL to run on', () => { throw new Error(NO_POSTGRES); }));
+  else if (onCi)
+    describe(title, () =>
+      it('has a PostgreSQL to run on', () => {
+        throw new Error(NO_POSTGRES);
+      }),
+    );
   else describe.skip(`${title} (skipped: ${NO_POSTGRES})`, body);
 }
 

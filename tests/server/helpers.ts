@@ -2,7 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server, type ServerOptions } from '../../server/app.js';
 import { freshDatabase, type EngineName, type FreshDatabase } from './engines.js';
 
-export { describeBothEngines, describeEachEngine, freshDatabase, type EngineName, type FreshDatabase } from './engines.js';
+export {
+  describeBothEngines,
+  describeEachEngine,
+  freshDatabase,
+  type EngineName,
+  type FreshDatabase,
+} from './engines.js';
 
 export const DEMO_PASSWORD = 'demo-pass-1';
 export const SIGN_KEY = 'k';
@@ -15,7 +21,12 @@ export interface TestServer extends Server {
   /** Unsigned call; parameters go in a form body unless `query` is set. */
   call(action: string, params?: Record<string, string | number>, opts?: CallOptions): Promise<Answer>;
   /** Signed call as `who` (a logged-in user, or nobody). */
-  signed(action: string, params: Record<string, string | number>, who?: Login | null, opts?: CallOptions): Promise<Answer>;
+  signed(
+    action: string,
+    params: Record<string, string | number>,
+    who?: Login | null,
+    opts?: CallOptions,
+  ): Promise<Answer>;
   login(userName: string, password?: string): Promise<Login>;
   dispose(): Promise<void>;
 }

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { spawnServer, type ChildServer } from './child-server.js';
-import { describeEachEngine, encode, freshDatabase, PNG_DATA_URL, signParams, startServer, type FreshDatabase, type Login, type TestServer } from './helpers.js';
+import {
+  describeEachEngine,
+  encode,
+  freshDatabase,
+  PNG_DATA_URL,
+  signParams,
+  startServer,
+  type FreshDatabase,
+  type Login,
+  type TestServer,
+} from './helpers.js';
 
 // Several instances on one database, as behind a balancer: one in this process, one started from
 // server/main.ts in a process of its own, so that nothing can be shared in memory.
@@ -46,7 +56,8 @@ describeEachEngine('two instances on one database', (engine) => {
     });
     return res.body;
   };
-  const sign = (params: Record<string, string | number>, who: Login) => signParams(params, String(who.userId), who.token, a.settings.signKey);
+  const sign = (params: Record<string, string | number>, who: Login) =>
+    signParams(params, String(who.userId), who.token, a.settings.signKey);
 
   it('agree on the generated sign key and captcha', async () => {
     const settings = await (await fetch(`${b.url}settings.json`)).json();
@@ -95,10 +106,26 @@ describeEachEngine('two instances on one database', (engine) => {
   });
 
   it('keep the counts true for each other: a report sent to one is counted and paged by the other', async () => {
-    const list = (who: Login) => onA('auditing_list', sign({ userid: who.userId, userType: who.userType, type: 0, pagesize: 1, page: 1 }, who));
+    const list = (who: Login) =>
+      onA('auditing_list', sign({ userid: who.userId, userType: who.userType, type: 0, pagesize: 1, page: 1 }, who));
     const before = JSON.parse(await list(reviewer)).totalPage;
-    const report = sign({ userid: submitter.userId, name: '李晓明', unit: '青石街道司法所', departtype: '司法所', title: '从另一台送来的报送', content: '', remark: '', filetype: '图文类文件', count: 1 }, submitter);
-    expect(JSON.parse(await postTo(b.url, 'upload_file', report, `picurl1=${encodeURIComponent(PNG_DATA_URL)}`))).toEqual({ result: 0, msg: '报送成功' });
+    const report = sign(
+      {
+        userid: submitter.userId,
+        name: '李晓明',
+        unit: '青石街道司法所',
+        departtype: '司法所',
+        title: '从另一台送来的报送',
+        content: '',
+        remark: '',
+        filetype: '图文类文件',
+        count: 1,
+      },
+      submitter,
+    );
+    expect(
+      JSON.parse(await postTo(b.url, 'upload_file', report, `picurl1=${encodeURIComponent(PNG_DATA_URL)}`)),
+    ).toEqual({ result: 0, msg: '报送成功' });
     const after = JSON.parse(await list(reviewer));
     expect(after.totalPage).toBe(before + 1);
     expect(after.list[0].title).toBe('从另一台送来的报送');
@@ -109,17 +136,27 @@ describeEachEngine('two instances on one database', (engine) => {
 
     const unread = async (on: 'a' | 'b') => {
       const p = sign({ userid: submitter.userId }, submitter);
-      return JSON.parse(on === 'a' ? await onA('unread_message_count', p) : await postTo(b.url, 'unread_message_count', p)).count;
+      return JSON.parse(
+        on === 'a' ? await onA('unread_message_count', p) : await postTo(b.url, 'unread_message_count', p),
+      ).count;
     };
     const countBefore = await unread('b');
-    const decided = JSON.parse(await onA('auditing', sign({ Id: after.list[0].Id, states: 1, userId: '', auditor: reviewer.userId }, reviewer)));
+    const decided = JSON.parse(
+      await onA('auditing', sign({ Id: after.list[0].Id, states: 1, userId: '', auditor: reviewer.userId }, reviewer)),
+    );
     expect(decided.result).toBe(0);
     expect(await unread('b')).toBe(countBefore + 1);
   });
 
   it('end the sessions on both when the password changes on one', async () => {
     const other = await a.login('submitter2');
-    const changed = JSON.parse(await postTo(b.url, 'change_password', sign({ userid: other.userId, old: 'demo-pass-1', newpassword: 'new-pass-33' }, other)));
+    const changed = JSON.parse(
+      await postTo(
+        b.url,
+        'change_password',
+        sign({ userid: other.userId, old: 'demo-pass-1', newpassword: 'new-pass-33' }, other),
+      ),
+    );
     expect(changed.result).toBe(0);
     expect(await onA('user_info', sign({ userid: other.userId }, other))).toBe(SIGN_ERROR);
     const again = await a.login('submitter2', 'new-pass-33');
@@ -140,14 +177,20 @@ describeEachEngine('instances starting together on an empty database', (engine) 
     try {
       const settings = await Promise.all(servers.map(async (s) => (await fetch(`${s.url}settings.json`)).json()));
       expect(new Set(settings.map((s) => `${s.signKey}/${s.captcha}`)).size).toBe(1);
-      const answers = await Promise.all(servers.map((s) => postTo(s.url, 'news_list', { type: '0', pagesize: '100', page: '1' })));
+      const answers = await Promise.all(
+        servers.map((s) => postTo(s.url, 'news_list', { type: '0', pagesize: '100', page: '1' })),
+      );
       expect(new Set(answers).size).toBe(1);
     } finally {
       await Promise.all(servers.map((s) => s.stop()));
     }
     const check = await startServer({ database: data, signKey: undefined, captcha: undefined });
     try {
-      const logins = await check.db.selectFrom('users').select('login_name').where('login_name', '=', 'submitter').execute();
+      const logins = await check.db
+        .selectFrom('users')
+        .select('login_name')
+        .where('login_name', '=', 'submitter')
+        .execute();
       expect(logins).toHaveLength(1);
       const seeded = await check.db.selectFrom('server_settings').select('key').execute();
       expect(seeded.map((r) => r.key).sort()).toEqual(['captcha', 'demo_seeded_at', 'session_secret', 'sign_key']);

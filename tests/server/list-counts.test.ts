@@ -18,7 +18,12 @@ async function freshCounts(s: TestServer): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   for (const t of COUNTED_TABLES) {
     for (const key of t.keys) {
-      const { rows } = await sql<{ k: string; n: unknown }>`select k, count(*) as n from (select ${sql.raw(key)} as k from ${sql.table(t.table)} as R) as keyed where k is not null group by k`.execute(s.db);
+      const { rows } = await sql<{
+        k: string;
+        n: unknown;
+      }>`select k, count(*) as n from (select ${sql.raw(key)} as k from ${sql.table(t.table)} as R) as keyed where k is not null group by k`.execute(
+        s.db,
+      );
       for (const r of rows) out.set(r.k, Number(r.n));
     }
   }
@@ -81,18 +86,42 @@ describeEachEngine('the kept list counts', (engine) => {
     switch (c.kind) {
       case 'upload': {
         const u = submitters[c.who];
-        const params = { userid: u.userId, name: '某', unit: '某所', departtype: '司法所', title: '计数', content: '', remark: '', filetype: '图文类文件', count: 1 };
-        expect((await s.signed('upload_file', params, u, { queryWithBody: `picurl1=${encodeURIComponent(PNG_DATA_URL)}` })).result).toBe(0);
+        const params = {
+          userid: u.userId,
+          name: '某',
+          unit: '某所',
+          departtype: '司法所',
+          title: '计数',
+          content: '',
+          remark: '',
+          filetype: '图文类文件',
+          count: 1,
+        };
+        expect(
+          (await s.signed('upload_file', params, u, { queryWithBody: `picurl1=${encodeURIComponent(PNG_DATA_URL)}` }))
+            .result,
+        ).toBe(0);
         return;
       }
       case 'decide': {
-        const report = await nth(db.selectFrom('submissions').select('id').where('state', '=', 0).orderBy('id').execute(), c.pick);
-        if (report) await s.signed('auditing', { Id: report.id, states: c.state, userId: '', auditor: reviewer.userId }, reviewer);
+        const report = await nth(
+          db.selectFrom('submissions').select('id').where('state', '=', 0).orderBy('id').execute(),
+          c.pick,
+        );
+        if (report)
+          await s.signed(
+            'auditing',
+            { Id: report.id, states: c.state, userId: '', auditor: reviewer.userId },
+            reviewer,
+          );
         return;
       }
       case 'read': {
         const u = submitters[c.who];
-        const m = await nth(db.selectFrom('messages').select('id').where('user_id', '=', u.userId).orderBy('id').execute(), c.pick);
+        const m = await nth(
+          db.selectFrom('messages').select('id').where('user_id', '=', u.userId).orderBy('id').execute(),
+          c.pick,
+        );
         if (m) await s.signed('message_detail', { userid: u.userId, id: m.id }, u);
         return;
       }
@@ -102,26 +131,51 @@ describeEachEngine('the kept list counts', (engine) => {
       case 'addArticle':
         await db
           .insertInto('articles')
-          .values({ node_id: c.node, news_type: c.type, title: '计数', source: '', summary: '', content: '', pic_url: '', game_url: '', longitude: null, latitude: null, published_at: Date.now() })
+          .values({
+            node_id: c.node,
+            news_type: c.type,
+            title: '计数',
+            source: '',
+            summary: '',
+            content: '',
+            pic_url: '',
+            game_url: '',
+            longitude: null,
+            latitude: null,
+            published_at: Date.now(),
+          })
           .execute();
         return;
       case 'moveArticle': {
-        const a = await nth(db.selectFrom('articles').select('id').where('node_id', 'in', NODES).orderBy('id').execute(), c.pick);
-        if (a) await db.updateTable('articles').set({ node_id: c.node, news_type: c.type }).where('id', '=', a.id).execute();
+        const a = await nth(
+          db.selectFrom('articles').select('id').where('node_id', 'in', NODES).orderBy('id').execute(),
+          c.pick,
+        );
+        if (a)
+          await db.updateTable('articles').set({ node_id: c.node, news_type: c.type }).where('id', '=', a.id).execute();
         return;
       }
       case 'retypeArticle': {
-        const a = await nth(db.selectFrom('articles').select('id').where('node_id', 'in', NODES).orderBy('id').execute(), c.pick);
+        const a = await nth(
+          db.selectFrom('articles').select('id').where('node_id', 'in', NODES).orderBy('id').execute(),
+          c.pick,
+        );
         if (a) await db.updateTable('articles').set({ news_type: c.type }).where('id', '=', a.id).execute();
         return;
       }
       case 'retitleArticle': {
-        const a = await nth(db.selectFrom('articles').select('id').where('node_id', 'in', NODES).orderBy('id').execute(), c.pick);
+        const a = await nth(
+          db.selectFrom('articles').select('id').where('node_id', 'in', NODES).orderBy('id').execute(),
+          c.pick,
+        );
         if (a) await db.updateTable('articles').set({ title: c.title }).where('id', '=', a.id).execute();
         return;
       }
       case 'removeArticle': {
-        const a = await nth(db.selectFrom('articles').select('id').where('node_id', 'in', NODES).orderBy('id').execute(), c.pick);
+        const a = await nth(
+          db.selectFrom('articles').select('id').where('node_id', 'in', NODES).orderBy('id').execute(),
+          c.pick,
+        );
         if (a) await db.deleteFrom('articles').where('id', '=', a.id).execute();
         return;
       }
@@ -132,13 +186,26 @@ describeEachEngine('the kept list counts', (engine) => {
       }
       case 'moveReport': {
         const r = await nth(db.selectFrom('submissions').select('id').orderBy('id').execute(), c.pick);
-        if (r) await db.updateTable('submissions').set({ user_id: submitters[c.who].userId }).where('id', '=', r.id).execute();
+        if (r)
+          await db
+            .updateTable('submissions')
+            .set({ user_id: submitters[c.who].userId })
+            .where('id', '=', r.id)
+            .execute();
         return;
       }
       case 'retypeUser': {
         // Another account than the two that sign, turned reviewer and back.
-        const u = await db.selectFrom('users').select(['id', 'user_type']).where('login_name', '=', c.who === 0 ? 'office01' : 'office02').executeTakeFirstOrThrow();
-        await db.updateTable('users').set({ user_type: 1 - u.user_type }).where('id', '=', u.id).execute();
+        const u = await db
+          .selectFrom('users')
+          .select(['id', 'user_type'])
+          .where('login_name', '=', c.who === 0 ? 'office01' : 'office02')
+          .executeTakeFirstOrThrow();
+        await db
+          .updateTable('users')
+          .set({ user_type: 1 - u.user_type })
+          .where('id', '=', u.id)
+          .execute();
         return;
       }
     }
@@ -162,12 +229,19 @@ describeEachEngine('the kept list counts', (engine) => {
   const bodies = () =>
     Promise.all(
       PAGES.map(async ([action, params]) => {
-        const res = await s.app.inject({ method: 'POST', url: `/appInterface/${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encode(params) });
+        const res = await s.app.inject({
+          method: 'POST',
+          url: `/appInterface/${action}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: encode(params),
+        });
         return `${res.statusCode} ${String(res.headers['content-type'])} ${res.headers['content-length']} ${res.body}`;
       }),
     );
 
-  it('equal fresh counts after any run of writes, and kept pages the pages made afresh', { timeout: 300_000 }, async () => {
+  it('equal fresh counts after any run of writes, and kept pages the pages made afresh', {
+    timeout: 300_000,
+  }, async () => {
     expect(await keptCounts(s)).toEqual(await freshCounts(s));
     await fc.assert(
       fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 12 }), async (commands) => {
@@ -181,7 +255,16 @@ describeEachEngine('the kept list counts', (engine) => {
       }),
       { numRuns: 60 },
     );
-    expect(Number((await s.db.selectFrom('list_pages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)).toBeGreaterThan(0);
+    expect(
+      Number(
+        (
+          await s.db
+            .selectFrom('list_pages')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ).toBeGreaterThan(0);
   });
 
   it('never keep a page made before a change, even one stored while the change is being made', async () => {
@@ -202,7 +285,16 @@ describeEachEngine('the kept list counts', (engine) => {
       if (engine === 'postgres') {
         // The store has reached the database and waits on the change's lock.
         await expect
-          .poll(async () => (await sql<{ n: unknown }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'insert into "list_pages"%'`.execute(trx)).rows[0].n)
+          .poll(
+            async () =>
+              (
+                await sql<{
+                  n: unknown;
+                }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'insert into "list_pages"%'`.execute(
+                  trx,
+                )
+              ).rows[0].n,
+          )
           .toBe(1);
       }
     });
@@ -216,7 +308,11 @@ describeEachEngine('the kept list counts', (engine) => {
   });
 
   it('page the lists by them, to the last row', async () => {
-    const reviewerList = await s.signed('auditing_list', { userid: reviewer.userId, userType: 0, type: 0, pagesize: 7, page: 1 }, reviewer);
+    const reviewerList = await s.signed(
+      'auditing_list',
+      { userid: reviewer.userId, userType: 0, type: 0, pagesize: 7, page: 1 },
+      reviewer,
+    );
     const waiting = await s.db.selectFrom('submissions').select('id').where('state', '=', 0).execute();
     expect(reviewerList.totalPage).toBe(Math.ceil(waiting.length / 7));
     const news = await s.call('news_list', { type: 131, pagesize: 4, page: 1 });
@@ -229,7 +325,10 @@ describeEachEngine('the kept list counts', (engine) => {
     expect(monitor.list).toHaveLength(submitterRows.length);
     for (const row of monitor.list as { userId: number; zNum: number; cgNum: number }[]) {
       const mine = await s.db.selectFrom('submissions').select('state').where('user_id', '=', row.userId).execute();
-      expect([row.zNum, row.cgNum], `user ${row.userId}`).toEqual([mine.length, mine.filter((m) => m.state === 1).length]);
+      expect([row.zNum, row.cgNum], `user ${row.userId}`).toEqual([
+        mine.length,
+        mine.filter((m) => m.state === 1).length,
+      ]);
     }
   });
 });

@@ -18,7 +18,15 @@ describeEachEngine('the built app, its settings and the uploads', (engine) => {
     writeFileSync(path.join(distDir, 'assets', 'main.js'), 'console.log(1)');
     writeFileSync(
       path.join(distDir, 'settings.json'),
-      JSON.stringify({ serverRoot: 'http://build.example', signKey: 'build-key', captcha: '0000', appId: 'lanchuan', backOfficeUrl: '', convenience: ['a', 'b'], mapTileUrl: 'tiles/{z}/{x}/{y}.png' }),
+      JSON.stringify({
+        serverRoot: 'http://build.example',
+        signKey: 'build-key',
+        captcha: '0000',
+        appId: 'lanchuan',
+        backOfficeUrl: '',
+        convenience: ['a', 'b'],
+        mapTileUrl: 'tiles/{z}/{x}/{y}.png',
+      }),
     );
     s = await startServer({ engine, distDir });
   });
@@ -49,11 +57,28 @@ describeEachEngine('the built app, its settings and the uploads', (engine) => {
     }
     writeFileSync(path.join(s.dataDir, 'app-settings.json'), '{}');
     const before = JSON.parse((await get('/settings.json')).body);
-    expect(before).toEqual({ serverRoot: '', signKey: 'k', captcha: '1234', appId: 'lanchuan', backOfficeUrl: '', convenience: ['a', 'b'], mapTileUrl: 'tiles/{z}/{x}/{y}.png' });
-    writeFileSync(path.join(s.dataDir, 'app-settings.json'), JSON.stringify({ backOfficeUrl: 'https://office.example/', signKey: 'ignored', serverRoot: 'x' }));
+    expect(before).toEqual({
+      serverRoot: '',
+      signKey: 'k',
+      captcha: '1234',
+      appId: 'lanchuan',
+      backOfficeUrl: '',
+      convenience: ['a', 'b'],
+      mapTileUrl: 'tiles/{z}/{x}/{y}.png',
+    });
+    writeFileSync(
+      path.join(s.dataDir, 'app-settings.json'),
+      JSON.stringify({ backOfficeUrl: 'https://office.example/', signKey: 'ignored', serverRoot: 'x' }),
+    );
     const after = await get('/settings.json');
     expect(after.headers['cache-control']).toBe('no-store');
-    expect(JSON.parse(after.body)).toMatchObject({ serverRoot: '', signKey: 'k', captcha: '1234', backOfficeUrl: 'https://office.example/', mapTileUrl: 'tiles/{z}/{x}/{y}.png' });
+    expect(JSON.parse(after.body)).toMatchObject({
+      serverRoot: '',
+      signKey: 'k',
+      captcha: '1234',
+      backOfficeUrl: 'https://office.example/',
+      mapTileUrl: 'tiles/{z}/{x}/{y}.png',
+    });
     writeFileSync(path.join(s.dataDir, 'app-settings.json'), '{ not json');
     expect(JSON.parse((await get('/settings.json')).body).backOfficeUrl).toBe('');
   });
@@ -100,7 +125,15 @@ describeEachEngine('the built app, its settings and the uploads', (engine) => {
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('应用尚未构建');
       const settings = JSON.parse((await bare.app.inject({ method: 'GET', url: '/settings.json' })).body);
-      expect(Object.keys(settings)).toEqual(['serverRoot', 'signKey', 'captcha', 'appId', 'backOfficeUrl', 'convenience', 'mapTileUrl']);
+      expect(Object.keys(settings)).toEqual([
+        'serverRoot',
+        'signKey',
+        'captcha',
+        'appId',
+        'backOfficeUrl',
+        'convenience',
+        'mapTileUrl',
+      ]);
     } finally {
       await bare.dispose();
     }
@@ -140,7 +173,18 @@ describeEachEngine('data kept across starts', (engine) => {
       const plain = await createServer({ dataDir, databaseUrl, seedDemo: false, captcha: '1234' });
       await plain.db
         .insertInto('users')
-        .values({ login_name: 'real', password_hash: 'x', user_type: 1, display_name: '', name: '', gender: null, department: '', cellphone: '', avatar_url: '', created_at: 0 })
+        .values({
+          login_name: 'real',
+          password_hash: 'x',
+          user_type: 1,
+          display_name: '',
+          name: '',
+          gender: null,
+          department: '',
+          cellphone: '',
+          avatar_url: '',
+          created_at: 0,
+        })
         .execute();
       await plain.close();
       const again = await createServer({ dataDir, databaseUrl, captcha: '1234' });
@@ -173,7 +217,11 @@ describeEachEngine('data kept across starts', (engine) => {
       const password = /reviewer {2}(\S+)/.exec(readFileSync(file, 'utf8'))?.[1];
       expect(password).toMatch(/^[A-Za-z0-9_-]{12}$/);
       expect(printed).toContain(password);
-      const hashes = await server.db.selectFrom('users').select('password_hash').where('login_name', '=', 'submitter').execute();
+      const hashes = await server.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('login_name', '=', 'submitter')
+        .execute();
       expect(hashes[0].password_hash).toMatch(/^scrypt\$/);
       expect(hashes[0].password_hash).not.toContain(password);
     } finally {
@@ -189,7 +237,16 @@ describeEachEngine('server/main.ts', (engine) => {
     const { dataDir, databaseUrl } = data;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: path.resolve(__dirname, '../..'),
-      env: { ...process.env, DATABASE_URL: databaseUrl ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-pass-1', CAPTCHA: '2468', LOG_LEVEL: 'info' },
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl ?? '',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO_PASSWORD: 'demo-pass-1',
+        CAPTCHA: '2468',
+        LOG_LEVEL: 'info',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -205,12 +262,19 @@ describeEachEngine('server/main.ts', (engine) => {
       });
       const settings = await (await fetch(`${address}settings.json`)).json();
       expect(settings.captcha).toBe('2468');
-      const lanmu = await (await fetch(`${address}appInterface/law_lanmu`, { method: 'POST', body: new URLSearchParams({ nodeId: '99' }) })).json();
+      const lanmu = await (
+        await fetch(`${address}appInterface/law_lanmu`, { method: 'POST', body: new URLSearchParams({ nodeId: '99' }) })
+      ).json();
       expect(lanmu.list).toHaveLength(3);
       await fetch(`${address}appInterface/upload_file?userid=2&title=MARKER-IN-QUERY`, { method: 'POST' });
-      await fetch(`${address}appInterface/log_in`, { method: 'POST', body: new URLSearchParams({ userName: 'submitter', password: 'MARKER-PASSWORD' }) });
+      await fetch(`${address}appInterface/log_in`, {
+        method: 'POST',
+        body: new URLSearchParams({ userName: 'submitter', password: 'MARKER-PASSWORD' }),
+      });
       // The log lines of both requests arrive on the child's stdout after their answers.
-      await expect.poll(() => out.includes('/appInterface/log_in') && out.includes('/appInterface/upload_file')).toBe(true);
+      await expect
+        .poll(() => out.includes('/appInterface/log_in') && out.includes('/appInterface/upload_file'))
+        .toBe(true);
       expect(out).not.toContain('MARKER');
       // The start-up line names the database, never its password.
       if (databaseUrl) expect(out).not.toContain(new URL(databaseUrl).password);

@@ -23,7 +23,14 @@ describe('the signature test vector', () => {
   });
 
   it('sorts by code unit, so capitals come before small letters', () => {
-    expect(signatureBase([['page', '1'], ['Id', '3'], ['sign', 'x'], ['ParentId', '94']])).toBe('Id=3&ParentId=94&page=1');
+    expect(
+      signatureBase([
+        ['page', '1'],
+        ['Id', '3'],
+        ['sign', 'x'],
+        ['ParentId', '94'],
+      ]),
+    ).toBe('Id=3&ParentId=94&page=1');
   });
 
   it('derives 32-hex tokens from the session id', () => {
@@ -50,7 +57,13 @@ describeEachEngine('signed requests', (engine) => {
   });
 
   it('logs in with an empty uid and token and answers a 32-hex token', async () => {
-    const a = await s.signed('log_in', { userName: 'reviewer', password: 'demo-pass-1', captcha: '1234', os: 2, regId: 'x' });
+    const a = await s.signed('log_in', {
+      userName: 'reviewer',
+      password: 'demo-pass-1',
+      captcha: '1234',
+      os: 2,
+      regId: 'x',
+    });
     expect(a).toMatchObject({ result: 0, userType: 0 });
     expect(a.token).toMatch(/^[0-9a-f]{32}$/);
     expect(Object.keys(a).slice(0, 5)).toEqual(['result', 'msg', 'userId', 'userType', 'token']);
@@ -71,7 +84,8 @@ describeEachEngine('signed requests', (engine) => {
   });
 
   it('refuses a stale or future timestamp, and admits one inside 300 s', async () => {
-    const at = (offset: number) => signParams(countParams(), String(submitter.userId), submitter.token, 'k', Date.now() + offset);
+    const at = (offset: number) =>
+      signParams(countParams(), String(submitter.userId), submitter.token, 'k', Date.now() + offset);
     expect(await s.call('unread_message_count', at(-301_000))).toEqual(SIGN_ERROR);
     expect(await s.call('unread_message_count', at(301_000))).toEqual(SIGN_ERROR);
     expect((await s.call('unread_message_count', at(-290_000))).result).toBe(0);
@@ -96,12 +110,18 @@ describeEachEngine('signed requests', (engine) => {
     const other = await s.login('submitter2');
     const uid = String(submitter.userId);
     expect(await s.call('unread_message_count', signParams(countParams(), uid, 'f'.repeat(32)))).toEqual(SIGN_ERROR);
-    expect(await s.call('unread_message_count', signParams(countParams(), uid, submitter.token, 'other-key'))).toEqual(SIGN_ERROR);
+    expect(await s.call('unread_message_count', signParams(countParams(), uid, submitter.token, 'other-key'))).toEqual(
+      SIGN_ERROR,
+    );
     expect(await s.call('unread_message_count', signParams(countParams(), uid, other.token))).toEqual(SIGN_ERROR);
   });
 
   it('checks the signature over percent-decoded values, Chinese and "&" included', async () => {
-    const p = signParams({ userid: submitter.userId, name: '李 晓&明+#', gender: 0, department: '青石街道司法所', cellphone: '' }, String(submitter.userId), submitter.token);
+    const p = signParams(
+      { userid: submitter.userId, name: '李 晓&明+#', gender: 0, department: '青石街道司法所', cellphone: '' },
+      String(submitter.userId),
+      submitter.token,
+    );
     const res = await s.app.inject({ method: 'GET', url: `/appInterface/edit_user_info?${encode(p)}` });
     expect(JSON.parse(res.body)).toMatchObject({ result: 0 });
     const info = await s.signed('user_info', { userid: submitter.userId }, submitter);
@@ -111,7 +131,11 @@ describeEachEngine('signed requests', (engine) => {
   it('ends every session of the user on a password change', async () => {
     const first = await s.login('submitter2');
     const second = await s.login('submitter2');
-    const a = await s.signed('change_password', { userid: first.userId, old: 'demo-pass-1', newpassword: 'new-pass-22' }, first);
+    const a = await s.signed(
+      'change_password',
+      { userid: first.userId, old: 'demo-pass-1', newpassword: 'new-pass-22' },
+      first,
+    );
     expect(a).toMatchObject({ result: 0 });
     expect(await s.signed('user_info', { userid: second.userId }, second)).toEqual(SIGN_ERROR);
     const again = await s.login('submitter2', 'new-pass-22');

@@ -3,7 +3,15 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sweepOrphanUploads } from '../../server/uploads-sweep.js';
-import { describeEachEngine, freshDatabase, PNG_DATA_URL, startServer, type FreshDatabase, type Login, type TestServer } from './helpers.js';
+import {
+  describeEachEngine,
+  freshDatabase,
+  PNG_DATA_URL,
+  startServer,
+  type FreshDatabase,
+  type Login,
+  type TestServer,
+} from './helpers.js';
 
 const HOUR = 3600 * 1000;
 
@@ -22,7 +30,11 @@ const pictures = (count: number) =>
   Array.from({ length: count }, (_, i) => `picurl${i + 1}=${encodeURIComponent(PNG_DATA_URL)}`).join('&');
 
 function filesIn(dir: string): string[] {
-  return existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name)) : [];
+  return existsSync(dir)
+    ? readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => path.join(e.parentPath, e.name))
+    : [];
 }
 
 describeEachEngine('uploads that cannot half-happen', (engine) => {
@@ -41,14 +53,20 @@ describeEachEngine('uploads that cannot half-happen', (engine) => {
     // The picture rows fail after the report row went in: the transaction must take both back.
     await sql`alter table submission_pictures rename to submission_pictures_away`.execute(s.db);
     try {
-      const a = await s.signed('upload_file', report(submitter, '写不进去的报送', 3), submitter, { queryWithBody: pictures(3) });
+      const a = await s.signed('upload_file', report(submitter, '写不进去的报送', 3), submitter, {
+        queryWithBody: pictures(3),
+      });
       expect(a).toEqual({ result: 1, msg: '服务器繁忙，请稍后再试' });
     } finally {
       await sql`alter table submission_pictures_away rename to submission_pictures`.execute(s.db);
     }
     expect((await s.db.selectFrom('submissions').select('id').execute()).length).toBe(reportsBefore);
     expect(filesIn(reportsDir)).toHaveLength(filesBefore);
-    const counts = await s.signed('auditing_list', { userid: submitter.userId, userType: 1, type: 0, pagesize: 100, page: 1 }, submitter);
+    const counts = await s.signed(
+      'auditing_list',
+      { userid: submitter.userId, userType: 1, type: 0, pagesize: 100, page: 1 },
+      submitter,
+    );
     expect(counts.list.map((r: { title: string }) => r.title)).not.toContain('写不进去的报送');
   });
 
@@ -59,7 +77,9 @@ describeEachEngine('uploads that cannot half-happen', (engine) => {
     await sql`alter table users rename column avatar_url to avatar_away`.execute(s.db);
     let a;
     try {
-      a = await s.signed('upload_avatar', { userid: submitter.userId }, submitter, { queryWithBody: pictures(1).replace('picurl1', 'files1') });
+      a = await s.signed('upload_avatar', { userid: submitter.userId }, submitter, {
+        queryWithBody: pictures(1).replace('picurl1', 'files1'),
+      });
     } finally {
       await sql`alter table users rename column avatar_away to avatar_url`.execute(s.db);
     }
@@ -79,8 +99,13 @@ describeEachEngine('sweeping orphaned uploads at start', (engine) => {
   it('removes old files that no row names, and keeps named, young and demo files', async () => {
     const first = await startServer({ database: data });
     const submitter = await first.login('submitter');
-    expect((await first.signed('upload_file', report(submitter, '有图的报送', 2), submitter, { queryWithBody: pictures(2) })).result).toBe(0);
-    const avatar = await first.signed('upload_avatar', { userid: submitter.userId }, submitter, { queryWithBody: pictures(1).replace('picurl1', 'files1') });
+    expect(
+      (await first.signed('upload_file', report(submitter, '有图的报送', 2), submitter, { queryWithBody: pictures(2) }))
+        .result,
+    ).toBe(0);
+    const avatar = await first.signed('upload_avatar', { userid: submitter.userId }, submitter, {
+      queryWithBody: pictures(1).replace('picurl1', 'files1'),
+    });
     await first.dispose();
 
     const uploads = path.join(data.dataDir, 'uploads');

@@ -12,6 +12,5 @@ export const screens: Record<string, ScreenLoader> = {
     import('../../shell/frame').then((m) =>
       m.frameScreen({ title: '查看详情', content: 'news_jiceng2_detail_content', doubleTap: 'scroll' }),
     ),
-  news_jiceng2_detail_content: () =>
-    import('../../law/lawDetail').then((m) => m.lawDetailScreen('jicengDetailId')),
+  news_jiceng2_detail_content: () => import('../../law/lawDetail').then((m) => m.lawDetailScreen('jicengDetailId')),
 };

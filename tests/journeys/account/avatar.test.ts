@@ -11,7 +11,11 @@ const journey = useJourney();
 const POLL = { timeout: 10_000 };
 
 // A landscape 4:3 picture well over the limit: it must arrive as 1200×900.
-const PICTURE = { name: 'holiday.png', mimeType: 'image/png', buffer: paintPicture({ width: 2400, height: 1800, seed: 11, hue: 30 }) };
+const PICTURE = {
+  name: 'holiday.png',
+  mimeType: 'image/png',
+  buffer: paintPicture({ width: 2400, height: 1800, seed: 11, hue: 30 }),
+};
 
 const avatar = (page: Page) => button(page, 'user_center', '头像').locator('img');
 

@@ -33,7 +33,9 @@ describe('messages', () => {
 
     await win(page, 'message_parent').getByRole('tab', { name: '未读消息' }).click();
     await rows(page, 'message_unread').first().waitFor();
-    const unreadBefore = await rows(page, 'message_unread').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
+    const unreadBefore = await rows(page, 'message_unread').evaluateAll((els) =>
+      els.map((e) => (e as HTMLElement).dataset.id),
+    );
     const first = rows(page, 'message_unread').first();
     const title = (await first.locator('.row-title').textContent())!;
     await first.click();
@@ -49,9 +51,9 @@ describe('messages', () => {
     await button(page, 'message_detail', '返回').click();
     await detail.waitFor({ state: 'detached' });
     // Gone at once from the unread list, the others kept in their order.
-    expect(await rows(page, 'message_unread').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id))).toEqual(
-      unreadBefore.slice(1),
-    );
+    expect(
+      await rows(page, 'message_unread').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id)),
+    ).toEqual(unreadBefore.slice(1));
 
     // The read list has reloaded: the message just read is the newest read one.
     await win(page, 'message_parent').getByRole('tab', { name: '已读消息' }).click();
@@ -76,7 +78,9 @@ describe('messages', () => {
     await expect.poll(() => unreadRows.count(), POLL).toBe(15);
 
     // Pulling up at the end of the read list brings its second page.
-    await win(page, 'message_read').locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await win(page, 'message_read')
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     await expect.poll(() => rows(page, 'message_read').count(), POLL).toBe(18);
     await rows(page, 'message_read').nth(16).click();
     await win(page, 'message_detail').locator('.message-card-body p').first().waitFor();

@@ -71,12 +71,24 @@ describe('convenience links in the in-app browser', () => {
     const grid = win(page, 'convenience');
     await expect(grid.locator('.win-title').textContent()).resolves.toBe('便民');
     await expect(grid.locator('.convenience-tile').allTextContents()).resolves.toEqual([
-      '万年历', '查天气', '查地图', '查违章', '购机票', '查火车', '微团购', '订酒店',
+      '万年历',
+      '查天气',
+      '查地图',
+      '查违章',
+      '购机票',
+      '查火车',
+      '微团购',
+      '订酒店',
     ]);
     await expect
-      .poll(() =>
-        grid.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length),
-      WAIT,
+      .poll(
+        () =>
+          grid
+            .locator('img')
+            .evaluateAll(
+              (imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length,
+            ),
+        WAIT,
       )
       .toBe(0);
     expect(await grid.locator('img').count()).toBe(9);

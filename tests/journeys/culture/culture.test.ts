@@ -38,7 +38,9 @@ describe('culture section', () => {
     await expect(host.locator('.win-title').textContent()).resolves.toBe('法治文化');
     // The games tab is built but hidden: the reader sees three tabs.
     await expect(host.getByRole('tab').filter({ visible: true }).allTextContents()).resolves.toEqual([
-      '法治视频', '法治文艺', '普法百科',
+      '法治视频',
+      '法治文艺',
+      '普法百科',
     ]);
     expect(await page.locator('[data-window="news_culture_game"]').count()).toBe(1);
 
@@ -83,8 +85,12 @@ describe('culture section', () => {
     await expect(headings.allTextContents()).resolves.toEqual(['书画', '文艺', '摄影', '剪纸']);
     await cells(page, 'news_culture_literature', '剪纸').first().waitFor();
     // Each heading shows its own column's items.
-    expect(await cells(page, 'news_culture_literature', '书画').first().locator('.culture-cell-title').textContent()).toMatch(/^书画作品/);
-    expect(await cells(page, 'news_culture_literature', '文艺').first().locator('.culture-cell-title').textContent()).toMatch(/^法治/);
+    expect(
+      await cells(page, 'news_culture_literature', '书画').first().locator('.culture-cell-title').textContent(),
+    ).toMatch(/^书画作品/);
+    expect(
+      await cells(page, 'news_culture_literature', '文艺').first().locator('.culture-cell-title').textContent(),
+    ).toMatch(/^法治/);
 
     const asked = page.waitForRequest((r) => r.url().endsWith('/appInterface/news_list'));
     await group(page, 'news_culture_literature', '剪纸').getByRole('button', { name: '更多' }).click();

@@ -7,12 +7,14 @@ import { openTile } from '../steps';
 const journey = useJourney();
 
 describe('grassroots justice', () => {
-  it('shows the function text, the matrix, a column\'s list and an item', async () => {
+  it("shows the function text, the matrix, a column's list and an item", async () => {
     const phone = await journey.phone();
     const { page } = phone;
     await waitForHome(page);
     await openTile(page, '法律服务', 'service_service');
-    await expect.poll(() => win(page, 'service_service').locator('.service-tile').nth(3).textContent()).toBe('基层司法');
+    await expect
+      .poll(() => win(page, 'service_service').locator('.service-tile').nth(3).textContent())
+      .toBe('基层司法');
     await button(page, 'service_service', '基层司法').click();
 
     const host = win(page, 'news_jiceng_parent');
@@ -26,10 +28,14 @@ describe('grassroots justice', () => {
     await host.getByRole('tab', { name: '司法所矩阵' }).click();
     const matrix = win(page, 'news_jiceng2');
     const columns = matrix.locator('.list-row').filter({ visible: true });
-    await expect.poll(() => columns.locator('.row-title').allTextContents()).toEqual(['司法所动态', '人民调解', '社区矫正', '法律服务进村居']);
-    const broken = await matrix.locator('.list-row img').evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).length,
-    );
+    await expect
+      .poll(() => columns.locator('.row-title').allTextContents())
+      .toEqual(['司法所动态', '人民调解', '社区矫正', '法律服务进村居']);
+    const broken = await matrix
+      .locator('.list-row img')
+      .evaluateAll(
+        (imgs) => (imgs as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).length,
+      );
     expect(broken).toBe(0);
     await expect(functions.isVisible()).resolves.toBe(false);
 
@@ -47,7 +53,9 @@ describe('grassroots justice', () => {
     await detail.waitFor();
     await expect(detail.locator('.win-title').textContent()).resolves.toBe('查看详情');
     await win(page, 'news_jiceng2_detail_content').getByRole('heading', { name: itemTitle }).waitFor();
-    await expect(win(page, 'news_jiceng2_detail_content').locator('.law-card-body').textContent()).resolves.not.toBe('');
+    await expect(win(page, 'news_jiceng2_detail_content').locator('.law-card-body').textContent()).resolves.not.toBe(
+      '',
+    );
 
     // Back through the column to the matrix, which is still there as it was.
     await button(page, 'news_jiceng2_detail', '返回').click();

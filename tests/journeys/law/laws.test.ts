@@ -20,7 +20,10 @@ describe('laws and regulations', () => {
     expect(await rows.count()).toBe(20);
 
     // A double tap on the header brings the first column back to its top, whichever tab shows.
-    const scrollTop = () => list.locator('ion-content').evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const scrollTop = () =>
+      list
+        .locator('ion-content')
+        .evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
     await list.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
     await expect.poll(scrollTop).toBeGreaterThan(100);
     await host.locator('.win-title').dblclick();

@@ -50,7 +50,9 @@ describe('legal services and the map', () => {
     const { page } = phone;
     await waitForHome(page);
     const broken = (selector: string) =>
-      page.locator(selector).evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length);
+      page
+        .locator(selector)
+        .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length);
     const id = await openFirstItem(page, '法律援助', 'office_parent3');
     const office = await placeOf(id);
     expect(office.jingdu).toEqual(expect.any(Number));
@@ -69,7 +71,9 @@ describe('legal services and the map', () => {
     await expect.poll(() => broken('[data-window="map"] .leaflet-marker-icon')).toBe(0);
     await expect(map.getByText('地图加载中...').isVisible()).resolves.toBe(false);
     await expect(map.locator('.map-pin-label').textContent()).resolves.toBe(office.Title);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.json_destination'))) ?? '')).toEqual({
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.json_destination'))) ?? ''),
+    ).toEqual({
       title: office.Title,
       position: { lng: office.jingdu, lat: office.weidu },
     });
@@ -97,7 +101,9 @@ describe('legal services and the map', () => {
     await waitForHome(page);
     await openFirstItem(page, '律所查询', 'law_office_detail_parent');
     const frame = win(page, 'law_office_detail_parent');
-    await win(page, 'law_office_detail').getByRole('heading', { name: /律师事务所$/ }).waitFor();
+    await win(page, 'law_office_detail')
+      .getByRole('heading', { name: /律师事务所$/ })
+      .waitFor();
     await expect(frame.locator('.win-title').textContent()).resolves.toBe('查看详情');
     await expect(frame.getByRole('button', { name: '地图' }).count()).resolves.toBe(0);
     expect(await page.locator('[data-window="office_parent3"]').count()).toBe(0);
@@ -116,10 +122,16 @@ describe('legal services and the map', () => {
       });
       await waitForHome(page);
       await openFirstItem(page, '法律援助', 'office_parent3');
-      await win(page, 'law_office_detail').getByRole('heading', { name: /法律援助/ }).waitFor();
+      await win(page, 'law_office_detail')
+        .getByRole('heading', { name: /法律援助/ })
+        .waitFor();
       await button(page, 'office_parent3', '地图').click();
       const tiles = win(page, 'map').locator('img.leaflet-tile');
-      await expect.poll(() => tiles.evaluateAll((imgs) => imgs.filter((i) => i.getAttribute('src') === 'images/tile_fallback.png').length)).toBeGreaterThan(0);
+      await expect
+        .poll(() =>
+          tiles.evaluateAll((imgs) => imgs.filter((i) => i.getAttribute('src') === 'images/tile_fallback.png').length),
+        )
+        .toBeGreaterThan(0);
       await expect(win(page, 'map').locator('.leaflet-marker-icon').isVisible()).resolves.toBe(true);
       // Tiles are asked at the layer's own highest zoom and scaled up to the map's 20.
       expect(asked.length).toBeGreaterThan(0);

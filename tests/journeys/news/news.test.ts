@@ -32,7 +32,8 @@ async function countDialogsFromNow(page: Page): Promise<() => Promise<number>> {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          if ((node as Element).tagName === 'ION-LOADING') (window as unknown as { dialogsSeen: number }).dialogsSeen += 1;
+          if ((node as Element).tagName === 'ION-LOADING')
+            (window as unknown as { dialogsSeen: number }).dialogsSeen += 1;
         }
       }
     }).observe(document.body, { childList: true, subtree: true });
@@ -74,7 +75,9 @@ describe('news', () => {
     const { page } = phone;
     await waitForHome(page);
     await openTile(page, '法治澜川', 'news_lanchuan_parent');
-    await expect(win(page, 'news_lanchuan_parent').locator('.win-title').first().textContent()).resolves.toBe('法治澜川');
+    await expect(win(page, 'news_lanchuan_parent').locator('.win-title').first().textContent()).resolves.toBe(
+      '法治澜川',
+    );
     // Nothing is asked for during the first second, under the waiting dialog.
     await poll(() => visibleDialogs(page)).toBe(1);
     expect(await rows(page, 'news_lanchuan').count()).toBe(0);
@@ -138,7 +141,7 @@ describe('news', () => {
     expectNoPageErrors(phone);
   });
 
-  it('the headline index leads to a category\'s list and on to a detail', async () => {
+  it("the headline index leads to a category's list and on to a detail", async () => {
     const phone = await journey.phone();
     const { page } = phone;
     await waitForHome(page);

@@ -5,7 +5,17 @@ import { loginAs } from '../steps';
 
 const journey = useJourney();
 
-const TILES = ['法治头条', '法治澜川', '法治文化', '以案释法', '法律法规', '法宣管理', '法律服务', '便民服务', '后台管理'];
+const TILES = [
+  '法治头条',
+  '法治澜川',
+  '法治文化',
+  '以案释法',
+  '法律法规',
+  '法宣管理',
+  '法律服务',
+  '便民服务',
+  '后台管理',
+];
 
 describe('start and login', () => {
   it('starts into the home screen once the start picture has closed itself', async () => {
@@ -19,9 +29,11 @@ describe('start and login', () => {
     const tiles = await home.locator('.home-tile').allTextContents();
     expect(tiles).toEqual(TILES);
     // Every tile picture loads.
-    const broken = await home.locator('.home-tile img').evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).length,
-    );
+    const broken = await home
+      .locator('.home-tile img')
+      .evaluateAll(
+        (imgs) => (imgs as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).length,
+      );
     expect(broken).toBe(0);
     await button(page, 'lanchuan', '后台管理').click();
     await expectToast(page, '该功能暂未开放');
@@ -94,7 +106,7 @@ describe('start and login', () => {
     expect(await page.locator('[data-window="login"]').count()).toBe(0);
   });
 
-  it('goes back with the browser\'s back button, and does nothing on the home screen', async () => {
+  it("goes back with the browser's back button, and does nothing on the home screen", async () => {
     const phone = await journey.phone();
     const { page } = phone;
     await waitForHome(page);

@@ -2,9 +2,29 @@
 // server refuses it, and not when the server cannot be reached at all (stopped for that step).
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { confirmDialog, expectToast, launchBrowser, newPhone, startJourneyServer, waitForHome, win, type JourneyServer } from '../harness';
+import {
+  confirmDialog,
+  expectToast,
+  launchBrowser,
+  newPhone,
+  startJourneyServer,
+  waitForHome,
+  win,
+  type JourneyServer,
+} from '../harness';
 import { loginAs } from '../steps';
-import { fillReport, gridPhotos, makePhoto, openEntry, openUserCentre, pickFromGallery, readReport, sendReport, switchTab, type ReportTexts } from './steps';
+import {
+  fillReport,
+  gridPhotos,
+  makePhoto,
+  openEntry,
+  openUserCentre,
+  pickFromGallery,
+  readReport,
+  sendReport,
+  switchTab,
+  type ReportTexts,
+} from './steps';
 
 let server: JourneyServer;
 let browser: Browser;
@@ -41,8 +61,15 @@ describe('a report that does not get through', () => {
       remark: '备注',
     };
     await fillReport(form, report);
-    for (const [i, size] of [[800, 600], [600, 800]].entries()) {
-      await pickFromGallery(page, form.getByRole('button', { name: '添加图片' }), await makePhoto(page, `p${i}.jpg`, size[0], size[1], i * 90));
+    for (const [i, size] of [
+      [800, 600],
+      [600, 800],
+    ].entries()) {
+      await pickFromGallery(
+        page,
+        form.getByRole('button', { name: '添加图片' }),
+        await makePhoto(page, `p${i}.jpg`, size[0], size[1], i * 90),
+      );
       await expect.poll(async () => (await gridPhotos(form)).length).toBe(i + 1);
     }
     const photos = await gridPhotos(form);
@@ -68,7 +95,9 @@ describe('a report that does not get through', () => {
     expect(await gridPhotos(form)).toEqual(photos);
     await expect(win(page, 'upload_file_parent').isVisible()).resolves.toBe(true);
     // The failed requests themselves are what the browser reports; nothing else may have gone wrong.
-    expect(phone.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED') && !e.includes('Failed to load resource'))).toEqual([]);
+    expect(
+      phone.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED') && !e.includes('Failed to load resource')),
+    ).toEqual([]);
     await phone.close();
   });
 });

@@ -41,14 +41,18 @@ async function startAs(user: string): Promise<{ page: Page; phone: Awaited<Retur
 
 /** The row of the report in a list window, once the list has loaded. */
 function reportRow(page: Page, list: string) {
-  return win(page, list).getByRole('button', { name: new RegExp(report.title.slice(0, 8)) }).first();
+  return win(page, list)
+    .getByRole('button', { name: new RegExp(report.title.slice(0, 8)) })
+    .first();
 }
 
 /** Every picture inside `selector` of a window has loaded from the server. */
 async function picturesOf(page: Page, windowId: string, selector: string) {
   const pictures = win(page, windowId).locator(selector);
   await expect
-    .poll(() => pictures.evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0)))
+    .poll(() =>
+      pictures.evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0)),
+    )
     .toBe(true);
   return pictures.evaluateAll((imgs) =>
     (imgs as HTMLImageElement[]).map((i) => ({ src: i.src, width: i.naturalWidth, height: i.naturalHeight })),
@@ -59,7 +63,12 @@ describe('a report from the phone to the review and back', () => {
   it('is sent by a submitter with two of three photos and waits under "待审核" with them', async () => {
     const { page, phone } = await startAs('submitter');
     const host = await openEntry(page, '我的文件', 'upload_file_parent');
-    await expect(host.getByRole('tab').allTextContents()).resolves.toEqual(['审核通过', '审核驳回', '待审核', '报送文件']);
+    await expect(host.getByRole('tab').allTextContents()).resolves.toEqual([
+      '审核通过',
+      '审核驳回',
+      '待审核',
+      '报送文件',
+    ]);
     await switchTab(page, 'upload_file_parent', '报送文件');
     const form = win(page, 'fx_upload_file');
     await form.getByPlaceholder('请输入单位').waitFor({ state: 'visible' });
@@ -67,7 +76,11 @@ describe('a report from the phone to the review and back', () => {
 
     await fillReport(form, report);
     const big = await makePhoto(page, 'IMG_0001.jpg', 4000, 3000, 20);
-    const photos = [big, await makePhoto(page, 'IMG_0002.jpg', 1200, 1600, 200), await makePhoto(page, 'IMG_0003.jpg', 1600, 1200, 300)];
+    const photos = [
+      big,
+      await makePhoto(page, 'IMG_0002.jpg', 1200, 1600, 200),
+      await makePhoto(page, 'IMG_0003.jpg', 1600, 1200, 300),
+    ];
     for (const photo of photos) {
       await pickFromGallery(page, form.getByRole('button', { name: '添加图片' }), photo);
       await expect.poll(async () => (await gridPhotos(form)).length).toBe(photos.indexOf(photo) + 1);
@@ -96,7 +109,10 @@ describe('a report from the phone to the review and back', () => {
     expect(pictures).toHaveLength(2);
     for (const picture of pictures) expect(picture.src.startsWith(`${journey.server.url}/uploads/`)).toBe(true);
     // The pixel size is kept through compression and upload.
-    expect(pictures.map((p) => [p.width, p.height])).toEqual([[4000, 3000], [1600, 1200]]);
+    expect(pictures.map((p) => [p.width, p.height])).toEqual([
+      [4000, 3000],
+      [1600, 1200],
+    ]);
     await expect(detail.getByText('附件').isVisible()).resolves.toBe(false);
     expectNoPageErrors(phone);
   });
@@ -149,7 +165,9 @@ describe('a report from the phone to the review and back', () => {
     const monitor = win(page, 'auditing_jiankong');
     const row = monitor.locator('.monitor-row').filter({ hasText: '青石街道司法所' }).first();
     await row.waitFor();
-    await expect(row.locator('.monitor-figures').textContent()).resolves.toMatch(/^文件数量：\d+ {2}采用数量：\d+ {2}积分：\d+$/);
+    await expect(row.locator('.monitor-figures').textContent()).resolves.toMatch(
+      /^文件数量：\d+ {2}采用数量：\d+ {2}积分：\d+$/,
+    );
     await row.getByRole('button', { name: /^提醒/ }).click();
     await expectToast(page, '提醒已发送');
     await win(page, 'auditing_parent').waitFor({ state: 'detached' });
@@ -157,7 +175,7 @@ describe('a report from the phone to the review and back', () => {
     expectNoPageErrors(phone);
   });
 
-  it('opens a report\'s attachment in a new tab, downloading it once', async () => {
+  it("opens a report's attachment in a new tab, downloading it once", async () => {
     const { page, phone } = await startAs('submitter');
     const fetched: string[] = [];
     page.on('request', (request) => {
@@ -190,7 +208,9 @@ describe('a report from the phone to the review and back', () => {
     const pages = win(page, 'auditing_file').getByRole('button', { name: /^考核标准第\d页$/ });
     await expect.poll(() => pages.count()).toBe(3);
     const shown = await picturesOf(page, 'auditing_file', '.standard-page img');
-    expect(shown.map((p) => new URL(p.src).pathname)).toEqual([1, 2, 3].map((n) => `/uploads/demo/standards/page-${n}.png`));
+    expect(shown.map((p) => new URL(p.src).pathname)).toEqual(
+      [1, 2, 3].map((n) => `/uploads/demo/standards/page-${n}.png`),
+    );
 
     await pages.nth(1).click();
     // The preview is a dialog at page level, over every window.

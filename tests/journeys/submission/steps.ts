@@ -14,7 +14,13 @@ export interface PhotoFile {
  * A JPEG painted in the page with a canvas: bands of colour under fine noise, so it compresses
  * like a photo rather than like a flat picture. Quality 0.92, as a camera would save it.
  */
-export async function makePhoto(page: Page, name: string, width: number, height: number, hue: number): Promise<PhotoFile> {
+export async function makePhoto(
+  page: Page,
+  name: string,
+  width: number,
+  height: number,
+  hue: number,
+): Promise<PhotoFile> {
   const base64 = await page.evaluate(
     async ({ width, height, hue }) => {
       const canvas = document.createElement('canvas');
@@ -76,7 +82,9 @@ export async function pickFromGallery(page: Page, control: Locator, photo: Photo
 
 /** The photos the form's grid shows, as their data URLs. */
 export function gridPhotos(form: Locator): Promise<string[]> {
-  return form.locator('.photo-slot.is-filled img.photo-picture').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.src));
+  return form
+    .locator('.photo-slot.is-filled img.photo-picture')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.src));
 }
 
 export interface ReportTexts {
@@ -122,7 +130,11 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   // A finger waits for what it swipes to stand still: a swipe during an opening animation is lost.
   const element = await target.elementHandle();
   await page.waitForFunction(
-    (el) => !!el && el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    (el) =>
+      !!el &&
+      el
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     element,
   );
   await element?.dispose();

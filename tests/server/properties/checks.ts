@@ -51,7 +51,8 @@ export function envelopeFault(
   res: { statusCode: number; headers: Record<string, unknown>; body: string },
 ): string | null {
   if (res.statusCode !== 200) return `status ${res.statusCode}`;
-  if (res.headers['content-type'] !== 'application/json; charset=utf-8') return `content-type ${String(res.headers['content-type'])}`;
+  if (res.headers['content-type'] !== 'application/json; charset=utf-8')
+    return `content-type ${String(res.headers['content-type'])}`;
   let answer: unknown;
   try {
     answer = JSON.parse(res.body);

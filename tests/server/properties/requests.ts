@@ -37,7 +37,11 @@ export const ACTION_SPECS: Record<string, ActionSpec> = {
   log_in: { params: ['userName', 'password', 'captcha', 'os', 'regId'], signer: 'login' },
   change_password: { params: ['userid', 'old', 'newpassword'], signer: 'submitter', self: 'userid' },
   user_info: { params: ['userid'], signer: 'submitter', self: 'userid' },
-  edit_user_info: { params: ['userid', 'name', 'gender', 'department', 'cellphone'], signer: 'submitter', self: 'userid' },
+  edit_user_info: {
+    params: ['userid', 'name', 'gender', 'department', 'cellphone'],
+    signer: 'submitter',
+    self: 'userid',
+  },
   upload_avatar: { params: ['userid'], signer: 'submitter', self: 'userid', body: ['files1', 'files2'] },
   unread_message_count: { params: ['userid'], signer: 'submitter', self: 'userid' },
   message_list: { params: ['userid', 'type', 'pagesize', 'page'], signer: 'submitter', self: 'userid' },
@@ -82,7 +86,13 @@ export function draftOf(spec: ActionSpec): fc.Arbitrary<Draft> {
     { arbitrary: fc.subarray(indices, { minLength: Math.min(1, n), maxLength: Math.min(2, n) }), weight: 6 },
     { arbitrary: fc.subarray(indices), weight: 1 },
   );
-  const missing = n === 0 ? fc.constant<number[]>([]) : fc.oneof({ arbitrary: fc.constant<number[]>([]), weight: 9 }, { arbitrary: fc.subarray(indices, { maxLength: 1 }), weight: 1 });
+  const missing =
+    n === 0
+      ? fc.constant<number[]>([])
+      : fc.oneof(
+          { arbitrary: fc.constant<number[]>([]), weight: 9 },
+          { arbitrary: fc.subarray(indices, { maxLength: 1 }), weight: 1 },
+        );
   const entries = fc
     .record({
       good: fc.tuple(...spec.params.map((name) => VALID[name] ?? validFreeText)),
@@ -91,14 +101,23 @@ export function draftOf(spec: ActionSpec): fc.Arbitrary<Draft> {
       missing,
     })
     .map(({ good, bad, nastyAt, missing }) =>
-      spec.params.map((name, i): Entry | null => (missing.includes(i) ? null : [name, nastyAt.includes(i) ? bad[i] : good[i]])),
+      spec.params.map((name, i): Entry | null =>
+        missing.includes(i) ? null : [name, nastyAt.includes(i) ? bad[i] : good[i]],
+      ),
     );
   const sometimes = <T>(arbitrary: fc.Arbitrary<T>, present: number, absent: number) =>
     fc.oneof({ arbitrary, weight: present }, { arbitrary: fc.constant(null), weight: absent });
-  const extras = sometimes(fc.array(fc.tuple(extraName, nastyText), { minLength: 1, maxLength: 2 }), 1, 4).map((e) => e ?? []);
+  const extras = sometimes(fc.array(fc.tuple(extraName, nastyText), { minLength: 1, maxLength: 2 }), 1, 4).map(
+    (e) => e ?? [],
+  );
   const doubled = sometimes(fc.constantFrom(...(spec.params.length > 0 ? spec.params : ['x'])), 1, 12);
   // The first picture is usually there, a second often, others (and a name out of range) seldom.
-  const presence: Record<string, [number, number]> = { picurl1: [5, 1], files1: [5, 1], picurl2: [1, 1], picurl3: [1, 2] };
+  const presence: Record<string, [number, number]> = {
+    picurl1: [5, 1],
+    files1: [5, 1],
+    picurl2: [1, 1],
+    picurl3: [1, 2],
+  };
   const body = fc.tuple(
     ...(spec.body ?? []).map((name) =>
       sometimes(pictureValue, ...(presence[name] ?? [1, 8])).map((v): Entry | null => (v === null ? null : [name, v])),
@@ -111,10 +130,27 @@ export function draftOf(spec: ActionSpec): fc.Arbitrary<Draft> {
       doubled,
       body,
       transport: fc.constantFrom('form', 'form', 'query', 'json'),
-      signing: spec.signer ? fc.constantFrom('valid', 'valid', 'valid', 'valid', 'valid', 'valid', 'valid', 'tampered', 'stale', 'unsigned') : fc.constant('unsigned' as const),
-      asReviewer: spec.signer === 'reviewer' ? fc.constant(true) : spec.signer === 'either' ? fc.boolean() : fc.constant(false),
+      signing: spec.signer
+        ? fc.constantFrom(
+            'valid',
+            'valid',
+            'valid',
+            'valid',
+            'valid',
+            'valid',
+            'valid',
+            'tampered',
+            'stale',
+            'unsigned',
+          )
+        : fc.constant('unsigned' as const),
+      asReviewer:
+        spec.signer === 'reviewer' ? fc.constant(true) : spec.signer === 'either' ? fc.boolean() : fc.constant(false),
       matchCount: fc.boolean(),
-      pictures: fc.array(fc.oneof({ arbitrary: goodPicture, weight: 8 }, { arbitrary: pictureValue, weight: 1 }), { minLength: 1, maxLength: 3 }),
+      pictures: fc.array(fc.oneof({ arbitrary: goodPicture, weight: 8 }, { arbitrary: pictureValue, weight: 1 }), {
+        minLength: 1,
+        maxLength: 3,
+      }),
       selfIsOwn: fc.oneof({ arbitrary: fc.constant(true), weight: 4 }, { arbitrary: fc.constant(false), weight: 1 }),
     })
     .map((r) => {
@@ -159,9 +195,17 @@ export interface BuiltRequest {
 }
 
 /** Turns a draft into the request a client would send, signed as the draft says. */
-export function build(action: string, spec: ActionSpec, draft: Draft & { selfIsOwn?: boolean }, users: Users, signKey: string): BuiltRequest {
+export function build(
+  action: string,
+  spec: ActionSpec,
+  draft: Draft & { selfIsOwn?: boolean },
+  users: Users,
+  signKey: string,
+): BuiltRequest {
   const who = spec.signer === 'login' ? null : draft.asReviewer ? users.reviewer : users.submitter;
-  let entries = draft.entries.map(([k, v]): Entry => [k, spec.self === k && draft.selfIsOwn && who ? String(who.userId) : v]);
+  let entries = draft.entries.map(
+    ([k, v]): Entry => [k, spec.self === k && draft.selfIsOwn && who ? String(who.userId) : v],
+  );
   if (draft.signing !== 'unsigned') {
     const uid = who ? String(who.userId) : '';
     const at = draft.signing === 'stale' ? Date.now() - 301_000 : Date.now();
@@ -181,15 +225,33 @@ export function build(action: string, spec: ActionSpec, draft: Draft & { selfIsO
       const count = Number(entries.find(([k]) => k === 'count')?.[1] ?? '1');
       const n = Number.isInteger(count) && count >= 0 && count <= 6 ? count : 1;
       const field = spec.body[0].replace(/\d+$/, '');
-      body = Array.from({ length: n }, (_, i): Entry => [`${field}${i + 1}`, draft.pictures[i % draft.pictures.length]]);
+      body = Array.from(
+        { length: n },
+        (_, i): Entry => [`${field}${i + 1}`, draft.pictures[i % draft.pictures.length]],
+      );
     }
-    return { method: 'POST', url: `${path}?${encodeEntries(entries)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeEntries(body) };
+    return {
+      method: 'POST',
+      url: `${path}?${encodeEntries(entries)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: encodeEntries(body),
+    };
   }
   if (draft.transport === 'query') return { method: 'GET', url: `${path}?${encodeEntries(entries)}`, headers: {} };
   if (draft.transport === 'json') {
     const object: Record<string, string> = Object.create(null);
     for (const [k, v] of entries) object[k] = v;
-    return { method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(object) };
+    return {
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(object),
+    };
   }
-  return { method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeEntries(entries) };
+  return {
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: encodeEntries(entries),
+  };
 }

@@ -126,7 +126,12 @@ describe('the avatar path', () => {
   });
 
   it.each([
-    ['the camera fails: told, with the failure', 0, async () => Promise.reject(new Error('Camera unavailable')), ['很抱歉，获取失败 Camera unavailable']],
+    [
+      'the camera fails: told, with the failure',
+      0,
+      async () => Promise.reject(new Error('Camera unavailable')),
+      ['很抱歉，获取失败 Camera unavailable'],
+    ],
     ['the gallery fails: nothing', 1, async () => Promise.reject(new Error('no access')), []],
     ['the picker is cancelled: nothing', 1, async () => null, []],
   ])('%s', async (_case, choice, pick, toasts) => {

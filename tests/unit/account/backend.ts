@@ -24,22 +24,24 @@ export interface Backend {
 export function stubBackend(): Backend {
   const requests: PendingRequest[] = [];
   const standing = new Map<string, unknown>();
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) =>
-    new Promise<Response>((resolve, reject) => {
-      const action = new URL(url).pathname.split('/').pop() ?? '';
-      const request: PendingRequest = {
-        action,
-        params: [...new URLSearchParams(String(init.body ?? ''))],
-        answered: false,
-        answer(value) {
-          request.answered = true;
-          if (value === null) reject(new TypeError('Failed to fetch'));
-          else resolve(new Response(JSON.stringify(value)));
-        },
-      };
-      requests.push(request);
-      if (standing.has(action)) request.answer(standing.get(action));
-    }),
+  vi.stubGlobal(
+    'fetch',
+    (url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const action = new URL(url).pathname.split('/').pop() ?? '';
+        const request: PendingRequest = {
+          action,
+          params: [...new URLSearchParams(String(init.body ?? ''))],
+          answered: false,
+          answer(value) {
+            request.answered = true;
+            if (value === null) reject(new TypeError('Failed to fetch'));
+            else resolve(new Response(JSON.stringify(value)));
+          },
+        };
+        requests.push(request);
+        if (standing.has(action)) request.answer(standing.get(action));
+      }),
   );
   return {
     requests,

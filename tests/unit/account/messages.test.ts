@@ -20,7 +20,15 @@ import '../../../src/shell/tabs';
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import type { ScreenDefinition } from '../../../src/platform/screen';
-import { fireEvent, goBack, openLaunchWindow, openScreen, openWindowIds, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  fireEvent,
+  goBack,
+  openLaunchWindow,
+  openScreen,
+  openWindowIds,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { namesOf, SIGNATURE, stubBackend, untilOpen, type Backend } from './backend';
 
 let backend: Backend;
@@ -95,7 +103,11 @@ describe('the two lists', () => {
   });
 
   it('stores the tapped row under loc_letterID and opens the detail; a row without Id does nothing', async () => {
-    await openMessages(page([]), { result: 0, totalPage: 1, list: [{ Title: '无编号' }, { Id: 42, Title: '有编号', Date: '' }] });
+    await openMessages(page([]), {
+      result: 0,
+      totalPage: 1,
+      list: [{ Title: '无编号' }, { Id: 42, Title: '有编号', Date: '' }],
+    });
     setItem(keys.letterId, 'before');
     list('message_unread').querySelector<HTMLElement>('.list-row[data-id=""]')!.click();
     await vi.advanceTimersByTimeAsync(1);
@@ -164,7 +176,10 @@ describe('leaving the detail', () => {
         ce_refresh: () => events.push(`${id} ce_refresh`),
       },
     });
-    registerScreens({ message_unread: async () => recorder('message_unread'), message_read: async () => recorder('message_read') });
+    registerScreens({
+      message_unread: async () => recorder('message_unread'),
+      message_read: async () => recorder('message_read'),
+    });
     await openScreen('message_unread');
     await openScreen('message_read');
     await openScreen('message_detail');

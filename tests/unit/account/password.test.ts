@@ -13,7 +13,13 @@ import { passwordProblem } from '../../../src/account/changePassword';
 import { screens } from '../../../src/account/registry';
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
-import { openLaunchWindow, openScreen, openWindowIds, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  openLaunchWindow,
+  openScreen,
+  openWindowIds,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { namesOf, SIGNATURE, stubBackend, untilOpen, type Backend } from './backend';
 
 describe('the five checks, in their order, on trimmed texts', () => {
@@ -44,7 +50,11 @@ describe('the change_password screen', () => {
   let backend: Backend;
   const screen = () => document.querySelector<HTMLElement>('[data-window="change_password"]')!;
   const fill = (old: string, next: string, repeat: string) => {
-    for (const [name, value] of [['old', old], ['next', next], ['repeat', repeat]]) {
+    for (const [name, value] of [
+      ['old', old],
+      ['next', next],
+      ['repeat', repeat],
+    ]) {
       screen().querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value = value;
     }
   };
@@ -89,7 +99,11 @@ describe('the change_password screen', () => {
     const [request] = backend.requests;
     expect(request.action).toBe('change_password');
     expect(namesOf(request)).toEqual(['userid', 'old', 'newpassword', ...SIGNATURE]);
-    expect(backend.paramsOf('change_password')[0]).toMatchObject({ userid: '7', old: 'old-pass', newpassword: 'new-pass1' });
+    expect(backend.paramsOf('change_password')[0]).toMatchObject({
+      userid: '7',
+      old: 'old-pass',
+      newpassword: 'new-pass1',
+    });
     expect(confirmButton().hasAttribute('disabled')).toBe(true);
     request.answer({ result: 1, msg: '原密码错误' });
     await vi.advanceTimersByTimeAsync(1);
@@ -111,7 +125,9 @@ describe('the change_password screen', () => {
     expect(getItem(keys.userId)).toBe(userAfter);
     expect(getItem(keys.token)).toBe(userAfter ? 't' : '');
     // The screen stays open under the login screen; login closes it when it closes.
-    expect(openWindowIds()).toEqual(userAfter ? ['lanchuan', 'change_password'] : ['lanchuan', 'change_password', 'login']);
+    expect(openWindowIds()).toEqual(
+      userAfter ? ['lanchuan', 'change_password'] : ['lanchuan', 'change_password', 'login'],
+    );
     if (!userAfter) return;
     expect(screen().querySelector<HTMLInputElement>('input[name="old"]')!.value).toBe('old-pass');
   });

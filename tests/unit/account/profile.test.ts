@@ -14,7 +14,13 @@ import { acceptableCellphone } from '../../../src/account/personalInfo';
 import { screens } from '../../../src/account/registry';
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
-import { openLaunchWindow, openScreen, openWindowIds, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  openLaunchWindow,
+  openScreen,
+  openWindowIds,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { namesOf, SIGNATURE, stubBackend, untilOpen, type Backend } from './backend';
 
 describe('the number check', () => {
@@ -38,7 +44,8 @@ describe('the number check', () => {
 describe('the personal_info_edit screen', () => {
   let backend: Backend;
   const screen = () => document.querySelector<HTMLElement>('[data-window="personal_info_edit"]')!;
-  const fieldOf = <T extends HTMLInputElement | HTMLSelectElement>(name: string) => screen().querySelector<T>(`[name="${name}"]`)!;
+  const fieldOf = <T extends HTMLInputElement | HTMLSelectElement>(name: string) =>
+    screen().querySelector<T>(`[name="${name}"]`)!;
   const chosen = () => {
     const select = fieldOf<HTMLSelectElement>('gender');
     return select.selectedIndex < 0 ? null : select.options[select.selectedIndex].textContent;
@@ -80,9 +87,21 @@ describe('the personal_info_edit screen', () => {
   });
 
   it('loads the record into the four fields and ignores the other members', async () => {
-    await openWith({ result: 0, userName: '青石街道司法所', PicUrl: '/a.png', name: '李晓明', gender: 1, department: '司法所', cellphone: '13700000002' });
+    await openWith({
+      result: 0,
+      userName: '青石街道司法所',
+      PicUrl: '/a.png',
+      name: '李晓明',
+      gender: 1,
+      department: '司法所',
+      cellphone: '13700000002',
+    });
     expect(backend.paramsOf('user_info')[0]).toMatchObject({ userid: '7' });
-    expect(['name', 'department', 'cellphone'].map((n) => fieldOf(n).value)).toEqual(['李晓明', '司法所', '13700000002']);
+    expect(['name', 'department', 'cellphone'].map((n) => fieldOf(n).value)).toEqual([
+      '李晓明',
+      '司法所',
+      '13700000002',
+    ]);
     expect(chosen()).toBe('女');
     expect(screen().textContent).not.toContain('青石街道司法所');
   });
@@ -94,7 +113,13 @@ describe('the personal_info_edit screen', () => {
     await submit();
     const request = backend.next('edit_user_info');
     expect(namesOf(request)).toEqual(['userid', 'name', 'gender', 'department', 'cellphone', ...SIGNATURE]);
-    expect(backend.paramsOf('edit_user_info')[0]).toMatchObject({ userid: '7', name: '李明', gender: '1', department: '司法所', cellphone: '13912345678' });
+    expect(backend.paramsOf('edit_user_info')[0]).toMatchObject({
+      userid: '7',
+      name: '李明',
+      gender: '1',
+      department: '司法所',
+      cellphone: '13912345678',
+    });
     request.answer({ result: 0, msg: '资料修改成功' });
     await vi.advanceTimersByTimeAsync(1);
     expect(dialogs.toasts).toEqual(['资料修改成功']);
@@ -116,7 +141,12 @@ describe('the personal_info_edit screen', () => {
     expect(chosen()).toBe('男');
     expect(fieldOf('name').value).toBe('');
     await submit();
-    expect(backend.paramsOf('edit_user_info')[0]).toMatchObject({ name: '', gender: '0', department: '', cellphone: '' });
+    expect(backend.paramsOf('edit_user_info')[0]).toMatchObject({
+      name: '',
+      gender: '0',
+      department: '',
+      cellphone: '',
+    });
   });
 
   it('refuses a wrong number without sending', async () => {

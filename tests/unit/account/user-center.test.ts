@@ -18,7 +18,14 @@ import { screens } from '../../../src/account/registry';
 // Loaded up front, so that the registry's dynamic imports settle at once under the fake clock.
 import '../../../src/account/userCenter';
 import '../../../src/shell/frame';
-import { fireEvent, openLaunchWindow, openScreen, openWindowIds, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  fireEvent,
+  openLaunchWindow,
+  openScreen,
+  openWindowIds,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { namesOf, SIGNATURE, stubBackend, untilOpen, type Backend } from './backend';
 
 const ROOT = 'https://law.example.cn';
@@ -26,7 +33,9 @@ let backend: Backend;
 
 const centre = () => document.querySelector<HTMLElement>('[data-window="user_center"]')!;
 const visibleMenu = () =>
-  [...centre().querySelectorAll<HTMLElement>('.uc-entry')].filter((e) => !e.hidden).map((e) => e.querySelector('.uc-label')!.textContent);
+  [...centre().querySelectorAll<HTMLElement>('.uc-entry')]
+    .filter((e) => !e.hidden)
+    .map((e) => e.querySelector('.uc-label')!.textContent);
 const unread = () => centre().querySelector<HTMLElement>('.uc-unread')!;
 const avatarSrc = () => centre().querySelector('.uc-avatar img')!.getAttribute('src');
 
@@ -95,7 +104,10 @@ describe('the menu, bound to loc_userType', () => {
 
   it('opens each entry by its screen name', async () => {
     await openCentre();
-    const targets = [...centre().querySelectorAll<HTMLElement>('.uc-entry')].map((e) => [e.dataset.tap, e.dataset.target]);
+    const targets = [...centre().querySelectorAll<HTMLElement>('.uc-entry')].map((e) => [
+      e.dataset.tap,
+      e.dataset.target,
+    ]);
     expect(targets).toEqual([
       ['openWebview', 'message_parent'],
       ['openWebview', 'auditing_file'],

@@ -68,8 +68,18 @@ describe('addresses', () => {
 
 describe('signature', () => {
   it('reproduces the shared test vector', () => {
-    const params = { userid: '7', type: '1', pagesize: '15', page: '1', timestamp: '1766400000000', nonce: '0123456789abcdef', uid: '7' };
-    expect(signatureBase(params)).toBe('nonce=0123456789abcdef&page=1&pagesize=15&timestamp=1766400000000&type=1&uid=7&userid=7');
+    const params = {
+      userid: '7',
+      type: '1',
+      pagesize: '15',
+      page: '1',
+      timestamp: '1766400000000',
+      nonce: '0123456789abcdef',
+      uid: '7',
+    };
+    expect(signatureBase(params)).toBe(
+      'nonce=0123456789abcdef&page=1&pagesize=15&timestamp=1766400000000&type=1&uid=7&userid=7',
+    );
     expect(computeSign(params, 'k', 't')).toBe('8fcbe76a43646557319087b5ac8e9bcd');
   });
 
@@ -150,9 +160,12 @@ describe('request operations', () => {
 
   it('gives up after 15 s, closing its indicator', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    stubFetch((_url, init) => new Promise((_resolve, reject) => {
-      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    }));
+    stubFetch(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
     const handler = vi.fn();
     const done = requestJsonWaiting(buildActionUrl('law_lanmu'), { nodeId: 99 }, handler);
     expect(shown.waiting).toBe(1);
@@ -180,7 +193,10 @@ describe('request operations', () => {
     await busy;
     expect(shown.busy).toBe(0);
     // The profile editor passes no control at all.
-    await Promise.all([requestJsonBusyButton(buildActionUrl('edit_user_info'), {}, () => {}), Promise.resolve(release(new Response('{}')))]);
+    await Promise.all([
+      requestJsonBusyButton(buildActionUrl('edit_user_info'), {}, () => {}),
+      Promise.resolve(release(new Response('{}'))),
+    ]);
   });
 });
 

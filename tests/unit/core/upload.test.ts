@@ -25,7 +25,9 @@ class FakeXhr {
   timeout = 0;
   headers: Record<string, string> = {};
   responseText = '';
-  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null };
+  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = {
+    onprogress: null,
+  };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
@@ -68,7 +70,10 @@ function upload(onSuccess = vi.fn()) {
   const done = sendUpload({
     action: 'upload_file',
     params: { userid: '7', name: '张三', title: 'A&B #1' },
-    pictures: [['picurl1', 'data:image/jpeg;base64,/9j/AA+='], ['picurl2', 'data:image/jpeg;base64,/9j/BB']],
+    pictures: [
+      ['picurl1', 'data:image/jpeg;base64,/9j/AA+='],
+      ['picurl2', 'data:image/jpeg;base64,/9j/BB'],
+    ],
     messageMember: 'msg',
     onSuccess,
   });
@@ -142,6 +147,10 @@ describe('the hand-built upload', () => {
   });
 
   it('reports progress in whole per cent', () => {
-    expect([progressText(0, 0), progressText(1, 3), progressText(3, 3)]).toEqual(['正在上传 0%', '正在上传 33%', '正在上传 100%']);
+    expect([progressText(0, 0), progressText(1, 3), progressText(3, 3)]).toEqual([
+      '正在上传 0%',
+      '正在上传 33%',
+      '正在上传 100%',
+    ]);
   });
 });

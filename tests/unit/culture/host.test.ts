@@ -65,13 +65,18 @@ describe('news_culture_parent', () => {
       ['普法百科', false],
       ['法治游戏', true],
     ]);
-    const contents = ['news_culture_media', 'news_culture_literature', 'news_culture_encyclopedias', 'news_culture_game'];
+    const contents = [
+      'news_culture_media',
+      'news_culture_literature',
+      'news_culture_encyclopedias',
+      'news_culture_game',
+    ];
     expect(contents.map((id) => findWindow(id)?.hidden)).toEqual([false, true, true, true]);
     // Below the header and the tab bar.
     expect(findWindow('news_culture_media')?.root.style.top).toContain('89px');
   });
 
-  it('a header double tap scrolls the active tab\'s list to the top over 300 ms', async () => {
+  it("a header double tap scrolls the active tab's list to the top over 300 ms", async () => {
     const host = await openHost();
     tabs(host)[2].click();
     const list = listOf(findWindow('news_culture_encyclopedias')!)!;

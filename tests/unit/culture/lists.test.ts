@@ -6,7 +6,13 @@ import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import { screens as culture } from '../../../src/news/culture/registry';
 import type { AppWindowApi } from '../../../src/platform/screen';
-import { openLaunchWindow, openScreen, registerScreens, resetWindowsForTests, topWindow } from '../../../src/platform/windows';
+import {
+  openLaunchWindow,
+  openScreen,
+  registerScreens,
+  resetWindowsForTests,
+  topWindow,
+} from '../../../src/platform/windows';
 import { listOf } from '../../../src/shell/pagelist';
 import { defineFakeIonic, fakeBackend, shownDialogs, type FakeBackend } from '../shell/list-fakes';
 
@@ -58,7 +64,11 @@ describe('the games list', () => {
   async function openGames(): Promise<AppWindowApi> {
     const win = await openList('news_culture_game');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(backend.last('games_list').params).toEqual([['NodeId', '115'], ['pagesize', '10'], ['page', '1']]);
+    expect(backend.last('games_list').params).toEqual([
+      ['NodeId', '115'],
+      ['pagesize', '10'],
+      ['page', '1'],
+    ]);
     await backend.last().answer({ result: 0, list: games, totalPage: 2 });
     return win;
   }
@@ -105,13 +115,21 @@ describe('the column lists', () => {
     const win = await openList(name);
     expect(win.header?.textContent).toContain('法治文化');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(backend.last('news_list').params).toEqual([['type', '130'], ['pagesize', '10'], ['page', '1']]);
+    expect(backend.last('news_list').params).toEqual([
+      ['type', '130'],
+      ['pagesize', '10'],
+      ['page', '1'],
+    ]);
     await backend.last().answer({ list: [{ Id: 7, Title: '作品', PicUrl: '', source: '' }], totalPage: 3 });
 
     setItem(keys.newsNodeId, '131');
     listOf(win)!.infinite.dispatchEvent(new CustomEvent('ionInfinite'));
     await vi.advanceTimersByTimeAsync(1500);
-    expect(backend.last('news_list').params).toEqual([['type', '131'], ['pagesize', '10'], ['page', '2']]);
+    expect(backend.last('news_list').params).toEqual([
+      ['type', '131'],
+      ['pagesize', '10'],
+      ['page', '2'],
+    ]);
 
     rows(win)[0].click();
     await vi.advanceTimersByTimeAsync(0);
@@ -126,7 +144,10 @@ describe('the encyclopedia', () => {
     expect(shownDialogs.waiting).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(shownDialogs.waiting).toBe(0);
-    expect(backend.last('Encyclopedia_list').params).toEqual([['pagesize', '10'], ['page', '1']]);
+    expect(backend.last('Encyclopedia_list').params).toEqual([
+      ['pagesize', '10'],
+      ['page', '1'],
+    ]);
     await backend.last().answer({ list: [{ Id: 31, Title: '诉讼时效', PicUrl: '' }], totalPage: 3 });
     // Title only: no second line.
     expect(rows(win)[0].querySelector('.row-sub')).toBeNull();

@@ -65,7 +65,9 @@ describe('news_culture_media_detail', () => {
 
   it('re-roots only the server-relative videos: pictures and absolute addresses stay as sent', async () => {
     const win = await openDetail('42');
-    await backend.last().answer({ result: 0, Title: '普法微视频', Content: CONTENT, summary: '剧情', Summary: '不是这个' });
+    await backend
+      .last()
+      .answer({ result: 0, Title: '普法微视频', Content: CONTENT, summary: '剧情', Summary: '不是这个' });
     const body = win.body.querySelector('[data-slot="Content"]')!;
     const videos = [...body.querySelectorAll('video')];
     expect(videos[0].getAttribute('src')).toBe('https://law.example.cn/uploads/demo/videos/video-1.webm');
@@ -84,7 +86,9 @@ describe('news_culture_media_detail', () => {
 
   it('shows the title and the plot summary from lower-case summary, after its label', async () => {
     const win = await openDetail('42');
-    await backend.last().answer({ result: 0, Title: '动漫 <第1集>', Content: '', summary: '小明学法', Summary: '不是这个' });
+    await backend
+      .last()
+      .answer({ result: 0, Title: '动漫 <第1集>', Content: '', summary: '小明学法', Summary: '不是这个' });
     expect(win.body.querySelector('.media-title')!.textContent).toBe('动漫 <第1集>');
     expect(win.body.querySelector('.media-summary')!.textContent).toBe('剧情介绍:小明学法');
   });

@@ -19,7 +19,12 @@ import { defineFakeIonic, fakeBackend, type FakeBackend } from '../shell/list-fa
 let backend: FakeBackend;
 
 const items = (prefix: string, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ Id: `${prefix}${i + 1}`, Title: `${prefix}标题${i + 1}`, PicUrl: '', Summary: `${prefix}摘要${i + 1}` }));
+  Array.from({ length: count }, (_, i) => ({
+    Id: `${prefix}${i + 1}`,
+    Title: `${prefix}标题${i + 1}`,
+    PicUrl: '',
+    Summary: `${prefix}摘要${i + 1}`,
+  }));
 
 async function openOverview(name: 'news_culture_media' | 'news_culture_literature'): Promise<AppWindowApi> {
   // A stand-alone window is enough to hold the overview: the tab host is tested on its own.
@@ -40,7 +45,9 @@ function groups(win: AppWindowApi): Array<[string, string[]]> {
 const noInfoShown = (win: AppWindowApi) => !win.body.querySelector<HTMLElement>('.no-info')!.hidden;
 
 function tapMore(win: AppWindowApi, heading: string): void {
-  const section = [...win.body.querySelectorAll('.culture-group')].find((s) => s.querySelector('h2')?.textContent === heading)!;
+  const section = [...win.body.querySelectorAll('.culture-group')].find(
+    (s) => s.querySelector('h2')?.textContent === heading,
+  )!;
   section.querySelector<HTMLElement>('.culture-more')!.click();
 }
 
@@ -73,7 +80,9 @@ afterEach(() => {
 
 describe('the video tab', () => {
   it('asks for video_list of parent 113 once, 1000 ms after it is ready', async () => {
-    registerScreens({ news_culture_media: async () => ({ ...(await culture.news_culture_media()), kind: 'standalone' }) });
+    registerScreens({
+      news_culture_media: async () => ({ ...(await culture.news_culture_media()), kind: 'standalone' }),
+    });
     await openScreen('news_culture_media', { animation: 'none' });
     await vi.advanceTimersByTimeAsync(999);
     expect(backend.count()).toBe(0);
@@ -83,7 +92,15 @@ describe('the video tab', () => {
   });
 
   it.each([
-    ['both members with items', { video0: items('v', 2), video1: items('a', 3) }, [['v1', 'v2'], ['a1', 'a2', 'a3']], false],
+    [
+      'both members with items',
+      { video0: items('v', 2), video1: items('a', 3) },
+      [
+        ['v1', 'v2'],
+        ['a1', 'a2', 'a3'],
+      ],
+      false,
+    ],
     // The first group decides: without video0 nothing fills, whatever video1 holds.
     ['video0 missing', { video1: items('a', 3) }, [[], []], true],
     ['video0 not an array', { video0: 'none', video1: items('a', 3) }, [[], []], true],
@@ -112,7 +129,13 @@ describe('the video tab', () => {
 
   it('a cell shows the picture from the server, or the placeholder, and its title', async () => {
     const win = await openOverview('news_culture_media');
-    await backend.last().answer({ video0: [{ Id: 1, Title: '微视频', PicUrl: '/uploads/p.png' }, { Id: 2, Title: '无图' }], video1: [] });
+    await backend.last().answer({
+      video0: [
+        { Id: 1, Title: '微视频', PicUrl: '/uploads/p.png' },
+        { Id: 2, Title: '无图' },
+      ],
+      video1: [],
+    });
     const cells = [...win.body.querySelectorAll<HTMLElement>('.culture-cell')];
     expect(cells.map((c) => c.querySelector('img')!.getAttribute('src'))).toEqual([
       'https://law.example.cn/uploads/p.png',
@@ -127,7 +150,9 @@ describe('the arts tab', () => {
   it('shows each heading with the member of its row, out of numbering order', async () => {
     const win = await openOverview('news_culture_literature');
     expect(backend.last('video_list').params).toEqual([['ParentId', '114']]);
-    await backend.last().answer({ video0: items('w', 1), video1: items('s', 2), video2: items('p', 3), video3: items('j', 2) });
+    await backend
+      .last()
+      .answer({ video0: items('w', 1), video1: items('s', 2), video2: items('p', 3), video3: items('j', 2) });
     expect(groups(win)).toEqual([
       ['书画', ['s1', 's2']],
       ['文艺', ['w1']],
@@ -144,7 +169,7 @@ describe('the arts tab', () => {
     expect(win.body.querySelector('[data-id="s2"] .culture-cell-summary')?.textContent).toBe('s摘要2');
   });
 
-  it('fills only when video1, its first group\'s member, is an array', async () => {
+  it("fills only when video1, its first group's member, is an array", async () => {
     const win = await openOverview('news_culture_literature');
     await backend.last().answer({ video0: items('w', 1), video2: items('p', 1), video3: items('j', 1) });
     expect(groups(win).map(([, ids]) => ids)).toEqual([[], [], [], []]);
@@ -190,12 +215,18 @@ describe('the more links', () => {
     expect(topWindow()?.id).toBe(target);
     // The column list asks for that column after its own 1000 ms.
     await vi.advanceTimersByTimeAsync(1000);
-    expect(backend.last('news_list').params).toEqual([['type', column], ['pagesize', '10'], ['page', '1']]);
+    expect(backend.last('news_list').params).toEqual([
+      ['type', column],
+      ['pagesize', '10'],
+      ['page', '1'],
+    ]);
     expect(findWindow(target)?.header?.textContent).toContain('法治文化');
   });
 
-  it('work before the groups have loaded: the column is the heading\'s, not the answer\'s', async () => {
-    registerScreens({ news_culture_literature: async () => ({ ...(await culture.news_culture_literature()), kind: 'standalone' }) });
+  it("work before the groups have loaded: the column is the heading's, not the answer's", async () => {
+    registerScreens({
+      news_culture_literature: async () => ({ ...(await culture.news_culture_literature()), kind: 'standalone' }),
+    });
     const win = (await openScreen('news_culture_literature', { animation: 'none' }))!;
     await vi.advanceTimersByTimeAsync(0);
     tapMore(win, '剪纸');

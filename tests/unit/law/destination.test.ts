@@ -31,13 +31,41 @@ import { paramsOf, preload, settle, stubBackend } from './backend';
 
 describe('the destination record of a detail answer', () => {
   it.each([
-    ['texts read as decimals', { Title: '援助中心', jingdu: '12.5', weidu: '34.75' }, '{"title":"援助中心","position":{"lng":12.5,"lat":34.75}}'],
-    ['numbers unchanged', { Title: 'A', jingdu: 117.25, weidu: -31 }, '{"title":"A","position":{"lng":117.25,"lat":-31}}'],
-    ['blanks around a text ignored', { Title: 'A', jingdu: ' 117.2 ', weidu: '\t31.8\n' }, '{"title":"A","position":{"lng":117.2,"lat":31.8}}'],
-    ['a missing coordinate gives null', { Title: 'A', weidu: '34.75' }, '{"title":"A","position":{"lng":null,"lat":34.75}}'],
-    ['an empty or blank text gives 0', { Title: 'A', jingdu: '', weidu: '   ' }, '{"title":"A","position":{"lng":0,"lat":0}}'],
-    ['a text that is not a number gives null', { Title: 'A', jingdu: 'abc', weidu: '12.5abc' }, '{"title":"A","position":{"lng":null,"lat":null}}'],
-    ['null, true or an object gives null', { Title: 'A', jingdu: null, weidu: true }, '{"title":"A","position":{"lng":null,"lat":null}}'],
+    [
+      'texts read as decimals',
+      { Title: '援助中心', jingdu: '12.5', weidu: '34.75' },
+      '{"title":"援助中心","position":{"lng":12.5,"lat":34.75}}',
+    ],
+    [
+      'numbers unchanged',
+      { Title: 'A', jingdu: 117.25, weidu: -31 },
+      '{"title":"A","position":{"lng":117.25,"lat":-31}}',
+    ],
+    [
+      'blanks around a text ignored',
+      { Title: 'A', jingdu: ' 117.2 ', weidu: '\t31.8\n' },
+      '{"title":"A","position":{"lng":117.2,"lat":31.8}}',
+    ],
+    [
+      'a missing coordinate gives null',
+      { Title: 'A', weidu: '34.75' },
+      '{"title":"A","position":{"lng":null,"lat":34.75}}',
+    ],
+    [
+      'an empty or blank text gives 0',
+      { Title: 'A', jingdu: '', weidu: '   ' },
+      '{"title":"A","position":{"lng":0,"lat":0}}',
+    ],
+    [
+      'a text that is not a number gives null',
+      { Title: 'A', jingdu: 'abc', weidu: '12.5abc' },
+      '{"title":"A","position":{"lng":null,"lat":null}}',
+    ],
+    [
+      'null, true or an object gives null',
+      { Title: 'A', jingdu: null, weidu: true },
+      '{"title":"A","position":{"lng":null,"lat":null}}',
+    ],
     ['no Title leaves title out', { jingdu: '1', weidu: '2' }, '{"position":{"lng":1,"lat":2}}'],
     ['a refusal still makes a record', { result: 1, msg: '内容不存在' }, '{"position":{"lng":null,"lat":null}}'],
   ])('%s', (_case, answer, text) => {
@@ -74,7 +102,9 @@ describe('the office detail, its frames and the map', () => {
   let sent: ReturnType<typeof stubBackend>;
 
   const mapButton = () =>
-    [...document.querySelectorAll<HTMLElement>('[data-window="office_parent3"] .win-header button')].find((b) => b.textContent === '地图');
+    [...document.querySelectorAll<HTMLElement>('[data-window="office_parent3"] .win-header button')].find(
+      (b) => b.textContent === '地图',
+    );
 
   beforeEach(async () => {
     maps.length = 0;
@@ -85,7 +115,7 @@ describe('the office detail, its frames and the map', () => {
       '7': { result: 0, Title: '澜川区法律援助中心', Content: '<p>免费法律咨询</p>', jingdu: '117.25', weidu: '31.85' },
       '8': { result: 0, Title: '滨湖法律援助工作站', Content: '<p>值班律师</p>', jingdu: '', weidu: '' },
     };
-    sent = stubBackend((action, p) => (action === 'law_detail' ? answers[p.get('Id') ?? ''] ?? null : null));
+    sent = stubBackend((action, p) => (action === 'law_detail' ? (answers[p.get('Id') ?? ''] ?? null) : null));
     registerScreens({ home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }), ...law });
     await openLaunchWindow('home', 'lanchuan');
   });
@@ -160,6 +190,8 @@ describe('the office detail, its frames and the map', () => {
     await openOffice('7', 'law_office_detail_parent');
     const header = document.querySelector('[data-window="law_office_detail_parent"] .win-header')!;
     expect(header.querySelector('.win-title')?.textContent).toBe('查看详情');
-    expect([...header.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(['返回']);
+    expect([...header.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
+      '返回',
+    ]);
   });
 });

@@ -24,7 +24,8 @@ const BODY =
   '<script>window.hit = 1</script><p onclick="window.hit = 2">第二条</p>';
 
 let sent: SentRequest[];
-const slot = (win: string, selector: string) => document.querySelector<HTMLElement>(`[data-window="${win}"] ${selector}`)!;
+const slot = (win: string, selector: string) =>
+  document.querySelector<HTMLElement>(`[data-window="${win}"] ${selector}`)!;
 
 beforeAll(() => preload(law));
 beforeEach(async () => {

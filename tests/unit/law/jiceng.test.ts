@@ -10,12 +10,19 @@ import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import { screens as law } from '../../../src/law/registry';
 import { screens as jiceng } from '../../../src/news/jiceng/registry';
-import { findWindow, openLaunchWindow, openScreen, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  findWindow,
+  openLaunchWindow,
+  openScreen,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { defineIonicStandIns, paramsOf, preload, stubBackend, type Respond, type SentRequest } from './backend';
 
 defineIonicStandIns();
 
-const inWindow = (id: string, selector: string) => document.querySelector<HTMLElement>(`[data-window="${id}"] ${selector}`);
+const inWindow = (id: string, selector: string) =>
+  document.querySelector<HTMLElement>(`[data-window="${id}"] ${selector}`);
 const matrixColumns = {
   result: 0,
   list: [
@@ -49,7 +56,11 @@ beforeEach(async () => {
   applySettings({ serverRoot: 'https://law.example.cn' });
   resetWindowsForTests();
   document.body.replaceChildren();
-  registerScreens({ home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }), ...law, ...jiceng });
+  registerScreens({
+    home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
+    ...law,
+    ...jiceng,
+  });
   await openLaunchWindow('home', 'lanchuan');
 });
 afterEach(() => {
@@ -85,7 +96,9 @@ describe('the matrix', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(paramsOf(sent, 'juzhen_lanmu')).toEqual([{ nodeId: '141' }]);
     const rows = [...document.querySelectorAll<HTMLElement>('[data-window="news_jiceng2"] .list-row')];
-    expect(rows.map((r) => [r.querySelector('.row-title')?.textContent, r.querySelector('.row-sub')?.textContent])).toEqual([
+    expect(
+      rows.map((r) => [r.querySelector('.row-title')?.textContent, r.querySelector('.row-sub')?.textContent]),
+    ).toEqual([
       ['司法所动态', '法治澜川'],
       ['人民调解', '澜川区人民调解委员会'],
     ]);
@@ -110,7 +123,9 @@ describe('the matrix', () => {
 
   it('opens a column: the record with the Id as text, a frame titled with its name, page 1 of 10', async () => {
     await open('news_jiceng2', (action) =>
-      action === 'juzhen_lanmu' ? matrixColumns : { result: 0, totalpage: 2, list: [{ Id: 901, Title: '调解案例', source: '' }] },
+      action === 'juzhen_lanmu'
+        ? matrixColumns
+        : { result: 0, totalpage: 2, list: [{ Id: 901, Title: '调解案例', source: '' }] },
     );
     await vi.advanceTimersByTimeAsync(1000);
     inWindow('news_jiceng2', '.list-row[data-id="143"]')!.click();
@@ -119,7 +134,11 @@ describe('the matrix', () => {
     expect(inWindow('news_jiceng2_list_parent', '.win-title')?.textContent).toBe('人民调解');
     await firstPage();
     expect(sent.filter((r) => r.action === 'law_list').map((r) => r.params)).toEqual([
-      [['id', '143'], ['pagesize', '10'], ['page', '1']],
+      [
+        ['id', '143'],
+        ['pagesize', '10'],
+        ['page', '1'],
+      ],
     ]);
 
     inWindow('news_jiceng2_list', '.list-row[data-id="901"]')!.click();

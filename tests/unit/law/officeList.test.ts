@@ -9,7 +9,13 @@ vi.mock('../../../src/platform/dialogs', () => ({
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import { screens as law } from '../../../src/law/registry';
-import { openLaunchWindow, openScreen, registerScreens, resetWindowsForTests, topWindow } from '../../../src/platform/windows';
+import {
+  openLaunchWindow,
+  openScreen,
+  registerScreens,
+  resetWindowsForTests,
+  topWindow,
+} from '../../../src/platform/windows';
 import { defineIonicStandIns, preload, stubBackend, type SentRequest } from './backend';
 
 defineIonicStandIns();
@@ -63,7 +69,13 @@ describe('the legal-service list', () => {
   it('lists the chosen column, 10 to a page, titled "寻找律所"', async () => {
     setItem(keys.json_lawType, '{"id":"106","title":"法律援助"}');
     await openList({ totalpage: 3 });
-    expect(sent.map((r) => r.params)).toEqual([[['id', '106'], ['pagesize', '10'], ['page', '1']]]);
+    expect(sent.map((r) => r.params)).toEqual([
+      [
+        ['id', '106'],
+        ['pagesize', '10'],
+        ['page', '1'],
+      ],
+    ]);
     expect(document.querySelector('[data-window="law_office_list_parent"] .win-title')?.textContent).toBe('寻找律所');
     expect(list().querySelector('.row-sub')?.textContent).toBe('法治澜川');
   });
@@ -71,7 +83,13 @@ describe('the legal-service list', () => {
   it('asks without a column for a tile tapped before its column came', async () => {
     setItem(keys.json_lawType, '{}');
     await openList({ totalpage: 0 });
-    expect(sent.map((r) => r.params)).toEqual([[['id', ''], ['pagesize', '10'], ['page', '1']]]);
+    expect(sent.map((r) => r.params)).toEqual([
+      [
+        ['id', ''],
+        ['pagesize', '10'],
+        ['page', '1'],
+      ],
+    ]);
   });
 
   it('reads its page count from totalpage: with 2, the first pull-up asks page 2 and ends the list', async () => {

@@ -9,7 +9,13 @@ vi.mock('../../../src/platform/dialogs', () => ({
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys } from '../../../src/core/state';
 import { screens as law } from '../../../src/law/registry';
-import { findWindow, openLaunchWindow, openScreen, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  findWindow,
+  openLaunchWindow,
+  openScreen,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { defineIonicStandIns, paramsOf, preload, stubBackend, type SentRequest } from './backend';
 
 defineIonicStandIns();
@@ -48,9 +54,18 @@ beforeEach(async () => {
   sent = stubBackend((_action, p) => ({
     result: 0,
     totalPage: TOTAL_PAGES,
-    list: [{ Id: Number(p.get('page')) * 100, Title: `${p.get('keyword') || '全部'}第${p.get('page')}页`, InputDate: '2024-05-01' }],
+    list: [
+      {
+        Id: Number(p.get('page')) * 100,
+        Title: `${p.get('keyword') || '全部'}第${p.get('page')}页`,
+        InputDate: '2024-05-01',
+      },
+    ],
   }));
-  registerScreens({ home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }), law_list: law.law_list });
+  registerScreens({
+    home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
+    law_list: law.law_list,
+  });
   await openLaunchWindow('home', 'lanchuan');
   await openScreen('law_list');
   await vi.advanceTimersByTimeAsync(1000);
@@ -63,7 +78,14 @@ afterEach(() => {
 describe('the keyword search of the laws column', () => {
   it('first asks for page 1 of 20 with an empty keyword and the unwritten NewsID as nodeId', () => {
     expect(getItem(keys.NewsID)).toBe('');
-    expect(sent.map((r) => r.params)).toEqual([[['nodeId', ''], ['keyword', ''], ['pagesize', '20'], ['page', '1']]]);
+    expect(sent.map((r) => r.params)).toEqual([
+      [
+        ['nodeId', ''],
+        ['keyword', ''],
+        ['pagesize', '20'],
+        ['page', '1'],
+      ],
+    ]);
     expect(rowTitles()).toEqual(['全部第1页']);
   });
 

@@ -9,7 +9,13 @@ vi.mock('../../../src/platform/dialogs', () => ({
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import { screens as law } from '../../../src/law/registry';
-import { openLaunchWindow, openScreen, registerScreens, resetWindowsForTests, topWindow } from '../../../src/platform/windows';
+import {
+  openLaunchWindow,
+  openScreen,
+  registerScreens,
+  resetWindowsForTests,
+  topWindow,
+} from '../../../src/platform/windows';
 import { paramsOf, preload, settle, stubBackend, type Respond } from './backend';
 
 const services = (count: number) => ({
@@ -52,7 +58,9 @@ afterEach(() => vi.unstubAllGlobals());
 describe('the legal-services grid', () => {
   it('shows the banner and seven built-in tiles, each with its own picture', async () => {
     await openGrid(() => null);
-    expect(document.querySelector<HTMLImageElement>('.service-banner')?.getAttribute('src')).toBe('images/service_banner.jpg');
+    expect(document.querySelector<HTMLImageElement>('.service-banner')?.getAttribute('src')).toBe(
+      'images/service_banner.jpg',
+    );
     expect(labels()).toEqual(['公证指南', '司法解释', '文书格式', '基层司法', '法律援助', '律所查询', '司法鉴定']);
     expect(tiles().map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual(
       [1, 2, 3, 4, 5, 6, 7].map((n) => `images/service_tile${n}.png`),
@@ -79,7 +87,7 @@ describe('the legal-services grid', () => {
     expect(getItem(keys.json_lawType)).toBe('{"id":"102","title":"栏目1"}');
   });
 
-  it('keeps the column\'s id as the backend spelled it when it came as text', async () => {
+  it("keeps the column's id as the backend spelled it when it came as text", async () => {
     await openGrid(() => ({ result: 0, list: [{ Id: '0102', Name: '公证' }] }));
     await tap(1);
     expect(JSON.parse(getItem(keys.json_lawType))).toEqual({ id: '0102', title: '公证' });
@@ -96,7 +104,7 @@ describe('the legal-services grid', () => {
     }
   });
 
-  it('hands the fourth tile\'s column on as the unit, leaving map alone', async () => {
+  it("hands the fourth tile's column on as the unit, leaving map alone", async () => {
     await openGrid(() => services(7));
     setItem(keys.map, 'true');
     expect(await tap(4)).toBe('news_jiceng_parent');

@@ -10,13 +10,21 @@ import { applySettings } from '../../../src/core/config';
 import { keys, setItem } from '../../../src/core/state';
 import { screens as law } from '../../../src/law/registry';
 import { screens as jiceng } from '../../../src/news/jiceng/registry';
-import { findWindow, openLaunchWindow, openScreen, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  findWindow,
+  openLaunchWindow,
+  openScreen,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { paramsOf, placeholderScreen, preload, settle, stubBackend } from './backend';
 
 const columns = (...names: string[]) => ({ result: 0, list: names.map((Name, i) => ({ Id: 200 + i, Name })) });
 
 function tabLabels(hostId: string): string[] {
-  return [...document.querySelectorAll(`[data-window="${hostId}"] .tab-bar [role="tab"]`)].map((t) => t.textContent ?? '');
+  return [...document.querySelectorAll(`[data-window="${hostId}"] .tab-bar [role="tab"]`)].map(
+    (t) => t.textContent ?? '',
+  );
 }
 
 beforeAll(() => preload(law, jiceng));

@@ -5,7 +5,13 @@ vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/lis
 import { applySettings } from '../../../src/core/config';
 import { getItem, setItem } from '../../../src/core/state';
 import type { AppWindowApi } from '../../../src/platform/screen';
-import { openLaunchWindow, openScreen, openWindowIds, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  openLaunchWindow,
+  openScreen,
+  openWindowIds,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { screens } from '../../../src/news/registry';
 import { fakeBackend, shownDialogs, type FakeBackend } from '../shell/list-fakes';
 
@@ -20,7 +26,11 @@ const item = (id: number, extra: Record<string, unknown> = {}) => ({
   date: '2025-04-01',
   ...extra,
 });
-const category = (id: number, name: string, content: unknown = [item(id * 10 + 1), item(id * 10 + 2)]) => ({ Id: id, Name: name, content });
+const category = (id: number, name: string, content: unknown = [item(id * 10 + 1), item(id * 10 + 2)]) => ({
+  Id: id,
+  Name: name,
+  content,
+});
 
 async function openIndex(): Promise<AppWindowApi> {
   const win = (await openScreen('news_express_index', { animation: 'none' }))!;

@@ -5,7 +5,14 @@ vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/lis
 import { applySettings } from '../../../src/core/config';
 import { getItem } from '../../../src/core/state';
 import type { AppWindowApi } from '../../../src/platform/screen';
-import { closeWindow, openLaunchWindow, openScreen, openWindowIds, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  closeWindow,
+  openLaunchWindow,
+  openScreen,
+  openWindowIds,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { screens } from '../../../src/news/registry';
 import { SLIDE_INTERVAL_MS, SliderArea } from '../../../src/news/slider';
 import { listOf, type PagedList } from '../../../src/shell/pagelist';
@@ -14,7 +21,8 @@ import { defineFakeIonic, fakeBackend, records, shownDialogs, type FakeBackend }
 const ROOT = 'https://law.example.cn';
 let backend: FakeBackend;
 
-const slides = (n: number) => Array.from({ length: n }, (_, i) => ({ src: `/uploads/s${i + 1}.png`, title: `幻灯${i + 1}`, Id: i + 1 }));
+const slides = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ src: `/uploads/s${i + 1}.png`, title: `幻灯${i + 1}`, Id: i + 1 }));
 const param = (list: Array<[string, string]>, name: string) => list.find(([n]) => n === name)?.[1];
 
 async function openLanchuan(): Promise<{ win: AppWindowApi; list: PagedList; area: HTMLElement }> {
@@ -54,7 +62,9 @@ describe('the slider', () => {
   it('shows the slides in order, pictures on the server, a missing title as an empty caption', () => {
     const area = new SliderArea();
     document.body.append(area.element);
-    area.fill({ list: [{ src: '/uploads/a.png', title: '甲' }, { src: '/uploads/b.png' }, { src: '/uploads/c.png', title: null }] });
+    area.fill({
+      list: [{ src: '/uploads/a.png', title: '甲' }, { src: '/uploads/b.png' }, { src: '/uploads/c.png', title: null }],
+    });
     expect(shownSlides(area.element)).toEqual([
       { src: `${ROOT}/uploads/a.png`, caption: '甲' },
       { src: `${ROOT}/uploads/b.png`, caption: '' },
@@ -104,7 +114,14 @@ describe('news_lanchuan', () => {
     expect(shownDialogs.waiting).toBe(0);
     expect(backend.requests.map((r) => [r.action, r.params])).toEqual([
       ['get_sliding_pictures', []],
-      ['news_list', [['type', '1'], ['pagesize', '10'], ['page', '1']]],
+      [
+        'news_list',
+        [
+          ['type', '1'],
+          ['pagesize', '10'],
+          ['page', '1'],
+        ],
+      ],
     ]);
   });
 
@@ -133,7 +150,11 @@ describe('news_lanchuan', () => {
     list.pullUp();
     await vi.advanceTimersByTimeAsync(1500);
     expect(backend.count('get_sliding_pictures')).toBe(1);
-    expect(backend.last().params).toEqual([['type', '1'], ['pagesize', '10'], ['page', '2']]);
+    expect(backend.last().params).toEqual([
+      ['type', '1'],
+      ['pagesize', '10'],
+      ['page', '2'],
+    ]);
     await backend.last().answer({ list: records(10, 11), totalPage: 3 });
     list.pullDown();
     await vi.advanceTimersByTimeAsync(1500);

@@ -4,7 +4,13 @@ vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/lis
 
 import { applySettings } from '../../../src/core/config';
 import { getItem, setItem } from '../../../src/core/state';
-import { openLaunchWindow, openScreen, openWindowIds, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  openLaunchWindow,
+  openScreen,
+  openWindowIds,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { screens } from '../../../src/news/registry';
 import { listOf } from '../../../src/shell/pagelist';
 import { defineFakeIonic, fakeBackend, records, shownDialogs, type FakeBackend } from '../shell/list-fakes';
@@ -48,11 +54,19 @@ describe('news_case', () => {
     expect(list.noInfo.hidden).toBe(true);
     expect(backend.count()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(backend.last().params).toEqual([['type', '2'], ['pagesize', '10'], ['page', '1']]);
+    expect(backend.last().params).toEqual([
+      ['type', '2'],
+      ['pagesize', '10'],
+      ['page', '1'],
+    ]);
     await backend.last().answer({ list: records(10), totalPage: 2 });
     list.pullUp();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(backend.last().params).toEqual([['type', '2'], ['pagesize', '10'], ['page', '2']]);
+    expect(backend.last().params).toEqual([
+      ['type', '2'],
+      ['pagesize', '10'],
+      ['page', '2'],
+    ]);
   });
 
   it('shows "images/002.jpg" for an item without a picture, and the summary under the title', async () => {
@@ -84,12 +98,22 @@ describe('news_express_list', () => {
     expect(shownDialogs.waiting).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(backend.last().action).toBe('law_list');
-    expect(backend.last().params).toEqual([['id', '96'], ['type', '0'], ['pagesize', '20'], ['page', '1']]);
+    expect(backend.last().params).toEqual([
+      ['id', '96'],
+      ['type', '0'],
+      ['pagesize', '20'],
+      ['page', '1'],
+    ]);
     await backend.last().answer({ list: [{ Id: 1, Title: 't', source: '', PicUrl: '' }], totalPage: 2 });
     expect(list.container.querySelector('.row-sub')?.textContent).toBe('法治澜川');
     list.pullUp();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(backend.last().params).toEqual([['id', '96'], ['type', '0'], ['pagesize', '20'], ['page', '2']]);
+    expect(backend.last().params).toEqual([
+      ['id', '96'],
+      ['type', '0'],
+      ['pagesize', '20'],
+      ['page', '2'],
+    ]);
   });
 
   it('scrolls back to its top on a double tap of its own header', async () => {

@@ -7,7 +7,13 @@ vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/lis
 import { applySettings } from '../../../src/core/config';
 import { setItem } from '../../../src/core/state';
 import type { AppWindowApi } from '../../../src/platform/screen';
-import { closeWindow, openLaunchWindow, openScreen, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  closeWindow,
+  openLaunchWindow,
+  openScreen,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { screens } from '../../../src/news/registry';
 import { fakeBackend, shownDialogs, type FakeBackend } from '../shell/list-fakes';
 
@@ -23,7 +29,12 @@ async function openDetail(id: string): Promise<AppWindowApi> {
 
 function shown(win: AppWindowApi) {
   const slot = (name: string) => win.body.querySelector(`[data-text-slot="${name}"], [data-slot="${name}"]`);
-  return { title: slot('Title')?.textContent, source: slot('source')?.textContent, date: slot('date')?.textContent, body: slot('Content') as HTMLElement };
+  return {
+    title: slot('Title')?.textContent,
+    source: slot('source')?.textContent,
+    date: slot('date')?.textContent,
+    body: slot('Content') as HTMLElement,
+  };
 }
 
 beforeEach(async () => {
@@ -59,7 +70,8 @@ describe('news_detail', () => {
       Title: '标题',
       source: '区司法局',
       date: '2025-05-06',
-      Content: '<p>正文</p><img src="/uploads/a.png"><video src="/uploads/v.webm" poster="/uploads/p.png"></video><img src="https://cdn.example/b.png">',
+      Content:
+        '<p>正文</p><img src="/uploads/a.png"><video src="/uploads/v.webm" poster="/uploads/p.png"></video><img src="https://cdn.example/b.png">',
       summary: '摘要',
     });
     const { title, source, date, body } = shown(win);
@@ -86,7 +98,9 @@ describe('news_detail', () => {
 
   it('leaves the slots of missing members empty, and never runs content scripts or handlers', async () => {
     const win = await openDetail('1');
-    await backend.last().answer({ Content: '<img src="/x.png" onerror="window.hacked=1"><script>window.hacked=1</script>' });
+    await backend
+      .last()
+      .answer({ Content: '<img src="/x.png" onerror="window.hacked=1"><script>window.hacked=1</script>' });
     expect(shown(win).title).toBe('');
     expect(shown(win).date).toBe('');
     expect(win.body.querySelector('script, [onerror]')).toBeNull();
@@ -98,7 +112,7 @@ describe('news_detail', () => {
     expect(shown(win).title).toBe('1 < 2 的<b>规定</b>');
   });
 
-  it('shows each opening\'s own item: the key is read when the window is ready', async () => {
+  it("shows each opening's own item: the key is read when the window is ready", async () => {
     let win = await openDetail('1');
     await backend.last().answer({ Title: '第一条', Content: '<p>一</p>' });
     closeWindow('news_detail');

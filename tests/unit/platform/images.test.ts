@@ -19,7 +19,8 @@ beforeEach(() => {
   decodes = 0;
   output = new Blob([new Uint8Array([...JPEG_HEAD, 1, 2, 3])], { type: 'image/jpeg' });
   vi.stubGlobal('createImageBitmap', async (blob: Blob) => {
-    if (blob.type === 'text/plain') throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+    if (blob.type === 'text/plain')
+      throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
     decodes += 1;
     return { width: 4000, height: 3000, close: () => (closed += 1) };
   });
@@ -30,10 +31,12 @@ beforeEach(() => {
       drawImage: () => drawn.push([canvas.width, canvas.height]),
     } as unknown as CanvasRenderingContext2D;
   } as never);
-  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done: BlobCallback, _type?: string, quality?: number) => {
-    qualities.push(quality);
-    done(output);
-  });
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(
+    (done: BlobCallback, _type?: string, quality?: number) => {
+      qualities.push(quality);
+      done(output);
+    },
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -88,11 +91,30 @@ describe('the image helpers', () => {
   });
 
   it.each([
-    ['a file that is no picture', () => encodeJpeg(new Blob(['hello'], { type: 'text/plain' }), { width: 1, height: 1 }, 0.5), 'decode'],
+    [
+      'a file that is no picture',
+      () => encodeJpeg(new Blob(['hello'], { type: 'text/plain' }), { width: 1, height: 1 }, 0.5),
+      'decode',
+    ],
     ['measuring a file that is no picture', () => imageSize(new Blob(['hello'], { type: 'text/plain' })), 'decode'],
-    ['a canvas that gives nothing', () => ((output = null), encodeJpeg(picture, { width: 10, height: 10 }, 0.5)), 'encode'],
-    ['a canvas that gives PNG instead', () => ((output = new Blob([new Uint8Array(PNG_HEAD)], { type: 'image/png' })), encodeJpeg(picture, { width: 10, height: 10 }, 0.5)), 'not-jpeg'],
-    ['a canvas that gives two bytes', () => ((output = new Blob([new Uint8Array([0xff, 0xd8])])), encodeJpeg(picture, { width: 10, height: 10 }, 0.5)), 'not-jpeg'],
+    [
+      'a canvas that gives nothing',
+      () => ((output = null), encodeJpeg(picture, { width: 10, height: 10 }, 0.5)),
+      'encode',
+    ],
+    [
+      'a canvas that gives PNG instead',
+      () => (
+        (output = new Blob([new Uint8Array(PNG_HEAD)], { type: 'image/png' })),
+        encodeJpeg(picture, { width: 10, height: 10 }, 0.5)
+      ),
+      'not-jpeg',
+    ],
+    [
+      'a canvas that gives two bytes',
+      () => ((output = new Blob([new Uint8Array([0xff, 0xd8])])), encodeJpeg(picture, { width: 10, height: 10 }, 0.5)),
+      'not-jpeg',
+    ],
   ])('reject %s with its code', async (_case, run, code) => {
     await expect(failure(run())).resolves.toBe(code);
   });

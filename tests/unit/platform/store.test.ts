@@ -30,7 +30,7 @@ describe('settings', () => {
     expect(global_imgURL() + '/uploads/a.jpg').toBe('https://a.cn/uploads/a.jpg');
   });
 
-  it('uses the page\'s own origin when the root is empty', () => {
+  it("uses the page's own origin when the root is empty", () => {
     applySettings({});
     expect(global_ajaxURL()).toBe(`${location.origin}/appInterface/`);
   });

@@ -45,7 +45,14 @@ beforeEach(async () => {
     a: async () => content('a'),
     b: async () => content('b'),
     host: async () => frameScreen({ title: '框架', content: 'list', beforeBack: () => log.push('before-back host') }),
-    tabs: async () => tabHostScreen({ title: '标签', tabs: [{ label: '甲', screen: 'a' }, { label: '乙', screen: 'b' }] }),
+    tabs: async () =>
+      tabHostScreen({
+        title: '标签',
+        tabs: [
+          { label: '甲', screen: 'a' },
+          { label: '乙', screen: 'b' },
+        ],
+      }),
   });
   await openLaunchWindow('home', 'lanchuan');
 });
@@ -65,7 +72,7 @@ describe('windows', () => {
     expect(openWindowIds()).toEqual(['lanchuan']);
   });
 
-  it('creates a frame\'s content inside the frame, 45 px down, and closes both on back', async () => {
+  it("creates a frame's content inside the frame, 45 px down, and closes both on back", async () => {
     await openScreen('host');
     await flush();
     await flush();
@@ -102,7 +109,7 @@ describe('windows', () => {
     await flush();
   });
 
-  it('never runs a closed window\'s timers', async () => {
+  it("never runs a closed window's timers", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const win = (await openScreen('detail'))!;
     const fired = vi.fn();
@@ -137,7 +144,12 @@ describe('windows', () => {
   it('lets a tap reach only the handler of the window the control sits in', async () => {
     const tapped = vi.fn();
     registerScreens({
-      outer: async () => ({ kind: 'frame', title: '外', taps: { go: tapped }, ready: (w) => void createContent(w, 'inner', { top: 45 }) }),
+      outer: async () => ({
+        kind: 'frame',
+        title: '外',
+        taps: { go: tapped },
+        ready: (w) => void createContent(w, 'inner', { top: 45 }),
+      }),
       inner: async () => ({
         kind: 'content',
         build: (w) => {

@@ -4,7 +4,8 @@ import { cutstr } from '../../../src/shell/cutstr';
 const han = (n: number) => '法'.repeat(n);
 const latin = (n: number) => 'a'.repeat(n);
 const EMOJI = '😀'; // two code units, 2 each
-const loneHalves = (text: string) => (text.match(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g) ?? []).length;
+const loneHalves = (text: string) =>
+  (text.match(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g) ?? []).length;
 
 describe('cutstr', () => {
   it.each([

@@ -62,7 +62,11 @@ describe('detail binding', () => {
 
   it('sanitizes content slots and, when asked, points their media at the server', () => {
     const root = screen();
-    bindDetail(root, { Content: '<img src="/u/a.png" onerror="window.hit=1"><script>window.hit=1</script>' }, { media: { pictures: true } });
+    bindDetail(
+      root,
+      { Content: '<img src="/u/a.png" onerror="window.hit=1"><script>window.hit=1</script>' },
+      { media: { pictures: true } },
+    );
     const img = root.querySelector('[data-slot="Content"] img')!;
     expect(img.getAttribute('src')).toBe('https://h.example/u/a.png');
     expect(img.hasAttribute('onerror')).toBe(false);

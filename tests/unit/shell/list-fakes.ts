@@ -7,30 +7,42 @@ export function defineFakeIonic(): void {
   const define = (name: string, element: CustomElementConstructor) => {
     if (!customElements.get(name)) customElements.define(name, element);
   };
-  define('ion-content', class extends HTMLElement {
-    scrolls: number[] = [];
-    async scrollToTop(ms: number) {
-      this.scrolls.push(ms);
-    }
-  });
-  define('ion-refresher', class extends HTMLElement {
-    completed = 0;
-    async complete() {
-      this.completed += 1;
-    }
-  });
-  define('ion-infinite-scroll', class extends HTMLElement {
-    disabled = false;
-    threshold = '';
-    completed = 0;
-    async complete() {
-      this.completed += 1;
-    }
-  });
+  define(
+    'ion-content',
+    class extends HTMLElement {
+      scrolls: number[] = [];
+      async scrollToTop(ms: number) {
+        this.scrolls.push(ms);
+      }
+    },
+  );
+  define(
+    'ion-refresher',
+    class extends HTMLElement {
+      completed = 0;
+      async complete() {
+        this.completed += 1;
+      }
+    },
+  );
+  define(
+    'ion-infinite-scroll',
+    class extends HTMLElement {
+      disabled = false;
+      threshold = '';
+      completed = 0;
+      async complete() {
+        this.completed += 1;
+      }
+    },
+  );
   define('ion-refresher-content', class extends HTMLElement {});
-  define('ion-infinite-scroll-content', class extends HTMLElement {
-    loadingText = '';
-  });
+  define(
+    'ion-infinite-scroll-content',
+    class extends HTMLElement {
+      loadingText = '';
+    },
+  );
 }
 
 export interface SentRequest {

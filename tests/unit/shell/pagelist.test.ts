@@ -35,7 +35,8 @@ async function openList(row: Partial<ListRow> = {}): Promise<{ win: AppWindowApi
   return { win, list: listOf(win)! };
 }
 
-const rowIds = (list: PagedList) => [...list.container.querySelectorAll<HTMLElement>('.list-row')].map((r) => r.dataset.id);
+const rowIds = (list: PagedList) =>
+  [...list.container.querySelectorAll<HTMLElement>('.list-row')].map((r) => r.dataset.id);
 const pullUp = (list: PagedList) => list.infinite.dispatchEvent(new CustomEvent('ionInfinite'));
 const pullDown = (list: PagedList) => list.refresher.dispatchEvent(new CustomEvent('ionRefresh'));
 const param = (list: Array<[string, string]>, name: string) => list.find(([n]) => n === name)?.[1];
@@ -61,13 +62,18 @@ afterEach(() => {
 });
 
 describe('first load', () => {
-  it('asks for page 1 only after 1000 ms, with the row\'s parameters first, then pagesize and page', async () => {
+  it("asks for page 1 only after 1000 ms, with the row's parameters first, then pagesize and page", async () => {
     await openList({ params: () => ({ id: 'a&b', type: 0 }), pageSize: 20, action: 'law_list' });
     await vi.advanceTimersByTimeAsync(999);
     expect(backend.count()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(backend.last().action).toBe('law_list');
-    expect(backend.last().params).toEqual([['id', 'a&b'], ['type', '0'], ['pagesize', '20'], ['page', '1']]);
+    expect(backend.last().params).toEqual([
+      ['id', 'a&b'],
+      ['type', '0'],
+      ['pagesize', '20'],
+      ['page', '1'],
+    ]);
   });
 
   it.each([
@@ -168,7 +174,7 @@ describe('paging', () => {
     expect(list.canLoadMore).toBe(true);
   });
 
-  it('keeps the advanced page when a pull-up\'s request fails, and adds nothing', async () => {
+  it("keeps the advanced page when a pull-up's request fails, and adds nothing", async () => {
     const { list } = await openList();
     await vi.advanceTimersByTimeAsync(1000);
     await backend.last().answer({ list: records(10), totalPage: 5 });
@@ -208,7 +214,7 @@ describe('answers that belong to an older list', () => {
     expect(list.pages.totalPage).toBe(1);
   });
 
-  it('drops a pull-up\'s page that answers after a reload', async () => {
+  it("drops a pull-up's page that answers after a reload", async () => {
     const { list } = await openList({ refreshOnEvent: true });
     await vi.advanceTimersByTimeAsync(1000);
     await backend.last().answer({ list: records(10, 1), totalPage: 3 });
@@ -350,7 +356,7 @@ describe('the empty-list line', () => {
 });
 
 describe('rows', () => {
-  it('a tap stores the row\'s Id under the row\'s key and opens its screen', async () => {
+  it("a tap stores the row's Id under the row's key and opens its screen", async () => {
     const { list } = await openList();
     await vi.advanceTimersByTimeAsync(1000);
     await backend.last().answer({ list: records(3, 41), totalPage: 1 });
@@ -382,8 +388,8 @@ describe('rows', () => {
 
   it('the pull-up caption is "正在加载..."', async () => {
     const { list } = await openList();
-    expect((list.infinite.querySelector('ion-infinite-scroll-content') as unknown as { loadingText: string }).loadingText).toBe(
-      '正在加载...',
-    );
+    expect(
+      (list.infinite.querySelector('ion-infinite-scroll-content') as unknown as { loadingText: string }).loadingText,
+    ).toBe('正在加载...');
   });
 });

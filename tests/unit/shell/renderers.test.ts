@@ -34,7 +34,12 @@ describe('picture rows', () => {
   it.each([
     ['public_createNewsListItemHTML', public_createNewsListItemHTML, { source: '司法局' }, '司法局'],
     ['public_createEncyclopediaHTML', public_createEncyclopediaHTML, { source: '司法局' }, null],
-    ['public_createNewsLanChuanListItemHTML', public_createNewsLanChuanListItemHTML, { date: '2025-03-01' }, '2025-03-01'],
+    [
+      'public_createNewsLanChuanListItemHTML',
+      public_createNewsLanChuanListItemHTML,
+      { date: '2025-03-01' },
+      '2025-03-01',
+    ],
     ['public_createNewsCaseListItemHTML', public_createNewsCaseListItemHTML, { Summary: '摘要' }, '摘要'],
     ['public_createLawsServicesListItemHTML', public_createLawsServicesListItemHTML, { source: '律所' }, '律所'],
   ])('%s shows the server picture, the title and its second line', (_, renderer, extra, second) => {
@@ -81,9 +86,27 @@ describe('picture rows', () => {
 describe('text rows', () => {
   const long = '中华人民共和国民法典总则编解释第一条';
   it.each([
-    ['public_createLawsListItemHTML cuts Title to 24', public_createLawsListItemHTML, { Title: long, InputDate: '2025-01-01' }, '中华人民共和国民法典总则...', '2025-01-01'],
-    ['public_createHTML reads lower-case title and date', public_createHTML, { title: long, date: '2025-02-02', Title: 'x' }, '中华人民共和国民法典总则...', '2025-02-02'],
-    ['public_createMessageListItemHTML does not cut', public_createMessageListItemHTML, { Title: long, Date: '2025-03-03' }, long, '2025-03-03'],
+    [
+      'public_createLawsListItemHTML cuts Title to 24',
+      public_createLawsListItemHTML,
+      { Title: long, InputDate: '2025-01-01' },
+      '中华人民共和国民法典总则...',
+      '2025-01-01',
+    ],
+    [
+      'public_createHTML reads lower-case title and date',
+      public_createHTML,
+      { title: long, date: '2025-02-02', Title: 'x' },
+      '中华人民共和国民法典总则...',
+      '2025-02-02',
+    ],
+    [
+      'public_createMessageListItemHTML does not cut',
+      public_createMessageListItemHTML,
+      { Title: long, Date: '2025-03-03' },
+      long,
+      '2025-03-03',
+    ],
   ])('%s', (_, renderer, record, title, date) => {
     const shown = render(renderer, record);
     expect(shown.title).toBe(title);
@@ -93,19 +116,21 @@ describe('text rows', () => {
 });
 
 describe('backend text', () => {
-  it.each([
-    public_createNewsListItemHTML,
-    public_createNewsCaseListItemHTML,
-    public_createMessageListItemHTML,
-  ])('never becomes markup', (renderer) => {
-    const evil = '<img src=x onerror="alert(1)"><b>粗</b>';
-    const { row } = render(renderer, { Title: evil, Summary: evil, source: evil, Date: evil });
-    expect(row.querySelector('b')).toBeNull();
-    expect(row.querySelectorAll('img').length).toBeLessThanOrEqual(1);
-    expect(row.querySelector('.row-title')?.textContent).toBe(evil);
-  });
+  it.each([public_createNewsListItemHTML, public_createNewsCaseListItemHTML, public_createMessageListItemHTML])(
+    'never becomes markup',
+    (renderer) => {
+      const evil = '<img src=x onerror="alert(1)"><b>粗</b>';
+      const { row } = render(renderer, { Title: evil, Summary: evil, source: evil, Date: evil });
+      expect(row.querySelector('b')).toBeNull();
+      expect(row.querySelectorAll('img').length).toBeLessThanOrEqual(1);
+      expect(row.querySelector('.row-title')?.textContent).toBe(evil);
+    },
+  );
 
   it('shows numbers as their text and other values as nothing', () => {
-    expect(render(public_createNewsLanChuanListItemHTML, { Title: 2025, date: { y: 1 } })).toMatchObject({ title: '2025', second: '' });
+    expect(render(public_createNewsLanChuanListItemHTML, { Title: 2025, date: { y: 1 } })).toMatchObject({
+      title: '2025',
+      second: '',
+    });
   });
 });

@@ -21,14 +21,20 @@ describe('sanitizing', () => {
     ['javascript: links', '<a href="javascript:alert(1)">c</a>', 'a[href^="javascript"]'],
     ['frames', '<iframe src="https://evil.example"></iframe>', 'iframe'],
     ['forms and their fields', '<form action="https://evil.example"><input name="p"></form>', 'form, input'],
-    ['style elements, which would restyle the whole app', '<p>x</p><style>.win-header { display: none }</style>', 'style'],
+    [
+      'style elements, which would restyle the whole app',
+      '<p>x</p><style>.win-header { display: none }</style>',
+      'style',
+    ],
     ['buttons that would do nothing', '<p>x</p><button type="button">点我</button>', 'button'],
   ])('removes %s', (_, markup, selector) => {
     expect(clean(markup).querySelector(selector)).toBeNull();
   });
 
   it('keeps text, paragraphs, pictures and videos with their controls', () => {
-    const box = clean('<p>第一段<strong>重点</strong></p><img src="/a.png" alt="图"><video src="/v.webm" poster="/p.png" controls preload="metadata"></video>');
+    const box = clean(
+      '<p>第一段<strong>重点</strong></p><img src="/a.png" alt="图"><video src="/v.webm" poster="/p.png" controls preload="metadata"></video>',
+    );
     expect(box.querySelector('p')?.textContent).toBe('第一段重点');
     expect(box.querySelector('strong')).not.toBeNull();
     expect(box.querySelector('img')?.getAttribute('alt')).toBe('图');
@@ -101,7 +107,7 @@ describe('pictures and videos on the server', () => {
     expect(box.querySelector('video')?.getAttribute('src')).toBe(`${ROOT}/v.webm`);
   });
 
-  it('uses the page\'s own origin when no server root is set', () => {
+  it("uses the page's own origin when no server root is set", () => {
     applySettings({ serverRoot: '' });
     const box = clean('<img src="/a.png">', { pictures: true });
     expect(box.querySelector('img')?.getAttribute('src')).toBe(`${location.origin}/a.png`);

@@ -19,7 +19,8 @@ vi.mock('../../../src/platform/images', async () => {
   return {
     ImageError,
     imageSize: async () => ({ width: 4000, height: 3000 }),
-    encodeJpeg: (_blob: Blob, size: { width: number; height: number }, quality: number) => platform.encode!(size, quality),
+    encodeJpeg: (_blob: Blob, size: { width: number; height: number }, quality: number) =>
+      platform.encode!(size, quality),
   };
 });
 vi.mock('../../../src/platform/files', () => ({
@@ -58,12 +59,66 @@ describe('the report compressor', () => {
   });
 
   it.each([
-    ['a picture that cannot be decoded', false, () => { platform.encode = async () => { throw new ImageError('decode'); }; }, 'compress'],
-    ['a canvas that gives no JPEG', false, () => { platform.encode = async () => { throw new ImageError('not-jpeg'); }; }, 'compress'],
-    ['a compressor that refuses the call', false, () => { platform.encode = async () => { throw new TypeError('no canvas'); }; }, 'refused'],
-    ['the fixed file that cannot be written', true, () => { platform.write = async () => { throw new Error('disk full'); }; }, 'compress'],
-    ['a location that cannot be resolved', true, () => { platform.uri = async () => { throw new Error('no such file'); }; }, 'resolve'],
-    ['a file that cannot be read', true, () => { platform.read = async () => { throw new Error('read error'); }; }, 'read'],
+    [
+      'a picture that cannot be decoded',
+      false,
+      () => {
+        platform.encode = async () => {
+          throw new ImageError('decode');
+        };
+      },
+      'compress',
+    ],
+    [
+      'a canvas that gives no JPEG',
+      false,
+      () => {
+        platform.encode = async () => {
+          throw new ImageError('not-jpeg');
+        };
+      },
+      'compress',
+    ],
+    [
+      'a compressor that refuses the call',
+      false,
+      () => {
+        platform.encode = async () => {
+          throw new TypeError('no canvas');
+        };
+      },
+      'refused',
+    ],
+    [
+      'the fixed file that cannot be written',
+      true,
+      () => {
+        platform.write = async () => {
+          throw new Error('disk full');
+        };
+      },
+      'compress',
+    ],
+    [
+      'a location that cannot be resolved',
+      true,
+      () => {
+        platform.uri = async () => {
+          throw new Error('no such file');
+        };
+      },
+      'resolve',
+    ],
+    [
+      'a file that cannot be read',
+      true,
+      () => {
+        platform.read = async () => {
+          throw new Error('read error');
+        };
+      },
+      'read',
+    ],
   ])('reports %s', async (_case, native, arrange, failure) => {
     platform.native = native;
     arrange();
@@ -93,8 +148,14 @@ describe('the report compressor', () => {
     expect(await first).toEqual({ ok: true, dataUrl: 'data:image/jpeg;base64,R1' });
     expect(await second).toEqual({ ok: true, dataUrl: 'data:image/jpeg;base64,R2' });
     expect(platform.calls).toEqual([
-      'encode 1', 'write files1.jpg', 'uri files1.jpg', 'read files1.jpg',
-      'encode 2', 'write files1.jpg', 'uri files1.jpg', 'read files1.jpg',
+      'encode 1',
+      'write files1.jpg',
+      'uri files1.jpg',
+      'read files1.jpg',
+      'encode 2',
+      'write files1.jpg',
+      'uri files1.jpg',
+      'read files1.jpg',
     ]);
     await new Promise((r) => setTimeout(r, 0));
     expect(isCompressing()).toBe(false);

@@ -45,7 +45,10 @@ describe('the downloader', () => {
     const states: number[] = [];
     await startDownload('http://h/uploads/a.pdf', 'attachments/x/a.pdf', (s) => states.push(s));
     expect(states).toEqual([1, 2, 3, 3, 4]);
-    expect(disk.log).toEqual(['write attachments/x/a.pdf.part', 'rename attachments/x/a.pdf.part -> attachments/x/a.pdf']);
+    expect(disk.log).toEqual([
+      'write attachments/x/a.pdf.part',
+      'rename attachments/x/a.pdf.part -> attachments/x/a.pdf',
+    ]);
     const saved = disk.files.get('attachments/x/a.pdf')!;
     expect(await saved.text()).toBe('%PDF-1.4 ...');
     expect(saved.type).toBe('application/pdf');
@@ -58,7 +61,9 @@ describe('the downloader', () => {
   ])('fails on %s without leaving a file to be found later', async (_case, answer) => {
     vi.stubGlobal('fetch', answer);
     const states: number[] = [];
-    await expect(startDownload('http://h/a.pdf', 'attachments/x/a.pdf', (s) => states.push(s))).rejects.toBeInstanceOf(DownloadError);
+    await expect(startDownload('http://h/a.pdf', 'attachments/x/a.pdf', (s) => states.push(s))).rejects.toBeInstanceOf(
+      DownloadError,
+    );
     expect(states).not.toContain(4);
     expect([...disk.files.keys()]).toEqual([]);
   });

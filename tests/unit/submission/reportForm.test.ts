@@ -68,7 +68,9 @@ function form(): HTMLElement {
   return findWindow(FORM)!.root;
 }
 
-function fill(values: Partial<Record<'unit' | 'name' | 'filetype' | 'departtype' | 'title' | 'content' | 'remark', string>>) {
+function fill(
+  values: Partial<Record<'unit' | 'name' | 'filetype' | 'departtype' | 'title' | 'content' | 'remark', string>>,
+) {
   for (const [name, value] of Object.entries(values)) {
     const control = form().querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`)!;
     control.value = value;
@@ -76,7 +78,13 @@ function fill(values: Partial<Record<'unit' | 'name' | 'filetype' | 'departtype'
   }
 }
 
-const complete = { unit: '青石街道司法所', name: '李晓明', filetype: '图文类文件', departtype: '司法所', title: '普法进社区' };
+const complete = {
+  unit: '青石街道司法所',
+  name: '李晓明',
+  filetype: '图文类文件',
+  departtype: '司法所',
+  title: '普法进社区',
+};
 
 function tapButton(name: string): void {
   const control = [...form().querySelectorAll<HTMLElement>('button')].find(
@@ -87,7 +95,9 @@ function tapButton(name: string): void {
 }
 
 function photosShown(): string[] {
-  return [...form().querySelectorAll<HTMLImageElement>('.photo-slot.is-filled img.photo-picture')].map((i) => i.getAttribute('src')!);
+  return [...form().querySelectorAll<HTMLImageElement>('.photo-slot.is-filled img.photo-picture')].map(
+    (i) => i.getAttribute('src')!,
+  );
 }
 
 /** Picks a photo from the gallery into the slot of the n-th "添加图片"/"更换图片" control. */
@@ -99,7 +109,17 @@ async function pick(label: '添加图片' | '更换图片', data: string, index 
 }
 
 beforeEach(async () => {
-  Object.assign(shown, { toasts: [], alerts: [], confirms: [], confirmAnswer: true, sheets: [], sheetChoice: 0, waitingOpen: 0, picks: [], sources: [] });
+  Object.assign(shown, {
+    toasts: [],
+    alerts: [],
+    confirms: [],
+    confirmAnswer: true,
+    sheets: [],
+    sheetChoice: 0,
+    waitingOpen: 0,
+    picks: [],
+    sources: [],
+  });
   shown.encode = async (blob) => `data:image/jpeg;base64,${btoa(await blob.text())}`;
   FakeXhr.sent = [];
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
@@ -155,7 +175,14 @@ describe('the report form', () => {
   });
 
   it('sends the trimmed texts in the URL in order, with count 0 and an empty body for a summary', async () => {
-    fill({ ...complete, unit: '  青石街道司法所 ', filetype: '总结类文件', title: ' A&B #1 + 普法 ', content: '', remark: '  ' });
+    fill({
+      ...complete,
+      unit: '  青石街道司法所 ',
+      filetype: '总结类文件',
+      title: ' A&B #1 + 普法 ',
+      content: '',
+      remark: '  ',
+    });
     tapButton('报送');
     await settle();
     expect(shown.confirms).toEqual(['确认提交？']);
@@ -204,14 +231,33 @@ describe('the report form', () => {
     shown.sheetChoice = 1;
     await pick('更换图片', 'camera', 0);
     expect(shown.sources).toEqual(['gallery', 'gallery', 'camera']);
-    expect(photosShown()).toEqual([`data:image/jpeg;base64,${btoa('camera')}`, `data:image/jpeg;base64,${btoa('two')}`]);
+    expect(photosShown()).toEqual([
+      `data:image/jpeg;base64,${btoa('camera')}`,
+      `data:image/jpeg;base64,${btoa('two')}`,
+    ]);
     expect(form().querySelectorAll('[aria-label="添加图片"]')).toHaveLength(1);
   });
 
   it.each([
-    ['cancelling the sheet', () => { shown.sheetChoice = -1; }],
-    ['cancelling the picker', () => { shown.picks.push(null); }],
-    ['a failing camera', () => { shown.sheetChoice = 1; shown.picks.push(new Error('camera busy')); }],
+    [
+      'cancelling the sheet',
+      () => {
+        shown.sheetChoice = -1;
+      },
+    ],
+    [
+      'cancelling the picker',
+      () => {
+        shown.picks.push(null);
+      },
+    ],
+    [
+      'a failing camera',
+      () => {
+        shown.sheetChoice = 1;
+        shown.picks.push(new Error('camera busy'));
+      },
+    ],
   ])('changes nothing on %s', async (_case, arrange) => {
     arrange();
     form().querySelector<HTMLElement>('[aria-label="添加图片"]')!.click();
@@ -222,7 +268,9 @@ describe('the report form', () => {
 
   it('shows "压缩失败！" and leaves the slot as it was when compression fails', async () => {
     await pick('添加图片', 'one');
-    shown.encode = async () => { throw new ImageError('encode'); };
+    shown.encode = async () => {
+      throw new ImageError('encode');
+    };
     await pick('更换图片', 'two', 0);
     expect(shown.toasts).toEqual(['压缩失败！']);
     expect(photosShown()).toEqual([`data:image/jpeg;base64,${btoa('one')}`]);
@@ -260,7 +308,15 @@ describe('the report form', () => {
       const values = ['unit', 'name', 'filetype', 'departtype', 'title', 'content', 'remark'].map(
         (n) => form().querySelector<HTMLInputElement>(`[name="${n}"]`)!.value,
       );
-      expect(values).toEqual([complete.unit, complete.name, complete.filetype, complete.departtype, complete.title, '内容', '备注']);
+      expect(values).toEqual([
+        complete.unit,
+        complete.name,
+        complete.filetype,
+        complete.departtype,
+        complete.title,
+        '内容',
+        '备注',
+      ]);
       expect(photosShown()).toEqual([`data:image/jpeg;base64,${btoa('one')}`]);
     }
 

@@ -12,7 +12,14 @@ vi.mock('../../../src/platform/device', () => ({ isNative: () => false, osName: 
 import { applySettings } from '../../../src/core/config';
 import { keys, setItem } from '../../../src/core/state';
 import type { ScreenDefinition } from '../../../src/platform/screen';
-import { findWindow, openLaunchWindow, openScreen, openWindowIds, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  findWindow,
+  openLaunchWindow,
+  openScreen,
+  openWindowIds,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { tabHostScreen } from '../../../src/shell/tabs';
 import { figuresLine } from '../../../src/submission/monitor';
 import { screens } from '../../../src/submission/registry';
@@ -97,41 +104,63 @@ describe('the lists of reports by audit state', () => {
     await screens[id]();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     useNetwork({ auditing_list: { list: [{ Id: 5, title: '标题', date: '2024-05-01' }], totalPage: 1 } });
-    await start({ [id]: screens[id], host: async () => tabHostScreen({ title: 't', tabs: [{ label: 'a', screen: id }] }) });
+    await start({
+      [id]: screens[id],
+      host: async () => tabHostScreen({ title: 't', tabs: [{ label: 'a', screen: id }] }),
+    });
     await openScreen('host');
     await vi.advanceTimersByTimeAsync(999);
     expect(net.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(net.sent).toHaveLength(1), WAIT);
     expect(names(net.sent[0])).toEqual(['userid', 'userType', 'type', 'pagesize', 'page', ...SIGNATURE]);
-    expect(values(net.sent[0])).toMatchObject({ userid: '3', userType: '0', type: String(type), pagesize: '15', page: '1', uid: '3' });
+    expect(values(net.sent[0])).toMatchObject({
+      userid: '3',
+      userType: '0',
+      type: String(type),
+      pagesize: '15',
+      page: '1',
+      uid: '3',
+    });
   });
 
   it.each([
     ['filesauditing_fail', 'filesauditing_detail', { loc_auditingId: '5' }],
     ['auditing_fail', 'auditing_detail', { loc_auditingID: '5', loc_auditingStatus: '2' }],
     ['auditing_wait', 'auditing_detail', { loc_auditingID: '5', loc_auditingStatus: '0' }],
-  ])('a row of %s opens %s with the hand-over keys written; a row without id does nothing', async (id, target, written) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    useNetwork({ auditing_list: { list: [{ Id: 5, title: '可点', date: 'd' }, { title: '无号', date: 'd' }], totalPage: 1 }, auditing_detail: record });
-    const opened: string[] = [];
-    await start({
-      [id]: screens[id],
-      host: async () => tabHostScreen({ title: 't', tabs: [{ label: 'a', screen: id }] }),
-      [target]: async () => ({ kind: 'standalone', ready: () => opened.push(target) }),
-    });
-    await openScreen('host');
-    await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(findWindow(id)!.root.querySelectorAll('.list-row')).toHaveLength(2), WAIT);
-    const [withId, withoutId] = findWindow(id)!.root.querySelectorAll<HTMLElement>('.list-row');
-    withoutId.click();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(opened).toEqual([]);
-    withId.click();
-    await vi.waitFor(() => expect(opened).toEqual([target]), WAIT);
-    const { getItem } = await import('../../../src/core/state');
-    for (const [key, value] of Object.entries(written)) expect(getItem(key)).toBe(value);
-  });
+  ])(
+    'a row of %s opens %s with the hand-over keys written; a row without id does nothing',
+    async (id, target, written) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      useNetwork({
+        auditing_list: {
+          list: [
+            { Id: 5, title: '可点', date: 'd' },
+            { title: '无号', date: 'd' },
+          ],
+          totalPage: 1,
+        },
+        auditing_detail: record,
+      });
+      const opened: string[] = [];
+      await start({
+        [id]: screens[id],
+        host: async () => tabHostScreen({ title: 't', tabs: [{ label: 'a', screen: id }] }),
+        [target]: async () => ({ kind: 'standalone', ready: () => opened.push(target) }),
+      });
+      await openScreen('host');
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(findWindow(id)!.root.querySelectorAll('.list-row')).toHaveLength(2), WAIT);
+      const [withId, withoutId] = findWindow(id)!.root.querySelectorAll<HTMLElement>('.list-row');
+      withoutId.click();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(opened).toEqual([]);
+      withId.click();
+      await vi.waitFor(() => expect(opened).toEqual([target]), WAIT);
+      const { getItem } = await import('../../../src/core/state');
+      for (const [key, value] of Object.entries(written)) expect(getItem(key)).toBe(value);
+    },
+  );
 });
 
 describe('the details of a report', () => {
@@ -140,7 +169,10 @@ describe('the details of a report', () => {
       auditing_parent: async () =>
         tabHostScreen({
           title: '报送审核',
-          tabs: ['auditing_wait', 'auditing_pass', 'auditing_fail', 'auditing_jiankong'].map((screen) => ({ label: screen, screen })),
+          tabs: ['auditing_wait', 'auditing_pass', 'auditing_fail', 'auditing_jiankong'].map((screen) => ({
+            label: screen,
+            screen,
+          })),
         }),
       auditing_wait: async () => listening('auditing_wait'),
       auditing_pass: async () => listening('auditing_pass'),
@@ -159,7 +191,7 @@ describe('the details of a report', () => {
     await vi.waitFor(() => expect(rows(id)[0]).toBe(record.inputtime), WAIT);
   }
 
-  it('shows the submitter\'s own record in order, as text, with the pictures and without an empty attachment', async () => {
+  it("shows the submitter's own record in order, as text, with the pictures and without an empty attachment", async () => {
     await openDetail('filesauditing_detail');
     expect(names(net.sent[0])).toEqual(['Id', ...SIGNATURE]);
     expect(values(net.sent[0]).Id).toBe('41');
@@ -174,13 +206,17 @@ describe('the details of a report', () => {
       '内容第一段\n第二段',
       '备注无',
     ]);
-    const pictures = [...findWindow('filesauditing_detail')!.root.querySelectorAll('.record-pictures img')].map((i) => i.getAttribute('src'));
+    const pictures = [...findWindow('filesauditing_detail')!.root.querySelectorAll('.record-pictures img')].map((i) =>
+      i.getAttribute('src'),
+    );
     expect(pictures).toEqual(record.picList.map((p) => `http://127.0.0.1:9${p}`));
     expect(findWindow('filesauditing_detail')!.root.querySelector('.review-decision')).toBeNull();
   });
 
   it('adds "提报人" on the review detail, hides "图片" without picUrl and shows "附件" with its name', async () => {
-    useNetwork({ auditing_detail: { ...record, picUrl: '', picList: [], fileName: '总结.pdf', fileURL: '/uploads/f/总结.pdf' } });
+    useNetwork({
+      auditing_detail: { ...record, picUrl: '', picList: [], fileName: '总结.pdf', fileURL: '/uploads/f/总结.pdf' },
+    });
     await openDetail('auditing_detail', '1');
     const shownRows = rows('auditing_detail');
     expect(shownRows[1]).toBe('提报人青石街道司法所');
@@ -228,7 +264,7 @@ describe('the details of a report', () => {
     expect(values(net.sent.find((r) => r.action === 'auditing')!).userId).toBe('');
   });
 
-  it('shows a refused decision\'s msg, and still reloads and closes', async () => {
+  it("shows a refused decision's msg, and still reloads and closes", async () => {
     useNetwork({ auditing_detail: record, auditing: { result: 1, msg: '该报送已审核，不能重复审核' } });
     await openScreen('auditing_parent');
     await openDetail('auditing_detail');
@@ -261,16 +297,23 @@ describe('the monitor', () => {
   async function openMonitor(tip: unknown) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     useNetwork({
-      auditing_jiankong: { list: [{ userId: 12, userName: '李晓明', zNum: 5, cgNum: 3, total: 12, bumen: '青石街道司法所' }], totalPage: 1 },
+      auditing_jiankong: {
+        list: [{ userId: 12, userName: '李晓明', zNum: 5, cgNum: 3, total: 12, bumen: '青石街道司法所' }],
+        totalPage: 1,
+      },
       auditing_tip: tip,
     });
     await start({
-      auditing_parent: async () => tabHostScreen({ title: '报送审核', tabs: [{ label: '报送监控', screen: 'auditing_jiankong' }] }),
+      auditing_parent: async () =>
+        tabHostScreen({ title: '报送审核', tabs: [{ label: '报送监控', screen: 'auditing_jiankong' }] }),
       auditing_jiankong: screens.auditing_jiankong,
     });
     await openScreen('auditing_parent');
     await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(findWindow('auditing_jiankong')!.root.querySelector('.monitor-row')).not.toBeNull(), WAIT);
+    await vi.waitFor(
+      () => expect(findWindow('auditing_jiankong')!.root.querySelector('.monitor-row')).not.toBeNull(),
+      WAIT,
+    );
     vi.useRealTimers();
     return findWindow('auditing_jiankong')!.root.querySelector<HTMLElement>('.monitor-row')!;
   }
@@ -288,7 +331,7 @@ describe('the monitor', () => {
     expect(net.sent).toHaveLength(1);
   });
 
-  it('reminds the row\'s submitter, signed, and closes the review host on success', async () => {
+  it("reminds the row's submitter, signed, and closes the review host on success", async () => {
     const row = await openMonitor({ result: 0, msg: '提醒已发送' });
     row.querySelector<HTMLElement>('button')!.click();
     await vi.waitFor(() => expect(openWindowIds()).toEqual(['lanchuan']), WAIT);
@@ -298,7 +341,7 @@ describe('the monitor', () => {
     expect(shown.toasts).toEqual(['提醒已发送']);
   });
 
-  it('shows a refused reminder\'s msg and changes nothing else', async () => {
+  it("shows a refused reminder's msg and changes nothing else", async () => {
     const row = await openMonitor({ result: 1, msg: '用户不存在' });
     row.querySelector<HTMLElement>('button')!.click();
     await vi.waitFor(() => expect(shown.toasts).toEqual(['用户不存在']), WAIT);

@@ -36,7 +36,13 @@ vi.mock('../../../src/platform/embed', () => ({
 
 import { keys, setItem } from '../../../src/core/state';
 import type { AppWindowApi } from '../../../src/platform/screen';
-import { findWindow, openLaunchWindow, openScreen, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import {
+  findWindow,
+  openLaunchWindow,
+  openScreen,
+  registerScreens,
+  resetWindowsForTests,
+} from '../../../src/platform/windows';
 import { decideBack } from '../../../src/shell/web/browser';
 import { screens as web } from '../../../src/shell/web/registry';
 

@@ -2,7 +2,13 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import type { AppWindowApi } from '../../../src/platform/screen';
-import { openLaunchWindow, openScreen, registerScreens, resetWindowsForTests, topWindow } from '../../../src/platform/windows';
+import {
+  openLaunchWindow,
+  openScreen,
+  registerScreens,
+  resetWindowsForTests,
+  topWindow,
+} from '../../../src/platform/windows';
 import { screens as web } from '../../../src/shell/web/registry';
 
 const ADDRESSES = Array.from({ length: 8 }, (_, i) => `https://pages.example.org/${i + 1}`);
@@ -36,7 +42,9 @@ describe('convenience', () => {
   it('shows the title, the banner and the eight tiles in order with their pictures', async () => {
     const win = await openGrid();
     expect(win.header!.querySelector('.win-title')!.textContent).toBe('便民');
-    expect(win.body.querySelector<HTMLImageElement>('.convenience-banner')!.getAttribute('src')).toBe('images/convenience_banner1.jpg');
+    expect(win.body.querySelector<HTMLImageElement>('.convenience-banner')!.getAttribute('src')).toBe(
+      'images/convenience_banner1.jpg',
+    );
     expect(tiles(win).map((t) => [t.textContent, t.querySelector('img')!.getAttribute('src')])).toEqual([
       ['万年历', 'images/convenience_calendar.png'],
       ['查天气', 'images/convenience_weather.png'],
