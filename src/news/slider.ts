@@ -1,4 +1,5 @@
-// The local-news picture slider: rebuilt from scratch at every answer, advancing by itself.
+// The local-news picture slider: rebuilt from scratch at every answer, advancing by itself unless
+// the reader asked for less motion, holds it, works its position buttons, or another screen covers it.
 import Swiper from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
 import { Autoplay, Pagination } from 'swiper/modules';
@@ -31,9 +32,23 @@ export function slidesOf(answer: Answer): Slide[] | null {
     }));
 }
 
+/** The news item a slide names, if any: a tap on the slide opens it like a tap on its row. */
+function newsIdOf(slide: Slide): string {
+  const id = slide.Id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : '';
+}
+
 function slideElement(slide: Slide): HTMLElement {
   const element = document.createElement('div');
   element.className = 'swiper-slide news-slide';
+  const newsId = newsIdOf(slide);
+  if (newsId) {
+    element.classList.add('tappable');
+    element.dataset.tap = 'detail';
+    element.dataset.id = newsId;
+    element.setAttribute('role', 'button');
+    element.tabIndex = 0;
+  }
   const img = document.createElement('img');
   img.alt = slide.title;
   img.decoding = 'async';
@@ -61,7 +76,13 @@ export function showSlider(container: HTMLElement, slides: Slide[]): Swiper {
     modules: [Autoplay, Pagination],
     // Back to the first slide after the last, without the copies a loop would add.
     rewind: true,
-    pagination: { el: pagination },
+    // Position marks are buttons a person can reach and press, each named for its slide.
+    pagination: {
+      el: pagination,
+      clickable: true,
+      renderBullet: (index, className) =>
+        `<button type="button" class="${className}" aria-label="第${index + 1}张"><span aria-hidden="true"></span></button>`,
+    },
     // Set up stopped: the caller starts the advance once the slider is in place.
     autoplay: { enabled: false, delay: SLIDE_INTERVAL_MS, disableOnInteraction: false } as SwiperOptions['autoplay'],
   });
@@ -73,14 +94,66 @@ export function startAutoplay(swiper: Swiper, intervalMs: number): void {
   swiper.autoplay.start();
 }
 
+/** Why the slider stands still; it advances only while there is no reason. */
+type PauseReason = 'reduced-motion' | 'touched' | 'focused' | 'covered';
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
 /** The slider of one screen: its area, and the slider shown there now, if any. */
 export class SliderArea {
   readonly element: HTMLElement;
   swiper: Swiper | null = null;
+  private readonly reasons = new Set<PauseReason>();
+  private coverWatch: MutationObserver | null = null;
+  private readonly motion = typeof matchMedia === 'function' ? matchMedia(REDUCED_MOTION) : null;
+  private readonly onMotionChange = () => this.setReason('reduced-motion', !!this.motion?.matches);
 
   constructor() {
     this.element = document.createElement('div');
     this.element.className = 'news-slider-area';
+    const hold = () => this.setReason('touched', true);
+    const release = () => this.setReason('touched', false);
+    this.element.addEventListener('pointerdown', hold);
+    this.element.addEventListener('touchstart', hold, { passive: true });
+    for (const type of ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] as const) {
+      this.element.addEventListener(type, release, { passive: true });
+    }
+    this.element.addEventListener('focusin', () => this.setReason('focused', true));
+    this.element.addEventListener('focusout', (event) => {
+      if (!this.element.contains(event.relatedTarget as Node | null)) this.setReason('focused', false);
+    });
+  }
+
+  /** Whether the slider is advancing by itself now. */
+  get advancing(): boolean {
+    return !!this.swiper?.autoplay.running;
+  }
+
+  private setReason(reason: PauseReason, on: boolean): void {
+    if (on) this.reasons.add(reason);
+    else this.reasons.delete(reason);
+    this.applyReasons();
+  }
+
+  private applyReasons(): void {
+    const swiper = this.swiper;
+    if (!swiper || swiper.destroyed) return;
+    if (this.reasons.size > 0) {
+      if (swiper.autoplay.running) swiper.autoplay.stop();
+    } else if (!swiper.autoplay.running) {
+      startAutoplay(swiper, SLIDE_INTERVAL_MS);
+    }
+  }
+
+  /** A window covering this one makes it inert; the slider stands still until it is on top again. */
+  private watchCover(): void {
+    this.coverWatch?.disconnect();
+    const covered = () => this.setReason('covered', this.element.closest('[inert]') !== null);
+    this.coverWatch = new MutationObserver(covered);
+    for (let node = this.element.parentElement; node; node = node.parentElement) {
+      if (node.hasAttribute('data-window')) this.coverWatch.observe(node, { attributes: true, attributeFilter: ['inert'] });
+    }
+    covered();
   }
 
   /** Empties the area, then shows the answer's slides, if there is at least one. */
@@ -93,11 +166,18 @@ export class SliderArea {
     const slides = slidesOf(answer);
     if (!slides || slides.length === 0) return;
     this.swiper = showSlider(container, slides);
-    startAutoplay(this.swiper, SLIDE_INTERVAL_MS);
+    this.motion?.addEventListener('change', this.onMotionChange);
+    this.reasons.delete('reduced-motion');
+    if (this.motion?.matches) this.reasons.add('reduced-motion');
+    this.watchCover();
+    this.applyReasons();
   }
 
   /** Stops the slider's timers and removes it. */
   clear(): void {
+    this.coverWatch?.disconnect();
+    this.coverWatch = null;
+    this.motion?.removeEventListener('change', this.onMotionChange);
     this.swiper?.destroy(true, false);
     this.swiper = null;
     this.element.replaceChildren();

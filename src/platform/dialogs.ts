@@ -1,8 +1,11 @@
 // The container's dialogs over Ionic overlays: toasts, waiting dialog, loading indicator, busy
 // marking of a control, confirm and alert, action sheet. All live at page level, outside windows.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { coverWindows } from './cover';
 
 export const PRODUCT_TITLE = '法治澜川';
+/** What a screen reader says of a spinner with no text. */
+const LOADING_NAME = '加载中';
 
 export interface ToastOptions {
   /** "short" is about two seconds, "long" about three and a half. */
@@ -32,12 +35,24 @@ export interface WaitingHandle {
 function overlay(message: string | undefined, cssClass: string, backdrop: boolean): WaitingHandle {
   let closed = false;
   let element: HTMLIonLoadingElement | undefined;
+  // The modal one keeps the windows out of reach while it shows; the light indicator does not.
+  const uncover = backdrop ? coverWindows() : () => {};
   const pending = loadingController
-    .create({ message, cssClass, showBackdrop: backdrop, spinner: 'circular' })
+    .create({
+      message,
+      cssClass,
+      showBackdrop: backdrop,
+      spinner: 'circular',
+      htmlAttributes: message ? undefined : { 'aria-label': LOADING_NAME },
+    })
     .then(async (el) => {
       element = el;
+      void el.onDidDismiss().then(uncover);
       if (!closed) await el.present();
-      else await el.remove();
+      else {
+        await el.remove();
+        uncover();
+      }
     });
   return {
     setText(text) {
@@ -91,15 +106,13 @@ export async function confirm(message: string, buttons: [string, string] = ['取
       { text: buttons[1], role: 'confirm' },
     ],
   });
-  await dialog.present();
-  const { role } = await dialog.onDidDismiss();
+  const { role } = await presentCovering(dialog);
   return role === 'confirm';
 }
 
 export async function alert(message: string, buttonText = '确定'): Promise<void> {
   const dialog = await alertController.create({ header: PRODUCT_TITLE, message, buttons: [buttonText] });
-  await dialog.present();
-  await dialog.onDidDismiss();
+  await presentCovering(dialog);
 }
 
 /** Shows a choice of actions; resolves the index chosen, or -1 when cancelled. */
@@ -108,7 +121,20 @@ export async function actionSheet(title: string, options: string[], cancelText =
     header: title,
     buttons: [...options.map((text, index) => ({ text, data: index })), { text: cancelText, role: 'cancel', data: -1 }],
   });
-  await sheet.present();
-  const { data } = await sheet.onDidDismiss();
+  const { data } = await presentCovering(sheet);
   return typeof data === 'number' ? data : -1;
+}
+
+/** Shows a dialog that waits for an answer; the windows beneath are out of reach until it goes. */
+async function presentCovering<T>(dialog: {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<T>;
+}): Promise<T> {
+  const uncover = coverWindows();
+  try {
+    await dialog.present();
+    return await dialog.onDidDismiss();
+  } finally {
+    uncover();
+  }
 }

@@ -17,6 +17,7 @@ import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinn
 import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, closeCircle, settingsSharp } from 'ionicons/icons';
+import { nameEverySpinner } from './spinnerNames';
 
 let done = false;
 
@@ -47,4 +48,5 @@ export function registerIonic(): void {
     'close-circle': closeCircle,
     'settings-sharp': settingsSharp,
   });
+  nameEverySpinner();
 }

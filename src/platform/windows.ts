@@ -1,5 +1,6 @@
 // The window manager: every screen runs in a window of its own, stacked in the page.
 // Top-level windows are fixed layers; a frame's or tab host's content windows sit inside its root.
+import { dialogOpen, onCoverChange } from './cover';
 import { toast } from './dialogs';
 import type { AppWindowApi, ScreenDefinition, ScreenLoader } from './screen';
 import { attachTaps } from './taps';
@@ -8,6 +9,8 @@ import { trackHistory } from './history';
 export type OpenAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none';
 
 const NOT_OPEN = '该功能暂未开放';
+/** The root font size the layout's px values were drawn at. */
+const ROOT_FONT_PX = 16;
 
 class AppWindow implements AppWindowApi {
   readonly root: HTMLElement;
@@ -17,6 +20,8 @@ class AppWindow implements AppWindowApi {
   readonly state: Record<string, unknown> = {};
   isOpen = true;
   swipeBack: boolean;
+  /** The control that opened the window, given the focus back when it closes. */
+  opener: HTMLElement | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private closers: Array<() => void> = [];
   private titleEl: HTMLElement | null = null;
@@ -57,6 +62,8 @@ class AppWindow implements AppWindowApi {
     }
     const title = document.createElement('h1');
     title.className = 'win-title';
+    // Takes the focus when the window opens, so that a screen reader starts at the new screen.
+    title.tabIndex = -1;
     title.textContent = this.def.title ?? '';
     this.titleEl = title;
     const right = document.createElement('div');
@@ -95,6 +102,11 @@ class AppWindow implements AppWindowApi {
 
   onClose(fn: () => void): void {
     this.closers.push(fn);
+  }
+
+  /** Where the focus goes when the window comes up: its heading. */
+  focusStart(): void {
+    (this.titleEl ?? this.root).focus({ preventScroll: true });
   }
 
   setTitle(text: string): void {
@@ -148,6 +160,26 @@ function windowLayer(): HTMLElement {
   return layer ?? document.body;
 }
 
+/**
+ * The window's own content is the page's main landmark. A scroll area is one by itself, so a body
+ * holding one is left alone; frames and tab hosts leave it to the content window they show.
+ */
+function markMain(win: AppWindow): void {
+  if (win.def.kind === 'frame' || win.def.kind === 'tabhost') return;
+  if (!win.body.querySelector('ion-content')) win.body.setAttribute('role', 'main');
+}
+
+/** Only the top window can be reached, and none while a dialog waits for an answer. */
+function syncCover(): void {
+  const top = stack[stack.length - 1];
+  for (const win of stack) win.root.toggleAttribute('inert', win !== top || dialogOpen());
+}
+onCoverChange(syncCover);
+
+function focusable(element: HTMLElement | null): element is HTMLElement {
+  return !!element?.isConnected && !element.closest('[inert], [hidden]');
+}
+
 function runReady(win: AppWindow): void {
   // Delivered after the window is in the page, like the container's ready event.
   setTimeout(() => {
@@ -187,17 +219,22 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
   const id = options.id ?? name;
   if (opening.has(id)) return null;
   opening.add(id);
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   try {
     const def = await loader();
     const existing = open.get(id);
     if (existing) closeWindowNow(existing);
     const win = new AppWindow(id, name, def, null);
+    win.opener = opener === document.body ? null : opener;
     win.root.classList.add('app-window-top');
     def.build?.(win);
+    markMain(win);
     attachTaps(win, navigation);
     windowLayer().append(win.root);
     open.set(id, win);
     stack.push(win);
+    syncCover();
+    if (stack.length > 1) win.focusStart();
     history.sync();
     const animation = options.animation ?? 'slide-in-right';
     if (animation !== 'none') void animate(win.root, animation);
@@ -220,7 +257,10 @@ export function openLogin(): Promise<AppWindowApi | null> {
 
 export interface ContentOptions {
   id?: string;
-  /** Distance from the top of the host, in px (the status-bar inset is added by the style). */
+  /**
+   * Distance from the top of the host, in px at the default text size (it grows with the text; the
+   * status-bar inset is added by the style).
+   */
   top: number;
   hidden?: boolean;
 }
@@ -244,9 +284,11 @@ export async function createContent(
   if (existing) closeWindowNow(existing);
   const win = new AppWindow(id, name, def, parent);
   win.root.classList.add('app-window-child');
-  win.root.style.top = `calc(${options.top}px + var(--app-safe-top, 0px))`;
+  // In rem, so that the offset grows with the header and tab bar when the text is set larger.
+  win.root.style.top = `calc(${options.top / ROOT_FONT_PX}rem + var(--app-safe-top, 0px))`;
   win.root.hidden = options.hidden === true;
   def.build?.(win);
+  markMain(win);
   attachTaps(win, navigation);
   parent.root.append(win.root);
   parent.children.push(win);
@@ -299,6 +341,14 @@ function detach(win: AppWindow): void {
 function closeWindowNow(win: AppWindow): void {
   detach(win);
   win.root.remove();
+  syncCover();
+}
+
+/** After a window closed: back to the control that opened it, else to the screen now on top. */
+function restoreFocus(closed: AppWindow): void {
+  if (closed.parent) return;
+  if (focusable(closed.opener)) closed.opener.focus({ preventScroll: true });
+  else stack[stack.length - 1]?.focusStart();
 }
 
 /** Closes a window (and its children) by id without the before-back step. */
@@ -309,10 +359,13 @@ export function closeWindow(id: string, options: { animate?: boolean } = {}): vo
     // Out of the manager at once, so that the window below is current while the slide plays.
     detach(win);
     win.root.style.pointerEvents = 'none';
+    win.root.toggleAttribute('inert', true);
+    syncCover();
     void animate(win.root, 'slide-out-right').then(() => win.root.remove());
   } else {
     closeWindowNow(win);
   }
+  restoreFocus(win);
   history.sync();
 }
 

@@ -17,6 +17,7 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createServer, type Server, type ServerOptions } from '../../server/app';
+import { type AxeLog, checkNow, failingFindings, recordAxeLog, watchAccessibility } from './axe';
 
 /** The password of every demo account on a journey server. */
 export const DEMO_PASSWORD = 'demo-pass-1';
@@ -130,6 +131,8 @@ export interface Phone {
   page: Page;
   /** Uncaught page errors and console errors, in the order they happened. */
   errors: string[];
+  /** What axe found on the screens shown so far (see ./axe.ts). */
+  axe: AxeLog;
   close(): Promise<void>;
 }
 
@@ -145,6 +148,7 @@ export async function newPhone(browser: Browser, url: string): Promise<Phone> {
     timezoneId: 'Asia/Shanghai',
   });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const axe = await watchAccessibility(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
@@ -157,7 +161,15 @@ export async function newPhone(browser: Browser, url: string): Promise<Phone> {
   });
   page.on('crash', () => errors.push('page crashed'));
   await page.goto(url);
-  return { context, page, errors, close: () => context.close() };
+  return { context, page, errors, axe, close: () => context.close() };
+}
+
+/** Checks the screen the phone shows now and fails with every serious or critical axe finding so far. */
+export async function expectAccessibleScreens(phone: Phone): Promise<void> {
+  await checkNow(phone.page);
+  await recordAxeLog(phone.axe);
+  const failing = failingFindings(phone.axe);
+  expect(failing, 'serious or critical accessibility violations').toEqual([]);
 }
 
 /** Fails with every error the page reported, so that a broken screen cannot pass unnoticed. */
@@ -182,7 +194,12 @@ export function useJourney(options: JourneyServerOptions = {}) {
     if (startedBrowser.status === 'rejected') throw startedBrowser.reason;
   });
   afterEach(async () => {
-    await Promise.all(openPhones.splice(0).map((phone) => phone.close()));
+    const phones = openPhones.splice(0);
+    try {
+      for (const phone of phones) await expectAccessibleScreens(phone);
+    } finally {
+      await Promise.all(phones.map((phone) => phone.close()));
+    }
   });
   afterAll(async () => {
     await browser?.close();

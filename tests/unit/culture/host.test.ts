@@ -73,7 +73,7 @@ describe('news_culture_parent', () => {
     ];
     expect(contents.map((id) => findWindow(id)?.hidden)).toEqual([false, true, true, true]);
     // Below the header and the tab bar.
-    expect(findWindow('news_culture_media')?.root.style.top).toContain('89px');
+    expect(findWindow('news_culture_media')?.root.style.top).toContain('5.5625rem'); // 89 px at the default text size
   });
 
   it("a header double tap scrolls the active tab's list to the top over 300 ms", async () => {

@@ -205,3 +205,94 @@ describe('news_lanchuan', () => {
     expect(area.children).toHaveLength(0);
   });
 });
+
+describe('the slider stands still', () => {
+  const advancesAfter = (area: SliderArea) => {
+    const before = area.swiper!.activeIndex;
+    vi.advanceTimersByTime(SLIDE_INTERVAL_MS);
+    return area.swiper!.activeIndex !== before;
+  };
+
+  it('from the start when the reader asked for less motion, and moves again when that is undone', () => {
+    let reduced = true;
+    const listeners = new Set<() => void>();
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      get matches() {
+        return query.includes('reduced-motion') && reduced;
+      },
+      addEventListener: (_: string, fn: () => void) => listeners.add(fn),
+      removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
+    }));
+    const area = new SliderArea();
+    document.body.append(area.element);
+    area.fill({ list: slides(3) });
+    expect(area.advancing).toBe(false);
+    expect(advancesAfter(area)).toBe(false);
+    reduced = false;
+    for (const fn of listeners) fn();
+    expect(advancesAfter(area)).toBe(true);
+    area.clear();
+    expect(listeners.size).toBe(0);
+  });
+
+  // Touch events and the position buttons need a layout: the journeys hold and press them in Chromium.
+  it('while held by a pointer, and goes on once let go', () => {
+    const area = new SliderArea();
+    document.body.append(area.element);
+    area.fill({ list: slides(3) });
+    const slide = area.element.querySelector('.news-slide')!;
+    slide.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(advancesAfter(area)).toBe(false);
+    slide.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    expect(advancesAfter(area)).toBe(true);
+    area.clear();
+  });
+
+  it('while the focus is on one of its controls', () => {
+    const area = new SliderArea();
+    document.body.append(area.element);
+    area.fill({ list: slides(3) });
+    const slide = area.element.querySelector<HTMLElement>('.news-slide')!;
+    slide.focus();
+    expect(advancesAfter(area)).toBe(false);
+    slide.blur();
+    expect(advancesAfter(area)).toBe(true);
+    area.clear();
+  });
+
+  it('while another window covers its own, and goes on when that one closes', async () => {
+    const { win } = await openLanchuan();
+    await vi.advanceTimersByTimeAsync(1000);
+    await backend.last('get_sliding_pictures').answer({ list: slides(3) });
+    const slider = (win.state.slider as { area: SliderArea }).area;
+    expect(slider.advancing).toBe(true);
+    await openScreen('news_detail_parent', { animation: 'none' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slider.advancing).toBe(false);
+    closeWindow('news_detail_parent');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slider.advancing).toBe(true);
+  });
+});
+
+describe('the slider for assistive technology', () => {
+  it('opens the news item a slide names, and leaves a slide without one a picture', async () => {
+    const { area } = await openLanchuan();
+    await vi.advanceTimersByTimeAsync(1000);
+    await backend.last('get_sliding_pictures').answer({
+      list: [
+        { src: '/uploads/a.png', title: '甲', Id: 42 },
+        { src: '/uploads/b.png', title: '乙', Id: '' },
+      ],
+    });
+    const [named, bare] = area.querySelectorAll<HTMLElement>('.news-slide');
+    expect(bare.getAttribute('role')).toBeNull();
+    expect(bare.dataset.tap).toBeUndefined();
+    expect(named.getAttribute('role')).toBe('button');
+    named.click();
+    expect(getItem('newsId')).toBe('42');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openWindowIds()).toContain('news_detail_parent');
+  });
+});
+

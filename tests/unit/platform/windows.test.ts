@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../../src/platform/dialogs', () => ({ toast: (t: string) => toasts.push(t) }));
 
+import { coverWindows } from '../../../src/platform/cover';
 import type { ScreenDefinition } from '../../../src/platform/screen';
 import {
   closeWindow,
@@ -77,7 +78,8 @@ describe('windows', () => {
     await flush();
     await flush();
     const child = document.querySelector<HTMLElement>('[data-window="host"] [data-window="list"]');
-    expect(child?.style.top).toContain('45px');
+    // 45 px at the default text size of 16 px, growing with the text.
+    expect(child?.style.top).toContain('2.8125rem');
     expect(log).toContain('ready list');
     goBack();
     expect(log).toEqual(['ready list', 'before-back host', 'before-back list']);
@@ -164,5 +166,84 @@ describe('windows', () => {
     await flush();
     document.querySelector<HTMLElement>('[data-window="inner"] button')!.click();
     expect(tapped).not.toHaveBeenCalled();
+  });
+});
+
+describe('windows for keyboard and screen-reader users', () => {
+  const inert = () =>
+    Object.fromEntries(
+      [...document.querySelectorAll<HTMLElement>('.app-window-top')].map((w) => [w.dataset.window, w.hasAttribute('inert')]),
+    );
+  const tile = () => {
+    const home = document.querySelector<HTMLElement>('[data-window="lanchuan"] .win-body')!;
+    const button = document.createElement('button');
+    button.textContent = '法治头条';
+    home.append(button);
+    button.focus();
+    return button;
+  };
+
+  it('makes every covered window inert and only the top one reachable, back and forth', async () => {
+    await openScreen('detail');
+    await openScreen('host');
+    await flush();
+    expect(inert()).toEqual({ lanchuan: true, detail: true, host: false });
+    closeWindow('host');
+    expect(inert()).toEqual({ lanchuan: true, detail: false });
+    goBack();
+    // The window going back slides out of reach while the one beneath is current again.
+    expect(inert()).toEqual({ lanchuan: false, detail: true });
+  });
+
+  it("puts the focus on a new window's heading, and back on the control that opened it when it closes", async () => {
+    const opener = tile();
+    const win = (await openScreen('detail'))!;
+    const heading = win.root.querySelector('h1')!;
+    expect(document.activeElement).toBe(heading);
+    expect(heading.textContent).toBe('详情');
+    goBack();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives the focus to the screen on top when the opener has gone', async () => {
+    const opener = tile();
+    const detail = (await openScreen('detail'))!;
+    await openScreen('host');
+    opener.remove();
+    closeWindow('host');
+    expect(document.activeElement).toBe(detail.root.querySelector('h1'));
+  });
+
+  it('covers every window while a dialog waits for an answer, and gives the focus back after it', async () => {
+    await openScreen('detail');
+    const field = document.createElement('input');
+    findWindow('detail')!.body.append(field);
+    field.focus();
+    const uncover = coverWindows();
+    expect(inert()).toEqual({ lanchuan: true, detail: true });
+    // The dialog took the focus and lost it as it went.
+    field.blur();
+    uncover();
+    uncover();
+    expect(inert()).toEqual({ lanchuan: true, detail: false });
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('marks one main landmark per window: its own content, or the scroll area inside it', async () => {
+    registerScreens({
+      scrolling: async () => ({
+        kind: 'standalone',
+        title: '滚动',
+        build: (w) => w.body.append(document.createElement('ion-content')),
+      }),
+    });
+    const detail = (await openScreen('detail'))!;
+    const scrolling = (await openScreen('scrolling'))!;
+    const host = (await openScreen('host'))!;
+    await flush();
+    expect(detail.body.getAttribute('role')).toBe('main');
+    expect(scrolling.body.getAttribute('role')).toBeNull();
+    expect(host.body.getAttribute('role')).toBeNull();
+    expect(findWindow('list')!.body.getAttribute('role')).toBe('main');
   });
 });

@@ -101,7 +101,7 @@ describe('browser', () => {
     expect([...win.header!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['返回', '关闭']);
     const area = findWindow('embed')!;
     expect(area.parent?.id).toBe('browser');
-    expect(area.root.style.top).toContain('46px');
+    expect(area.root.style.top).toContain('2.875rem'); // 46 px at the default text size
     expect(pages.map((p) => p.address)).toEqual(['https://pages.example.org/start']);
     expect(area.body.contains(pages[0].element)).toBe(true);
   });

@@ -1,0 +1,181 @@
+// Every screen a journey shows is checked with axe-core as it goes, so that no journey has to ask.
+//
+// axe is put into each page from node_modules before the app's own code runs. A watcher in the page
+// waits until the app's windows have been quiet for a moment after a change (a screen opened, its
+// rows arrived, an overlay came up) and checks the page as it then stands; a state it has already
+// checked (the same visible windows with the same number of elements) is not checked again, which
+// keeps the cost to a handful of runs per screen. What axe finds is handed to the test process at
+// once, so that nothing is lost when the page reloads or closes. At the end of a test the harness
+// checks the screen the test ended on and fails the test on any serious or critical violation.
+import { appendFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** One rule broken on one checked state of the page. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  /** The visible windows, bottom to top, and the overlays showing when it was found. */
+  screen: string;
+  /** Where, as axe's selectors with a piece of each element's markup. */
+  nodes: string[];
+}
+
+export interface AxeLog {
+  findings: AxeFinding[];
+  /** How many states of the page were checked. */
+  checks: number;
+  /** The distinct screens (visible windows) checked. */
+  screens: Set<string>;
+}
+
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+/** Quiet time after the last change before a state counts as a screen a person looks at. */
+const QUIET_MS = 350;
+
+let axeSource: string | undefined;
+function readAxeSource(): string {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
+
+/** Puts axe and the watcher into every page of the context; findings gather in the returned log. */
+export async function watchAccessibility(context: BrowserContext): Promise<AxeLog> {
+  const log: AxeLog = { findings: [], checks: 0, screens: new Set() };
+  await context.exposeBinding('__axeReport', (_source, report: { screen: string; findings: AxeFinding[] }) => {
+    log.checks += 1;
+    log.screens.add(report.screen.split(' + ')[0]);
+    log.findings.push(...report.findings);
+  });
+  await context.addInitScript({ content: readAxeSource() });
+  await context.addInitScript(watcher, { quietMs: QUIET_MS });
+  return log;
+}
+
+/** Checks the page as it stands now (unless that state was checked already) and waits for it. */
+export async function checkNow(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  await page
+    .evaluate(() => (window as unknown as { __axeFlush?: () => Promise<void> }).__axeFlush?.())
+    .catch((error: Error) => {
+      // A page that navigated or closed under the check has nothing left to check.
+      if (!/closed|navigat|destroyed/i.test(error.message)) throw error;
+    });
+}
+
+/**
+ * With `AXE_LOG` set to a file, every phone's checks and findings of every impact are added to it as
+ * one JSON line, for looking over what axe says of all screens (the minor and moderate ones too).
+ */
+export async function recordAxeLog(log: AxeLog): Promise<void> {
+  const file = process.env.AXE_LOG;
+  if (!file) return;
+  const line = { test: expect.getState().currentTestName, checks: log.checks, screens: [...log.screens], findings: log.findings };
+  await appendFile(file, `${JSON.stringify(line)}\n`, 'utf8');
+}
+
+/** The serious and critical findings, one line each with where they are. */
+export function failingFindings(log: AxeLog): string[] {
+  const seen = new Set<string>();
+  const lines: string[] = [];
+  for (const finding of log.findings) {
+    if (!FAILING_IMPACTS.has(finding.impact)) continue;
+    const key = `${finding.rule}|${finding.nodes.join('|')}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    lines.push(`${finding.impact} ${finding.rule} (${finding.help}) on ${finding.screen}:\n    ${finding.nodes.join('\n    ')}`);
+  }
+  return lines;
+}
+
+/** Runs in the page, before its own scripts: watches the app's windows and checks them with axe. */
+function watcher({ quietMs }: { quietMs: number }): void {
+  if (window !== window.top) return;
+  type Axe = {
+    run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }>;
+  };
+  type AxeViolation = {
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: Array<{ target: unknown[]; html: string }>;
+  };
+  const w = window as unknown as {
+    axe?: Axe;
+    __axeReport?: (report: unknown) => Promise<void>;
+    __axeFlush?: () => Promise<void>;
+  };
+  const checked = new Set<string>();
+  let lastScreen = '';
+  let waiting = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running: Promise<void> = Promise.resolve();
+
+  const shown = (el: Element) => el.checkVisibility() && !el.closest('[inert]');
+  const stateOf = (): { screen: string; key: string } | null => {
+    const windows = [...document.querySelectorAll<HTMLElement>('[data-window]')].filter(shown);
+    if (windows.length === 0) return null;
+    const overlays = [...document.querySelectorAll('ion-toast, ion-alert, ion-action-sheet, ion-loading')]
+      .filter((el) => !el.classList.contains('overlay-hidden') && shown(el))
+      .map((el) => el.localName);
+    const screen = [windows.map((el) => el.dataset.window).join(' > '), ...overlays].join(' + ');
+    const size = windows.reduce((n, el) => n + el.getElementsByTagName('*').length, 0);
+    return { screen, key: `${screen}#${size}` };
+  };
+  // A window sliding in or a dialog fading up would be judged half-transparent: wait for the end.
+  const settled = async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const moving = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0));
+      if (moving.length === 0) return;
+      await Promise.race([Promise.all(moving.map((a) => a.finished.catch(() => {}))), sleep(600)]);
+    }
+  };
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  const check = async () => {
+    await settled();
+    const state = stateOf();
+    if (!state || checked.has(state.key) || !w.axe) return;
+    checked.add(state.key);
+    lastScreen = state.screen;
+    // Pages shown in the in-app browser are not the app's own: their frames are not gone into.
+    // Without preloading the run is one piece of work, done before the next tap reaches the page.
+    const { violations } = await w.axe.run(document, { resultTypes: ['violations'], iframes: false, preload: false });
+    const findings = violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'minor',
+      help: v.help,
+      screen: state.screen,
+      nodes: v.nodes.slice(0, 8).map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`),
+    }));
+    await w.__axeReport?.({ screen: state.screen, findings });
+  };
+  const queue = () => {
+    running = running.then(check).catch((error) => console.warn('axe check failed', error));
+    return running;
+  };
+  w.__axeFlush = () => {
+    clearTimeout(timer);
+    return queue();
+  };
+  const start = () => {
+    new MutationObserver(() => {
+      clearTimeout(timer);
+      // A new screen is checked as soon as it stands still; more content on it once it is quiet.
+      if (stateOf()?.screen === lastScreen) timer = setTimeout(queue, quietMs);
+      else if (!waiting) {
+        waiting = true;
+        void queue().finally(() => {
+          waiting = false;
+        });
+      }
+    }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  };
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start, { once: true });
+}
