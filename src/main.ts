@@ -6,11 +6,13 @@ import { attachSwipeBack } from './platform/gestures';
 import { registerIonic } from './platform/ionic';
 import { closeSplashLater } from './platform/splash';
 import { loadStore } from './platform/store';
+import { followTextSize } from './platform/textSize';
 import { openLaunchWindow, registerScreens, setWindowLayer } from './platform/windows';
 import { allScreens } from './screens';
 
 async function start(): Promise<void> {
   closeSplashLater();
+  followTextSize();
   registerIonic();
   await Promise.all([loadSettings(), loadStore(), loadDevice()]);
   registerScreens(allScreens);

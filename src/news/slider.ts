@@ -11,6 +11,7 @@ import { readList } from '../core/answers';
 import { global_noPicURL, type Answer } from '../core/protocol';
 
 export const SLIDE_INTERVAL_MS = 5000;
+const SLIDER_NAME = '图片新闻';
 
 /** One slide record: the picture's address and its caption; other members ride along unchanged. */
 export interface Slide {
@@ -48,9 +49,11 @@ function slideElement(slide: Slide): HTMLElement {
     element.dataset.id = newsId;
     element.setAttribute('role', 'button');
     element.tabIndex = 0;
+    if (!slide.title) element.setAttribute('aria-label', SLIDER_NAME);
   }
   const img = document.createElement('img');
-  img.alt = slide.title;
+  // The caption says what the picture shows; saying it twice would only repeat it to a screen reader.
+  img.alt = '';
   img.decoding = 'async';
   img.addEventListener('error', () => img.setAttribute('src', global_noPicURL), { once: true });
   img.setAttribute('src', slide.src);
@@ -99,6 +102,14 @@ type PauseReason = 'reduced-motion' | 'touched' | 'focused' | 'covered';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
+function shownFocus(target: EventTarget | null): boolean {
+  try {
+    return target instanceof Element && target.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
 /** The slider of one screen: its area, and the slider shown there now, if any. */
 export class SliderArea {
   readonly element: HTMLElement;
@@ -118,7 +129,8 @@ export class SliderArea {
     for (const type of ['pointerup', 'pointercancel', 'touchend', 'touchcancel'] as const) {
       this.element.addEventListener(type, release, { passive: true });
     }
-    this.element.addEventListener('focusin', () => this.setReason('focused', true));
+    // Only a keyboard or switch user's focus holds it: a tap leaves the focus on what was tapped.
+    this.element.addEventListener('focusin', (event) => this.setReason('focused', shownFocus(event.target)));
     this.element.addEventListener('focusout', (event) => {
       if (!this.element.contains(event.relatedTarget as Node | null)) this.setReason('focused', false);
     });
@@ -151,7 +163,8 @@ export class SliderArea {
     const covered = () => this.setReason('covered', this.element.closest('[inert]') !== null);
     this.coverWatch = new MutationObserver(covered);
     for (let node = this.element.parentElement; node; node = node.parentElement) {
-      if (node.hasAttribute('data-window')) this.coverWatch.observe(node, { attributes: true, attributeFilter: ['inert'] });
+      if (node.hasAttribute('data-window'))
+        this.coverWatch.observe(node, { attributes: true, attributeFilter: ['inert'] });
     }
     covered();
   }
@@ -161,7 +174,7 @@ export class SliderArea {
     this.clear();
     const container = document.createElement('div');
     container.className = 'swiper news-slider';
-    container.setAttribute('aria-label', '图片新闻');
+    container.setAttribute('aria-label', SLIDER_NAME);
     this.element.append(container);
     const slides = slidesOf(answer);
     if (!slides || slides.length === 0) return;

@@ -3,6 +3,8 @@
 // key nor a screen reader walks into a screen that lies under another.
 
 let dialogs = 0;
+/** Where the focus was when the first of the open dialogs came up. */
+let focusBefore: Element | null = null;
 const listeners = new Set<() => void>();
 
 /** True while a dialog that waits for an answer (alert, action sheet, waiting dialog) is open. */
@@ -12,7 +14,7 @@ export function dialogOpen(): boolean {
 
 /** Covers every window until the returned function is called (once). */
 export function coverWindows(): () => void {
-  const before = document.activeElement;
+  if (dialogs === 0) focusBefore = document.activeElement;
   dialogs += 1;
   notify();
   let done = false;
@@ -21,12 +23,17 @@ export function coverWindows(): () => void {
     done = true;
     dialogs -= 1;
     notify();
-    // The dialog gives the focus back as it goes, while the window beneath is still inert: it is lost.
-    const lost = !document.activeElement || document.activeElement === document.body;
-    if (lost && before instanceof HTMLElement && before.isConnected && !before.closest('[inert]')) {
-      before.focus({ preventScroll: true });
-    }
+    if (dialogs === 0) restoreFocus();
   };
+}
+
+/** A dialog gives the focus back as it goes, while the windows are still inert: it gets lost. */
+function restoreFocus(): void {
+  const before = focusBefore;
+  focusBefore = null;
+  const lost = !document.activeElement || document.activeElement === document.body;
+  if (!lost || !(before instanceof HTMLElement) || before === document.body) return;
+  if (before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
 }
 
 export function onCoverChange(listener: () => void): void {

@@ -126,10 +126,7 @@ export async function actionSheet(title: string, options: string[], cancelText =
 }
 
 /** Shows a dialog that waits for an answer; the windows beneath are out of reach until it goes. */
-async function presentCovering<T>(dialog: {
-  present(): Promise<void>;
-  onDidDismiss(): Promise<T>;
-}): Promise<T> {
+async function presentCovering<T>(dialog: { present(): Promise<void>; onDidDismiss(): Promise<T> }): Promise<T> {
   const uncover = coverWindows();
   try {
     await dialog.present();

@@ -17,7 +17,7 @@ import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinn
 import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, closeCircle, settingsSharp } from 'ionicons/icons';
-import { nameEverySpinner } from './spinnerNames';
+import { watchIonicAccess } from './ionicAccess';
 
 let done = false;
 
@@ -48,5 +48,5 @@ export function registerIonic(): void {
     'close-circle': closeCircle,
     'settings-sharp': settingsSharp,
   });
-  nameEverySpinner();
+  watchIonicAccess();
 }

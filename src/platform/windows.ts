@@ -289,6 +289,8 @@ export async function createContent(
   win.root.hidden = options.hidden === true;
   def.build?.(win);
   markMain(win);
+  // A host showing content leaves the landmark to it: one main per screen.
+  if (win.body.hasAttribute('role') || win.body.querySelector('ion-content')) parent.body.removeAttribute('role');
   attachTaps(win, navigation);
   parent.root.append(win.root);
   parent.children.push(win);

@@ -59,8 +59,9 @@ function pictureRow(row: HTMLElement, src: string, placeholder: string, first: s
   row.append(cell, body);
 }
 
-function textRow(row: HTMLElement, title: string, date: string): void {
-  row.append(line('row-title', title), line('row-date', date));
+/** `whole`: the title is never cut, not even by the row's width; it wraps instead. */
+function textRow(row: HTMLElement, title: string, date: string, whole = false): void {
+  row.append(line(whole ? 'row-title row-whole' : 'row-title', title), line('row-date', date));
 }
 
 export const public_createNewsListItemHTML: RowRenderer = {
@@ -108,5 +109,5 @@ export const public_createHTML: RowRenderer = {
 
 export const public_createMessageListItemHTML: RowRenderer = {
   kind: 'text',
-  fill: (row, r) => textRow(row, text(r.Title), text(r.Date)),
+  fill: (row, r) => textRow(row, text(r.Title), text(r.Date), true),
 };

@@ -83,12 +83,16 @@ async function openPreview(control: HTMLElement, win: AppWindowApi): Promise<voi
   preview.on('destroy', () => {
     win.state.preview = undefined;
   });
+  // The preview is a dialog: it is announced under the screen's own title.
+  preview.on('afterInit', () => preview.element?.setAttribute('aria-label', TITLE));
   preview.init();
 }
 
+const TITLE = '审核标准';
+
 const screen: ScreenDefinition = {
   kind: 'standalone',
-  title: '审核标准',
+  title: TITLE,
   build(win) {
     const area = document.createElement('div');
     area.className = 'standards-page scroll-page';

@@ -4,7 +4,8 @@
 // waits until the app's windows have been quiet for a moment after a change (a screen opened, its
 // rows arrived, an overlay came up) and checks the page as it then stands; a state it has already
 // checked (the same visible windows with the same number of elements) is not checked again, which
-// keeps the cost to a handful of runs per screen. What axe finds is handed to the test process at
+// keeps the cost to a handful of runs per screen. Beside axe's rules every control shown is
+// measured: one smaller than 44×44 CSS px is reported as a serious finding too. What axe finds is handed to the test process at
 // once, so that nothing is lost when the page reloads or closes. At the end of a test the harness
 // checks the screen the test ended on and fails the test on any serious or critical violation.
 import { appendFile } from 'node:fs/promises';
@@ -35,6 +36,8 @@ export interface AxeLog {
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 /** Quiet time after the last change before a state counts as a screen a person looks at. */
 const QUIET_MS = 350;
+/** The smallest box a control may have, across and down, in CSS px. */
+const MIN_TARGET_PX = 44;
 
 let axeSource: string | undefined;
 function readAxeSource(): string {
@@ -51,7 +54,7 @@ export async function watchAccessibility(context: BrowserContext): Promise<AxeLo
     log.findings.push(...report.findings);
   });
   await context.addInitScript({ content: readAxeSource() });
-  await context.addInitScript(watcher, { quietMs: QUIET_MS });
+  await context.addInitScript(watcher, { quietMs: QUIET_MS, minTarget: MIN_TARGET_PX });
   return log;
 }
 
@@ -73,7 +76,12 @@ export async function checkNow(page: Page): Promise<void> {
 export async function recordAxeLog(log: AxeLog): Promise<void> {
   const file = process.env.AXE_LOG;
   if (!file) return;
-  const line = { test: expect.getState().currentTestName, checks: log.checks, screens: [...log.screens], findings: log.findings };
+  const line = {
+    test: expect.getState().currentTestName,
+    checks: log.checks,
+    screens: [...log.screens],
+    findings: log.findings,
+  };
   await appendFile(file, `${JSON.stringify(line)}\n`, 'utf8');
 }
 
@@ -86,13 +94,15 @@ export function failingFindings(log: AxeLog): string[] {
     const key = `${finding.rule}|${finding.nodes.join('|')}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    lines.push(`${finding.impact} ${finding.rule} (${finding.help}) on ${finding.screen}:\n    ${finding.nodes.join('\n    ')}`);
+    lines.push(
+      `${finding.impact} ${finding.rule} (${finding.help}) on ${finding.screen}:\n    ${finding.nodes.join('\n    ')}`,
+    );
   }
   return lines;
 }
 
 /** Runs in the page, before its own scripts: watches the app's windows and checks them with axe. */
-function watcher({ quietMs }: { quietMs: number }): void {
+function watcher({ quietMs, minTarget }: { quietMs: number; minTarget: number }): void {
   if (window !== window.top) return;
   type Axe = {
     run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }>;
@@ -126,26 +136,69 @@ function watcher({ quietMs }: { quietMs: number }): void {
     return { screen, key: `${screen}#${size}` };
   };
   // A window sliding in or a dialog fading up would be judged half-transparent: wait for the end.
+  // Ionic's dialogs move inside their shadow roots, which the document's list leaves out.
+  const moving = () =>
+    [
+      document,
+      ...[...document.querySelectorAll('ion-toast, ion-alert, ion-action-sheet, ion-loading')].flatMap((el) =>
+        el.shadowRoot ? [el.shadowRoot] : [],
+      ),
+    ]
+      .flatMap((root) => root.getAnimations())
+      .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0))
+      // A spinner without text coming and going, or a ripple under a tap, changes no text's colours.
+      .filter((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return !target?.closest('ion-loading.app-loading, ion-ripple-effect, ion-spinner');
+      });
   const settled = async () => {
     for (let round = 0; round < 5; round += 1) {
-      const moving = document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0));
-      if (moving.length === 0) return;
-      await Promise.race([Promise.all(moving.map((a) => a.finished.catch(() => {}))), sleep(600)]);
+      if (moving().length === 0) return;
+      await Promise.race([Promise.all(moving().map((a) => a.finished.catch(() => {}))), sleep(600)]);
     }
   };
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-  const check = async () => {
+  // Every control a finger can reach on the shown windows and dialogs; links inside running text
+  // are exempt, as they are for any touch-target rule.
+  const CONTROLS = 'button, [role="button"], [role="tab"], a[href], input:not([type="hidden"]), select, textarea';
+  const smallControls = (): string[] => {
+    const scopes = [
+      ...document.querySelectorAll<HTMLElement>('[data-window]'),
+      ...document.querySelectorAll<HTMLElement>('ion-alert, ion-action-sheet'),
+    ].filter(shown);
+    const found = new Set<Element>();
+    for (const scope of scopes) {
+      for (const el of scope.querySelectorAll(CONTROLS)) {
+        if (found.has(el) || !shown(el) || getComputedStyle(el).display === 'inline') continue;
+        const box = el.getBoundingClientRect();
+        if (box.width < minTarget - 0.5 || box.height < minTarget - 0.5) found.add(el);
+      }
+    }
+    return [...found].map((el) => {
+      const box = el.getBoundingClientRect();
+      return `${Math.round(box.width)}×${Math.round(box.height)} ${el.outerHTML.slice(0, 140)}`;
+    });
+  };
+
+  /** False when the page moved while axe looked, and the state is still to be checked. */
+  const check = async (): Promise<boolean> => {
     await settled();
     const state = stateOf();
-    if (!state || checked.has(state.key) || !w.axe) return;
+    if (!state || checked.has(state.key) || !w.axe) return true;
     checked.add(state.key);
     lastScreen = state.screen;
     // Pages shown in the in-app browser are not the app's own: their frames are not gone into.
-    // Without preloading the run is one piece of work, done before the next tap reaches the page.
+    // Nothing is fetched beforehand, so that the run starts at once.
     const { violations } = await w.axe.run(document, { resultTypes: ['violations'], iframes: false, preload: false });
+    if (moving().length > 0) {
+      // Something began to move while axe looked (a toast going, say): what it saw is not a screen.
+      checked.delete(state.key);
+      lastScreen = '';
+      clearTimeout(timer);
+      timer = setTimeout(queue, quietMs);
+      return false;
+    }
     const findings = violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? 'minor',
@@ -153,27 +206,47 @@ function watcher({ quietMs }: { quietMs: number }): void {
       screen: state.screen,
       nodes: v.nodes.slice(0, 8).map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`),
     }));
+    const small = smallControls();
+    if (small.length > 0) {
+      findings.push({
+        rule: 'touch-target-44',
+        impact: 'serious',
+        help: `Controls must be at least ${minTarget}×${minTarget} CSS px to touch`,
+        screen: state.screen,
+        nodes: small.slice(0, 8),
+      });
+    }
     await w.__axeReport?.({ screen: state.screen, findings });
+    return true;
   };
-  const queue = () => {
-    running = running.then(check).catch((error) => console.warn('axe check failed', error));
-    return running;
+  const queue = (): Promise<boolean> => {
+    const next = running.then(check).catch((error) => {
+      console.warn('axe check failed', error);
+      return true;
+    });
+    running = next.then(() => {});
+    return next;
   };
-  w.__axeFlush = () => {
+  w.__axeFlush = async () => {
     clearTimeout(timer);
-    return queue();
+    for (let attempt = 0; attempt < 5 && !(await queue()); attempt += 1);
+    clearTimeout(timer);
+  };
+  // The screen may change again while one is checked: the next one is checked straight after.
+  const checkNewScreen = () => {
+    waiting = true;
+    void queue().finally(() => {
+      waiting = false;
+      const state = stateOf();
+      if (state && !checked.has(state.key) && state.screen !== lastScreen) checkNewScreen();
+    });
   };
   const start = () => {
     new MutationObserver(() => {
       clearTimeout(timer);
       // A new screen is checked as soon as it stands still; more content on it once it is quiet.
       if (stateOf()?.screen === lastScreen) timer = setTimeout(queue, quietMs);
-      else if (!waiting) {
-        waiting = true;
-        void queue().finally(() => {
-          waiting = false;
-        });
-      }
+      else if (!waiting) checkNewScreen();
     }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
   };
   if (document.documentElement) start();

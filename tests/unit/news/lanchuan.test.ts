@@ -295,4 +295,3 @@ describe('the slider for assistive technology', () => {
     expect(openWindowIds()).toContain('news_detail_parent');
   });
 });
-

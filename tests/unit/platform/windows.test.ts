@@ -172,7 +172,10 @@ describe('windows', () => {
 describe('windows for keyboard and screen-reader users', () => {
   const inert = () =>
     Object.fromEntries(
-      [...document.querySelectorAll<HTMLElement>('.app-window-top')].map((w) => [w.dataset.window, w.hasAttribute('inert')]),
+      [...document.querySelectorAll<HTMLElement>('.app-window-top')].map((w) => [
+        w.dataset.window,
+        w.hasAttribute('inert'),
+      ]),
     );
   const tile = () => {
     const home = document.querySelector<HTMLElement>('[data-window="lanchuan"] .win-body')!;
@@ -245,5 +248,22 @@ describe('windows for keyboard and screen-reader users', () => {
     expect(scrolling.body.getAttribute('role')).toBeNull();
     expect(host.body.getAttribute('role')).toBeNull();
     expect(findWindow('list')!.body.getAttribute('role')).toBe('main');
+  });
+});
+
+describe('dialogs over dialogs', () => {
+  it('gives the focus back to where it was before the first, whichever closes last', async () => {
+    await openScreen('detail');
+    const field = document.createElement('input');
+    findWindow('detail')!.body.append(field);
+    field.focus();
+    const first = coverWindows();
+    field.blur();
+    const second = coverWindows();
+    first();
+    expect(findWindow('detail')!.root.hasAttribute('inert')).toBe(true);
+    second();
+    expect(findWindow('detail')!.root.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(field);
   });
 });
