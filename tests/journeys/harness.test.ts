@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { checkNow, failingFindings } from './axe';
 import {
   JOURNEY_CAPTCHA,
   JOURNEY_SIGN_KEY,
@@ -67,6 +68,9 @@ describe('journey server', () => {
     try {
       await waitForHome(phone.page);
       expectNoPageErrors(phone);
+      // The page names its icon, and the server has it.
+      const icon = await phone.page.locator('link[rel="icon"]').getAttribute('href');
+      expect((await fetch(new URL(icon ?? '', server.url))).status).toBe(200);
     } finally {
       await phone.close();
     }
@@ -123,6 +127,42 @@ describe('phone', () => {
       await expect.poll(() => phone.errors.length).toBe(2);
       expect(phone.errors[0]).toContain('shown as an error');
       expect(phone.errors[1]).toContain('thrown later');
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('accessibility checks of every screen shown', () => {
+  const screen = (body: string) =>
+    `<!doctype html><html lang="zh-CN"><head><title>检查</title></head><body>
+      <section data-window="shown"><h1>标题</h1><main>${body}</main></section></body></html>`;
+
+  it.each([
+    ['grey text too faint to read', '<p style="color:#aaa">说明文字</p>', 'color-contrast'],
+    ['a control too small to touch', '<button style="width:30px;height:30px">删</button>', 'touch-target-44'],
+    ['a picture button without a name', '<button style="width:48px;height:48px"><svg></svg></button>', 'button-name'],
+  ])('fails a screen with %s', async (_, body, rule) => {
+    const phone = await newPhone(browser, 'about:blank');
+    try {
+      await phone.page.setContent(screen(body));
+      await checkNow(phone.page);
+      expect(failingFindings(phone.axe).join('\n')).toContain(rule);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('passes a screen that breaks none of them, and leaves covered windows out', async () => {
+    const phone = await newPhone(browser, 'about:blank');
+    try {
+      await phone.page.setContent(
+        screen('<p style="color:#757575">说明文字</p><button style="min-width:44px;min-height:44px">删除</button>') +
+          '<section data-window="under" inert><p style="color:#ccc">被盖住的</p></section>',
+      );
+      await checkNow(phone.page);
+      expect(phone.axe.checks).toBe(1);
+      expect(failingFindings(phone.axe)).toEqual([]);
     } finally {
       await phone.close();
     }

@@ -164,7 +164,8 @@ describe('text set at 200 %', () => {
         rows.filter((row) => {
           const title = row.querySelector('.row-title')!.getBoundingClientRect();
           const date = row.querySelector('.row-date')!.getBoundingClientRect();
-          return title.right > date.left + 0.5;
+          const apart = title.right <= date.left + 0.5 || title.bottom <= date.top + 0.5;
+          return !apart;
         }).length,
     );
     expect(overlapping).toBe(0);
