@@ -1,0 +1,47 @@
+// What the phone's container adds at start: the status bar in the header's colour, and the
+// phone's own text size followed, by setting the root font size that the rem-based styles scale
+// from. On the web, the browser does both itself.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/** The header's colour, as index.html names it for browsers (theme-color). */
+export function headerColour(): string {
+  return document.querySelector('meta[name="theme-color"]')?.getAttribute('content') || '#c0392b';
+}
+
+export async function paintStatusBar(): Promise<void> {
+  const { StatusBar, Style } = await import('@capacitor/status-bar');
+  // light icons and text on the header's dark red
+  await StatusBar.setStyle({ style: Style.Dark });
+  // iOS has no colour of its own there: the header reaches up under the bar (viewport-fit=cover).
+  if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: headerColour() });
+}
+
+/** The root font size for a text zoom the phone prefers (1 for its standard size); null for nonsense. */
+export function rootFontSize(zoom: number): string | null {
+  if (!Number.isFinite(zoom) || zoom <= 0) return null;
+  return `${Math.round(zoom * 100)}%`;
+}
+
+export async function followTextZoom(): Promise<void> {
+  const { TextZoom } = await import('@capacitor/text-zoom');
+  const apply = async () => {
+    const { value } = await TextZoom.getPreferred();
+    const size = rootFontSize(value);
+    if (size) document.documentElement.style.fontSize = size;
+  };
+  await apply();
+  // The setting may change while the app waits in the background.
+  await App.addListener('resume', () => {
+    apply().catch((error) => console.warn('the text size could not be read', error));
+  });
+}
+
+/** Starts both on a phone; a failure of one is logged and leaves the other and the app running. */
+export async function startPhoneServices(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const results = await Promise.allSettled([paintStatusBar(), followTextZoom()]);
+  for (const result of results) {
+    if (result.status === 'rejected') console.warn('a phone service did not start', result.reason);
+  }
+}
