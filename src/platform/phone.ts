@@ -17,19 +17,26 @@ export async function paintStatusBar(): Promise<void> {
   if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: headerColour() });
 }
 
-/** The root font size for a text zoom the phone prefers (1 for its standard size); null for nonsense. */
-export function rootFontSize(zoom: number): string | null {
-  if (!Number.isFinite(zoom) || zoom <= 0) return null;
-  return `${Math.round(zoom * 100)}%`;
+/**
+ * The root font size for a text zoom the phone prefers (1 for its standard size) over the size the
+ * style sheets give the root; null for nonsense.
+ */
+export function rootFontSize(zoom: number, base: number): string | null {
+  if (!Number.isFinite(zoom) || zoom <= 0 || !Number.isFinite(base) || base <= 0) return null;
+  return `${Math.round(base * zoom * 100) / 100}px`;
+}
+
+/** Scales the root font size by the zoom, from the style sheets' own size each time. */
+export function applyTextZoom(zoom: number): void {
+  const root = document.documentElement;
+  root.style.fontSize = '';
+  const size = rootFontSize(zoom, Number.parseFloat(getComputedStyle(root).fontSize) || 16);
+  if (size) root.style.fontSize = size;
 }
 
 export async function followTextZoom(): Promise<void> {
   const { TextZoom } = await import('@capacitor/text-zoom');
-  const apply = async () => {
-    const { value } = await TextZoom.getPreferred();
-    const size = rootFontSize(value);
-    if (size) document.documentElement.style.fontSize = size;
-  };
+  const apply = async () => applyTextZoom((await TextZoom.getPreferred()).value);
   await apply();
   // The setting may change while the app waits in the background.
   await App.addListener('resume', () => {

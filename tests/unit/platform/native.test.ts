@@ -72,7 +72,7 @@ vi.mock('../../../src/platform/dialogs', () => ({
 import { USAGE_TEXTS, pickPhoto } from '../../../src/platform/camera';
 import { openFile } from '../../../src/platform/downloads';
 import { openInSystemBrowser } from '../../../src/platform/external';
-import { followTextZoom, paintStatusBar, rootFontSize } from '../../../src/platform/phone';
+import { applyTextZoom, followTextZoom, paintStatusBar, rootFontSize } from '../../../src/platform/phone';
 import { COMPRESSED_FILE, compressPhoto } from '../../../src/submission/compress';
 
 const { state } = bridge;
@@ -245,24 +245,41 @@ describe('the status bar', () => {
 });
 
 describe("the phone's text size", () => {
-  it('sets the root font size, and follows a change made while the app was away', async () => {
+  it('scales the root font size, and follows a change made while the app was away', async () => {
     let preferred = 1.3;
     state.answers['TextZoom.getPreferred'] = () => ({ value: preferred });
     await followTextZoom();
-    expect(document.documentElement.style.fontSize).toBe('130%');
+    expect(document.documentElement.style.fontSize).toBe('20.8px');
     preferred = 0.85;
     state.listeners['App.resume']({});
-    await vi.waitFor(() => expect(document.documentElement.style.fontSize).toBe('85%'));
+    await vi.waitFor(() => expect(document.documentElement.style.fontSize).toBe('13.6px'));
+  });
+
+  it("scales from the style sheets' own root size, not from an earlier zoom", () => {
+    const sheet = document.createElement('style');
+    sheet.textContent = 'html { font-size: 10px; }';
+    document.head.append(sheet);
+    try {
+      applyTextZoom(2);
+      expect(document.documentElement.style.fontSize).toBe('20px');
+      applyTextZoom(1.5);
+      expect(document.documentElement.style.fontSize).toBe('15px');
+      applyTextZoom(Number.NaN);
+      expect(document.documentElement.style.fontSize).toBe('');
+    } finally {
+      sheet.remove();
+    }
   });
 
   it.each([
-    [1, '100%'],
-    [1.235, '124%'],
-    [0, null],
-    [-1, null],
-    [Number.NaN, null],
-  ])('zoom %d gives root font size %s', (zoom, size) => {
-    expect(rootFontSize(zoom)).toBe(size);
+    [1, 16, '16px'],
+    [1.235, 16, '19.76px'],
+    [0, 16, null],
+    [-1, 16, null],
+    [Number.NaN, 16, null],
+    [1.2, 0, null],
+  ])('zoom %d over %d px gives %s', (zoom, base, size) => {
+    expect(rootFontSize(zoom, base)).toBe(size);
   });
 });
 
