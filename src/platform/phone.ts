@@ -36,6 +36,9 @@ export function applyTextZoom(zoom: number): void {
 
 export async function followTextZoom(): Promise<void> {
   const { TextZoom } = await import('@capacitor/text-zoom');
+  // Android's web view scales text by the phone's font scale of its own accord; left so, the text
+  // would grow twice, and without the layout around it.
+  if (Capacitor.getPlatform() === 'android') await TextZoom.set({ value: 1 });
   const apply = async () => applyTextZoom((await TextZoom.getPreferred()).value);
   await apply();
   // The setting may change while the app waits in the background.

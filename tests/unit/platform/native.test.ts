@@ -255,6 +255,26 @@ describe("the phone's text size", () => {
     await vi.waitFor(() => expect(document.documentElement.style.fontSize).toBe('13.6px'));
   });
 
+  it.each([
+    [
+      'android',
+      [
+        ['set', { value: 1 }],
+        ['getPreferred', undefined],
+      ],
+    ],
+    ['ios', [['getPreferred', undefined]]],
+  ] as const)(
+    "on %s leaves the web view's own text zoom at 1, so that text does not grow twice",
+    async (platform, calls) => {
+      state.platform = platform;
+      state.answers['TextZoom.getPreferred'] = () => ({ value: 1.5 });
+      await followTextZoom();
+      expect(callsTo('TextZoom')).toEqual(calls);
+      expect(document.documentElement.style.fontSize).toBe('24px');
+    },
+  );
+
   it("scales from the style sheets' own root size, not from an earlier zoom", () => {
     const sheet = document.createElement('style');
     sheet.textContent = 'html { font-size: 10px; }';
