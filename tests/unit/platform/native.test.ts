@@ -174,14 +174,17 @@ describe('a photo from the phone camera', () => {
 });
 
 describe('an attachment', () => {
-  it("opens with the phone's handler for its type, not a browser window", async () => {
+  it.each([
+    ['办法.pdf', 'application/pdf'],
+    ['细则.DOCX', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    // handlers register bare types: a charset would match none of them
+    ['说明.txt', 'text/plain'],
+    ['数据.bin', 'application/octet-stream'],
+  ])("%s opens with the phone's handler for %s, not in a browser window", async (name, contentType) => {
     const open = vi.spyOn(window, 'open');
-    await openFile('attachments/办法.pdf', '办法.pdf');
+    await openFile(`attachments/${name}`, name);
     expect(callsTo('FileOpener')).toEqual([
-      [
-        'open',
-        { filePath: 'file:///data/files/attachments/办法.pdf', contentType: 'application/pdf', openWithDefault: true },
-      ],
+      ['open', { filePath: `file:///data/files/attachments/${name}`, contentType, openWithDefault: true }],
     ]);
     expect(open).not.toHaveBeenCalled();
   });
