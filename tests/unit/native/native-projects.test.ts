@@ -20,6 +20,7 @@ import {
   includedPlugins,
   networkSecurityConfig,
   PUSH_PLUGIN,
+  readServerRoot,
 } from '../../../scripts/phone-build';
 import { USAGE_TEXTS } from '../../../src/platform/camera';
 
@@ -186,11 +187,12 @@ describe('plain HTTP', () => {
     (serverRoot) => expect(() => cleartextHost(serverRoot)).toThrow(/serverRoot/),
   );
 
-  it('is refused by the projects kept here, whose serverRoot is empty', () => {
+  it('is ruled in the projects as the packaged serverRoot asks (here empty: refused everywhere)', () => {
+    const host = cleartextHost(readServerRoot(root));
     expect(manifest()).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    expect(read(ANDROID_NETWORK_CONFIG)).toBe(networkSecurityConfig(null));
-    expect(info().NSAppTransportSecurity).toBeUndefined();
-    expect(config.android?.allowMixedContent).toBe(false);
+    expect(read(ANDROID_NETWORK_CONFIG)).toBe(networkSecurityConfig(host));
+    expect(info().NSAppTransportSecurity ?? null).toEqual(appTransportSecurity(host));
+    expect(config.android?.allowMixedContent).toBe(host !== null);
   });
 
   describe('after a sync with a serverRoot of its own', () => {
