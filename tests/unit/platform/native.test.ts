@@ -210,6 +210,16 @@ describe('the back office', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  it('is the address of the settings, opened by the tile "后台管理"', async () => {
+    const { applySettings } = await import('../../../src/core/config');
+    const { default: home } = await import('../../../src/shell/home');
+    applySettings({ backOfficeUrl: 'https://district.example/admin/login' });
+    home.taps?.browse2?.(document.createElement('button'), {} as never);
+    await vi.waitFor(() =>
+      expect(callsTo('Browser')).toEqual([['open', { url: 'https://district.example/admin/login' }]]),
+    );
+  });
+
   it('leaves the tap without an error when the browser refuses', async () => {
     state.answers['Browser.open'] = () => {
       throw new Error('no browser');
