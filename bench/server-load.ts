@@ -303,7 +303,8 @@ const TOTAL_WEIGHT = MIX.reduce((n, [, w]) => n + w, 0);
 function chooseOp(): [string, Op] {
   let r = pick(TOTAL_WEIGHT);
   for (const [name, w, op] of MIX) {
-    if ((r -= w) < 0) return [name, op];
+    r -= w;
+    if (r < 0) return [name, op];
   }
   return [MIX[0][0], MIX[0][2]];
 }

@@ -26,8 +26,12 @@ vi.mock('../../../src/platform/embed', () => ({
       closed: false,
       currentAddress: () => page.current,
       canGoBack: () => page.earlier,
-      goBack: () => void (page.backs += 1),
-      close: () => void (page.closed = true),
+      goBack: () => {
+        page.backs += 1;
+      },
+      close: () => {
+        page.closed = true;
+      },
     };
     pages.push(page);
     return page;
