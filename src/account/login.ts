@@ -2,7 +2,8 @@
 import { readAction } from '../core/answers';
 import { settings } from '../core/config';
 import { global_ajaxObject, global_system } from '../core/protocol';
-import { buildActionUrl, requestJsonBusyButton, signParams, type Params } from '../core/request';
+import { type Params } from '../core/request';
+import { requestJsonBusyButton } from '../core/call';
 import { events, getItem, keys, setItem } from '../core/state';
 import { osName, pushClientId } from '../platform/device';
 import { toast } from '../platform/dialogs';
@@ -50,9 +51,9 @@ async function login(control: HTMLElement, win: AppWindowApi): Promise<void> {
     os: osCode(),
     regId: await pushClientId(),
   };
-  signParams(params);
   await requestJsonBusyButton(
-    buildActionUrl(global_ajaxObject.log_in),
+    win,
+    global_ajaxObject.log_in,
     params,
     (answer) =>
       readAction(answer, {

@@ -3,7 +3,7 @@
 import '../styles/account.css';
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject, global_messageType } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading, signParams } from '../core/request';
+import { requestJsonLoading } from '../core/call';
 import { events, getItem, keys, setItem } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { fireEvent, openScreen } from '../platform/windows';
@@ -23,7 +23,6 @@ function messageList(type: number, extra: Partial<ListRow>): ListRow {
     action: global_ajaxObject.message_list,
     pageSize: MESSAGE_PAGE_SIZE,
     params: () => ({ userid: getItem(keys.userId), type }),
-    signed: true,
     renderer: public_createMessageListItemHTML,
     rowTap: { action: 'detail', run: (id) => openMessage(id) },
     refreshOnEvent: true,
@@ -74,8 +73,7 @@ export const messageDetail: ScreenDefinition = {
   },
   ready(win) {
     const params = { userid: getItem(keys.userId), id: getItem(keys.letterId) };
-    signParams(params);
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.message_detail), params, (answer) => {
+    void requestJsonLoading(win, global_ajaxObject.message_detail, params, (answer) => {
       if (win.isOpen) bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
     });
   },

@@ -4,7 +4,7 @@
 import '../styles/account.css';
 import { global_imgURL } from '../core/config';
 import { global_ajaxObject, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJson, signParams } from '../core/request';
+import { requestJson } from '../core/call';
 import { logOutUser } from '../core/session';
 import { events, getItem, keys } from '../core/state';
 import { confirm } from '../platform/dialogs';
@@ -12,6 +12,7 @@ import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { hasItem } from '../platform/store';
 import { text } from '../shell/renderers';
 import { changeAvatar } from './avatar';
+import { icon, ScrollArea } from '../platform/ui';
 
 export const FIRST_LOAD_DELAY_MS = 1000;
 export const PULL_DELAY_MS = 1500;
@@ -100,7 +101,6 @@ export function applyUserType(win: AppWindowApi): void {
 
 function signedUserParams() {
   const params = { userid: getItem(keys.userId) };
-  signParams(params);
   return params;
 }
 
@@ -108,10 +108,10 @@ function signedUserParams() {
 export function refreshCentre(win: AppWindowApi): void {
   const state = centreState(win);
   const refresh = ++state.started;
-  void requestJson(buildActionUrl(global_ajaxObject.user_info), signedUserParams(), (answer) => {
+  void requestJson(win, global_ajaxObject.user_info, signedUserParams(), (answer) => {
     if (win.isOpen) showInfo(win, answer, refresh);
   });
-  void requestJson(buildActionUrl(global_ajaxObject.unread_message_count), signedUserParams(), (answer) => {
+  void requestJson(win, global_ajaxObject.unread_message_count, signedUserParams(), (answer) => {
     if (win.isOpen) showCount(win, answer, refresh);
   });
   applyUserType(win);
@@ -143,11 +143,7 @@ function menuButton(entry: MenuEntry): HTMLElement {
     text.append(unread);
   }
   button.append(text);
-  const arrow = document.createElement('ion-icon');
-  arrow.setAttribute('name', 'chevron-forward');
-  arrow.setAttribute('aria-hidden', 'true');
-  arrow.className = 'uc-arrow';
-  button.append(arrow);
+  button.append(icon('chevron-forward', 'uc-arrow'));
   return button;
 }
 
@@ -175,16 +171,13 @@ const userCenter: ScreenDefinition = {
   kind: 'content',
   swipeBack: false,
   build(win) {
-    const content = document.createElement('ion-content');
-    content.className = 'uc-content';
-    const refresher = document.createElement('ion-refresher');
-    refresher.slot = 'fixed';
-    refresher.append(document.createElement('ion-refresher-content'));
-    refresher.addEventListener('ionRefresh', () => {
-      win.setTimeout(() => {
-        refreshCentre(win);
-        void refresher.complete?.();
-      }, PULL_DELAY_MS);
+    const area = new ScrollArea({
+      className: 'uc-content',
+      onPullDown: () =>
+        win.setTimeout(() => {
+          refreshCentre(win);
+          area.completePullDown();
+        }, PULL_DELAY_MS),
     });
     const menu = document.createElement('nav');
     menu.className = 'uc-menu';
@@ -195,8 +188,8 @@ const userCenter: ScreenDefinition = {
     logout.className = 'uc-logout tappable';
     logout.dataset.tap = 'switchAccount';
     logout.textContent = '退出';
-    content.append(refresher, buildBanner(), menu, logout);
-    win.body.append(content);
+    area.append(buildBanner(), menu, logout);
+    win.body.append(area.element);
   },
   ready(win) {
     win.setSwipeBack(false);

@@ -1,6 +1,7 @@
 // The container's dialogs over Ionic overlays: toasts, waiting dialog, loading indicator, busy
 // marking of a control, confirm and alert, action sheet. All live at page level, outside windows.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { spinner } from './ui';
 
 export const PRODUCT_TITLE = '法治澜川';
 
@@ -29,11 +30,25 @@ export interface WaitingHandle {
   close(): void;
 }
 
-function overlay(message: string | undefined, cssClass: string, backdrop: boolean): WaitingHandle {
+export interface IndicatorOptions {
+  /**
+   * Leaves the window's header uncovered, so that its back arrow can be tapped while the
+   * indicator shows: for the indicator of a window's own request, which closes with the window.
+   */
+  belowHeader?: boolean;
+}
+
+function overlay(
+  message: string | undefined,
+  cssClass: string,
+  backdrop: boolean,
+  options: IndicatorOptions,
+): WaitingHandle {
   let closed = false;
   let element: HTMLIonLoadingElement | undefined;
+  const classes = options.belowHeader ? [cssClass, 'below-header'] : [cssClass];
   const pending = loadingController
-    .create({ message, cssClass, showBackdrop: backdrop, spinner: 'circular' })
+    .create({ message, cssClass: classes, showBackdrop: backdrop, spinner: 'circular' })
     .then(async (el) => {
       element = el;
       if (!closed) await el.present();
@@ -56,13 +71,13 @@ function overlay(message: string | undefined, cssClass: string, backdrop: boolea
 }
 
 /** The modal waiting dialog. */
-export function showWaiting(message = '等待中...'): WaitingHandle {
-  return overlay(message, 'app-waiting', true);
+export function showWaiting(message = '等待中...', options: IndicatorOptions = {}): WaitingHandle {
+  return overlay(message, 'app-waiting', true, options);
 }
 
 /** The lighter loading indicator: a spinner without text or dimmed backdrop. */
-export function showLoading(): WaitingHandle {
-  return overlay(undefined, 'app-loading', false);
+export function showLoading(options: IndicatorOptions = {}): WaitingHandle {
+  return overlay(undefined, 'app-loading', false, options);
 }
 
 /** Marks a control busy until the returned function is called: disabled, with a spinner. */
@@ -71,9 +86,7 @@ export function markBusy(control: HTMLElement): () => void {
   control.setAttribute('disabled', '');
   control.setAttribute('aria-busy', 'true');
   control.classList.add('is-busy');
-  const spin = document.createElement('ion-spinner');
-  spin.setAttribute('name', 'crescent');
-  spin.className = 'busy-spinner';
+  const spin = spinner('busy-spinner');
   control.append(spin);
   return () => {
     spin.remove();

@@ -5,7 +5,7 @@ import '../styles/submission.css';
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import { global_imgURL } from '../core/config';
 import { global_ajaxObject, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../core/request';
+import { requestJsonLoading } from '../core/call';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { text } from '../shell/renderers';
 
@@ -97,7 +97,7 @@ const screen: ScreenDefinition = {
     win.onClose(() => (win.state.preview as PhotoSwipe | undefined)?.destroy());
   },
   ready(win) {
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.auditing_file), {}, (answer) => {
+    void requestJsonLoading(win, global_ajaxObject.auditing_file, {}, (answer) => {
       if (win.isOpen) showPages(win.body.querySelector<HTMLElement>('.standards-page')!, answer);
     });
   },
