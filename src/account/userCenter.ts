@@ -3,9 +3,9 @@
 // ce_refresh and after a pull-down.
 import '../styles/account.css';
 import { global_imgURL } from '../core/config';
-import { global_ajaxObject, type Answer } from '../core/protocol';
+import { global_ajaxObject, global_ajaxResult, type Answer } from '../core/protocol';
 import { requestJson } from '../core/call';
-import { logOutUser } from '../core/session';
+import { isLoggedIn, logOutUser, onLoggedOut } from '../core/session';
 import { events, getItem, keys } from '../core/state';
 import { confirm } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
@@ -104,15 +104,43 @@ function signedUserParams() {
   return params;
 }
 
+/**
+ * Nothing of the user who left stays on the screen: no name, no picture, no count, and neither of
+ * the entries bound to a user type. What arrives for a refresh started before stays out.
+ */
+export function clearCentre(win: AppWindowApi): void {
+  const state = centreState(win);
+  state.started += 1;
+  state.infoShown = state.started;
+  state.countShown = state.started;
+  part(win, '.uc-name').textContent = '';
+  showAvatar(win, DEFAULT_HEAD);
+  part(win, '.uc-count').textContent = '';
+  part(win, '.uc-unread').hidden = true;
+  part(win, '[data-entry="review"]').hidden = true;
+  part(win, '[data-entry="files"]').hidden = true;
+}
+
+/**
+ * A sign error here means the session has ended (it expired, the password was changed on another
+ * phone, too many phones logged in): the user is asked to log in again instead of being shown an
+ * empty centre.
+ */
+function sessionEnded(answer: Answer): boolean {
+  if (answer.result !== global_ajaxResult.SIGN_ERROR) return false;
+  if (isLoggedIn()) logOutUser();
+  return true;
+}
+
 /** Both requests go out together; their answers may come in either order and touch only their own part. */
 export function refreshCentre(win: AppWindowApi): void {
   const state = centreState(win);
   const refresh = ++state.started;
   void requestJson(win, global_ajaxObject.user_info, signedUserParams(), (answer) => {
-    if (win.isOpen) showInfo(win, answer, refresh);
+    if (!sessionEnded(answer)) showInfo(win, answer, refresh);
   });
   void requestJson(win, global_ajaxObject.unread_message_count, signedUserParams(), (answer) => {
-    if (win.isOpen) showCount(win, answer, refresh);
+    if (!sessionEnded(answer)) showCount(win, answer, refresh);
   });
   applyUserType(win);
 }
@@ -190,6 +218,7 @@ const userCenter: ScreenDefinition = {
     logout.textContent = '退出';
     area.append(buildBanner(), menu, logout);
     win.body.append(area.element);
+    win.onClose(onLoggedOut(() => clearCentre(win)));
   },
   ready(win) {
     win.setSwipeBack(false);

@@ -55,6 +55,8 @@ export function callAction(
   params: Params = {},
   options: CallOptions = {},
 ): Promise<Answer | null> {
+  // A window that has closed asks nothing any more (a step that awaited something else first).
+  if (!owner.isOpen) return new Promise(() => {});
   const sent: Params = { ...params };
   if (isSignedAction(action)) signParams(sent);
   const close = once(openIndicator(options.indicator ?? 'none'));

@@ -1,6 +1,7 @@
 // The container's dialogs over Ionic overlays: toasts, waiting dialog, loading indicator, busy
 // marking of a control, confirm and alert, action sheet. All live at page level, outside windows.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { trackOverlay } from './overlays';
 import { spinner } from './ui';
 
 export const PRODUCT_TITLE = '法治澜川';
@@ -96,6 +97,23 @@ export function markBusy(control: HTMLElement): () => void {
   };
 }
 
+interface DismissableOverlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+}
+
+/** Shows an overlay that going back closes (as its cancel would), and waits until it is gone. */
+async function presentUntilDismissed(overlay: DismissableOverlay): Promise<{ data?: unknown; role?: string }> {
+  const forget = trackOverlay(() => void overlay.dismiss(undefined, 'cancel'));
+  try {
+    await overlay.present();
+    return await overlay.onDidDismiss();
+  } finally {
+    forget();
+  }
+}
+
 /** Asks a question under the product title; resolves true only for "确定". */
 export async function confirm(message: string, buttons: [string, string] = ['取消', '确定']): Promise<boolean> {
   const dialog = await alertController.create({
@@ -107,15 +125,12 @@ export async function confirm(message: string, buttons: [string, string] = ['取
       { text: buttons[1], role: 'confirm' },
     ],
   });
-  await dialog.present();
-  const { role } = await dialog.onDidDismiss();
-  return role === 'confirm';
+  return (await presentUntilDismissed(dialog)).role === 'confirm';
 }
 
 export async function alert(message: string, buttonText = '确定'): Promise<void> {
   const dialog = await alertController.create({ header: PRODUCT_TITLE, message, buttons: [buttonText] });
-  await dialog.present();
-  await dialog.onDidDismiss();
+  await presentUntilDismissed(dialog);
 }
 
 /** Shows a choice of actions; resolves the index chosen, or -1 when cancelled. */
@@ -124,7 +139,6 @@ export async function actionSheet(title: string, options: string[], cancelText =
     header: title,
     buttons: [...options.map((text, index) => ({ text, data: index })), { text: cancelText, role: 'cancel', data: -1 }],
   });
-  await sheet.present();
-  const { data } = await sheet.onDidDismiss();
+  const { data } = await presentUntilDismissed(sheet);
   return typeof data === 'number' ? data : -1;
 }

@@ -76,6 +76,8 @@ export class ScrollArea {
     }
     void this.element.getScrollElement?.().then((scroller) => {
       this.scroller = scroller;
+      // Scrolling to the end of the rows is a pull-up, as on any list.
+      if (options.onPullUp) scroller.addEventListener('scroll', () => this.atEnd() && this.pullUp(), { passive: true });
     });
   }
 
@@ -136,10 +138,6 @@ export class ScrollArea {
 
   private watchForPullUp(): void {
     const content = this.element;
-    content.scrollEvents = true;
-    content.addEventListener('ionScroll', () => {
-      if (this.atEnd()) this.pullUp();
-    });
     content.addEventListener('wheel', (event) => {
       if (event.deltaY > 0 && this.atEnd()) this.pullUp();
     });

@@ -7,6 +7,7 @@ import { toast } from './dialogs';
 import type { AppWindowApi, ScreenDefinition, ScreenLoader } from './screen';
 import { attachTaps } from './taps';
 import { trackHistory } from './history';
+import { closeTopOverlay } from './overlays';
 import { icon } from './ui';
 
 export type OpenAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none';
@@ -362,8 +363,12 @@ export function goBackFrom(from: AppWindowApi): void {
   closeWindow(top.id, { animate: true });
 }
 
-/** The back key and the browser's back button: close the top window; on the home screen nothing. */
+/**
+ * The back key and the browser's back button: close the topmost overlay (an action sheet, a
+ * confirm, a preview) if one is open, otherwise the top window; on the home screen nothing.
+ */
 export function goBack(): void {
+  if (closeTopOverlay()) return;
   const top = stack[stack.length - 1];
   if (top && !isLaunch(top)) goBackFrom(top);
 }
