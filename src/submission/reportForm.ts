@@ -6,7 +6,7 @@ import { global_ajaxObject } from '../core/protocol';
 import { getItem, keys } from '../core/state';
 import { sendUpload } from '../core/upload';
 import { toast } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { clearControl } from '../shell/fields';
 import { goBackFrom } from '../platform/windows';
 import { ImageUploadController } from './photoGrid';
@@ -27,8 +27,12 @@ interface FormState {
   sending: boolean;
 }
 
+const formSlot = windowSlot<FormState>();
+
 function formState(win: AppWindowApi): FormState {
-  return win.state.form as FormState;
+  const state = formSlot.get(win);
+  if (!state) throw new Error(`the report form ${win.id} was not built`);
+  return state;
 }
 
 function caption(text: string, required: boolean): HTMLElement {
@@ -158,7 +162,7 @@ const screen: ScreenDefinition = {
     page.append(form);
     win.body.append(page);
     const state: FormState = { grid: new ImageUploadController(gridEl), sending: false };
-    win.state.form = state;
+    formSlot.set(win, state);
   },
   ready(win) {
     formState(win).grid.reset();
