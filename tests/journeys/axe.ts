@@ -9,8 +9,7 @@
 // once, so that nothing is lost when the page reloads or closes. At the end of a test the harness
 // checks the screen the test ended on and fails the test on any serious or critical violation.
 import { appendFile } from 'node:fs/promises';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import axe from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -39,12 +38,6 @@ const QUIET_MS = 350;
 /** The smallest box a control may have, across and down, in CSS px. */
 const MIN_TARGET_PX = 44;
 
-let axeSource: string | undefined;
-function readAxeSource(): string {
-  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  return axeSource;
-}
-
 /** Puts axe and the watcher into every page of the context; findings gather in the returned log. */
 export async function watchAccessibility(context: BrowserContext): Promise<AxeLog> {
   const log: AxeLog = { findings: [], checks: 0, screens: new Set() };
@@ -53,7 +46,7 @@ export async function watchAccessibility(context: BrowserContext): Promise<AxeLo
     log.screens.add(report.screen.split(' + ')[0]);
     log.findings.push(...report.findings);
   });
-  await context.addInitScript({ content: readAxeSource() });
+  await context.addInitScript({ content: axe.source });
   await context.addInitScript(watcher, { quietMs: QUIET_MS, minTarget: MIN_TARGET_PX });
   return log;
 }
