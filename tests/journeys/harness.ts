@@ -155,8 +155,6 @@ export async function newPhone(browser: Browser, url: string): Promise<Phone> {
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const where = message.location().url;
-    // The desktop browser asks for a site icon by itself; the app never does, nor does a phone's web view.
-    if (new URL(where || 'about:blank').pathname === '/favicon.ico') return;
     errors.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
   });
   page.on('crash', () => errors.push('page crashed'));

@@ -129,6 +129,26 @@ describe('windows for keyboard and screen-reader users', () => {
   });
 });
 
+describe('fields', () => {
+  it('offer their clear button only while they hold text', async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await waitForHome(page);
+    await button(page, LAUNCH_WINDOW, '用户中心').click();
+    const login = win(page, 'login');
+    await login.getByPlaceholder('请输入手机号/用户名').waitFor();
+    const clears = () => login.getByRole('button', { name: /^清除/ }).filter({ visible: true }).allTextContents();
+    expect(await clears()).toHaveLength(0);
+    await login.getByPlaceholder('请输入手机号/用户名').fill('submitter');
+    await expect
+      .poll(() => login.getByRole('button', { name: /^清除/ }).filter({ visible: true }).count(), POLL)
+      .toBe(1);
+    await button(page, 'login', '清除账号').click();
+    await expect.poll(clears, POLL).toHaveLength(0);
+    expectNoPageErrors(phone);
+  });
+});
+
 describe('text set at 200 %', () => {
   it('the home titles and the rows of a picture list and of a text list show their text', async () => {
     const phone = await journey.phone();
