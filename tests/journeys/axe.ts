@@ -26,8 +26,11 @@ export interface AxeFinding {
 
 export interface AxeLog {
   findings: AxeFinding[];
-  /** How many states of the page were checked. */
+  /** How many states of the page were checked, and the time the page spent on it, in ms. */
   checks: number;
+  checkMs: number;
+  /** The time the end-of-test checks added to the test, in ms. */
+  finalMs: number;
   /** The distinct screens (visible windows) checked. */
   screens: Set<string>;
 }
@@ -40,26 +43,32 @@ const MIN_TARGET_PX = 44;
 
 /** Puts axe and the watcher into every page of the context; findings gather in the returned log. */
 export async function watchAccessibility(context: BrowserContext): Promise<AxeLog> {
-  const log: AxeLog = { findings: [], checks: 0, screens: new Set() };
-  await context.exposeBinding('__axeReport', (_source, report: { screen: string; findings: AxeFinding[] }) => {
-    log.checks += 1;
-    log.screens.add(report.screen.split(' + ')[0]);
-    log.findings.push(...report.findings);
-  });
+  const log: AxeLog = { findings: [], checks: 0, checkMs: 0, finalMs: 0, screens: new Set() };
+  await context.exposeBinding(
+    '__axeReport',
+    (_source, report: { screen: string; ms: number; findings: AxeFinding[] }) => {
+      log.checks += 1;
+      log.checkMs += report.ms;
+      log.screens.add(report.screen.split(' + ')[0]);
+      log.findings.push(...report.findings);
+    },
+  );
   await context.addInitScript({ content: axe.source });
   await context.addInitScript(watcher, { quietMs: QUIET_MS, minTarget: MIN_TARGET_PX });
   return log;
 }
 
 /** Checks the page as it stands now (unless that state was checked already) and waits for it. */
-export async function checkNow(page: Page): Promise<void> {
+export async function checkNow(page: Page, log?: AxeLog): Promise<void> {
   if (page.isClosed()) return;
+  const started = performance.now();
   await page
     .evaluate(() => (window as unknown as { __axeFlush?: () => Promise<void> }).__axeFlush?.())
     .catch((error: Error) => {
       // A page that navigated or closed under the check has nothing left to check.
       if (!/closed|navigat|destroyed/i.test(error.message)) throw error;
     });
+  if (log) log.finalMs += performance.now() - started;
 }
 
 /**
@@ -72,6 +81,8 @@ export async function recordAxeLog(log: AxeLog): Promise<void> {
   const line = {
     test: expect.getState().currentTestName,
     checks: log.checks,
+    checkMs: Math.round(log.checkMs),
+    finalMs: Math.round(log.finalMs),
     screens: [...log.screens],
     findings: log.findings,
   };
@@ -183,6 +194,7 @@ function watcher({ quietMs, minTarget }: { quietMs: number; minTarget: number })
     lastScreen = state.screen;
     // Pages shown in the in-app browser are not the app's own: their frames are not gone into.
     // Nothing is fetched beforehand, so that the run starts at once.
+    const started = performance.now();
     const { violations } = await w.axe.run(document, { resultTypes: ['violations'], iframes: false, preload: false });
     if (moving().length > 0) {
       // Something began to move while axe looked (a toast going, say): what it saw is not a screen.
@@ -209,7 +221,7 @@ function watcher({ quietMs, minTarget }: { quietMs: number; minTarget: number })
         nodes: small.slice(0, 8),
       });
     }
-    await w.__axeReport?.({ screen: state.screen, findings });
+    await w.__axeReport?.({ screen: state.screen, ms: performance.now() - started, findings });
     return true;
   };
   const queue = (): Promise<boolean> => {

@@ -164,7 +164,7 @@ export async function newPhone(browser: Browser, url: string): Promise<Phone> {
 
 /** Checks the screen the phone shows now and fails with every serious or critical axe finding so far. */
 export async function expectAccessibleScreens(phone: Phone): Promise<void> {
-  await checkNow(phone.page);
+  await checkNow(phone.page, phone.axe);
   await recordAxeLog(phone.axe);
   const failing = failingFindings(phone.axe);
   expect(failing, 'serious or critical accessibility violations').toEqual([]);
