@@ -33,6 +33,8 @@ export interface AxeLog {
   finalMs: number;
   /** The distinct screens (visible windows) checked. */
   screens: Set<string>;
+  /** The distinct screens shown, checked or not (a test may move on before one stands still). */
+  shown: Set<string>;
 }
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -43,7 +45,8 @@ const MIN_TARGET_PX = 44;
 
 /** Puts axe and the watcher into every page of the context; findings gather in the returned log. */
 export async function watchAccessibility(context: BrowserContext): Promise<AxeLog> {
-  const log: AxeLog = { findings: [], checks: 0, checkMs: 0, finalMs: 0, screens: new Set() };
+  const log: AxeLog = { findings: [], checks: 0, checkMs: 0, finalMs: 0, screens: new Set(), shown: new Set() };
+  await context.exposeBinding('__axeShown', (_source, screen: string) => void log.shown.add(screen));
   await context.exposeBinding(
     '__axeReport',
     (_source, report: { screen: string; ms: number; findings: AxeFinding[] }) => {
@@ -84,9 +87,19 @@ export async function recordAxeLog(log: AxeLog): Promise<void> {
     checkMs: Math.round(log.checkMs),
     finalMs: Math.round(log.finalMs),
     screens: [...log.screens],
+    unchecked: uncheckedScreens(log),
     findings: log.findings,
   };
   await appendFile(file, `${JSON.stringify(line)}\n`, 'utf8');
+}
+
+/** Screens shown but never checked, leaving out those shown only on the way to a checked one. */
+function uncheckedScreens(log: AxeLog): string[] {
+  const checked = [...log.screens].map((screen) => new Set(screen.split(' > ')));
+  return [...log.shown].filter((screen) => {
+    const windows = screen.split(' > ');
+    return !checked.some((c) => windows.every((w) => c.has(w)));
+  });
 }
 
 /** The serious and critical findings, one line each with where they are. */
@@ -120,6 +133,7 @@ function watcher({ quietMs, minTarget }: { quietMs: number; minTarget: number })
   const w = window as unknown as {
     axe?: Axe;
     __axeReport?: (report: unknown) => Promise<void>;
+    __axeShown?: (screen: string) => Promise<void>;
     __axeFlush?: () => Promise<void>;
   };
   const checked = new Set<string>();
@@ -247,10 +261,17 @@ function watcher({ quietMs, minTarget }: { quietMs: number; minTarget: number })
     });
   };
   const start = () => {
+    const shownScreens = new Set<string>();
     new MutationObserver(() => {
       clearTimeout(timer);
+      const state = stateOf();
+      const windows = state?.screen.split(' + ')[0];
+      if (windows && !shownScreens.has(windows)) {
+        shownScreens.add(windows);
+        void w.__axeShown?.(windows);
+      }
       // A new screen is checked as soon as it stands still; more content on it once it is quiet.
-      if (stateOf()?.screen === lastScreen) timer = setTimeout(queue, quietMs);
+      if (state?.screen === lastScreen) timer = setTimeout(queue, quietMs);
       else if (!waiting) checkNewScreen();
     }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
   };

@@ -162,6 +162,11 @@ export async function newPhone(browser: Browser, url: string): Promise<Phone> {
   return { context, page, errors, axe, close: () => context.close() };
 }
 
+/** Checks the screen the phone shows now, before the journey moves on (the harness checks as it goes). */
+export async function checkScreen(phone: Phone): Promise<void> {
+  await checkNow(phone.page, phone.axe);
+}
+
 /** Checks the screen the phone shows now and fails with every serious or critical axe finding so far. */
 export async function expectAccessibleScreens(phone: Phone): Promise<void> {
   await checkNow(phone.page, phone.axe);

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { button, confirmDialog, expectNoPageErrors, useJourney, waitForHome, win } from '../harness';
+import { button, checkScreen, confirmDialog, expectNoPageErrors, useJourney, waitForHome, win } from '../harness';
 import { LAUNCH_WINDOW, loginAs, openTile } from '../steps';
+import { openEntry, openUserCentre, switchTab } from '../submission/steps';
 
 const journey = useJourney();
 const POLL = { timeout: 10_000 };
@@ -361,5 +362,30 @@ describe('the local-news slider', () => {
       for (const slide of slides) insert.run(slide);
       db.close();
     }
+  });
+});
+
+describe('screens the other journeys only pass through', () => {
+  // Tabs switched on the way to somewhere else may go before they stand still: these stop on each.
+  it.each([
+    ['reviewer', '报送审核', 'auditing_parent', ['审核驳回', '报送监控']],
+    ['submitter', '我的文件', 'upload_file_parent', ['待审核', '审核驳回']],
+  ])('the %s’s "%s" tabs', async (user, entry, host, tabs) => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await loginAs(page, user);
+    await openUserCentre(page);
+    await openEntry(page, entry, host);
+    for (const tab of tabs) {
+      await switchTab(page, host, tab);
+      await win(page, host).getByRole('tab', { name: tab, selected: true }).waitFor();
+      await page
+        .locator(`[data-window="${host}"] [data-window]:not([hidden]) :is(.list-row, .no-info:not([hidden]))`)
+        .first()
+        .waitFor();
+      await checkScreen(phone);
+    }
+    expect([...phone.axe.screens].some((screen) => screen.startsWith(host))).toBe(true);
+    expectNoPageErrors(phone);
   });
 });
