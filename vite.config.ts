@@ -1,4 +1,6 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { pwaOptions } from './pwa.config';
 
 // Relative asset paths so that the same build runs from a phone's file system or any server path.
 export default defineConfig({
@@ -8,6 +10,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 900,
   },
+  plugins: [VitePWA(pwaOptions)],
   server: {
     // `npm run dev` talks to a reference server started with `npm run server`.
     proxy: {

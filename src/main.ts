@@ -4,6 +4,7 @@ import { loadSettings, settings } from './core/config';
 import { loadDevice } from './platform/device';
 import { attachSwipeBack } from './platform/gestures';
 import { registerIonic } from './platform/ionic';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { closeSplashLater } from './platform/splash';
 import { loadStore } from './platform/store';
 import { openLaunchWindow, registerScreens, setWindowLayer } from './platform/windows';
@@ -17,6 +18,7 @@ async function start(): Promise<void> {
   setWindowLayer(document.getElementById('app')!);
   attachSwipeBack();
   await openLaunchWindow('home', settings().appId);
+  registerServiceWorker();
 }
 
 void start();
