@@ -72,6 +72,50 @@ describe('starting without a network', () => {
     expect(phone.errors.filter((e) => e.startsWith('page error'))).toEqual([]);
   });
 
+  it('can be installed: a full manifest, icons that load at their sizes, a worker running the start page', async () => {
+    const phone = await journey.phone('/', { serviceWorkers: 'allow' });
+    const { page } = phone;
+    await waitForHome(page);
+    await waitForServiceWorker(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href ?? '', page.url()).href;
+    const manifest = await (await page.request.get(manifestUrl)).json();
+    expect(manifest).toMatchObject({
+      name: '法治澜川',
+      short_name: '法治澜川',
+      display: 'standalone',
+      theme_color: '#c0392b',
+      start_url: './',
+    });
+    const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>;
+    expect(icons.map((i) => [i.sizes, i.purpose])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
+    for (const icon of icons) {
+      const size = await page.evaluate(
+        (src) =>
+          new Promise<string>((resolve) => {
+            const img = new Image();
+            img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+            img.onerror = () => resolve('failed');
+            img.src = src;
+          }),
+        new URL(icon.src, manifestUrl).href,
+      );
+      expect(size, icon.src).toBe(icon.sizes);
+    }
+    // The browser's own verdict on installing the page; a test browser's context is always a
+    // private one, which no page can be installed from, so that one reason is not the app's.
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    await cdp.detach();
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(new URL(manifest.start_url, manifestUrl).href.startsWith(scope)).toBe(true);
+  });
+
   it('never answers the server from a cache: actions fail without a network, settings are read fresh', async () => {
     const phone = await journey.phone('/', { serviceWorkers: 'allow' });
     const { page, context } = phone;
