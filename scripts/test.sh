@@ -51,11 +51,19 @@ step_postgres() {
   echo "WARNING: no PostgreSQL could be started: the server tests run on SQLite only this time." >&2
 }
 
+# Lint and format (Biome) and the type check come first: a run with a lint, format or type error
+# stops here, before anything slow starts.
+step_static_checks() {
+  npx biome check .
+  npx tsc --noEmit -p tsconfig.json
+}
+
 step_vitest() {
   npx vitest run "$@"
 }
 
 step_check_dependencies
+step_static_checks
 step_browser
 # Steps that start services for the suites go here, before vitest.
 step_postgres

@@ -44,7 +44,8 @@ interface CentreState {
 }
 
 function centreState(win: AppWindowApi): CentreState {
-  return (win.state.centre ??= { started: 0, infoShown: 0, countShown: 0, avatarUploadedAfter: 0 }) as CentreState;
+  win.state.centre ??= { started: 0, infoShown: 0, countShown: 0, avatarUploadedAfter: 0 };
+  return win.state.centre as CentreState;
 }
 
 function part<T extends HTMLElement>(win: AppWindowApi, selector: string): T {

@@ -1,5 +1,6 @@
 // The request operations: every call a screen makes to the backend goes through here.
 import md5 from 'blueimp-md5';
+import { signatureBase, signedText } from '../../protocol';
 import { markBusy, showLoading, showWaiting, toast } from '../platform/dialogs';
 import { global_ajaxURL, settings } from './config';
 import { global_stringObject, type ActionName, type Answer } from './protocol';
@@ -26,17 +27,8 @@ function randomNonce(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The text the signature is computed over: every member but `sign`, sorted by name, raw values. */
-export function signatureBase(params: Params): string {
-  return Object.keys(params)
-    .filter((name) => name !== 'sign')
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((name) => `${name}=${params[name]}`)
-    .join('&');
-}
-
 export function computeSign(params: Params, signKey: string, token: string): string {
-  return md5(`${signatureBase(params)}&key=${signKey}&token=${token}`);
+  return md5(signedText(signatureBase(Object.entries(params)), signKey, token));
 }
 
 /** Adds timestamp, nonce, uid and sign to the same object, in this order. */

@@ -42,7 +42,10 @@ function overlay(message: string | undefined, cssClass: string, backdrop: boolea
   return {
     setText(text) {
       if (element) element.message = text;
-      else void pending.then(() => element && (element.message = text));
+      else
+        void pending.then(() => {
+          if (element) element.message = text;
+        });
     },
     close() {
       if (closed) return;

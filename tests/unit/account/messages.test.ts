@@ -6,7 +6,13 @@ vi.mock('../../../src/platform/dialogs', () => ({
   showWaiting: () => {
     dialogs.waiting += 1;
     dialogs.log.push('waiting shown');
-    return { setText() {}, close: () => ((dialogs.waiting -= 1), dialogs.log.push('waiting closed')) };
+    return {
+      setText() {},
+      close: () => {
+        dialogs.waiting -= 1;
+        dialogs.log.push('waiting closed');
+      },
+    };
   },
   showLoading: () => {
     dialogs.loading += 1;

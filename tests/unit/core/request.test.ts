@@ -30,8 +30,8 @@ import {
   requestJsonLoading,
   requestJsonWaiting,
   signParams,
-  signatureBase,
 } from '../../../src/core/request';
+import { signatureBase } from '../../../protocol';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import { readAction, readList, readPageCount } from '../../../src/core/answers';
 import { openLogin } from '../../../src/platform/windows';
@@ -62,7 +62,7 @@ describe('addresses', () => {
     expect(isSignedAction('news_list')).toBe(false);
     expect(isSignedAction('auditing')).toBe(true);
     expect(isSignedAction('auditing_tip')).toBe(true);
-    expect(Object.keys(global_ajaxObject)).toHaveLength(29);
+    expect(Object.keys(global_ajaxObject)).toHaveLength(30);
   });
 });
 
@@ -77,7 +77,7 @@ describe('signature', () => {
       nonce: '0123456789abcdef',
       uid: '7',
     };
-    expect(signatureBase(params)).toBe(
+    expect(signatureBase(Object.entries(params))).toBe(
       'nonce=0123456789abcdef&page=1&pagesize=15&timestamp=1766400000000&type=1&uid=7&userid=7',
     );
     expect(computeSign(params, 'k', 't')).toBe('8fcbe76a43646557319087b5ac8e9bcd');
