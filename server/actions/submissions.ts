@@ -1,3 +1,4 @@
+import { reportKeyPattern } from '../../protocol/index.js';
 import { failed, ok, paramError, refuse, texts } from '../http/envelope.js';
 import type { Params } from '../http/params.js';
 import { decodePicture, removeStored, storePictures, type Picture } from '../uploads.js';
@@ -8,14 +9,13 @@ import { signedUser, SUBMITTER, type ActionTable } from './types.js';
 
 const MAX_PICTURES = 6;
 const PICTURE_FIELD = /^picurl([0-9]+)$/;
-const REPORT_KEY = /^[0-9A-Za-z_-]{16,64}$/;
 const REPORT_SENT = '报送成功';
 
 /** The report key sent with a report, or null for a report sent without one. */
 function readReportKey(params: Params): string | null {
   const key = params.raw('reportKey');
   if (key === '') return null;
-  if (!REPORT_KEY.test(key)) throw paramError('reportKey');
+  if (!reportKeyPattern.test(key)) throw paramError('reportKey');
   return key;
 }
 
