@@ -35,7 +35,7 @@ export async function setUp(): Promise<void> {
   await openLaunchWindow('home', 'lanchuan');
   await openScreen('bench_list', { animation: 'none' });
   // The list's scroll area is ready once Ionic has drawn it.
-  const content = list().content;
+  const content = list().area.element;
   while (!content.classList.contains('hydrated')) await new Promise((resolve) => requestAnimationFrame(resolve));
 }
 

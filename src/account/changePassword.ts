@@ -4,7 +4,8 @@
 import '../styles/account.css';
 import { readAction } from '../core/answers';
 import { global_ajaxObject } from '../core/protocol';
-import { buildActionUrl, requestJsonBusyButton, signParams, type Params } from '../core/request';
+import { type Params } from '../core/request';
+import { requestJsonBusyButton } from '../core/call';
 import { logOutUser } from '../core/session';
 import { getItem, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
@@ -79,9 +80,9 @@ function submit(control: HTMLElement, win: AppWindowApi): void {
   }
   // Passwords travel in the form body only, never in the address, and are never logged.
   const params: Params = { userid: getItem(keys.userId), old: typed.old.trim(), newpassword: typed.next.trim() };
-  signParams(params);
   void requestJsonBusyButton(
-    buildActionUrl(global_ajaxObject.change_password),
+    win,
+    global_ajaxObject.change_password,
     params,
     (answer) => readAction(answer, { logOutOnSignError: true, onSuccess: () => logOutUser() }),
     control,

@@ -2,10 +2,10 @@
 // The backend marks a message read when its detail is asked for; the client keeps no read state.
 import '../styles/account.css';
 import { bindDetail } from '../core/detail';
-import { global_ajaxObject, global_messageType } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading, signParams } from '../core/request';
+import { global_ajaxObject, global_ajaxResult, global_messageType } from '../core/protocol';
+import { requestJsonLoading } from '../core/call';
 import { events, getItem, keys, setItem } from '../core/state';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, defineScreen, type ScreenDefinition } from '../platform/screen';
 import { fireEvent, openScreen } from '../platform/windows';
 import { listOf, pagedListScreen, type ListRow } from '../shell/pagelist';
 import { public_createMessageListItemHTML } from '../shell/renderers';
@@ -23,7 +23,6 @@ function messageList(type: number, extra: Partial<ListRow>): ListRow {
     action: global_ajaxObject.message_list,
     pageSize: MESSAGE_PAGE_SIZE,
     params: () => ({ userid: getItem(keys.userId), type }),
-    signed: true,
     renderer: public_createMessageListItemHTML,
     rowTap: { action: 'detail', run: (id) => openMessage(id) },
     refreshOnEvent: true,
@@ -59,7 +58,7 @@ function el(tag: string, className: string, slot?: [string, string]): HTMLElemen
   return element;
 }
 
-export const messageDetail: ScreenDefinition = {
+export const messageDetail = defineScreen({
   kind: 'standalone',
   title: '消息详情',
   build(win) {
@@ -71,17 +70,21 @@ export const messageDetail: ScreenDefinition = {
     );
     page.append(el('p', 'message-date', ['data-text-slot', 'Date']), card);
     win.body.append(page);
+    /** Whether the detail answered: only then has the backend marked the message read. */
+    return { read: false };
   },
-  ready(win) {
+  ready(win, state) {
     const params = { userid: getItem(keys.userId), id: getItem(keys.letterId) };
-    signParams(params);
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.message_detail), params, (answer) => {
-      if (win.isOpen) bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
+    void requestJsonLoading(win, global_ajaxObject.message_detail, params, (answer) => {
+      const result = answer.result;
+      state.read = result === undefined || result === global_ajaxResult.SUCCESS;
+      bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
     });
   },
-  beforeBack() {
-    fireEvent('message_unread', events.read);
+  beforeBack(_win, state) {
+    // Left before its detail came, the message is still unread and stays in the unread list.
+    if (state.read) fireEvent('message_unread', events.read);
     fireEvent('message_read', events.refresh);
     fireEvent('user_center', events.refresh);
   },
-};
+});

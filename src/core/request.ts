@@ -1,13 +1,13 @@
-// The request operations: every call a screen makes to the backend goes through here.
+// Addresses, signatures and the sending of one request. Screens call through their window
+// (`win.call`, core/call.ts), which uses these.
 import md5 from 'blueimp-md5';
 import { signatureBase, signedText } from '../../protocol';
-import { markBusy, showLoading, showWaiting, toast } from '../platform/dialogs';
 import { global_ajaxURL, settings } from './config';
-import { global_stringObject, type ActionName, type Answer } from './protocol';
+import { noteServerTime, serverNow } from './clock';
+import type { ActionName, Answer } from './protocol';
 import { getItem, keys } from './state';
 
 export type Params = Record<string, string | number>;
-export type SuccessHandler = (answer: Answer) => void;
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -33,7 +33,7 @@ export function computeSign(params: Params, signKey: string, token: string): str
 
 /** Adds timestamp, nonce, uid and sign to the same object, in this order. */
 export function signParams(params: Params): void {
-  params.timestamp = String(Date.now());
+  params.timestamp = String(serverNow());
   params.nonce = randomNonce();
   params.uid = getItem(keys.userId);
   params.sign = computeSign(params, settings().signKey, getItem(keys.token));
@@ -53,47 +53,12 @@ export async function postForm(url: string, params: Params, timeoutMs = REQUEST_
   try {
     const response = await fetch(url, { method: 'POST', body: formBody(params), signal: controller.signal });
     const answer: unknown = await response.json();
-    return answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Answer) : null;
+    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
+    noteServerTime(answer as Answer);
+    return answer as Answer;
   } catch {
     return null;
   } finally {
     clearTimeout(timer);
   }
-}
-
-async function send(
-  url: string,
-  params: Params,
-  success: SuccessHandler,
-  indicator?: { close(): void },
-): Promise<void> {
-  const answer = await postForm(url, params);
-  indicator?.close();
-  if (answer === null) {
-    toast(global_stringObject.wangluoyichang);
-    return;
-  }
-  success(answer);
-}
-
-export function requestJson(url: string, params: Params, success: SuccessHandler): Promise<void> {
-  return send(url, params, success);
-}
-
-export function requestJsonWaiting(url: string, params: Params, success: SuccessHandler): Promise<void> {
-  return send(url, params, success, showWaiting());
-}
-
-export function requestJsonLoading(url: string, params: Params, success: SuccessHandler): Promise<void> {
-  return send(url, params, success, showLoading());
-}
-
-export function requestJsonBusyButton(
-  url: string,
-  params: Params,
-  success: SuccessHandler,
-  control?: HTMLElement | null,
-): Promise<void> {
-  const release = control ? markBusy(control) : undefined;
-  return send(url, params, success, release ? { close: release } : undefined);
 }

@@ -2,6 +2,7 @@
 // pictures as data URLs in a form body, a confirmation first and the waiting dialog throughout.
 import { confirm, showWaiting, toast } from '../platform/dialogs';
 import { readAction } from './answers';
+import { noteServerTime } from './clock';
 import { global_stringObject, type Answer } from './protocol';
 import { appendUrlParam, buildActionUrl, signParams, type Params } from './request';
 
@@ -73,7 +74,9 @@ export function postUpload(
     xhr.onload = () => {
       try {
         const answer: unknown = JSON.parse(xhr.responseText);
-        finish(answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Answer) : null);
+        if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return finish(null);
+        noteServerTime(answer as Answer);
+        finish(answer as Answer);
       } catch {
         finish(null);
       }

@@ -2,7 +2,7 @@
 // sizes the backend gave them; the body scrolls sideways rather than squeezing a wide table.
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject, global_ajaxResult, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../core/request';
+import { requestJsonLoading } from '../core/call';
 import { getItem, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
@@ -40,7 +40,7 @@ export function lawDetailScreen(idKey: string): ScreenDefinition {
     kind: 'content',
     build: buildLawDetail,
     ready(win) {
-      void requestJsonLoading(buildActionUrl(global_ajaxObject.law_detail), { Id: getItem(idKey) }, (answer) => {
+      void requestJsonLoading(win, global_ajaxObject.law_detail, { Id: getItem(idKey) }, (answer) => {
         if (!win.isOpen) return;
         bindDetail(win.body, answer);
         toastRefusal(answer);

@@ -6,6 +6,7 @@ import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { listOf, pagedListScreen, type ListRow } from '../shell/pagelist';
 import { public_createLawsListItemHTML } from '../shell/renderers';
 import '../styles/law.css';
+import { icon } from '../platform/ui';
 
 export const LAW_PAGE_SIZE = 20;
 export const PARTY_RULES_COLUMN = 126;
@@ -48,7 +49,7 @@ function buildSearchField(win: AppWindowApi, top: HTMLElement): void {
   clear.className = 'field-clear law-search-clear tappable';
   clear.dataset.tap = 'clearSearch';
   clear.setAttribute('aria-label', '清除');
-  clear.innerHTML = '<ion-icon name="close-circle" aria-hidden="true"></ion-icon>';
+  clear.append(icon('close-circle'));
   const syncClear = () => (clear.hidden = field.value === '');
   syncClear();
   field.addEventListener('input', syncClear);

@@ -2,7 +2,7 @@
 // leaves the destination record behind for the map; a failed request leaves none.
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../core/request';
+import { requestJsonLoading } from '../core/call';
 import { getItem, keys } from '../core/state';
 import type { ScreenDefinition } from '../platform/screen';
 import { forgetDestination, storeDestination } from './destination';
@@ -28,18 +28,14 @@ const officeDetail: ScreenDefinition = {
   },
   ready(win) {
     forgetDestination();
-    void requestJsonLoading(
-      buildActionUrl(global_ajaxObject.law_detail),
-      { Id: getItem(keys.lawServicesId) },
-      (answer) => {
-        // An answer for a window already left belongs to an item no longer shown: it must not
-        // become the place of the item opened since.
-        if (!win.isOpen) return;
-        storeDestination(answer);
-        bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
-        toastRefusal(answer);
-      },
-    );
+    void requestJsonLoading(win, global_ajaxObject.law_detail, { Id: getItem(keys.lawServicesId) }, (answer) => {
+      // An answer for a window already left belongs to an item no longer shown: it must not
+      // become the place of the item opened since.
+      if (!win.isOpen) return;
+      storeDestination(answer);
+      bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
+      toastRefusal(answer);
+    });
   },
 };
 

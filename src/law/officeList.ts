@@ -5,7 +5,7 @@ import { getItem, keys, setItem } from '../core/state';
 import { openScreen } from '../platform/windows';
 import { pagedListScreen } from '../shell/pagelist';
 import { public_createLawsServicesListItemHTML } from '../shell/renderers';
-import { lawTypeId } from './lawType';
+import { lawTypeId } from '../shell/lawType';
 
 export const OFFICE_PAGE_SIZE = 10;
 

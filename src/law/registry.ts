@@ -11,6 +11,8 @@ export const screens: Record<string, ScreenLoader> = {
       m.frameScreen({ title: '查看详情', content: 'law_detail', doubleTap: 'scroll' }),
     ),
   law_detail: () => import('./lawDetail').then((m) => m.default),
+  // The text of a grassroots column's item, opened from that section's frame.
+  news_jiceng2_detail_content: () => import('./lawDetail').then((m) => m.lawDetailScreen('jicengDetailId')),
   service_service: () => import('./service').then((m) => m.default),
   law_office_list_parent: () =>
     import('../shell/frame').then((m) => m.frameScreen({ title: '寻找律所', content: 'law_office_list' })),

@@ -2,12 +2,12 @@
 // (id and name) the backend gives. A tile hands its column on through the local state.
 import { readList } from '../core/answers';
 import { global_ajaxObject } from '../core/protocol';
-import { buildActionUrl, requestJsonWaiting } from '../core/request';
+import { requestJsonWaiting } from '../core/call';
 import { keys, setItem } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { bannerGridPage, pictureTile } from '../shell/tiles';
-import { idText, storeLawType } from './lawType';
+import { idText, storeLawType } from '../shell/lawType';
 import '../styles/law.css';
 
 export const SERVICES_ROOT_NODE = 101;
@@ -64,7 +64,7 @@ const service: ScreenDefinition = {
     win.body.append(bannerGridPage('service', SERVICE_BANNER, '法律服务', serviceTiles.map(buildTile)));
   },
   ready(win) {
-    void requestJsonWaiting(buildActionUrl(global_ajaxObject.law_type), { id: SERVICES_ROOT_NODE }, (answer) => {
+    void requestJsonWaiting(win, global_ajaxObject.law_type, { id: SERVICES_ROOT_NODE }, (answer) => {
       const columns = readList(answer);
       if (columns && win.isOpen) applyColumns(win, columns);
     });

@@ -2,9 +2,10 @@
 import '../styles/news.css';
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject, global_stringObject, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../core/request';
+import { requestJsonLoading } from '../core/call';
 import { getItem, keys } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { ScrollArea } from '../platform/ui';
 
 function el(tag: string, className: string, slot?: [string, string]): HTMLElement {
   const element = document.createElement(tag);
@@ -23,8 +24,7 @@ export function showNews(win: AppWindowApi, answer: Answer): void {
 const newsDetail: ScreenDefinition = {
   kind: 'content',
   build(win) {
-    const content = document.createElement('ion-content');
-    content.className = 'news-detail';
+    const area = new ScrollArea({ className: 'news-detail' });
     const article = el('article', 'news-article');
     const meta = el('div', 'news-meta');
     meta.append(
@@ -36,13 +36,13 @@ const newsDetail: ScreenDefinition = {
       meta,
       el('div', 'news-body', ['data-slot', 'Content']),
     );
-    content.append(article);
-    win.body.append(content);
+    area.append(article);
+    win.body.append(area.element);
   },
   ready(win) {
     // Read once: the list wrote the item just before it opened this screen.
     const id = getItem(keys.newsId);
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.news_detail), { Id: id }, (answer) => {
+    void requestJsonLoading(win, global_ajaxObject.news_detail, { Id: id }, (answer) => {
       if (win.isOpen) showNews(win, answer);
     });
   },

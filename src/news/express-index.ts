@@ -3,7 +3,7 @@ import '../styles/news.css';
 import { global_imgURL } from '../core/config';
 import { readList } from '../core/answers';
 import { global_ajaxObject, global_noPicURL, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJsonWaiting } from '../core/request';
+import { requestJsonWaiting } from '../core/call';
 import { keys, setItem } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
@@ -11,6 +11,7 @@ import { openScreen } from '../platform/windows';
 import { FIRST_LOAD_DELAY_MS } from '../shell/pagelist';
 import { rowPicture, sourceOf, text, type ListRecord } from '../shell/renderers';
 import { NEWS_DETAIL_FRAME } from './rows';
+import { ScrollArea } from '../platform/ui';
 
 /** What the badges read until the categories have loaded. */
 export const INITIAL_BADGES = ['全国法治头条', '青岚法治头条', '澜川法治头条'] as const;
@@ -73,29 +74,24 @@ export function showCategories(win: AppWindowApi, answer: Answer): void {
 const expressIndex: ScreenDefinition = {
   kind: 'content',
   build(win) {
-    const content = document.createElement('ion-content');
-    content.className = 'express-page';
+    const area = new ScrollArea({ className: 'express-page' });
     for (const label of INITIAL_BADGES) {
       const block = div('express-block');
       const side = div('express-side');
       side.append(div('express-badge', label));
       block.append(side, div('express-items'));
-      content.append(block);
+      area.append(block);
     }
-    win.body.append(content);
+    win.body.append(area.element);
   },
   ready(win) {
     const waiting = showWaiting();
     win.onClose(() => waiting.close());
     win.setTimeout(() => {
       waiting.close();
-      void requestJsonWaiting(
-        buildActionUrl(global_ajaxObject.law_fztt),
-        { ParentId: HEADLINE_PARENT_ID },
-        (answer) => {
-          if (win.isOpen) showCategories(win, answer);
-        },
-      );
+      void requestJsonWaiting(win, global_ajaxObject.law_fztt, { ParentId: HEADLINE_PARENT_ID }, (answer) => {
+        if (win.isOpen) showCategories(win, answer);
+      });
     }, FIRST_LOAD_DELAY_MS);
   },
   taps: {

@@ -21,7 +21,6 @@ function auditingList(type: AuditState, waiting: boolean, open: (id: string) => 
     action: global_ajaxObject.auditing_list,
     pageSize: LIST_PAGE_SIZE,
     params: () => auditingListParams(type),
-    signed: true,
     waiting,
     renderer: public_createHTML,
     refreshOnEvent: true,

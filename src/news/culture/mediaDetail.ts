@@ -3,9 +3,10 @@
 import '../../styles/culture.css';
 import { bindDetail } from '../../core/detail';
 import { global_ajaxObject, type Answer } from '../../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../../core/request';
+import { requestJsonLoading } from '../../core/call';
 import { getItem, keys } from '../../core/state';
 import type { ScreenDefinition } from '../../platform/screen';
+import { ScrollArea } from '../../platform/ui';
 
 export const SUMMARY_LABEL = '剧情介绍:';
 
@@ -25,8 +26,7 @@ const mediaDetail: ScreenDefinition = {
   kind: 'standalone',
   title: '视频详情',
   build(win) {
-    const content = document.createElement('ion-content');
-    content.className = 'media-detail';
+    const area = new ScrollArea({ className: 'media-detail' });
     const cell = element('article', 'media-cell');
     const body = element('div', 'media-content');
     body.dataset.slot = 'Content';
@@ -37,13 +37,13 @@ const mediaDetail: ScreenDefinition = {
     text.dataset.textSlot = 'summary';
     summary.append(element('span', 'media-summary-label', SUMMARY_LABEL), text);
     cell.append(body, title, summary);
-    content.append(cell);
-    win.body.append(content);
+    area.append(cell);
+    win.body.append(area.element);
   },
   ready(win) {
     // Read once: the tapped item was stored just before this screen opened.
     const id = getItem(keys.newsId);
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.news_detail), { Id: id }, (answer) => {
+    void requestJsonLoading(win, global_ajaxObject.news_detail, { Id: id }, (answer) => {
       if (win.isOpen) showMedia(win.body, answer);
     });
   },

@@ -1,7 +1,7 @@
 // One column of the matrix: its items in a paged list under a frame titled with the column's name.
 import { global_ajaxObject } from '../../core/protocol';
 import { keys } from '../../core/state';
-import { lawTypeId, readLawType } from '../../law/lawType';
+import { lawTypeId, readLawType } from '../../shell/lawType';
 import type { ScreenDefinition } from '../../platform/screen';
 import { frameScreen } from '../../shell/frame';
 import { pagedListScreen } from '../../shell/pagelist';

@@ -3,7 +3,7 @@
 import { readList } from '../../core/answers';
 import { bindDetail } from '../../core/detail';
 import { global_ajaxObject, type Answer } from '../../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../../core/request';
+import { requestJsonLoading } from '../../core/call';
 import type { ScreenDefinition } from '../../platform/screen';
 import '../../styles/law.css';
 
@@ -36,7 +36,7 @@ const functionText: ScreenDefinition = {
     win.body.append(page);
   },
   ready(win) {
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.jcsf), { nodeId: FUNCTION_NODE }, (answer) => {
+    void requestJsonLoading(win, global_ajaxObject.jcsf, { nodeId: FUNCTION_NODE }, (answer) => {
       if (!win.isOpen) return;
       bindDetail(win.body, lastText(answer), { media: { pictures: true, videos: true } });
     });

@@ -5,6 +5,7 @@ import { getItem, keys } from '../../core/state';
 import { resolveAddress, type EmbeddedPage } from '../../platform/embed';
 import type { AppWindowApi, ScreenDefinition } from '../../platform/screen';
 import { createContent, goBackFrom } from '../../platform/windows';
+import { icon } from '../../platform/ui';
 
 /** The page area's window id. */
 export const PAGE_AREA = 'embed';
@@ -53,12 +54,7 @@ function headerControl(action: string, label: string, withArrow: boolean): HTMLB
   button.type = 'button';
   button.className = 'win-header-button browser-header-button tappable';
   button.dataset.tap = action;
-  if (withArrow) {
-    const arrow = document.createElement('ion-icon');
-    arrow.setAttribute('name', 'chevron-back');
-    arrow.setAttribute('aria-hidden', 'true');
-    button.append(arrow);
-  }
+  if (withArrow) button.append(icon('chevron-back'));
   button.append(label);
   return button;
 }

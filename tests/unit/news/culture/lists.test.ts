@@ -123,7 +123,7 @@ describe('the column lists', () => {
     await backend.last().answer({ list: [{ Id: 7, Title: '作品', PicUrl: '', source: '' }], totalPage: 3 });
 
     setItem(keys.newsNodeId, '131');
-    listOf(win)!.infinite.dispatchEvent(new CustomEvent('ionInfinite'));
+    listOf(win)!.area.pullUp();
     await vi.advanceTimersByTimeAsync(1500);
     expect(backend.last('news_list').params).toEqual([
       ['type', '131'],
