@@ -86,9 +86,6 @@ export const columnId = {
   MATRIX_ROOT: 141,
 } as const;
 
-/** Members a signed request carries besides the action's own, in the order they are added. */
-export const signatureMembers = ['timestamp', 'nonce', 'uid', 'sign'] as const;
-
 /**
  * The text a signature is computed over: every member but `sign`, sorted by name in code-unit
  * order, written `name=value` with the raw value, joined with "&".

@@ -4,7 +4,7 @@ import '../styles/account.css';
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject, global_ajaxResult, global_messageType } from '../core/protocol';
 import { requestJsonLoading } from '../core/call';
-import { events, getItem, keys, setItem } from '../core/state';
+import { events, getItem, handOver, keys } from '../core/state';
 import { type AppWindowApi, defineScreen, type ScreenDefinition } from '../platform/screen';
 import { fireEvent, openScreen } from '../platform/windows';
 import { listOf, pagedListScreen, type ListRow } from '../shell/pagelist';
@@ -14,7 +14,7 @@ export const MESSAGE_PAGE_SIZE = 15;
 
 function openMessage(id: string): void {
   if (!id) return;
-  setItem(keys.letterId, id);
+  handOver.letterId.set(id);
   void openScreen('message_detail');
 }
 
@@ -37,7 +37,7 @@ function messageList(type: number, extra: Partial<ListRow>): ListRow {
  */
 export function removeReadMessage(win: AppWindowApi): void {
   const list = listOf(win);
-  const id = getItem(keys.letterId);
+  const id = handOver.letterId.get();
   if (!list || !id) return;
   const rows = [...list.container.querySelectorAll<HTMLElement>('.list-row')].filter((row) => row.dataset.id === id);
   if (rows.length === 0) return;
@@ -74,7 +74,7 @@ export const messageDetail = defineScreen({
     return { read: false };
   },
   ready(win, state) {
-    const params = { userid: getItem(keys.userId), id: getItem(keys.letterId) };
+    const params = { userid: getItem(keys.userId), id: handOver.letterId.get() };
     void requestJsonLoading(win, global_ajaxObject.message_detail, params, (answer) => {
       const result = answer.result;
       state.read = result === undefined || result === global_ajaxResult.SUCCESS;

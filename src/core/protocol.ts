@@ -17,9 +17,6 @@ export const global_auditingType = { Wait: 0, Pass: 1, Fail: 2 } as const;
 export const global_messageType = { READ: 1, UNREAD: 0 } as const;
 export const global_system = { Android: 1, iOS: 2 } as const;
 
-/** User types of the `log_in` answer, kept under `loc_userType`. */
-export const userType = { REVIEWER: '0', SUBMITTER: '1' } as const;
-
 export const global_regexp = {
   // Eleven digits: 1, then 3/4/5/7/8, then nine more; nothing around them.
   cellPhone: /^1[34578]\d{9}$/,

@@ -3,7 +3,7 @@
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject, global_ajaxResult, type Answer } from '../core/protocol';
 import { requestJsonLoading } from '../core/call';
-import { getItem, keys } from '../core/state';
+import { type HandOver, handOver } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import '../styles/law.css';
@@ -35,12 +35,12 @@ export function buildLawDetail(win: AppWindowApi): void {
 }
 
 /** The detail of a `law_list` item whose `Id` is stored under `idKey` (a law, a grassroots item). */
-export function lawDetailScreen(idKey: string): ScreenDefinition {
+export function lawDetailScreen(idKey: HandOver): ScreenDefinition {
   return {
     kind: 'content',
     build: buildLawDetail,
     ready(win) {
-      void requestJsonLoading(win, global_ajaxObject.law_detail, { Id: getItem(idKey) }, (answer) => {
+      void requestJsonLoading(win, global_ajaxObject.law_detail, { Id: idKey.get() }, (answer) => {
         if (!win.isOpen) return;
         bindDetail(win.body, answer);
         toastRefusal(answer);
@@ -49,4 +49,4 @@ export function lawDetailScreen(idKey: string): ScreenDefinition {
   };
 }
 
-export default lawDetailScreen(keys.lawId);
+export default lawDetailScreen(handOver.lawId);

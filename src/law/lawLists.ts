@@ -1,7 +1,7 @@
 // The three columns of laws and regulations. The first is searched by keyword: only enter puts
 // what was typed in force, so a pull that happens while someone is still typing keeps its list.
 import { global_ajaxObject } from '../core/protocol';
-import { getItem, keys } from '../core/state';
+import { handOver } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { listOf, pagedListScreen, type ListRow } from '../shell/pagelist';
 import { public_createLawsListItemHTML } from '../shell/renderers';
@@ -13,7 +13,7 @@ export const PARTY_RULES_COLUMN = 126;
 export const LOCAL_RULES_COLUMN = 125;
 export const SEARCH_PLACEHOLDER = '请输入关键字';
 
-const rowTap = { action: 'detail', key: keys.lawId, screen: 'law_detail_parent' };
+const rowTap = { action: 'detail', key: handOver.lawId, screen: 'law_detail_parent' };
 
 const shared: Omit<ListRow, 'action' | 'params'> = {
   pageSize: LAW_PAGE_SIZE,
@@ -67,7 +67,7 @@ function buildSearchField(win: AppWindowApi, top: HTMLElement): void {
 export const lawListScreen: ScreenDefinition = pagedListScreen({
   ...shared,
   action: global_ajaxObject.law_xinwen,
-  params: (win) => ({ nodeId: getItem(keys.NewsID), keyword: keywordInForce(win) }),
+  params: (win) => ({ nodeId: handOver.NewsID.get(), keyword: keywordInForce(win) }),
   buildTop: buildSearchField,
   taps: {
     // Emptying the field is typing too: the keyword in force stays until enter.

@@ -3,7 +3,7 @@
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject } from '../core/protocol';
 import { requestJsonLoading } from '../core/call';
-import { getItem, keys } from '../core/state';
+import { handOver } from '../core/state';
 import type { ScreenDefinition } from '../platform/screen';
 import { forgetDestination, storeDestination } from './destination';
 import { toastRefusal } from './lawDetail';
@@ -28,7 +28,7 @@ const officeDetail: ScreenDefinition = {
   },
   ready(win) {
     forgetDestination();
-    void requestJsonLoading(win, global_ajaxObject.law_detail, { Id: getItem(keys.lawServicesId) }, (answer) => {
+    void requestJsonLoading(win, global_ajaxObject.law_detail, { Id: handOver.lawServicesId.get() }, (answer) => {
       // An answer for a window already left belongs to an item no longer shown: it must not
       // become the place of the item opened since.
       if (!win.isOpen) return;

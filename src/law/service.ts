@@ -3,7 +3,7 @@
 import { readList } from '../core/answers';
 import { global_ajaxObject } from '../core/protocol';
 import { requestJsonWaiting } from '../core/call';
-import { keys, setItem } from '../core/state';
+import { handOver } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { bannerGridPage, pictureTile } from '../shell/tiles';
@@ -72,13 +72,13 @@ const service: ScreenDefinition = {
   taps: {
     list(control) {
       storeLawType(control.dataset.id ?? '', control.dataset.title ?? '');
-      setItem(keys.map, control.dataset.map === 'true' ? 'true' : NO_MAP);
+      handOver.map.set(control.dataset.map === 'true' ? 'true' : NO_MAP);
       void openScreen('law_office_list_parent');
     },
     listitem(control) {
       const id = control.dataset.id ?? '';
       storeLawType(id, control.dataset.title ?? '');
-      setItem(keys.unitId, id);
+      handOver.unitId.set(id);
       void openScreen('news_jiceng_parent');
     },
   },

@@ -4,7 +4,7 @@ import { global_imgURL } from '../core/config';
 import { readList } from '../core/answers';
 import { global_ajaxObject, global_noPicURL, type Answer } from '../core/protocol';
 import { requestJsonWaiting } from '../core/call';
-import { keys, setItem } from '../core/state';
+import { handOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { openScreen } from '../platform/windows';
@@ -96,11 +96,11 @@ const expressIndex: ScreenDefinition = {
   },
   taps: {
     list(control) {
-      setItem(keys.law_fzttId, control.dataset.id ?? '');
+      handOver.law_fzttId.set(control.dataset.id ?? '');
       void openScreen('news_express_list');
     },
     detail(control) {
-      setItem(keys.newsId, control.dataset.id ?? '');
+      handOver.newsId.set(control.dataset.id ?? '');
       void openScreen(NEWS_DETAIL_FRAME);
     },
   },

@@ -165,10 +165,6 @@ export function registerScreens(screens: Record<string, ScreenLoader>): void {
   for (const [name, loader] of Object.entries(screens)) registry.set(name, loader);
 }
 
-export function hasScreen(name: string): boolean {
-  return registry.has(name);
-}
-
 /** The element top-level windows are put in; the page's body unless set. */
 export function setWindowLayer(element: HTMLElement): void {
   layer = element;

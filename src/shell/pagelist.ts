@@ -6,7 +6,7 @@ import { readList, readPageCount } from '../core/answers';
 import type { ActionName, Answer } from '../core/protocol';
 import { global_stringObject } from '../core/protocol';
 import type { Params } from '../core/request';
-import { events, setItem } from '../core/state';
+import { events, type HandOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition, TapHandler } from '../platform/screen';
 import { icon, ScrollArea } from '../platform/ui';
@@ -29,9 +29,7 @@ export interface RowTap {
   /** The row's tap action name. */
   action: string;
   /** Local-state key the row's `Id` is stored under before the target opens. */
-  key?: string;
-  /** Further keys written with fixed values (a review list's audit state, say). */
-  also?: Record<string, string>;
+  key?: HandOver;
   screen?: string;
   /** A step of its own instead of store-and-open. */
   run?: (id: string, control: HTMLElement, win: AppWindowApi) => void;
@@ -265,8 +263,7 @@ function rowTapHandler(tap: RowTap): TapHandler {
   return (control, win) => {
     const id = control.dataset.id ?? '';
     if (tap.run) return tap.run(id, control, win);
-    if (tap.key) setItem(tap.key, id);
-    for (const [key, value] of Object.entries(tap.also ?? {})) setItem(key, value);
+    tap.key?.set(id);
     if (tap.screen) void openScreen(tap.screen);
   };
 }

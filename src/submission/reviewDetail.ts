@@ -5,7 +5,7 @@ import '../styles/submission.css';
 import { global_ajaxObject, global_ajaxResult, global_auditingType, type Answer } from '../core/protocol';
 import { type Params } from '../core/request';
 import { requestJsonLoading } from '../core/call';
-import { events, getItem, keys } from '../core/state';
+import { events, getItem, handOver, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { fireEvent, goBackFrom } from '../platform/windows';
@@ -89,8 +89,8 @@ const screen: ScreenDefinition = {
   },
   ready(win) {
     const state = reviewState(win);
-    state.id = getItem(keys.auditingIdReviewer);
-    const awaitingReview = getItem(keys.auditingStatus) === String(global_auditingType.Wait);
+    state.id = handOver.auditingIdReviewer.get();
+    const awaitingReview = handOver.auditingStatus.get() === String(global_auditingType.Wait);
     win.body.querySelector<HTMLElement>('.review-decision')!.hidden = !awaitingReview;
     const record = win.body.querySelector<HTMLElement>('.submission-record')!;
     void loadRecord(win, record, state.id, (answer) => {

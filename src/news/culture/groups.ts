@@ -3,7 +3,7 @@
 import '../../styles/culture.css';
 import { global_ajaxObject, global_noPicURL, global_stringObject, type Answer } from '../../core/protocol';
 import { requestJson } from '../../core/call';
-import { keys, setItem } from '../../core/state';
+import { handOver } from '../../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../../platform/screen';
 import { openScreen } from '../../platform/windows';
 import { FIRST_LOAD_DELAY_MS, PULL_DELAY_MS, showNoInfo } from '../../shell/pagelist';
@@ -151,14 +151,14 @@ export function overviewScreen(row: OverviewRow): ScreenDefinition {
     },
     taps: {
       detail(control) {
-        setItem(keys.newsId, control.dataset.id ?? '');
+        handOver.newsId.set(control.dataset.id ?? '');
         void openScreen(row.detailScreen);
       },
       // The group's own column, whatever screen the control might name.
       openWebview(control) {
         const column = control.dataset.column;
         if (!column) return;
-        setItem(keys.newsNodeId, column);
+        handOver.newsNodeId.set(column);
         void openScreen(row.moreScreen);
       },
     },

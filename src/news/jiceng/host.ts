@@ -2,7 +2,7 @@
 // never names one.
 import { global_ajaxObject } from '../../core/protocol';
 import { requestJsonWaiting } from '../../core/call';
-import { getItem, keys } from '../../core/state';
+import { handOver } from '../../core/state';
 import { relabelTabs } from '../../shell/relabel';
 import type { ScreenDefinition } from '../../platform/screen';
 import { tabHostScreen } from '../../shell/tabs';
@@ -17,7 +17,7 @@ const host = tabHostScreen({ title: '基层司法', tabs: jicengTabs, doubleTap:
 const jicengParent: ScreenDefinition = {
   ...host,
   ready(win) {
-    void requestJsonWaiting(win, global_ajaxObject.jcsf, { nodeId: getItem(keys.unitId) }, (answer) => {
+    void requestJsonWaiting(win, global_ajaxObject.jcsf, { nodeId: handOver.unitId.get() }, (answer) => {
       if (win.isOpen) relabelTabs(win, answer, (elements) => elements - 1);
     });
     host.ready?.(win);

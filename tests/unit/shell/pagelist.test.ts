@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../src/platform/dialogs', async () => (await import('./list-fakes')).fakeDialogs);
 
 import { applySettings } from '../../../src/core/config';
-import { getItem, setItem } from '../../../src/core/state';
+import { getItem, handOver, setItem } from '../../../src/core/state';
 import type { AppWindowApi } from '../../../src/platform/screen';
 import {
   fireEvent,
@@ -34,7 +34,7 @@ const baseRow: ListRow = {
   pageSize: 10,
   params: () => ({ type: 1 }),
   renderer: public_createNewsListItemHTML,
-  rowTap: { action: 'detail', key: 'newsId', screen: 'target' },
+  rowTap: { action: 'detail', key: handOver.newsId, screen: 'target' },
 };
 
 async function openList(row: Partial<ListRow> = {}): Promise<{ win: AppWindowApi; list: PagedList }> {
