@@ -64,7 +64,10 @@ const pwaOptions: Partial<VitePWAOptions> = {
       },
       {
         // Uploaded pictures are stored under names that are never reused, so one seen is kept.
-        urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.includes('/uploads/'),
+        // Only whole answers of the app's own server: a picture from elsewhere arrives opaque,
+        // and each opaque copy counts as megabytes against the space the app's own files need.
+        urlPattern: ({ url, request, sameOrigin }) =>
+          sameOrigin && request.destination === 'image' && url.pathname.includes('/uploads/'),
         handler: 'CacheFirst',
         options: {
           cacheName: UPLOADS_CACHE.name,
@@ -73,7 +76,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
             maxAgeSeconds: UPLOADS_CACHE.maxAgeSeconds,
             purgeOnQuotaError: true,
           },
-          cacheableResponse: { statuses: [0, 200] },
+          cacheableResponse: { statuses: [200] },
         },
       },
     ],
