@@ -11,6 +11,7 @@ import { getItem, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { clearControl } from '../shell/fields';
+import { element } from '../shell/dom';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 18;
@@ -59,13 +60,6 @@ function group(...rows: HTMLElement[]): HTMLElement {
   return box;
 }
 
-function line(className: string, text: string): HTMLElement {
-  const p = document.createElement('p');
-  p.className = className;
-  p.textContent = text;
-  return p;
-}
-
 function texts(win: AppWindowApi): PasswordTexts {
   const value = (name: keyof PasswordTexts) => win.body.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value;
   return { old: value('old'), next: value('next'), repeat: value('repeat') };
@@ -104,13 +98,13 @@ const changePassword: ScreenDefinition = {
     confirmButton.dataset.tap = 'submit';
     confirmButton.textContent = '确定';
     form.append(
-      line('password-note', '您正在修改登录密码，请确保本人操作'),
+      element('p', 'password-note', { text: '您正在修改登录密码，请确保本人操作' }),
       group(passwordField('old', '请输入原登录密码', 'current-password', '清除原密码')),
       group(
         passwordField('next', '请输入新登录密码', 'new-password', '清除新密码'),
         passwordField('repeat', '请确认新登录密码', 'new-password', '清除确认密码'),
       ),
-      line('password-hint', '密码必须是6-18位字母、数字组合'),
+      element('p', 'password-hint', { text: '密码必须是6-18位字母、数字组合' }),
       confirmButton,
     );
     page.append(form);

@@ -9,6 +9,7 @@ import { type AppWindowApi, defineScreen, type ScreenDefinition } from '../platf
 import { fireEvent, openScreen } from '../platform/windows';
 import { listOf, pagedListScreen, type ListRow } from '../shell/pagelist';
 import { public_createMessageListItemHTML } from '../shell/renderers';
+import { element } from '../shell/dom';
 
 export const MESSAGE_PAGE_SIZE = 15;
 
@@ -51,24 +52,17 @@ export const messageUnread: ScreenDefinition = pagedListScreen(
   messageList(global_messageType.UNREAD, { events: { [events.read]: removeReadMessage } }),
 );
 
-function el(tag: string, className: string, slot?: [string, string]): HTMLElement {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (slot) element.setAttribute(slot[0], slot[1]);
-  return element;
-}
-
 export const messageDetail = defineScreen({
   kind: 'standalone',
   title: '消息详情',
   build(win) {
-    const page = el('div', 'message-detail scroll-page');
-    const card = el('article', 'message-card');
+    const page = element('div', 'message-detail scroll-page');
+    const card = element('article', 'message-card');
     card.append(
-      el('h2', 'message-card-title', ['data-text-slot', 'Title']),
-      el('div', 'message-card-body', ['data-slot', 'Content']),
+      element('h2', 'message-card-title', { textSlot: 'Title' }),
+      element('div', 'message-card-body', { contentSlot: 'Content' }),
     );
-    page.append(el('p', 'message-date', ['data-text-slot', 'Date']), card);
+    page.append(element('p', 'message-date', { textSlot: 'Date' }), card);
     win.body.append(page);
     /** Whether the detail answered: only then has the backend marked the message read. */
     return { read: false };

@@ -7,15 +7,9 @@ import { type HandOver, handOver } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import '../styles/law.css';
+import { element } from '../shell/dom';
 
 /** An element with a slot: `text` for members shown as sent (headings, dates), `content` for markup. */
-function element(tag: string, className: string, slot?: { text?: string; content?: string }): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (slot?.text) el.dataset.textSlot = slot.text;
-  if (slot?.content) el.dataset.slot = slot.content;
-  return el;
-}
 
 /** A refused request (an item taken down, say) tells why instead of leaving a blank page. */
 export function toastRefusal(answer: Answer): void {
@@ -24,11 +18,11 @@ export function toastRefusal(answer: Answer): void {
 
 export function buildLawDetail(win: AppWindowApi): void {
   const page = element('div', 'scroll-page law-detail');
-  const title = element('h2', 'law-detail-title', { text: 'Title' });
+  const title = element('h2', 'law-detail-title', { textSlot: 'Title' });
   const card = element('section', 'law-card');
   card.append(
-    element('div', 'law-card-header', { text: 'InputDate' }),
-    element('div', 'law-card-body law-content', { content: 'Content' }),
+    element('div', 'law-card-header', { textSlot: 'InputDate' }),
+    element('div', 'law-card-body law-content', { contentSlot: 'Content' }),
   );
   page.append(title, card);
   win.body.append(page);

@@ -1,11 +1,11 @@
 // The laws-and-regulations tab host: three columns whose labels the backend names.
-import { global_ajaxObject } from '../core/protocol';
+import { columnId, global_ajaxObject } from '../core/protocol';
 import { requestJsonWaiting } from '../core/call';
 import type { ScreenDefinition } from '../platform/screen';
 import { tabHostScreen } from '../shell/tabs';
 import { relabelTabs } from '../shell/relabel';
 
-export const LAWS_ROOT_NODE = 99;
+export const LAWS_ROOT_NODE = columnId.LAWS_ROOT;
 
 export const lawTabs = [
   { label: '法律法规', screen: 'law_list' },

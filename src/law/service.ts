@@ -1,7 +1,7 @@
 // The legal-services grid: seven tiles whose pictures and order are the app's and whose columns
 // (id and name) the backend gives. A tile hands its column on through the local state.
 import { readList } from '../core/answers';
-import { global_ajaxObject } from '../core/protocol';
+import { columnId, global_ajaxObject } from '../core/protocol';
 import { requestJsonWaiting } from '../core/call';
 import { handOver } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
@@ -10,7 +10,7 @@ import { bannerGridPage, pictureTile } from '../shell/tiles';
 import { idText, storeLawType } from '../shell/lawType';
 import '../styles/law.css';
 
-export const SERVICES_ROOT_NODE = 101;
+export const SERVICES_ROOT_NODE = columnId.SERVICES_ROOT;
 export const SERVICE_BANNER = 'images/service_banner.jpg';
 /** What `map` holds after a tile without the map flag: anything but "true" hides the map button. */
 export const NO_MAP = 'false';

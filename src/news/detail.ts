@@ -6,13 +6,7 @@ import { requestJsonLoading } from '../core/call';
 import { handOver } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { ScrollArea } from '../platform/ui';
-
-function el(tag: string, className: string, slot?: [string, string]): HTMLElement {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (slot) element.setAttribute(slot[0], slot[1]);
-  return element;
-}
+import { element } from '../shell/dom';
 
 /** Fills the screen from a `news_detail` answer; an empty or missing source reads as the product name. */
 export function showNews(win: AppWindowApi, answer: Answer): void {
@@ -25,16 +19,16 @@ const newsDetail: ScreenDefinition = {
   kind: 'content',
   build(win) {
     const area = new ScrollArea({ className: 'news-detail' });
-    const article = el('article', 'news-article');
-    const meta = el('div', 'news-meta');
+    const article = element('article', 'news-article');
+    const meta = element('div', 'news-meta');
     meta.append(
-      el('span', 'news-source', ['data-text-slot', 'source']),
-      el('span', 'news-date', ['data-text-slot', 'date']),
+      element('span', 'news-source', { textSlot: 'source' }),
+      element('span', 'news-date', { textSlot: 'date' }),
     );
     article.append(
-      el('h2', 'news-heading', ['data-text-slot', 'Title']),
+      element('h2', 'news-heading', { textSlot: 'Title' }),
       meta,
-      el('div', 'news-body', ['data-slot', 'Content']),
+      element('div', 'news-body', { contentSlot: 'Content' }),
     );
     area.append(article);
     win.body.append(area.element);

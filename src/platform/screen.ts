@@ -117,3 +117,19 @@ export function defineScreen<S>(screen: TypedScreen<S>): ScreenDefinition {
       Object.fromEntries(Object.entries(events).map(([name, fn]) => [name, withState<[AppWindowApi]>(fn, 0)])),
   };
 }
+
+/** A typed value kept with a window for as long as it lives; one slot per kind of value. */
+export interface WindowSlot<T> {
+  get(win: AppWindowApi): T | undefined;
+  set(win: AppWindowApi, value: T): void;
+}
+
+export function windowSlot<T>(): WindowSlot<T> {
+  const values = new WeakMap<AppWindowApi, T>();
+  return {
+    get: (win) => values.get(win),
+    set: (win, value) => {
+      values.set(win, value);
+    },
+  };
+}

@@ -2,7 +2,7 @@
 // column lists that the more links open.
 import { global_imgURL } from '../../core/config';
 import { isServerRelative } from '../../core/content';
-import { global_ajaxObject } from '../../core/protocol';
+import { columnId, global_ajaxObject } from '../../core/protocol';
 import { handOver } from '../../core/state';
 import { openScreen } from '../../platform/windows';
 import { pagedListScreen, type RowTap } from '../../shell/pagelist';
@@ -13,7 +13,7 @@ import {
   type RowRenderer,
 } from '../../shell/renderers';
 
-export const GAMES_NODE = 115;
+export const GAMES_NODE = columnId.GAMES;
 export const CULTURE_TITLE = '法治文化';
 
 const detailTap = (screen: string): RowTap => ({ action: 'detail', key: handOver.newsId, screen });

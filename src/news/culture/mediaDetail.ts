@@ -7,15 +7,9 @@ import { requestJsonLoading } from '../../core/call';
 import { handOver } from '../../core/state';
 import type { ScreenDefinition } from '../../platform/screen';
 import { ScrollArea } from '../../platform/ui';
+import { element } from '../../shell/dom';
 
 export const SUMMARY_LABEL = '剧情介绍:';
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 /** Fills the screen from a `news_detail` answer; a missing member leaves its slot empty. */
 export function showMedia(root: ParentNode, answer: Answer): void {
@@ -35,7 +29,7 @@ const mediaDetail: ScreenDefinition = {
     const summary = element('p', 'media-summary');
     const text = element('span', 'media-summary-text');
     text.dataset.textSlot = 'summary';
-    summary.append(element('span', 'media-summary-label', SUMMARY_LABEL), text);
+    summary.append(element('span', 'media-summary-label', { text: SUMMARY_LABEL }), text);
     cell.append(body, title, summary);
     area.append(cell);
     win.body.append(area.element);

@@ -18,6 +18,7 @@ import {
 } from '../../../src/platform/windows';
 import { defineIonicStandIns, paramsOf, preload, stubBackend, type SentRequest } from './backend';
 import { scrollAreaOf } from '../../../src/platform/ui';
+import { keywordInForce } from '../../../src/law/lawLists';
 
 defineIonicStandIns();
 
@@ -122,7 +123,7 @@ describe('the keyword search of the laws column', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(searches().at(-1)).toBe('合同|20|1');
     expect(rowTitles()).toEqual(['合同第1页']);
-    expect(findWindow('law_list')?.state.keyword).toBe('合同');
+    expect(keywordInForce(findWindow('law_list')!)).toBe('合同');
   });
 
   it('opens a tapped law by its Id', async () => {
