@@ -7,7 +7,7 @@ import { global_ajaxObject } from '../core/protocol';
 import { getItem, keys } from '../core/state';
 import { sendUpload } from '../core/upload';
 import { toast } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { clearControl } from '../shell/fields';
 import { goBackFrom } from '../platform/windows';
 import { ImageUploadController, positionOf } from './photoGrid';
@@ -32,8 +32,12 @@ interface FormState {
   photos: PhotoListener;
 }
 
+const formSlot = windowSlot<FormState>();
+
 function formState(win: AppWindowApi): FormState {
-  return win.state.form as FormState;
+  const state = formSlot.get(win);
+  if (!state) throw new Error('the report form is used before it was built');
+  return state;
 }
 
 function caption(text: string, required: boolean): HTMLElement {
@@ -189,7 +193,7 @@ const screen: ScreenDefinition = {
       photoDropped: (position) => void draft.dropPhoto(position, grid.filledPositions()),
     };
     const state: FormState = { grid, sending: false, draft, photos };
-    win.state.form = state;
+    formSlot.set(win, state);
     if (draft.saved) {
       writeEntries(form, draft.keptEntries);
       showGrid();
