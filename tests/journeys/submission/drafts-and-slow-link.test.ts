@@ -45,8 +45,13 @@ async function openForm(page: Page) {
 const DETAILED = { size: 2, alpha: 60 };
 
 async function addPhotos(page: Page, form: ReturnType<typeof win>, count: number, width: number, height: number) {
+  // Small photos differ, so that their order shows; a 12-megapixel one is painted once and picked
+  // again and again, since painting it is the slow part and other journeys share the machine.
+  const large = width * height > 2_000_000;
+  const first = await makePhoto(page, 'IMG_0001.jpg', width, height, 30, DETAILED);
   for (let i = 0; i < count; i++) {
-    const photo = await makePhoto(page, `IMG_${i + 1}.jpg`, width, height, i * 50, DETAILED);
+    const photo =
+      large || i === 0 ? first : await makePhoto(page, `IMG_000${i + 1}.jpg`, width, height, 30 + i * 60, DETAILED);
     await pickFromGallery(page, form.getByRole('button', { name: '添加图片' }), photo);
     await expect.poll(async () => (await gridPhotos(form)).length, { timeout: 30_000 }).toBe(i + 1);
   }
@@ -72,6 +77,7 @@ describe('reports on a weak link', () => {
     await fillReport(form, report);
     await addPhotos(page, form, 3, 1200, 900);
     const photos = await gridPhotos(form);
+    expect(new Set(photos).size).toBe(3);
 
     await page.reload();
     await waitForHome(page);
