@@ -1,10 +1,11 @@
 // Makes the app's icons and start pictures for Android, iOS and the web manifest from one source
 // picture, resources/app-icon.png (a square PNG, the emblem on a transparent ground), laid on the
-// colour of the start screen (plugins.SplashScreen.backgroundColor in capacitor.config.json).
+// colour of the start screen (plugins.SplashScreen.backgroundColor in capacitor.config.ts).
 // A district with its own emblem replaces that one file and runs:  npm run images:app
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import config from '../capacitor.config';
 import { compose, decodePng, parseColour, writePng } from './app-images/picture.js';
 import { iosIconContents, targets } from './app-images/targets.js';
 
@@ -12,11 +13,9 @@ const ICON_SET = 'ios/App/App/Assets.xcassets/AppIcon.appiconset';
 const ANDROID_COLOUR = 'android/app/src/main/res/values/ic_launcher_background.xml';
 
 /** The colour behind the emblem, as the native start screens are told it too. */
-export function groundColour(root: string): string {
-  const config = JSON.parse(readFileSync(join(root, 'capacitor.config.json'), 'utf8'));
-  const colour = config?.plugins?.SplashScreen?.backgroundColor;
-  if (typeof colour !== 'string')
-    throw new Error('capacitor.config.json names no plugins.SplashScreen.backgroundColor');
+export function groundColour(): string {
+  const colour = config.plugins?.SplashScreen?.backgroundColor;
+  if (typeof colour !== 'string') throw new Error('capacitor.config.ts names no plugins.SplashScreen.backgroundColor');
   return colour;
 }
 
@@ -26,7 +25,7 @@ export function makeAppImages(root: string, out = root): string[] {
   if (source.width !== source.height) {
     throw new Error(`resources/app-icon.png must be square, not ${source.width}×${source.height}`);
   }
-  const hex = groundColour(root);
+  const hex = groundColour();
   const colour = parseColour(hex);
   const written: string[] = [];
   const write = (path: string, content: string | Buffer) => {

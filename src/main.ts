@@ -4,6 +4,7 @@ import { loadSettings, settings } from './core/config';
 import { loadDevice } from './platform/device';
 import { attachSwipeBack } from './platform/gestures';
 import { registerIonic } from './platform/ionic';
+import { startPhoneServices } from './platform/phone';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { closeSplashLater } from './platform/splash';
 import { loadStore } from './platform/store';
@@ -12,6 +13,7 @@ import { allScreens } from './screens';
 
 async function start(): Promise<void> {
   closeSplashLater();
+  void startPhoneServices();
   registerIonic();
   await Promise.all([loadSettings(), loadStore(), loadDevice()]);
   registerScreens(allScreens);
