@@ -53,8 +53,6 @@ export interface AppWindowApi {
   readonly header: HTMLElement | null;
   readonly parent: AppWindowApi | null;
   readonly children: readonly AppWindowApi[];
-  /** Screen state; lives and dies with the window. */
-  readonly state: Record<string, unknown>;
   readonly isOpen: boolean;
   readonly hidden: boolean;
   /** A timer that never fires once the window has closed. */
@@ -119,6 +117,7 @@ export function defineScreen<S>(screen: TypedScreen<S>): ScreenDefinition {
 }
 
 /** A typed value kept with a window for as long as it lives; one slot per kind of value. */
+// A screen's state lives with its window: what `build` returns (defineScreen), or a typed slot.
 export interface WindowSlot<T> {
   get(win: AppWindowApi): T | undefined;
   set(win: AppWindowApi, value: T): void;

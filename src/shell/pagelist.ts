@@ -288,7 +288,8 @@ export function pagedListScreen(row: ListRow): ScreenDefinition {
       win.body.append(list.area.element);
     },
     ready(win) {
-      const waiting = row.waiting ? showWaiting() : null;
+      // The header stays free: the back arrow leaves during the wait.
+      const waiting = row.waiting ? showWaiting(undefined, { belowHeader: true }) : null;
       win.onClose(() => waiting?.close());
       win.setTimeout(() => {
         waiting?.close();

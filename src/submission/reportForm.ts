@@ -36,7 +36,7 @@ const formSlot = windowSlot<FormState>();
 
 function formState(win: AppWindowApi): FormState {
   const state = formSlot.get(win);
-  if (!state) throw new Error('the report form is used before it was built');
+  if (!state) throw new Error(`the report form ${win.id} was not built`);
   return state;
 }
 
@@ -74,7 +74,11 @@ function textField(label: string, name: keyof ReportEntries, placeholder: string
   return row('text', wrap, clearControl(input, `清除${label}`));
 }
 
-function choiceField(label: string, name: keyof ReportEntries, entries: readonly string[]): HTMLElement {
+function choiceField(
+  label: string,
+  name: keyof ReportEntries,
+  entries: readonly string[],
+): { row: HTMLElement; select: HTMLSelectElement } {
   const wrap = document.createElement('label');
   wrap.className = 'report-field';
   const select = document.createElement('select');
@@ -84,7 +88,7 @@ function choiceField(label: string, name: keyof ReportEntries, entries: readonly
   // An entry is sent as its text.
   for (const entry of entries) select.append(choice(entry, entry));
   wrap.append(caption(label, true), select);
-  return row('choice', wrap);
+  return { row: row('choice', wrap), select };
 }
 
 function longField(label: string, name: keyof ReportEntries): HTMLElement {
@@ -164,7 +168,7 @@ const screen: ScreenDefinition = {
     gridEl.setAttribute('aria-label', '图片');
     gridEl.hidden = true;
     const fileType = choiceField('文件类型', 'filetype', FILE_TYPES);
-    const fileTypeSelect = fileType.querySelector('select')!;
+    const fileTypeSelect = fileType.select;
     // The grid shows only for picture-and-text reports; hiding it keeps its photos.
     const showGrid = () => {
       gridEl.hidden = fileTypeSelect.value !== PICTURE_FILE_TYPE;
@@ -176,8 +180,8 @@ const screen: ScreenDefinition = {
     form.append(
       textField('单位', 'unit', '请输入单位'),
       textField('姓名', 'name', '请输入姓名'),
-      fileType,
-      choiceField('上传部门', 'departtype', DEPART_TYPES),
+      fileType.row,
+      choiceField('上传部门', 'departtype', DEPART_TYPES).row,
       textField('标题', 'title', '请输入标题'),
       longField('内容', 'content'),
       longField('备注', 'remark'),

@@ -79,11 +79,11 @@ import {
   openScreen,
   openWindowIds,
   registerScreens,
-  resetWindowsForTests,
 } from '../../../src/platform/windows';
 import { frameScreen } from '../../../src/shell/frame';
 import { screens } from '../../../src/submission/registry';
 import { FakeXhr, settle } from './fakes';
+import { freshPage } from '../app';
 
 /** First opening of a screen imports its module, which takes a while on a loaded machine. */
 const WAIT = { timeout: 10_000 };
@@ -147,7 +147,8 @@ beforeEach(async () => {
     sources: [],
   });
   shown.encode = async (blob) => `data:image/jpeg;base64,${btoa(await blob.text())}`;
-  resetWindowsForTests();
+  // The last case's form closes here, and may say "已保存草稿" as it goes.
+  freshPage();
   shown.toasts = [];
   localStorage.clear();
   await loadStore();
@@ -158,8 +159,7 @@ beforeEach(async () => {
   applySettings({ serverRoot: 'http://127.0.0.1:9', signKey: 'k' });
   setItem(keys.userId, '7');
   setItem(keys.token, 't');
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
     upload_file_parent: async () => frameScreen({ title: '我的文件', content: FORM }),
@@ -418,8 +418,7 @@ describe('the draft of the report form', () => {
 
   /** Starts the app again from what the device kept: windows gone, local state read anew. */
   async function restart(): Promise<void> {
-    resetWindowsForTests();
-    document.body.replaceChildren();
+    freshPage();
     await loadStore();
     await openLaunchWindow('home', 'lanchuan');
     await openForm();
@@ -539,6 +538,8 @@ describe('the draft of the report form', () => {
 
   it('keeps one draft per user: logging out keeps it for its user, and another user never sees it', async () => {
     const { logOutUser } = await import('../../../src/core/session');
+    // Logging out tells the server too; its answer does not matter here.
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ result: 0, msg: '已退出' })));
     fill({ ...complete, title: '七号的报送' });
     await pick('添加图片', 'seven');
     tapButton('取消');
