@@ -135,6 +135,14 @@ export interface ListPagesTable {
   body: Buffer;
 }
 
+/** The report key of each report a user sent with one; a repeat of a key finds its report. */
+export interface ReportKeysTable {
+  user_id: number;
+  report_key: string;
+  submission_id: number;
+  created_at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -150,6 +158,7 @@ export interface Database {
   server_settings: ServerSettingsTable;
   list_counts: ListCountsTable;
   list_pages: ListPagesTable;
+  report_keys: ReportKeysTable;
 }
 
 export type Db = Kysely<Database>;

@@ -16,6 +16,18 @@ export type OpenAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none';
 const NOT_OPEN = '该功能暂未开放';
 /** The root font size the layout's px values were drawn at. */
 const ROOT_FONT_PX = 16;
+const LOAD_FAILED = '加载失败';
+
+/** A screen's code, or null after telling the user it could not be loaded (no network, say). */
+async function loadScreen(loader: ScreenLoader): Promise<ScreenDefinition | null> {
+  try {
+    return await loader();
+  } catch (error) {
+    console.error(error);
+    toast(LOAD_FAILED);
+    return null;
+  }
+}
 
 class AppWindow implements AppWindowApi {
   readonly root: HTMLElement;
@@ -234,7 +246,8 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
   opening.add(id);
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   try {
-    const def = await loader();
+    const def = await loadScreen(loader);
+    if (!def) return null;
     const existing = open.get(id);
     if (existing) closeWindowNow(existing);
     const win = new AppWindow(id, name, def, null);
@@ -290,8 +303,8 @@ export async function createContent(
     if (!loader) toast(NOT_OPEN);
     return null;
   }
-  const def = await loader();
-  if (!parent.isOpen) return null;
+  const def = await loadScreen(loader);
+  if (!def || !parent.isOpen) return null;
   const id = options.id ?? name;
   const existing = open.get(id);
   if (existing) closeWindowNow(existing);
