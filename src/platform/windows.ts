@@ -64,6 +64,8 @@ class AppWindow implements AppWindowApi {
 
   private buildHeader(): HTMLElement {
     const header = document.createElement('header');
+    // The header of the screen on top is the page's banner (covered windows are inert, out of the count).
+    header.setAttribute('role', 'banner');
     header.className = 'win-header';
     const left = document.createElement('div');
     left.className = 'win-header-side';

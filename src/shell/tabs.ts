@@ -107,7 +107,12 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
         if (tab.hidden) item.hidden = true;
         bar.append(item);
       });
-      win.body.append(bar);
+      // The tabs are how the screen is found around in: a landmark of their own, named by the screen.
+      const nav = document.createElement('nav');
+      nav.className = 'tab-nav';
+      nav.setAttribute('aria-label', row.title);
+      nav.append(bar);
+      win.body.append(nav);
       barSlot.set(win, bar);
     },
     ready(win) {
