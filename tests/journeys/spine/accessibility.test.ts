@@ -130,6 +130,34 @@ describe('windows for keyboard and screen-reader users', () => {
   });
 });
 
+describe('the focus', () => {
+  it('is shown on every control and field the Tab key reaches', async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await waitForHome(page);
+    await button(page, LAUNCH_WINDOW, '用户中心').click();
+    await win(page, 'login').getByPlaceholder('请输入手机号/用户名').waitFor();
+    await win(page, 'login').getByPlaceholder('请输入手机号/用户名').fill('submitter');
+    const seen: Array<{ what: string; marked: boolean }> = [];
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab');
+      seen.push(
+        await page.evaluate(() => {
+          let el = document.activeElement;
+          while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+          if (!el || el === document.body) return { what: 'body', marked: true };
+          const style = getComputedStyle(el);
+          const marked = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2;
+          return { what: `${el.localName}.${el.className}`, marked };
+        }),
+      );
+    }
+    expect(seen.filter((s) => s.what.startsWith('input')).length).toBeGreaterThan(0);
+    expect(seen.filter((s) => !s.marked)).toEqual([]);
+    expectNoPageErrors(phone);
+  });
+});
+
 describe('fields', () => {
   it('offer their clear button only while they hold text', async () => {
     const phone = await journey.phone();
