@@ -135,6 +135,14 @@ export interface ListPagesTable {
   body: Buffer;
 }
 
+/** Password guesses of one account or client address for one sign-in, inside a window. */
+export interface GuessCountsTable {
+  scope: string;
+  key: string;
+  attempts: number;
+  window_start: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -150,6 +158,7 @@ export interface Database {
   server_settings: ServerSettingsTable;
   list_counts: ListCountsTable;
   list_pages: ListPagesTable;
+  guess_counts: GuessCountsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,4 +1,5 @@
 import type { ActionContext, ActionDef, ActionTable, SignedUser } from '../actions/types.js';
+import type { HashQueue } from '../auth/hash-queue.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 import { SIGNATURE_WINDOW_MS, type ResolvedSettings } from '../settings.js';
@@ -11,12 +12,15 @@ export interface DispatchDeps {
   db: Db;
   settings: ResolvedSettings;
   actions: ActionTable;
+  hashing: HashQueue;
 }
 
 export interface IncomingAction {
   name: string;
   query: RawParams;
   body: RawParams;
+  /** The client's address, as Fastify's `request.ip` gives it. */
+  address: string;
 }
 
 const LOGIN = 'log_in';
@@ -54,7 +58,16 @@ async function runAction(
       if (action.selfParam && params.id(action.selfParam) !== user.id) return failed(texts.forbidden);
       if (action.userType !== undefined && user.type !== action.userType) return failed(texts.forbidden);
     }
-    const ctx: ActionContext = { db: deps.db, settings: deps.settings, params, body, user, now };
+    const ctx: ActionContext = {
+      db: deps.db,
+      settings: deps.settings,
+      params,
+      body,
+      user,
+      now,
+      address: incoming.address,
+      hashing: deps.hashing,
+    };
     return await action.run(ctx);
   } catch (err) {
     if (err instanceof Refusal) return err.answer;
