@@ -2,7 +2,7 @@ import { admitGuess, GUESS_REFUSAL, type GuessAttempt, type Guesser } from '../a
 import { HashQueueFull } from '../auth/hash-queue.js';
 import type { Db } from '../db/schema.js';
 import { ok, refuse, texts } from '../http/envelope.js';
-import { createSession, endSessions } from '../http/sessions.js';
+import { createSession, endSession, endSessions } from '../http/sessions.js';
 import { hashPassword, unknownUserHash, verifyPassword } from '../passwords.js';
 import { signedUser, type ActionContext, type ActionTable } from './types.js';
 
@@ -75,6 +75,16 @@ export const accountActions: ActionTable = {
       if (!user || !matches) throw refuse('用户名或密码错误');
       const token = await createSession(db, settings.sessionSecret, user.id, { os, regId }, now);
       return ok({ userId: user.id, userType: user.user_type, token }, '登录成功');
+    },
+  },
+
+  log_out: {
+    signed: true,
+    selfParam: 'userid',
+    async run(ctx) {
+      // Only the session that signed ends: the user's other phones stay logged in.
+      await endSession(ctx.db, signedUser(ctx).sessionId);
+      return ok({}, '已退出');
     },
   },
 

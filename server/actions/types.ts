@@ -11,6 +11,8 @@ export interface SignedUser {
   id: number;
   /** From the server's own record, never from the request. */
   type: number;
+  /** The session whose token signed the request. */
+  sessionId: string;
 }
 
 export interface ActionContext {

@@ -50,11 +50,11 @@ async function runAction(
     let user: SignedUser | null = null;
     if (action.signed) {
       const verdict = await verifySignature(deps, params, incoming.name === LOGIN, now);
-      if (verdict === 'refused') return signError();
+      if (verdict === 'refused') return signError(Date.now());
       user = verdict;
     }
     if (action.userType !== undefined || action.selfParam) {
-      if (!user) return signError();
+      if (!user) return signError(Date.now());
       if (action.selfParam && params.id(action.selfParam) !== user.id) return failed(texts.forbidden);
       if (action.userType !== undefined && user.type !== action.userType) return failed(texts.forbidden);
     }
@@ -110,12 +110,13 @@ async function verifySignature(
 
   const base = signatureBase(entries);
   const { signKey, sessionSecret } = deps.settings;
-  let signedInSession = false;
+  let signedInSession: string | null = null;
   let matched = false;
   if (userId !== null) {
     for (const session of await liveSessions(deps.db, sessionSecret, userId, now)) {
       if (sameHex(computeSign(base, signKey, session.token), sign)) {
-        matched = signedInSession = true;
+        matched = true;
+        signedInSession = session.id;
         break;
       }
     }
@@ -124,9 +125,9 @@ async function verifySignature(
   if (!matched && isLogin && sameHex(computeSign(base, signKey, ''), sign)) matched = true;
   if (!matched) return 'refused';
   if (!(await admitNonce(deps.db, uid, nonce, now))) return 'refused';
-  if (!signedInSession || userId === null) return null;
+  if (signedInSession === null || userId === null) return null;
 
   const [row] = (await userTypeOf(deps.db, userId)).rows;
   if (!row) return 'refused';
-  return { id: Number(row.id), type: Number(row.user_type) };
+  return { id: Number(row.id), type: Number(row.user_type), sessionId: signedInSession };
 }
