@@ -10,6 +10,7 @@ import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
 import { parseForm } from './http/form.js';
+import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
 import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, pathOf, registerActionRoutes } from './http/routes.js';
 import { resolveSettings, type ResolvedSettings, type ServerOptions } from './settings.js';
@@ -73,9 +74,18 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     app = Fastify({
       logger: loggerOptions(options.logger, options.logLevel),
       bodyLimit: BODY_LIMIT,
-      http: { maxHeaderSize: HEADER_LIMIT },
+      http: {
+        maxHeaderSize: HEADER_LIMIT,
+        headersTimeout: Math.min(settings.timeouts.headersMs, settings.timeouts.requestMs),
+        // How often Node looks for requests past their time; its default of 30 s would let a
+        // stalled request run that much over.
+        connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(settings.timeouts.headersMs / 4))),
+      },
+      requestTimeout: settings.timeouts.requestMs,
+      connectionTimeout: settings.timeouts.idleMs,
       clientErrorHandler,
       trustProxy: trustProxyOption(settings.trustProxy),
+      routerOptions: { querystringParser: parseQuery },
     });
     await app.register(fastifyFormbody, { parser: parseForm });
     const hashing = new HashQueue(settings.hashQueue);

@@ -48,6 +48,11 @@ const server = await createServer({
     perAddress: optionalWhole('GUESS_LIMIT_ADDRESS'),
     windowMs: env.GUESS_WINDOW_SECONDS ? wholeNumber('GUESS_WINDOW_SECONDS', 900) * 1000 : undefined,
   },
+  timeouts: {
+    requestMs: env.REQUEST_TIMEOUT_SECONDS ? wholeNumber('REQUEST_TIMEOUT_SECONDS', 120) * 1000 : undefined,
+    headersMs: env.HEADERS_TIMEOUT_SECONDS ? wholeNumber('HEADERS_TIMEOUT_SECONDS', 20) * 1000 : undefined,
+    idleMs: env.IDLE_TIMEOUT_SECONDS ? wholeNumber('IDLE_TIMEOUT_SECONDS', 30) * 1000 : undefined,
+  },
   hashQueue: {
     concurrency: optionalWhole('HASH_CONCURRENCY'),
     maxWaiting: optionalWhole('HASH_QUEUE_LENGTH'),

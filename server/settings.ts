@@ -34,7 +34,20 @@ export interface ServerOptions {
   guessLimits?: Partial<GuessLimitSettings>;
   /** Password hashes running at once and waiting, per instance. */
   hashQueue?: Partial<HashQueueSettings>;
+  /** When a client that stalls is cut off. */
+  timeouts?: Partial<TimeoutSettings>;
 }
+
+export interface TimeoutSettings {
+  /** A whole request, body included (default 120 s: a 30 MB report over a slow 250 KB/s link). */
+  requestMs: number;
+  /** The request line and headers (default 20 s). */
+  headersMs: number;
+  /** A connection with nothing sent either way (default 30 s; the app gives up after 10 s). */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: TimeoutSettings = { requestMs: 120_000, headersMs: 20_000, idleMs: 30_000 };
 
 export interface ResolvedSettings {
   dataDir: string;
@@ -48,6 +61,7 @@ export interface ResolvedSettings {
   trustProxy: boolean | number | string;
   guessLimits: GuessLimitSettings;
   hashQueue: HashQueueSettings;
+  timeouts: TimeoutSettings;
 }
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -104,6 +118,7 @@ export async function resolveSettings(
     trustProxy: options.trustProxy ?? false,
     guessLimits: positiveWholes('guessLimits', withDefaults(DEFAULT_GUESS_LIMITS, options.guessLimits), 1),
     hashQueue: positiveWholes('hashQueue', withDefaults(defaultHashQueueSettings(), options.hashQueue), 0),
+    timeouts: positiveWholes('timeouts', withDefaults(DEFAULT_TIMEOUTS, options.timeouts), 1),
   };
 }
 

@@ -21,7 +21,12 @@ export interface IncomingAction {
   body: RawParams;
   /** The client's address, as Fastify's `request.ip` gives it. */
   address: string;
+  /** The outcome of the signature and access checks, when they ran before the body was read. */
+  admission?: Admission;
 }
+
+/** Who the signature and access checks let in, or the answer that refuses the request. */
+export type Admission = { user: SignedUser | null } | { refusal: Answer };
 
 const LOGIN = 'log_in';
 
@@ -35,7 +40,38 @@ export async function dispatch(deps: DispatchDeps, incoming: IncomingAction): Pr
   if (!action) return failed(texts.unknownAction);
   const answer = await runAction(deps, action, incoming);
   if (answer instanceof PreparedAnswer) return answer;
+  return withEcho(action, answer);
+}
+
+export function withEcho(action: ActionDef, answer: Answer): Answer {
   return action.echoMessage ? { ...answer, message: answer.msg } : answer;
+}
+
+/** The signature and access checks of an action, on its signed parameters alone. */
+export async function admit(
+  deps: DispatchDeps,
+  action: ActionDef,
+  name: string,
+  params: Params,
+  now: number,
+): Promise<Admission> {
+  try {
+    let user: SignedUser | null = null;
+    if (action.signed) {
+      const verdict = await verifySignature(deps, params, name === LOGIN, now);
+      if (verdict === 'refused') return { refusal: signError(Date.now()) };
+      user = verdict;
+    }
+    if (action.userType !== undefined || action.selfParam) {
+      if (!user) return { refusal: signError(Date.now()) };
+      if (action.selfParam && params.id(action.selfParam) !== user.id) return { refusal: failed(texts.forbidden) };
+      if (action.userType !== undefined && user.type !== action.userType) return { refusal: failed(texts.forbidden) };
+    }
+    return { user };
+  } catch (err) {
+    if (err instanceof Refusal) return { refusal: err.answer };
+    throw err;
+  }
 }
 
 async function runAction(
@@ -47,17 +83,9 @@ async function runAction(
   try {
     const params = action.upload ? new Params(incoming.query) : new Params({ ...incoming.query, ...incoming.body });
     const body = action.upload ? new Params(incoming.body) : new Params({});
-    let user: SignedUser | null = null;
-    if (action.signed) {
-      const verdict = await verifySignature(deps, params, incoming.name === LOGIN, now);
-      if (verdict === 'refused') return signError(Date.now());
-      user = verdict;
-    }
-    if (action.userType !== undefined || action.selfParam) {
-      if (!user) return signError(Date.now());
-      if (action.selfParam && params.id(action.selfParam) !== user.id) return failed(texts.forbidden);
-      if (action.userType !== undefined && user.type !== action.userType) return failed(texts.forbidden);
-    }
+    const admission = incoming.admission ?? (await admit(deps, action, incoming.name, params, now));
+    if ('refusal' in admission) return admission.refusal;
+    const { user } = admission;
     const ctx: ActionContext = {
       db: deps.db,
       settings: deps.settings,
