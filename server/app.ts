@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { actions } from './actions/index.js';
 import { pruneGuessCounts } from './auth/guess-limits.js';
 import { HashQueue } from './auth/hash-queue.js';
-import { openDatabase } from './db/connect.js';
+import { type Connection, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
@@ -13,11 +13,21 @@ import { parseForm } from './http/form.js';
 import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
 import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, pathOf, registerActionRoutes } from './http/routes.js';
-import { resolveSettings, type ResolvedSettings, type ServerOptions } from './settings.js';
+import { resolveSettings, uploadsDirOf, type ResolvedSettings, type ServerOptions } from './settings.js';
+import {
+  StartupError,
+  checkSqliteFile,
+  countUploadedFiles,
+  isEmptyDatabase,
+  restrictDataModes,
+  wrongStartMessage,
+} from './start-checks.js';
 import { registerStatic } from './static.js';
+import { pruneUploadQuota } from './upload-quota.js';
 import { sweepOrphanUploads } from './uploads-sweep.js';
 
 export type { ServerOptions, ResolvedSettings };
+export { StartupError };
 
 export interface Server {
   app: FastifyInstance;
@@ -53,15 +63,28 @@ function trustProxyOption(trust: ResolvedSettings['trustProxy']) {
 
 export async function createServer(options: ServerOptions): Promise<Server> {
   const dataDir = path.resolve(options.dataDir);
-  await mkdir(dataDir, { recursive: true });
-  const connection = openDatabase(dataDir, options.databaseUrl);
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  let connection: Connection;
+  try {
+    connection = openDatabase(dataDir, options.databaseUrl);
+  } catch (err) {
+    throw new StartupError(`The database cannot be opened: ${(err as Error).message}.`);
+  }
   const { db } = connection;
   let app: FastifyInstance | null = null;
   try {
+    await restrictDataModes(dataDir, connection.file ?? null);
+    await checkSqliteFile(db, connection.engine, connection.description);
+    const uploadsDir = uploadsDirOf(dataDir);
+    // Uploaded pictures beside a database that never held anything: the database is the wrong one.
+    const besideUploads = (await countUploadedFiles(uploadsDir)) > 0;
+    if (besideUploads && (await isEmptyDatabase(db)) && !options.startBesideUploads) {
+      throw new StartupError(wrongStartMessage(connection.description, uploadsDir));
+    }
     await migrateToLatest(db, connection.engine);
     const settings = await resolveSettings({ ...options, dataDir }, db, connection.description);
     await mkdir(settings.uploadsDir, { recursive: true });
-    if (options.seedDemo !== false) {
+    if (options.seedDemo !== false && !besideUploads) {
       const seeded = await seedDemoIfNew(db, dataDir, settings.uploadsDir, options.demoPassword);
       if (seeded?.generatedPassword) {
         process.stdout.write(
@@ -99,6 +122,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     const pruner = setInterval(() => {
       const now = Date.now();
       pruneNonces(db, now).catch((err) => app?.log.warn({ err }, 'pruning nonces failed'));
+      pruneUploadQuota(db, now).catch((err) => app?.log.warn({ err }, 'pruning upload quota failed'));
       pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
         app?.log.warn({ err }, 'pruning guess counts failed'),
       );

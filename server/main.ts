@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createServer } from './app.js';
+import { createServer, StartupError, type ServerOptions } from './app.js';
 
 // Reads the settings from the environment, starts the server and stops it cleanly on SIGTERM.
 
@@ -33,7 +33,7 @@ const env = process.env;
 const port = wholeNumber('PORT', 8080);
 const host = env.HOST || '127.0.0.1';
 
-const server = await createServer({
+const options: ServerOptions = {
   dataDir: env.DATA_DIR || './data',
   databaseUrl: env.DATABASE_URL || undefined,
   signKey: env.SIGN_KEY || undefined,
@@ -53,13 +53,36 @@ const server = await createServer({
     headersMs: env.HEADERS_TIMEOUT_SECONDS ? wholeNumber('HEADERS_TIMEOUT_SECONDS', 20) * 1000 : undefined,
     idleMs: env.IDLE_TIMEOUT_SECONDS ? wholeNumber('IDLE_TIMEOUT_SECONDS', 30) * 1000 : undefined,
   },
+  pixelLimits: {
+    report: optionalWhole('PICTURE_PIXEL_LIMIT'),
+    avatar: optionalWhole('AVATAR_PIXEL_LIMIT'),
+  },
+  uploadQuota: {
+    dailyBytes: env.DAILY_UPLOAD_MB ? wholeNumber('DAILY_UPLOAD_MB', 200) * 1024 * 1024 : undefined,
+    diskReserveBytes: env.DISK_RESERVE_MB ? wholeNumber('DISK_RESERVE_MB', 512) * 1024 * 1024 : undefined,
+  },
+  startBesideUploads: env.START_BESIDE_UPLOADS === '1',
   hashQueue: {
     concurrency: optionalWhole('HASH_CONCURRENCY'),
     maxWaiting: optionalWhole('HASH_QUEUE_LENGTH'),
   },
   logger: true,
   logLevel: env.LOG_LEVEL || 'warn',
-});
+};
+
+/** A start that fails says why in one message; the stack only helps with a fault of the server itself. */
+async function start() {
+  try {
+    return await createServer(options);
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    process.stderr.write(`法治澜川 reference server cannot start: ${message}\n`);
+    if (!(err instanceof StartupError) && env.LOG_LEVEL === 'debug') console.error(err);
+    process.exit(1);
+  }
+}
+
+const server = await start();
 
 let stopping = false;
 async function stop(signal: string) {

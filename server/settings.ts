@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_GUESS_LIMITS, type GuessLimitSettings } from './auth/guess-limits.js';
 import { defaultHashQueueSettings, type HashQueueSettings } from './auth/hash-queue.js';
 import type { Db } from './db/schema.js';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuotaSettings } from './upload-quota.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,7 +37,22 @@ export interface ServerOptions {
   hashQueue?: Partial<HashQueueSettings>;
   /** When a client that stalls is cut off. */
   timeouts?: Partial<TimeoutSettings>;
+  /** The most pixels (width × height) a picture may declare. */
+  pixelLimits?: Partial<PixelLimits>;
+  /** Each user's daily upload bytes, and the free disk space uploads leave. */
+  uploadQuota?: Partial<UploadQuotaSettings>;
+  /** Start on an empty database although the uploads folder holds uploaded files. */
+  startBesideUploads?: boolean;
 }
+
+export interface PixelLimits {
+  /** A report's picture (default 50 megapixels: more than any phone's photo). */
+  report: number;
+  /** An avatar, which the app scales down before sending (default 16 megapixels). */
+  avatar: number;
+}
+
+export const DEFAULT_PIXEL_LIMITS: PixelLimits = { report: 50_000_000, avatar: 16_000_000 };
 
 export interface TimeoutSettings {
   /** A whole request, body included (default 120 s: a 30 MB report over a slow 250 KB/s link). */
@@ -62,6 +78,8 @@ export interface ResolvedSettings {
   guessLimits: GuessLimitSettings;
   hashQueue: HashQueueSettings;
   timeouts: TimeoutSettings;
+  pixelLimits: PixelLimits;
+  uploadQuota: UploadQuotaSettings;
 }
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -108,7 +126,7 @@ export async function resolveSettings(
   if (!Number.isSafeInteger(points) || points < 0) throw new Error('pointsPerAdoption must be a whole number ≥ 0');
   return {
     dataDir,
-    uploadsDir: path.join(dataDir, 'uploads'),
+    uploadsDir: uploadsDirOf(dataDir),
     distDir: path.resolve(options.distDir ?? path.join(REPO_ROOT, 'dist')),
     databaseDescription,
     signKey: await keptSecret(db, 'sign_key', options.signKey),
@@ -119,6 +137,8 @@ export async function resolveSettings(
     guessLimits: positiveWholes('guessLimits', withDefaults(DEFAULT_GUESS_LIMITS, options.guessLimits), 1),
     hashQueue: positiveWholes('hashQueue', withDefaults(defaultHashQueueSettings(), options.hashQueue), 0),
     timeouts: positiveWholes('timeouts', withDefaults(DEFAULT_TIMEOUTS, options.timeouts), 1),
+    pixelLimits: positiveWholes('pixelLimits', withDefaults(DEFAULT_PIXEL_LIMITS, options.pixelLimits), 1),
+    uploadQuota: positiveWholes('uploadQuota', withDefaults(DEFAULT_UPLOAD_QUOTA, options.uploadQuota), 0),
   };
 }
 
@@ -136,4 +156,8 @@ function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefin
     if (value !== undefined) (out as Record<string, unknown>)[key] = value;
   }
   return out;
+}
+
+export function uploadsDirOf(dataDir: string): string {
+  return path.join(path.resolve(dataDir), 'uploads');
 }

@@ -10,6 +10,7 @@ import {
 import { guessCounts } from './guess-counts-migration.js';
 import { listCounts } from './list-counts-migration.js';
 import { listPages } from './list-pages-migration.js';
+import { uploadBookkeeping } from './upload-quota-migration.js';
 import type { Database, Engine } from './schema.js';
 
 // Migrations live in code (not files found at run time) so that the same list runs under
@@ -227,6 +228,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0002_list_counts': listCounts(engine),
     '0003_list_pages': listPages(engine),
     '0005_guess_counts': guessCounts(engine),
+    '0006_upload_bookkeeping': uploadBookkeeping(engine),
   };
 }
 

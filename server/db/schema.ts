@@ -143,6 +143,19 @@ export interface GuessCountsTable {
   window_start: number;
 }
 
+/** Bytes a user uploaded on one day (the district's date). */
+export interface UploadQuotaTable {
+  user_id: number;
+  day: string;
+  bytes: number;
+}
+
+/** A file an upload is about to write, recorded before it is written. */
+export interface UploadRecordsTable {
+  url: string;
+  created_at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -159,6 +172,8 @@ export interface Database {
   list_counts: ListCountsTable;
   list_pages: ListPagesTable;
   guess_counts: GuessCountsTable;
+  upload_quota: UploadQuotaTable;
+  upload_records: UploadRecordsTable;
 }
 
 export type Db = Kysely<Database>;
