@@ -41,10 +41,11 @@ export interface Server {
 
 const NONCE_PRUNE_INTERVAL_MS = 60_000;
 
-function loggerOptions(enabled: boolean | undefined, level: string | undefined) {
+function loggerOptions(enabled: boolean | undefined, level: string | undefined, stream?: NodeJS.WritableStream) {
   if (!enabled) return false;
   return {
     level: level ?? 'info',
+    ...(stream ? { stream } : {}),
     // Request lines without their query strings: the uploads carry their signed texts there.
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -95,7 +96,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     }
 
     app = Fastify({
-      logger: loggerOptions(options.logger, options.logLevel),
+      logger: loggerOptions(options.logger, options.logLevel, options.logStream),
       bodyLimit: BODY_LIMIT,
       http: {
         maxHeaderSize: HEADER_LIMIT,

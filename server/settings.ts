@@ -24,6 +24,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** pino level when `logger` is on (default "info"). */
   logLevel?: string;
+  /** Where the log goes when `logger` is on (default standard output). */
+  logStream?: NodeJS.WritableStream;
   /** Points credited per adopted submission on the monitor (default 10). */
   pointsPerAdoption?: number;
   /**

@@ -9,6 +9,8 @@ import { signedUser, type ActionContext, type ActionTable } from './types.js';
 // Logging in, the profile and the password of the signed user.
 
 const PASSWORD_MAX = 200;
+/** Eleven digits: 1, then 3/4/5/7/8, then nine more, as the profile screen checks it. */
+const CELLPHONE = /^1[34578]\d{9}$/;
 const NEW_PASSWORD_MIN = 6;
 const NEW_PASSWORD_MAX = 18;
 
@@ -143,7 +145,23 @@ export const accountActions: ActionTable = {
       const gender = params.optionalWhole('gender', 0, 1);
       const department = params.text('department', 100).trim();
       const cellphone = params.text('cellphone', 20).trim();
-      await db.updateTable('users').set({ name, gender, department, cellphone }).where('id', '=', user.id).execute();
+      // The mobile number is also a login name: it must be one, and nobody else's.
+      if (cellphone !== '' && !CELLPHONE.test(cellphone)) throw refuse('请输入正确的手机号码');
+      const saved = await db.transaction().execute(async (trx) => {
+        if (cellphone !== '') {
+          const taken = await trx
+            .selectFrom('users')
+            .select('id')
+            .where('id', '!=', user.id)
+            .where((eb) => eb.or([eb('cellphone', '=', cellphone), eb('login_name', '=', cellphone)]))
+            .limit(1)
+            .executeTakeFirst();
+          if (taken) return false;
+        }
+        await trx.updateTable('users').set({ name, gender, department, cellphone }).where('id', '=', user.id).execute();
+        return true;
+      });
+      if (!saved) throw refuse('该手机号码已被其他账号使用');
       return ok({}, '资料修改成功');
     },
   },

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { admit, dispatch, findAction, withEcho, type Admission, type DispatchDeps } from './dispatch.js';
 import { failed, PreparedAnswer, texts, type Answer } from './envelope.js';
 import { MAX_PARAMS, queryOverLimit, TOO_MANY_PARAMS } from './guards.js';
+import { LogLimiter } from './log-limit.js';
 import { Params, type RawParams } from './params.js';
 
 export const MIB = 1024 * 1024;
@@ -57,7 +58,7 @@ function tooManyMembers(body: unknown): boolean {
   return false;
 }
 
-export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps): void {
+export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, errorLog = new LogLimiter()): void {
   const admissions = new WeakMap<FastifyRequest, Admission>();
 
   // Before any body is read: a query string with too many parameters is refused, and an upload's
@@ -124,7 +125,15 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps): 
     else if (err.code === 'LANCHUAN_TOO_MANY_PARAMS') answer = failed(TOO_MANY_PARAMS);
     else if (err.statusCode !== undefined && err.statusCode < 500) answer = failed(texts.badRequest);
     else {
-      request.log.error({ err }, 'request failed');
+      const { log, suppressedBefore } = errorLog.admit(Date.now());
+      if (log) {
+        request.log.error(
+          suppressedBefore === null ? { err } : { err, suppressedBefore },
+          suppressedBefore === null
+            ? 'request failed'
+            : `request failed (${suppressedBefore} more failures not logged)`,
+        );
+      }
       answer = failed(texts.internal);
     }
     const name = actionNameOf(request.url);
