@@ -18,6 +18,8 @@ async function instance(): Promise<number> {
     captcha: env.CAPTCHA,
     demoPassword: env.DEMO_PASSWORD,
     seedDemo: false,
+    // The login flood comes from scattered addresses, as a balancer would forward them.
+    trustProxy: env.TRUST_PROXY === 'true' ? true : undefined,
   });
   server.app.route({ method: ['GET', 'POST'], url: '/hello', handler: async () => ({ hello: 'world' }) });
   await server.app.listen({ port: Number(env.PORT || '0'), host: '127.0.0.1' });

@@ -22,6 +22,7 @@ import {
   restrictDataModes,
   wrongStartMessage,
 } from './start-checks.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import { registerStatic } from './static.js';
 import { pruneUploadQuota } from './upload-quota.js';
 import { sweepOrphanUploads } from './uploads-sweep.js';
@@ -111,6 +112,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       trustProxy: trustProxyOption(settings.trustProxy),
       routerOptions: { querystringParser: parseQuery },
     });
+    await registerSecurityHeaders(app, settings);
     await app.register(fastifyFormbody, { parser: parseForm });
     const hashing = new HashQueue(settings.hashQueue);
     registerActionRoutes(app, { db, settings, actions, hashing });
