@@ -44,6 +44,7 @@ async function checkGuess(
     throw refuse(texts.internal);
   }
   if (right) await attempt.succeeded();
+  else await attempt.failed();
   return right;
 }
 
