@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import { toNumber } from '../db/connect.js';
 import type { Db } from '../db/schema.js';
 
@@ -52,8 +52,25 @@ export interface GuessAttempt {
 const accountKey = (account: string) => `account:${account}`;
 const addressKey = (address: string) => `address:${address}`;
 
+/**
+ * Runs a write of the counts. A count lost to a crash of the database machine costs nothing, so
+ * on PostgreSQL its commit does not wait for the disk: a flood of guesses then costs no flush of
+ * the log each, which every other request would queue behind.
+ */
+async function countWrite<T>(db: Db, write: (db: Db) => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return write(db);
+  return db.transaction().execute(async (trx) => {
+    await sql`set local synchronous_commit to off`.execute(trx);
+    return write(trx);
+  });
+}
+
 /** Adds one attempt to a count, starting the window again when it has passed; answers the new count. */
 async function countAttempt(db: Db, scope: string, key: string, now: number, windowMs: number): Promise<number> {
+  return countWrite(db, (db) => countAttemptNow(db, scope, key, now, windowMs));
+}
+
+async function countAttemptNow(db: Db, scope: string, key: string, now: number, windowMs: number): Promise<number> {
   const expired = now - windowMs;
   const row = await db
     .insertInto('guess_counts')
@@ -70,12 +87,14 @@ async function countAttempt(db: Db, scope: string, key: string, now: number, win
 }
 
 async function takeBack(db: Db, scope: string, key: string): Promise<void> {
-  await db
-    .updateTable('guess_counts')
-    .set({ attempts: sql<number>`case when attempts > 0 then attempts - 1 else 0 end` })
-    .where('scope', '=', scope)
-    .where('key', '=', key)
-    .execute();
+  await countWrite(db, (db) =>
+    db
+      .updateTable('guess_counts')
+      .set({ attempts: sql<number>`case when attempts > 0 then attempts - 1 else 0 end` })
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .execute(),
+  );
 }
 
 /** The wrong passwords counted for a key inside the window. */
@@ -112,7 +131,9 @@ export async function admitGuess(
       await countAttempt(db, scope, address, Date.now(), limits.windowMs);
     },
     async succeeded() {
-      await db.deleteFrom('guess_counts').where('scope', '=', scope).where('key', '=', account).execute();
+      await countWrite(db, (db) =>
+        db.deleteFrom('guess_counts').where('scope', '=', scope).where('key', '=', account).execute(),
+      );
     },
     async withdrawn() {
       await takeBack(db, scope, account);
