@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import { toNumber } from '../db/connect.js';
+import { relaxedCommit as countWrite } from '../db/relaxed-commit.js';
 import type { Db } from '../db/schema.js';
 
 // Limits on password guesses, kept in the database so that every instance on one database sees
@@ -51,19 +52,6 @@ export interface GuessAttempt {
 
 const accountKey = (account: string) => `account:${account}`;
 const addressKey = (address: string) => `address:${address}`;
-
-/**
- * Runs a write of the counts. A count lost to a crash of the database machine costs nothing, so
- * on PostgreSQL its commit does not wait for the disk: a flood of guesses then costs no flush of
- * the log each, which every other request would queue behind.
- */
-async function countWrite<T>(db: Db, write: (db: Db) => Promise<T>): Promise<T> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return write(db);
-  return db.transaction().execute(async (trx) => {
-    await sql`set local synchronous_commit to off`.execute(trx);
-    return write(trx);
-  });
-}
 
 /** Adds one attempt to a count, starting the window again when it has passed; answers the new count. */
 async function countAttempt(db: Db, scope: string, key: string, now: number, windowMs: number): Promise<number> {
