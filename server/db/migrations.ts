@@ -10,6 +10,7 @@ import {
 import { guessCounts } from './guess-counts-migration.js';
 import { listCounts } from './list-counts-migration.js';
 import { listPages } from './list-pages-migration.js';
+import { reportKeys } from './report-keys-migration.js';
 import { uploadBookkeeping } from './upload-quota-migration.js';
 import type { Database, Engine } from './schema.js';
 
@@ -227,6 +228,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0001_initial': initial(engine),
     '0002_list_counts': listCounts(engine),
     '0003_list_pages': listPages(engine),
+    '0004_report_keys': reportKeys(engine),
     '0005_guess_counts': guessCounts(engine),
     '0006_upload_bookkeeping': uploadBookkeeping(engine),
   };

@@ -135,6 +135,14 @@ export interface ListPagesTable {
   body: Buffer;
 }
 
+/** The report key of each report a user sent with one; a repeat of a key finds its report. */
+export interface ReportKeysTable {
+  user_id: number;
+  report_key: string;
+  submission_id: number;
+  created_at: number;
+}
+
 /** Password guesses of one account or client address for one sign-in, inside a window. */
 export interface GuessCountsTable {
   scope: string;
@@ -171,6 +179,7 @@ export interface Database {
   server_settings: ServerSettingsTable;
   list_counts: ListCountsTable;
   list_pages: ListPagesTable;
+  report_keys: ReportKeysTable;
   guess_counts: GuessCountsTable;
   upload_quota: UploadQuotaTable;
   upload_records: UploadRecordsTable;

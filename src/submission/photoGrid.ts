@@ -31,6 +31,18 @@ export class ImageUploadController {
       .filter((photo): photo is string => photo !== undefined);
   }
 
+  /** The positions of the slots that hold a photo, in slot order. */
+  filledPositions(): number[] {
+    return this.slots()
+      .map(positionOf)
+      .filter((position) => this.photos.has(position));
+  }
+
+  /** The one empty slot, last in the grid; none when six photos are held. */
+  emptySlot(): HTMLElement | null {
+    return this.slots().find(isEmptySlot) ?? null;
+  }
+
   slots(): HTMLElement[] {
     return [...this.diaplayTag.querySelectorAll<HTMLElement>(':scope > .photo-slot')];
   }
@@ -55,8 +67,9 @@ export class ImageUploadController {
   /** Shows and stores a photo in a slot (setting or replacing its entry); the close mark once. */
   fillImage(dataUrl: string, slot: HTMLElement): boolean {
     if (!this.diaplayTag.contains(slot)) return false;
-    const pick = slot.querySelector<HTMLElement>('.photo-pick')!;
-    const picture = pick.querySelector('img')!;
+    const parts = partsOfSlot.get(slot);
+    if (!parts) return false;
+    const { pick, picture } = parts;
     picture.src = dataUrl;
     picture.alt = '';
     picture.classList.add('photo-picture');
@@ -95,6 +108,9 @@ export function slotOf(control: HTMLElement): HTMLElement | null {
   return control.closest<HTMLElement>('.photo-slot');
 }
 
+/** The control and picture of each slot, found by the slot they belong to. */
+const partsOfSlot = new WeakMap<HTMLElement, { pick: HTMLElement; picture: HTMLImageElement }>();
+
 function emptySlot(position: number): HTMLElement {
   const slot = document.createElement('div');
   slot.className = 'photo-slot is-empty';
@@ -110,6 +126,7 @@ function emptySlot(position: number): HTMLElement {
   picture.decoding = 'async';
   pick.append(picture);
   slot.append(pick);
+  partsOfSlot.set(slot, { pick, picture });
   return slot;
 }
 

@@ -1,17 +1,19 @@
 // The report form `fx_upload_file`, the fourth tab of "我的文件": who sends it, what kind of file
 // it is, a title, free text, a remark and, for picture-and-text reports, up to six photos.
-// Nothing typed or picked is ever cleared: a refused or failed sending leaves the form whole.
+// Nothing typed or picked is ever cleared: a refused or failed sending leaves the form whole, and
+// a draft keeps it through the back key, a reload or a closed app until the report is sent.
 import '../styles/submission.css';
 import { global_ajaxObject } from '../core/protocol';
 import { getItem, keys } from '../core/state';
 import { sendUpload } from '../core/upload';
 import { toast } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { clearControl } from '../shell/fields';
 import { goBackFrom } from '../platform/windows';
-import { ImageUploadController } from './photoGrid';
-import { addPhoto, deletePhoto } from './photoPicker';
+import { ImageUploadController, positionOf } from './photoGrid';
+import { addPhoto, deletePhoto, type PhotoListener } from './photoPicker';
 import { choice } from './record';
+import { DRAFT_SAVED_TEXT, ReportDraft } from './reportDraft';
 import {
   DEPART_TYPES,
   FILE_TYPES,
@@ -19,16 +21,23 @@ import {
   PICTURE_FILE_TYPE,
   readEntries,
   uploadFileParams,
+  writeEntries,
   type ReportEntries,
 } from './reportFields';
 
 interface FormState {
   grid: ImageUploadController;
   sending: boolean;
+  draft: ReportDraft;
+  photos: PhotoListener;
 }
 
+const formSlot = windowSlot<FormState>();
+
 function formState(win: AppWindowApi): FormState {
-  return win.state.form as FormState;
+  const state = formSlot.get(win);
+  if (!state) throw new Error(`the report form ${win.id} was not built`);
+  return state;
 }
 
 function caption(text: string, required: boolean): HTMLElement {
@@ -65,7 +74,11 @@ function textField(label: string, name: keyof ReportEntries, placeholder: string
   return row('text', wrap, clearControl(input, `清除${label}`));
 }
 
-function choiceField(label: string, name: keyof ReportEntries, entries: readonly string[]): HTMLElement {
+function choiceField(
+  label: string,
+  name: keyof ReportEntries,
+  entries: readonly string[],
+): { row: HTMLElement; select: HTMLSelectElement } {
   const wrap = document.createElement('label');
   wrap.className = 'report-field';
   const select = document.createElement('select');
@@ -75,7 +88,7 @@ function choiceField(label: string, name: keyof ReportEntries, entries: readonly
   // An entry is sent as its text.
   for (const entry of entries) select.append(choice(entry, entry));
   wrap.append(caption(label, true), select);
-  return row('choice', wrap);
+  return { row: row('choice', wrap), select };
 }
 
 function longField(label: string, name: keyof ReportEntries): HTMLElement {
@@ -113,14 +126,31 @@ async function submit(win: AppWindowApi): Promise<void> {
   try {
     await sendUpload({
       action: global_ajaxObject.upload_file,
-      params: uploadFileParams(getItem(keys.userId), entries, pictures.length),
+      params: uploadFileParams(getItem(keys.userId), entries, pictures.length, state.draft.reportKey()),
       pictures,
       messageMember: 'msg',
-      onSuccess: () => goBackFrom(win),
+      onSuccess: () => {
+        void state.draft.clear();
+        goBackFrom(win);
+      },
     });
   } finally {
     state.sending = false;
   }
+}
+
+/** Puts a kept draft's photos back into the grid, in their order. */
+async function restorePhotos(win: AppWindowApi, grid: ImageUploadController, draft: ReportDraft): Promise<void> {
+  const photos = await draft.restorePhotos();
+  if (!win.isOpen) return;
+  for (const { file, dataUrl } of photos) {
+    const slot = grid.emptySlot();
+    if (!slot || !grid.fillImage(dataUrl, slot)) break;
+    draft.bind(positionOf(slot), file);
+    grid.addEmptyImage();
+  }
+  // Photos whose files were lost drop out of the kept draft too.
+  if (photos.length > 0 || draft.saved) draft.setOrder(grid.filledPositions());
 }
 
 const screen: ScreenDefinition = {
@@ -138,17 +168,20 @@ const screen: ScreenDefinition = {
     gridEl.setAttribute('aria-label', '图片');
     gridEl.hidden = true;
     const fileType = choiceField('文件类型', 'filetype', FILE_TYPES);
-    const fileTypeSelect = fileType.querySelector('select')!;
+    const fileTypeSelect = fileType.select;
     // The grid shows only for picture-and-text reports; hiding it keeps its photos.
-    fileTypeSelect.addEventListener('change', () => (gridEl.hidden = fileTypeSelect.value !== PICTURE_FILE_TYPE));
+    const showGrid = () => {
+      gridEl.hidden = fileTypeSelect.value !== PICTURE_FILE_TYPE;
+    };
+    fileTypeSelect.addEventListener('change', showGrid);
     const actions = document.createElement('div');
     actions.className = 'report-actions';
     actions.append(actionButton('取消', 'cancel', false), actionButton('报送', 'submit', true));
     form.append(
       textField('单位', 'unit', '请输入单位'),
       textField('姓名', 'name', '请输入姓名'),
-      fileType,
-      choiceField('上传部门', 'departtype', DEPART_TYPES),
+      fileType.row,
+      choiceField('上传部门', 'departtype', DEPART_TYPES).row,
       textField('标题', 'title', '请输入标题'),
       longField('内容', 'content'),
       longField('备注', 'remark'),
@@ -157,18 +190,38 @@ const screen: ScreenDefinition = {
     );
     page.append(form);
     win.body.append(page);
-    const state: FormState = { grid: new ImageUploadController(gridEl), sending: false };
-    win.state.form = state;
+    const grid = new ImageUploadController(gridEl);
+    const draft = new ReportDraft(getItem(keys.userId));
+    const photos: PhotoListener = {
+      photoKept: (position, dataUrl) => void draft.keepPhoto(position, dataUrl, grid.filledPositions()),
+      photoDropped: (position) => void draft.dropPhoto(position, grid.filledPositions()),
+    };
+    const state: FormState = { grid, sending: false, draft, photos };
+    formSlot.set(win, state);
+    if (draft.saved) {
+      writeEntries(form, draft.keptEntries);
+      showGrid();
+    }
+    const keepEntries = () => draft.changeEntries(readEntries(form, { trim: false }));
+    form.addEventListener('input', keepEntries);
+    form.addEventListener('change', keepEntries);
+    win.onClose(() => {
+      if (draft.saved) toast(DRAFT_SAVED_TEXT);
+    });
   },
   ready(win) {
-    formState(win).grid.reset();
+    const { grid, draft } = formState(win);
+    grid.reset();
+    void restorePhotos(win, grid, draft);
   },
   taps: {
     add(control, win) {
-      void addPhoto(formState(win).grid, control);
+      const { grid, photos } = formState(win);
+      void addPhoto(grid, control, photos);
     },
     delete(control, win) {
-      deletePhoto(formState(win).grid, control);
+      const { grid, photos } = formState(win);
+      deletePhoto(grid, control, photos);
     },
     cancel(_control, win) {
       goBackFrom(win);

@@ -15,10 +15,10 @@ import {
   openScreen,
   openWindowIds,
   registerScreens,
-  resetWindowsForTests,
 } from '../../../src/platform/windows';
 import { frameScreen } from '../../../src/shell/frame';
-import { tabHostScreen, type TabController } from '../../../src/shell/tabs';
+import { controllerOf, tabHostScreen } from '../../../src/shell/tabs';
+import { freshPage } from '../app';
 
 const log: string[] = [];
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -36,8 +36,7 @@ function content(name: string): ScreenDefinition {
 beforeEach(async () => {
   log.length = 0;
   toasts.length = 0;
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
     detail: async () => ({ kind: 'standalone', title: '详情', beforeBack: () => log.push('before-back detail') }),
@@ -70,6 +69,28 @@ describe('windows', () => {
     expect(await openScreen('nowhere')).toBeNull();
     expect(toasts).toEqual(['该功能暂未开放']);
     expect(openWindowIds()).toEqual(['lanchuan']);
+  });
+
+  it('shows "加载失败" when a screen\'s code cannot be loaded, and the same tap works once it can', async () => {
+    let reachable = false;
+    const failing = async (): Promise<ScreenDefinition> => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return { kind: 'standalone', title: '离线' };
+    };
+    registerScreens({ offline: failing, offlineHost: async () => frameScreen({ title: '框架', content: 'offline' }) });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await openScreen('offline')).toBeNull();
+    expect(toasts).toEqual(['加载失败']);
+    expect(openWindowIds()).toEqual(['lanchuan']);
+    await openScreen('offlineHost');
+    await flush();
+    await flush();
+    expect(toasts).toEqual(['加载失败', '加载失败']);
+    expect(openWindowIds()).toEqual(['lanchuan', 'offlineHost']);
+    quiet.mockRestore();
+    reachable = true;
+    expect(await openScreen('offline')).not.toBeNull();
+    expect(openWindowIds()).toContain('offline');
   });
 
   it("creates a frame's content inside the frame, 45 px down, and closes both on back", async () => {
@@ -131,7 +152,7 @@ describe('windows', () => {
     const tabB = host.root.querySelector<HTMLElement>('[data-tab-screen="b"]')!;
     tabB.click();
     expect([a.hidden, b.hidden]).toEqual([true, false]);
-    const controller = host.state.tabs as TabController;
+    const controller = controllerOf(host)!;
     expect(controller.activeTab).toBe('b');
     expect([...controller.aniShow]).toEqual(['b']);
     expect(tabB.getAttribute('aria-selected')).toBe('true');

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/list-fakes')).fakeDialogs);
+vi.mock('../../../../src/platform/dialogs', async () => (await import('../../shell/list-fakes')).fakeDialogs);
 
-import { applySettings } from '../../../src/core/config';
-import { keys, removeItem, setItem } from '../../../src/core/state';
-import { screens as culture } from '../../../src/news/culture/registry';
-import type { AppWindowApi } from '../../../src/platform/screen';
+import { applySettings } from '../../../../src/core/config';
+import { keys, removeItem, setItem } from '../../../../src/core/state';
+import { screens as culture } from '../../../../src/news/culture/registry';
+import type { AppWindowApi } from '../../../../src/platform/screen';
 import {
   findWindow,
   goBackFrom,
@@ -13,10 +13,10 @@ import {
   openScreen,
   openWindowIds,
   registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
-import { listOf } from '../../../src/shell/pagelist';
-import { defineFakeIonic, fakeBackend, recorded } from '../shell/list-fakes';
+} from '../../../../src/platform/windows';
+import { listOf } from '../../../../src/shell/pagelist';
+import { defineFakeIonic, fakeBackend, recorded } from '../../shell/list-fakes';
+import { freshPage, useFakeClock } from '../../app';
 
 const userCentreRefreshes = vi.fn();
 
@@ -34,11 +34,10 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  useFakeClock();
   defineFakeIonic();
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   fakeBackend();
   userCentreRefreshes.mockClear();
   removeItem(keys.userId);
