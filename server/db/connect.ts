@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { registerSqliteReader } from './kept-reader.js';
 import { isPostgresUrl, openPostgres } from './postgres.js';
 import type { Database as Schema, Db, Engine } from './schema.js';
 import { cachingStatements } from './statement-cache.js';
@@ -32,6 +33,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Connection 
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  registerSqliteReader(db, sqlite);
   return { db, engine: 'sqlite', description: `SQLite ${file}` };
 }
 
