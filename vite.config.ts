@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress';
 
 // Relative asset paths so that the same build runs from a phone's file system or any server path.
 export default defineConfig({
   base: './',
+  plugins: [precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -40,6 +40,17 @@ const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 <p>应用尚未构建。请在项目目录运行 <code>npm run build</code>，或用 <code>npm start</code> 启动（会自动构建）。</p>
 <p>服务器接口已在运行：<code>/appInterface/</code>。</p></body></html>`;
 
+/** A year: files whose name carries a hash of their content never change under that name. */
+const HASHED = 'public, max-age=31536000, immutable';
+/** The page, the service worker and the manifest name the hashed files: asked for anew every start. */
+const ALWAYS_ASKED = 'no-cache';
+const COMPRESSED_VARIANTS = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)(?:\.br|\.gz)?$/;
+
+/** What the build writes to assets/ is named by its content's hash; everything else keeps its name. */
+export function cacheControlOf(name: string): string {
+  return name.startsWith('assets/') ? HASHED : ALWAYS_ASKED;
+}
+
 export async function registerStatic(app: FastifyInstance, settings: ResolvedSettings): Promise<void> {
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
@@ -52,7 +63,21 @@ export async function registerStatic(app: FastifyInstance, settings: ResolvedSet
       res.setHeader('Access-Control-Allow-Origin', '*');
     },
   });
-  await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    prefix: '/',
+    // A list: the lookup of a compressed index page takes only a list.
+    index: ['index.html'],
+    dotfiles: 'deny',
+    // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, file) {
+      const name = path.relative(settings.distDir, file).split(path.sep).join('/');
+      res.setHeader('cache-control', cacheControlOf(name));
+      if (COMPRESSED_VARIANTS.test(name)) res.setHeader('vary', 'accept-encoding');
+    },
+  });
 
   app.get('/settings.json', async (request, reply) => {
     const built = await readJsonObject(path.join(settings.distDir, 'settings.json'), request.log);
