@@ -3,7 +3,7 @@ import './styles/app.css';
 import { loadSettings, settings } from './core/config';
 import { loadDevice } from './platform/device';
 import { attachSwipeBack } from './platform/gestures';
-import { registerIonic } from './platform/ionic';
+import { defineIonicElements, registerIonic } from './platform/ionic';
 import { closeSplashLater } from './platform/splash';
 import { loadStore } from './platform/store';
 import { openLaunchWindow, registerScreens, setWindowLayer } from './platform/windows';
@@ -17,6 +17,8 @@ async function start(): Promise<void> {
   setWindowLayer(document.getElementById('app')!);
   attachSwipeBack();
   await openLaunchWindow('home', settings().appId);
+  // The elements of the other screens and of the dialogs, once home is on screen.
+  setTimeout(() => void defineIonicElements(), 0);
 }
 
 void start();

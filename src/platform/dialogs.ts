@@ -1,6 +1,7 @@
 // The container's dialogs over Ionic overlays: toasts, waiting dialog, loading indicator, busy
 // marking of a control, confirm and alert, action sheet. All live at page level, outside windows.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineIonicElements } from './ionic';
 
 export const PRODUCT_TITLE = '法治澜川';
 
@@ -13,6 +14,7 @@ export interface ToastOptions {
 
 export function toast(message: string, options: ToastOptions = {}): void {
   if (!message) return;
+  void defineIonicElements();
   void toastController
     .create({
       message,
@@ -32,6 +34,7 @@ export interface WaitingHandle {
 function overlay(message: string | undefined, cssClass: string, backdrop: boolean): WaitingHandle {
   let closed = false;
   let element: HTMLIonLoadingElement | undefined;
+  void defineIonicElements();
   const pending = loadingController
     .create({ message, cssClass, showBackdrop: backdrop, spinner: 'circular' })
     .then(async (el) => {
@@ -68,6 +71,7 @@ export function markBusy(control: HTMLElement): () => void {
   control.setAttribute('disabled', '');
   control.setAttribute('aria-busy', 'true');
   control.classList.add('is-busy');
+  void defineIonicElements();
   const spin = document.createElement('ion-spinner');
   spin.setAttribute('name', 'crescent');
   spin.className = 'busy-spinner';
@@ -82,6 +86,7 @@ export function markBusy(control: HTMLElement): () => void {
 
 /** Asks a question under the product title; resolves true only for "确定". */
 export async function confirm(message: string, buttons: [string, string] = ['取消', '确定']): Promise<boolean> {
+  void defineIonicElements();
   const dialog = await alertController.create({
     header: PRODUCT_TITLE,
     message,
@@ -97,6 +102,7 @@ export async function confirm(message: string, buttons: [string, string] = ['取
 }
 
 export async function alert(message: string, buttonText = '确定'): Promise<void> {
+  void defineIonicElements();
   const dialog = await alertController.create({ header: PRODUCT_TITLE, message, buttons: [buttonText] });
   await dialog.present();
   await dialog.onDidDismiss();
@@ -104,6 +110,7 @@ export async function alert(message: string, buttonText = '确定'): Promise<voi
 
 /** Shows a choice of actions; resolves the index chosen, or -1 when cancelled. */
 export async function actionSheet(title: string, options: string[], cancelText = '取消'): Promise<number> {
+  void defineIonicElements();
   const sheet = await actionSheetController.create({
     header: title,
     buttons: [...options.map((text, index) => ({ text, data: index })), { text: cancelText, role: 'cancel', data: -1 }],
