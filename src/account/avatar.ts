@@ -8,7 +8,7 @@ import { sendUpload } from '../core/upload';
 import { pickPhoto, saveToGallery, type PhotoSource } from '../platform/camera';
 import { actionSheet, toast } from '../platform/dialogs';
 import { ImageError } from '../platform/images';
-import type { AppWindowApi } from '../platform/screen';
+import { type AppWindowApi, windowSlot } from '../platform/screen';
 import { text } from '../shell/renderers';
 import { resizeForAvatar } from './avatarSize';
 
@@ -28,8 +28,12 @@ interface AvatarState {
   run: number;
 }
 
+const avatarSlot = windowSlot<AvatarState>();
+
 function avatarState(win: AppWindowApi): AvatarState {
-  return (win.state.avatar ??= { photos: [], run: 0 }) as AvatarState;
+  const state = avatarSlot.get(win) ?? { photos: [], run: 0 };
+  avatarSlot.set(win, state);
+  return state;
 }
 
 function describe(error: unknown): string {
@@ -65,7 +69,7 @@ export async function changeAvatar(win: AppWindowApi, slot: AvatarSlot): Promise
   state.photos = [];
   const current = () => win.isOpen && state.run === run;
 
-  let photo;
+  let photo: Awaited<ReturnType<typeof pickPhoto>>;
   try {
     photo = await pickPhoto(source, { saveToGallery: source === 'camera' });
   } catch (error) {

@@ -4,12 +4,14 @@
 import '../styles/account.css';
 import { readAction } from '../core/answers';
 import { global_ajaxObject } from '../core/protocol';
-import { buildActionUrl, requestJsonBusyButton, signParams, type Params } from '../core/request';
+import { type Params } from '../core/request';
+import { requestJsonBusyButton } from '../core/call';
 import { logOutUser } from '../core/session';
 import { getItem, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { clearControl } from '../shell/fields';
+import { element } from '../shell/dom';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 18;
@@ -38,6 +40,7 @@ function passwordField(
   placeholder: string,
   autocomplete: 'current-password' | 'new-password',
   clearLabel: string,
+  inputs: Partial<PasswordInputs>,
 ): HTMLElement {
   const row = document.createElement('div');
   row.className = 'form-row password-row';
@@ -48,6 +51,7 @@ function passwordField(
   input.autocomplete = autocomplete;
   input.setAttribute('aria-label', placeholder);
   row.append(input, clearControl(input, clearLabel));
+  inputs[name] = input;
   return row;
 }
 
@@ -58,20 +62,10 @@ function group(...rows: HTMLElement[]): HTMLElement {
   return box;
 }
 
-function line(className: string, text: string): HTMLElement {
-  const p = document.createElement('p');
-  p.className = className;
-  p.textContent = text;
-  return p;
-}
+type PasswordInputs = Record<keyof PasswordTexts, HTMLInputElement>;
 
-function texts(win: AppWindowApi): PasswordTexts {
-  const value = (name: keyof PasswordTexts) => win.body.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value;
-  return { old: value('old'), next: value('next'), repeat: value('repeat') };
-}
-
-function submit(control: HTMLElement, win: AppWindowApi): void {
-  const typed = texts(win);
+function submit(control: HTMLElement, win: AppWindowApi, inputs: PasswordInputs): void {
+  const typed: PasswordTexts = { old: inputs.old.value, next: inputs.next.value, repeat: inputs.repeat.value };
   const problem = passwordProblem(typed);
   if (problem) {
     toast(problem);
@@ -79,16 +73,16 @@ function submit(control: HTMLElement, win: AppWindowApi): void {
   }
   // Passwords travel in the form body only, never in the address, and are never logged.
   const params: Params = { userid: getItem(keys.userId), old: typed.old.trim(), newpassword: typed.next.trim() };
-  signParams(params);
   void requestJsonBusyButton(
-    buildActionUrl(global_ajaxObject.change_password),
+    win,
+    global_ajaxObject.change_password,
     params,
     (answer) => readAction(answer, { logOutOnSignError: true, onSuccess: () => logOutUser() }),
     control,
   );
 }
 
-const changePassword: ScreenDefinition = {
+const changePassword = defineScreen<PasswordInputs>({
   kind: 'standalone',
   title: '修改登录密码',
   build(win) {
@@ -102,24 +96,28 @@ const changePassword: ScreenDefinition = {
     confirmButton.className = 'primary-button tappable';
     confirmButton.dataset.tap = 'submit';
     confirmButton.textContent = '确定';
+    const inputs: Partial<PasswordInputs> = {};
     form.append(
-      line('password-note', '您正在修改登录密码，请确保本人操作'),
-      group(passwordField('old', '请输入原登录密码', 'current-password', '清除原密码')),
+      element('p', 'password-note', { text: '您正在修改登录密码，请确保本人操作' }),
+      group(passwordField('old', '请输入原登录密码', 'current-password', '清除原密码', inputs)),
       group(
-        passwordField('next', '请输入新登录密码', 'new-password', '清除新密码'),
-        passwordField('repeat', '请确认新登录密码', 'new-password', '清除确认密码'),
+        passwordField('next', '请输入新登录密码', 'new-password', '清除新密码', inputs),
+        passwordField('repeat', '请确认新登录密码', 'new-password', '清除确认密码', inputs),
       ),
-      line('password-hint', '密码必须是6-18位字母、数字组合'),
+      element('p', 'password-hint', { text: '密码必须是6-18位字母、数字组合' }),
       confirmButton,
     );
     page.append(form);
     win.body.append(page);
+    const { old, next, repeat } = inputs;
+    if (!old || !next || !repeat) throw new Error('the password form lacks a field');
+    return { old, next, repeat };
   },
   taps: {
-    submit(control, win) {
-      submit(control, win);
+    submit(control, win, inputs) {
+      submit(control, win, inputs);
     },
   },
-};
+});
 
 export default changePassword;

@@ -3,15 +3,16 @@
 // ce_refresh and after a pull-down.
 import '../styles/account.css';
 import { global_imgURL } from '../core/config';
-import { global_ajaxObject, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJson, signParams } from '../core/request';
-import { logOutUser } from '../core/session';
+import { global_ajaxObject, global_ajaxResult, type Answer } from '../core/protocol';
+import { requestJson } from '../core/call';
+import { isLoggedIn, logOutUser, onLoggedOut } from '../core/session';
 import { events, getItem, keys } from '../core/state';
 import { confirm } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { hasItem } from '../platform/store';
 import { text } from '../shell/renderers';
 import { changeAvatar } from './avatar';
+import { icon, ScrollArea } from '../platform/ui';
 
 export const FIRST_LOAD_DELAY_MS = 1000;
 export const PULL_DELAY_MS = 1500;
@@ -43,17 +44,40 @@ interface CentreState {
   avatarUploadedAfter: number;
 }
 
-function centreState(win: AppWindowApi): CentreState {
-  return (win.state.centre ??= { started: 0, infoShown: 0, countShown: 0, avatarUploadedAfter: 0 }) as CentreState;
+/** What `build` made that the refreshes fill in. */
+interface CentreParts {
+  avatar: HTMLImageElement;
+  name: HTMLElement;
+  unread: HTMLElement;
+  count: HTMLElement;
+  review: HTMLElement;
+  files: HTMLElement;
 }
 
-function part<T extends HTMLElement>(win: AppWindowApi, selector: string): T {
-  return win.body.querySelector<T>(selector)!;
+const stateSlot = windowSlot<CentreState>();
+const partsSlot = windowSlot<CentreParts>();
+
+function centreState(win: AppWindowApi): CentreState {
+  const state = stateSlot.get(win) ?? { started: 0, infoShown: 0, countShown: 0, avatarUploadedAfter: 0 };
+  stateSlot.set(win, state);
+  return state;
+}
+
+function completeParts(parts: Partial<CentreParts>): CentreParts {
+  const { avatar, name, unread, count, review, files } = parts;
+  if (!avatar || !name || !unread || !count || !review || !files) throw new Error('the user centre lacks a part');
+  return { avatar, name, unread, count, review, files };
+}
+
+function partsOf(win: AppWindowApi): CentreParts {
+  const parts = partsSlot.get(win);
+  if (!parts) throw new Error(`the user centre ${win.id} was not built`);
+  return parts;
 }
 
 /** Shows a picture in the avatar slot; one that cannot be loaded gives way to the default head. */
 export function showAvatar(win: AppWindowApi, src: string): void {
-  const img = part<HTMLImageElement>(win, '.uc-avatar img');
+  const img = partsOf(win).avatar;
   img.onerror = src === DEFAULT_HEAD ? null : () => img.setAttribute('src', DEFAULT_HEAD);
   img.setAttribute('src', src);
 }
@@ -69,7 +93,7 @@ function showInfo(win: AppWindowApi, answer: Answer, refresh: number): void {
   const state = centreState(win);
   if (refresh < state.infoShown) return;
   state.infoShown = refresh;
-  part(win, '.uc-name').textContent = text(answer.userName);
+  partsOf(win).name.textContent = text(answer.userName);
   if (refresh <= state.avatarUploadedAfter) return;
   const path = text(answer.PicUrl);
   showAvatar(win, path ? global_imgURL() + path : DEFAULT_HEAD);
@@ -80,8 +104,8 @@ function showCount(win: AppWindowApi, answer: Answer, refresh: number): void {
   if (refresh < state.countShown) return;
   state.countShown = refresh;
   const count = unreadCount(answer.count);
-  part(win, '.uc-count').textContent = count === null ? '' : String(count);
-  part(win, '.uc-unread').hidden = count === null;
+  partsOf(win).count.textContent = count === null ? '' : String(count);
+  partsOf(win).unread.hidden = count === null;
 }
 
 /**
@@ -93,30 +117,57 @@ export function applyUserType(win: AppWindowApi): void {
   const raw = getItem(keys.userType).trim();
   const type = raw === '' ? 0 : Number(raw);
   if (type !== 0 && type !== 1) return;
-  part(win, '[data-entry="review"]').hidden = type !== 0;
-  part(win, '[data-entry="files"]').hidden = type !== 1;
+  partsOf(win).review.hidden = type !== 0;
+  partsOf(win).files.hidden = type !== 1;
 }
 
 function signedUserParams() {
   const params = { userid: getItem(keys.userId) };
-  signParams(params);
   return params;
+}
+
+/**
+ * Nothing of the user who left stays on the screen: no name, no picture, no count, and neither of
+ * the entries bound to a user type. What arrives for a refresh started before stays out.
+ */
+export function clearCentre(win: AppWindowApi): void {
+  const state = centreState(win);
+  state.started += 1;
+  state.infoShown = state.started;
+  state.countShown = state.started;
+  partsOf(win).name.textContent = '';
+  showAvatar(win, DEFAULT_HEAD);
+  partsOf(win).count.textContent = '';
+  partsOf(win).unread.hidden = true;
+  partsOf(win).review.hidden = true;
+  partsOf(win).files.hidden = true;
+}
+
+/**
+ * A sign error here means the session has ended (it expired, the password was changed on another
+ * phone, too many phones logged in): the user is asked to log in again instead of being shown an
+ * empty centre.
+ */
+function sessionEnded(answer: Answer): boolean {
+  if (answer.result !== global_ajaxResult.SIGN_ERROR) return false;
+  if (isLoggedIn()) logOutUser();
+  return true;
 }
 
 /** Both requests go out together; their answers may come in either order and touch only their own part. */
 export function refreshCentre(win: AppWindowApi): void {
   const state = centreState(win);
   const refresh = ++state.started;
-  void requestJson(buildActionUrl(global_ajaxObject.user_info), signedUserParams(), (answer) => {
-    if (win.isOpen) showInfo(win, answer, refresh);
+  void requestJson(win, global_ajaxObject.user_info, signedUserParams(), (answer) => {
+    if (!sessionEnded(answer)) showInfo(win, answer, refresh);
   });
-  void requestJson(buildActionUrl(global_ajaxObject.unread_message_count), signedUserParams(), (answer) => {
-    if (win.isOpen) showCount(win, answer, refresh);
+  void requestJson(win, global_ajaxObject.unread_message_count, signedUserParams(), (answer) => {
+    if (!sessionEnded(answer)) showCount(win, answer, refresh);
   });
   applyUserType(win);
 }
 
-function menuButton(entry: MenuEntry): HTMLElement {
+function menuButton(entry: MenuEntry, parts: Partial<CentreParts>): HTMLElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'uc-entry tappable';
@@ -140,17 +191,17 @@ function menuButton(entry: MenuEntry): HTMLElement {
     count.className = 'uc-count';
     unread.append('（', count, '）');
     text.append(unread);
+    parts.unread = unread;
+    parts.count = count;
   }
+  if (entry.boundTo === 'review') parts.review = button;
+  if (entry.boundTo === 'files') parts.files = button;
   button.append(text);
-  const arrow = document.createElement('ion-icon');
-  arrow.setAttribute('name', 'chevron-forward');
-  arrow.setAttribute('aria-hidden', 'true');
-  arrow.className = 'uc-arrow';
-  button.append(arrow);
+  button.append(icon('chevron-forward', 'uc-arrow'));
   return button;
 }
 
-function buildBanner(): HTMLElement {
+function buildBanner(parts: Partial<CentreParts>): HTMLElement {
   const banner = document.createElement('div');
   banner.className = 'uc-banner';
   // Packaged pictures are named relative to the page, like every other picture of the app.
@@ -167,6 +218,8 @@ function buildBanner(): HTMLElement {
   const name = document.createElement('p');
   name.className = 'uc-name';
   banner.append(avatar, name);
+  parts.avatar = img;
+  parts.name = name;
   return banner;
 }
 
@@ -174,28 +227,29 @@ const userCenter: ScreenDefinition = {
   kind: 'content',
   swipeBack: false,
   build(win) {
-    const content = document.createElement('ion-content');
-    content.className = 'uc-content';
-    const refresher = document.createElement('ion-refresher');
-    refresher.slot = 'fixed';
-    refresher.append(document.createElement('ion-refresher-content'));
-    refresher.addEventListener('ionRefresh', () => {
-      win.setTimeout(() => {
-        refreshCentre(win);
-        void refresher.complete?.();
-      }, PULL_DELAY_MS);
+    const area = new ScrollArea({
+      className: 'uc-content',
+      onPullDown: () =>
+        win.setTimeout(() => {
+          refreshCentre(win);
+          area.completePullDown();
+        }, PULL_DELAY_MS),
     });
     const menu = document.createElement('nav');
     menu.className = 'uc-menu';
     menu.setAttribute('aria-label', '用户菜单');
-    menu.append(...menuEntries.map(menuButton));
+    const parts: Partial<CentreParts> = {};
+    const banner = buildBanner(parts);
+    menu.append(...menuEntries.map((entry) => menuButton(entry, parts)));
     const logout = document.createElement('button');
     logout.type = 'button';
     logout.className = 'uc-logout tappable';
     logout.dataset.tap = 'switchAccount';
     logout.textContent = '退出';
-    content.append(refresher, buildBanner(), menu, logout);
-    win.body.append(content);
+    area.append(banner, menu, logout);
+    win.body.append(area.element);
+    partsSlot.set(win, completeParts(parts));
+    win.onClose(onLoggedOut(() => clearCentre(win)));
   },
   ready(win) {
     win.setSwipeBack(false);

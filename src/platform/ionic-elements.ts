@@ -1,12 +1,10 @@
-// The Ionic elements the home screen does without: scroll areas with pull-to-refresh and endless
-// loading, spinners, and the overlays of the dialogs. Loaded once home is on screen (see ionic.ts),
-// so that the start script carries only what home shows.
+// The Ionic elements the home screen does without: scroll areas with pull-to-refresh, spinners
+// and the overlays of the dialogs. Loaded once home is on screen (see ionic.ts), so that the
+// start script carries only what home shows.
 import { defineCustomElement as actionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as backdrop } from '@ionic/core/components/ion-backdrop.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as infiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as infiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as refresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as refresherContent } from '@ionic/core/components/ion-refresher-content.js';
@@ -19,8 +17,6 @@ for (const define of [
   alert,
   backdrop,
   content,
-  infiniteScroll,
-  infiniteScrollContent,
   loading,
   refresher,
   refresherContent,

@@ -1,6 +1,6 @@
 // The tab host: a frame with a tab bar under its header; each tab hosts one content screen.
 import { osName } from '../platform/device';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { createContent, fireEvent, hideWindow, showWindow } from '../platform/windows';
 import { events } from '../core/state';
 import { FRAME_CONTENT_TOP } from './frame';
@@ -84,8 +84,13 @@ export interface TabHostRow {
   afterAttach?(host: AppWindowApi): void;
 }
 
-function controllerOf(win: AppWindowApi): TabController | undefined {
-  return win.state.tabs as TabController | undefined;
+const tabsSlot = windowSlot<TabController>();
+/** The making of the active tab's content window, begun with the host. */
+const activeTabSlot = windowSlot<Promise<unknown>>();
+
+/** The tab controller of a tab host. */
+export function controllerOf(win: AppWindowApi): TabController | undefined {
+  return tabsSlot.get(win);
 }
 
 export function tabHostScreen(row: TabHostRow): ScreenDefinition {
@@ -113,13 +118,13 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
       });
       win.body.append(bar);
       const controller = new TabController(bar, FRAME_CONTENT_TOP + TAB_BAR_HEIGHT, 0);
-      win.state.tabs = controller;
-      win.state.activeTabAttached = attachActiveTab(controller, win);
+      tabsSlot.set(win, controller);
+      activeTabSlot.set(win, attachActiveTab(controller, win));
     },
     ready(win) {
       const controller = controllerOf(win);
       if (!controller) return;
-      void Promise.all([win.state.activeTabAttached, attachHiddenTabs(controller, win)]).then(() => {
+      void Promise.all([activeTabSlot.get(win), attachHiddenTabs(controller, win)]).then(() => {
         if (win.isOpen) row.afterAttach?.(win);
       });
     },

@@ -12,7 +12,7 @@ import { isServerRelative } from '../core/content';
 import { toast } from '../platform/dialogs';
 import { openFile, startDownload } from '../platform/downloads';
 import { fileExists } from '../platform/files';
-import type { AppWindowApi } from '../platform/screen';
+import { type AppWindowApi, windowSlot } from '../platform/screen';
 
 export const ATTACHMENT_FOLDER = 'attachments';
 export const DOWNLOAD_FAILED_TEXT = '下载失败';
@@ -22,7 +22,7 @@ const MAX_NAME_LENGTH = 120;
 
 /** The file name as a plain name of one folder: no folders, no control characters, no dots alone. */
 export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what a file name must lose
   let plain = (name.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
   if (/^\.+$/.test(plain)) plain = '';
   if (plain.length > MAX_NAME_LENGTH) {
@@ -49,9 +49,12 @@ interface Slot {
   busy?: boolean;
 }
 
+const downloadSlot = windowSlot<Slot>();
+
 function slotOf(win: AppWindowApi): Slot {
-  if (!win.state.download) win.state.download = {};
-  return win.state.download as Slot;
+  const slot = downloadSlot.get(win) ?? {};
+  downloadSlot.set(win, slot);
+  return slot;
 }
 
 /** Opens the attachment of a detail screen; a tap while its slot is taken does nothing. */

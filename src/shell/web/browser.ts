@@ -1,10 +1,11 @@
 // browser: an outside page under the app's own header. "返回" steps back through the pages the user
 // followed and closes the browser on the start page; "关闭" closes it from wherever the user is.
 import '../../styles/web.css';
-import { getItem, keys } from '../../core/state';
+import { handOver } from '../../core/state';
 import { resolveAddress, type EmbeddedPage } from '../../platform/embed';
-import type { AppWindowApi, ScreenDefinition } from '../../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../../platform/screen';
 import { createContent, goBackFrom } from '../../platform/windows';
+import { icon } from '../../platform/ui';
 
 /** The page area's window id. */
 export const PAGE_AREA = 'embed';
@@ -39,13 +40,17 @@ export function decideBack(current: string | null, resolvedStart: string, canGoB
   return 'step-back';
 }
 
+const startSlot = windowSlot<BrowserStart>();
+/** The embedded page of the browser's page area. */
+export const pageSlot = windowSlot<EmbeddedPage>();
+
 export function browserStart(win: AppWindowApi): BrowserStart | undefined {
-  return win.state.start as BrowserStart | undefined;
+  return startSlot.get(win);
 }
 
 function pageOf(win: AppWindowApi): EmbeddedPage | undefined {
   const area = win.children.find((child) => child.id === PAGE_AREA);
-  return area?.state.page as EmbeddedPage | undefined;
+  return area && pageSlot.get(area);
 }
 
 function headerControl(action: string, label: string, withArrow: boolean): HTMLButtonElement {
@@ -53,12 +58,7 @@ function headerControl(action: string, label: string, withArrow: boolean): HTMLB
   button.type = 'button';
   button.className = 'win-header-button browser-header-button tappable';
   button.dataset.tap = action;
-  if (withArrow) {
-    const arrow = document.createElement('ion-icon');
-    arrow.setAttribute('name', 'chevron-back');
-    arrow.setAttribute('aria-hidden', 'true');
-    button.append(arrow);
-  }
+  if (withArrow) button.append(icon('chevron-back'));
   button.append(label);
   return button;
 }
@@ -69,8 +69,8 @@ const browser: ScreenDefinition = {
   backArrow: false,
   build(win) {
     // Read once: every opening starts at the address stored just before it.
-    const start: BrowserStart = { address: getItem(keys.url), title: getItem(keys.urlTitle) };
-    win.state.start = start;
+    const start: BrowserStart = { address: handOver.url.get(), title: handOver.urlTitle.get() };
+    startSlot.set(win, start);
     win.setTitle(start.title);
     win.root.classList.add('browser-window');
     const left = win.header?.querySelector('.win-header-side');

@@ -17,6 +17,8 @@ import {
   resetWindowsForTests,
 } from '../../../src/platform/windows';
 import { defineIonicStandIns, paramsOf, preload, stubBackend, type SentRequest } from './backend';
+import { scrollAreaOf } from '../../../src/platform/ui';
+import { keywordInForce } from '../../../src/law/lawLists';
 
 defineIonicStandIns();
 
@@ -40,7 +42,7 @@ async function pullDown(): Promise<void> {
   await vi.advanceTimersByTimeAsync(1500);
 }
 async function pullUp(): Promise<void> {
-  root().querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+  scrollAreaOf(root().querySelector('.scroll-area'))!.pullUp();
   await vi.advanceTimersByTimeAsync(1500);
 }
 
@@ -121,7 +123,7 @@ describe('the keyword search of the laws column', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(searches().at(-1)).toBe('合同|20|1');
     expect(rowTitles()).toEqual(['合同第1页']);
-    expect(findWindow('law_list')?.state.keyword).toBe('合同');
+    expect(keywordInForce(findWindow('law_list')!)).toBe('合同');
   });
 
   it('opens a tapped law by its Id', async () => {

@@ -13,6 +13,7 @@ import {
   registerScreens,
   resetWindowsForTests,
 } from '../../../src/platform/windows';
+import { sliderOf } from '../../../src/news/lanchuan';
 import { screens } from '../../../src/news/registry';
 import { SLIDE_INTERVAL_MS, SliderArea } from '../../../src/news/slider';
 import { listOf, type PagedList } from '../../../src/shell/pagelist';
@@ -199,7 +200,7 @@ describe('news_lanchuan', () => {
     const { win, area } = await openLanchuan();
     await vi.advanceTimersByTimeAsync(1000);
     await backend.last('get_sliding_pictures').answer({ list: slides(3) });
-    const swiper = (win.state.slider as { area: SliderArea }).area.swiper!;
+    const swiper = sliderOf(win)!.swiper!;
     closeWindow('news_lanchuan');
     expect(swiper.destroyed).toBe(true);
     expect(area.children).toHaveLength(0);

@@ -18,7 +18,7 @@ import {
   resetWindowsForTests,
 } from '../../../src/platform/windows';
 import { frameScreen } from '../../../src/shell/frame';
-import { tabHostScreen, type TabController } from '../../../src/shell/tabs';
+import { controllerOf, tabHostScreen } from '../../../src/shell/tabs';
 
 const log: string[] = [];
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -131,7 +131,7 @@ describe('windows', () => {
     const tabB = host.root.querySelector<HTMLElement>('[data-tab-screen="b"]')!;
     tabB.click();
     expect([a.hidden, b.hidden]).toEqual([true, false]);
-    const controller = host.state.tabs as TabController;
+    const controller = controllerOf(host)!;
     expect(controller.activeTab).toBe('b');
     expect([...controller.aniShow]).toEqual(['b']);
     expect(tabB.getAttribute('aria-selected')).toBe('true');
