@@ -19,6 +19,8 @@ async function instance(): Promise<number> {
     captcha: env.CAPTCHA,
     demoPassword: env.DEMO_PASSWORD,
     seedDemo: false,
+    // The login flood comes from scattered addresses, as a balancer would forward them.
+    trustProxy: env.TRUST_PROXY === 'true' ? true : undefined,
   });
   server.app.route({ method: ['GET', 'POST'], url: '/hello', handler: async () => ({ hello: 'world' }) });
   let sameBytes: Buffer = Buffer.alloc(0);

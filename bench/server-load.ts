@@ -28,7 +28,11 @@ import { signatureBase, signedText } from '../protocol/index.js';
 //     p99 ≤ 5 ms); the last page of a column of 100 k articles, built fresh every time (a page
 //     size no screen uses is never kept; target p99 ≤ 20 ms) and kept;
 //  2. 200 clients at once for 30 s on a mix of lists, details, logins and uploads: errors (any
-//     answer but a successful one) and p99; on one instance, then on several on the same data.
+//     answer but a successful one) and p99; on one instance, then on several on the same data;
+//     beside it, 20 connections reading pictures (the files' p99);
+//  3. the same mix and picture reads during a login flood: 200 connections sending wrong
+//     passwords for unknown accounts from scattered addresses; the p99 of lists and files, and
+//     how the flood was answered (checked, refused by the hashing queue, refused by the limits).
 //
 //   npx tsx bench/server-load.ts [--engine sqlite|postgres|both] [--seconds 10] [--mixed-seconds 30] [--instances 4]
 //                                [--mix no]   (the fixed routes only)
@@ -116,6 +120,7 @@ async function startChild(p: Prepared, instances: number): Promise<{ url: string
       INSTANCES: String(instances),
       SAME_BYTES_FORM: FIRST_PAGE_FORM,
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? THREADPOOL,
+      TRUST_PROXY: 'true',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -420,9 +425,106 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await new Promise((resolve) => child.once('exit', resolve));
 }
 
-async function printMix(url: string, ids: { min: number; max: number }, instances: number): Promise<void> {
-  const { figure, byAction, failures } = await mixed(url, ids, instances);
-  console.log(`  ${figure.label}: ${figure.rps.toFixed(0)} req/s   p99 ${figure.p99} ms   errors ${figure.errors}`);
+/** 20 connections reading the demo pictures, as list screens load their thumbnails. */
+async function pictureReads(url: string): Promise<Result> {
+  return autocannon({
+    url,
+    connections: 20,
+    duration: MIXED_SECONDS,
+    timeout: 10,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (req: RequestParams) => ({
+          ...req,
+          path: `/uploads/demo/pictures/pic-${String(1 + pick(24)).padStart(2, '0')}.png`,
+        }),
+      },
+    ],
+  });
+}
+
+/** Wrong passwords for unknown accounts from scattered addresses, as fast as the server answers. */
+async function loginFlood(url: string): Promise<{ result: Result; answers: Map<string, number> }> {
+  const answers = new Map<string, number>();
+  const result = await autocannon({
+    url,
+    connections: 200,
+    duration: MIXED_SECONDS,
+    timeout: 10,
+    requests: [
+      {
+        method: 'POST',
+        path: '/appInterface/log_in',
+        setupRequest: (req: RequestParams) => ({
+          ...req,
+          headers: {
+            ...FORM,
+            'x-forwarded-for': `10.${pick(256)}.${pick(256)}.${1 + pick(254)}`,
+          },
+          body: encode(
+            signed(
+              {
+                userName: `guess${randomBytes(4).toString('hex')}`,
+                password: 'wrong',
+                captcha: CAPTCHA,
+                os: 1,
+                regId: '',
+              },
+              '',
+              '',
+            ),
+          ),
+        }),
+        onResponse: (status: number, body: string) => {
+          let msg = `HTTP ${status}`;
+          try {
+            msg = JSON.parse(body).msg;
+          } catch {
+            // counted under its status
+          }
+          answers.set(msg, (answers.get(msg) ?? 0) + 1);
+        },
+      },
+    ],
+  });
+  return { result, answers };
+}
+
+const p99Of = (times: number[]) => {
+  const sorted = [...times].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
+};
+const LISTS = ['news_list', 'law_list', 'Encyclopedia_list', 'message_list', 'auditing_list'];
+
+async function printMix(
+  url: string,
+  ids: { min: number; max: number },
+  instances: number,
+  flood = false,
+): Promise<void> {
+  const [{ figure, byAction, failures }, pictures, floodRun] = await Promise.all([
+    mixed(url, ids, instances),
+    pictureReads(url),
+    flood ? loginFlood(url) : Promise.resolve(null),
+  ]);
+  const during = flood ? ', during a login flood' : '';
+  console.log(
+    `  ${figure.label}${during}: ${figure.rps.toFixed(0)} req/s   p99 ${figure.p99} ms   errors ${figure.errors}`,
+  );
+  const lists = LISTS.flatMap((name) => byAction.get(name) ?? []);
+  console.log(
+    `    lists p99 ${p99Of(lists).toFixed(0)} ms (${lists.length} requests)   files p99 ${pictures.latency.p99} ms ` +
+      `(${pictures.requests.total} requests, ${pictures.non2xx + pictures.errors + pictures.timeouts} failed)`,
+  );
+  if (floodRun) {
+    const { result, answers } = floodRun;
+    console.log(
+      `    flood: ${result.requests.average.toFixed(0)} logins/s, p99 ${result.latency.p99} ms, ` +
+        `${result.errors + result.timeouts} connection errors; answered: ` +
+        [...answers.entries()].map(([msg, n]) => `${msg} ×${n}`).join(', '),
+    );
+  }
   console.log('    by action: requests, p99 ms');
   for (const [action, times] of [...byAction.entries()].sort((a, b) => b[1].length - a[1].length)) {
     times.sort((x, y) => x - y);
@@ -481,6 +583,7 @@ async function benchEngine(engine: Engine): Promise<void> {
       }
       if (!WITH_MIX) return;
       await printMix(url, ids, 1);
+      await printMix(url, ids, 1, true);
     } finally {
       await stopChild(child);
     }

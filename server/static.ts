@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -5,7 +6,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { failed, texts } from './http/envelope.js';
 import { ACTION_PREFIX, pathOf } from './http/routes.js';
+import { UPLOADED_PAGE_POLICY, UPLOADED_PICTURE_POLICY } from './security-headers.js';
 import type { ResolvedSettings } from './settings.js';
+import { UPLOAD_FOLDERS } from './uploads.js';
 
 /** The app's settings with empty values, for when the build brought none. */
 const EMPTY_APP_SETTINGS = {
@@ -58,9 +61,14 @@ export async function registerStatic(app: FastifyInstance, settings: ResolvedSet
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders(res) {
+    setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Access-Control-Allow-Origin', '*');
+      const relative = path.relative(settings.uploadsDir, file).split(path.sep);
+      const uploaded = UPLOAD_FOLDERS.includes(relative[0] as (typeof UPLOAD_FOLDERS)[number]);
+      res.setHeader('Content-Security-Policy', uploaded ? UPLOADED_PICTURE_POLICY : UPLOADED_PAGE_POLICY);
+      // Its frame-ancestors names who may frame these pages; the older header knows only "same origin".
+      if (!uploaded) (res as unknown as ServerResponse).removeHeader('X-Frame-Options');
     },
   });
   await app.register(fastifyStatic, {

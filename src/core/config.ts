@@ -51,19 +51,11 @@ export function applySettings(raw: unknown): AppSettings {
   return next;
 }
 
-declare global {
-  interface Window {
-    /** settings.json, asked for by the page itself while the start script was still on its way. */
-    __settingsFetch?: Promise<Response>;
-  }
-}
-
 /** Loads settings.json; a missing or broken file leaves the build's defaults in force. */
 export async function loadSettings(url = 'settings.json'): Promise<AppSettings> {
   try {
-    const early = url === 'settings.json' ? globalThis.window?.__settingsFetch : undefined;
-    if (early) window.__settingsFetch = undefined;
-    const response = await (early ?? fetch(url, { cache: 'no-store' }));
+    // The page preloads settings.json (see index.html); this request is answered by that one.
+    const response = await fetch(url, { cache: 'no-store' });
     if (response.ok) return applySettings(await response.json());
   } catch {
     // fall through to the defaults
