@@ -205,8 +205,10 @@ function runReady(win: AppWindow): void {
   setTimeout(() => {
     if (!win.isOpen) return;
     win.readied = true;
-    win.def.ready?.(win);
+    // Content built with the window hears its ready first among its content windows, as it was
+    // made first; the host's own ready step still runs before any of theirs.
     for (const next of win.afterReady.splice(0)) next();
+    win.def.ready?.(win);
   }, 0);
 }
 
