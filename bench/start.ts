@@ -89,8 +89,13 @@ async function openCold(browser: Browser, url: string, slowLink: boolean): Promi
     });
     await page.addInitScript(WATCH);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__shownAt > 0', undefined, { timeout: 60_000, polling: 50 });
-    const ms = (await page.evaluate('window.__shownAt')) as number;
+    // Functions, not strings: the app's content security policy allows no evaluated text.
+    const shownAt = () => (window as unknown as { __shownAt?: number }).__shownAt ?? 0;
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, undefined, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    const ms = await page.evaluate(shownAt);
     return { ms, scriptBytes };
   } finally {
     await context.close();

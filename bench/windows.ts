@@ -121,6 +121,8 @@ async function main(): Promise<void> {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      // The driver's own scripts (the anchor's button, the frame watcher) are text.
+      bypassCSP: true,
     });
     context.setDefaultTimeout(20_000);
     const page = await context.newPage();
