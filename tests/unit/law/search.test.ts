@@ -9,16 +9,11 @@ vi.mock('../../../src/platform/dialogs', () => ({
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys } from '../../../src/core/state';
 import { screens as law } from '../../../src/law/registry';
-import {
-  findWindow,
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
+import { findWindow, openLaunchWindow, openScreen, registerScreens } from '../../../src/platform/windows';
 import { defineIonicStandIns, paramsOf, preload, stubBackend, type SentRequest } from './backend';
 import { scrollAreaOf } from '../../../src/platform/ui';
 import { keywordInForce } from '../../../src/law/lawLists';
+import { freshPage } from '../app';
 
 defineIonicStandIns();
 
@@ -51,8 +46,7 @@ beforeAll(() => preload(law));
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   sent = stubBackend((_action, p) => ({
     result: 0,
     totalPage: TOTAL_PAGES,

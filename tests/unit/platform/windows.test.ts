@@ -15,10 +15,10 @@ import {
   openScreen,
   openWindowIds,
   registerScreens,
-  resetWindowsForTests,
 } from '../../../src/platform/windows';
 import { frameScreen } from '../../../src/shell/frame';
 import { controllerOf, tabHostScreen } from '../../../src/shell/tabs';
+import { freshPage } from '../app';
 
 const log: string[] = [];
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -36,8 +36,7 @@ function content(name: string): ScreenDefinition {
 beforeEach(async () => {
   log.length = 0;
   toasts.length = 0;
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
     detail: async () => ({ kind: 'standalone', title: '详情', beforeBack: () => log.push('before-back detail') }),
