@@ -370,6 +370,7 @@ async function mixed(
       };
     },
     onResponse(status: number, body: string, context: Record<string, unknown>) {
+      context.session = undefined;
       if (check(context, body, status)) {
         const a = JSON.parse(body);
         context.session = { userId: a.userId, token: a.token } satisfies Session;
@@ -378,7 +379,8 @@ async function mixed(
   };
   const op = {
     setupRequest(_req: RequestParams, context: Record<string, unknown>) {
-      const [name, build] = chooseOp();
+      // A client whose login was refused (the hashing queue full during a flood) reads the news.
+      const [name, build] = context.session ? chooseOp() : [MIX[0][0], MIX[0][2]];
       context.last = name;
       context.sentAt = performance.now();
       return build(context.session as Session, ids);

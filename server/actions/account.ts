@@ -32,6 +32,8 @@ async function checkGuess(
   account: string,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
+  // A full queue refuses before the database is asked anything: a flood then costs almost nothing.
+  if (ctx.hashing.full) throw refuse(texts.internal);
   const guesser: Guesser = { account, address: ctx.address };
   const attempt: GuessAttempt | null = await admitGuess(ctx.db, ctx.settings.guessLimits, scope, guesser, ctx.now);
   if (!attempt) throw refuse(GUESS_REFUSAL);
@@ -44,6 +46,7 @@ async function checkGuess(
     throw refuse(texts.internal);
   }
   if (right) await attempt.succeeded();
+  else await attempt.failed();
   return right;
 }
 
@@ -69,6 +72,7 @@ export const accountActions: ActionTable = {
       const regId = params.text('regId', 200);
       if (captcha !== settings.captcha) throw refuse('验证码错误');
       if (account === '' || password === '') throw refuse('用户名或密码错误');
+      if (ctx.hashing.full) throw refuse(texts.internal);
       const user = await findLoginUser(db, account);
       // Known accounts count under their id (whichever name they were typed by), unknown ones under the text.
       const matches = await checkGuess(ctx, 'log_in', user ? `user:${user.id}` : `name:${account}`, async () =>

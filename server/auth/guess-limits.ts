@@ -1,12 +1,17 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import { toNumber } from '../db/connect.js';
 import type { Db } from '../db/schema.js';
 
 // Limits on password guesses, kept in the database so that every instance on one database sees
 // the same counts. Each sign-in counts under a scope of its own ('log_in', 'change_password', the
-// back office's), per account and per client address. An attempt is counted before its password
-// is checked, so that a burst of guesses arriving at once cannot all slip under the limit; a
-// success takes its own attempt back and clears the account's count.
+// back office's), per account and per client address.
+//
+// An account's attempt is counted before its password is checked, so that a burst of guesses at
+// one account arriving at once cannot slip under its limit; a success clears the count. A client
+// address counts wrong passwords only, once they are known to be wrong: an office behind one
+// address, or a balancer without TRUST_PROXY, sends many right logins at the same moment, and
+// counting those in advance would refuse them. A burst of guesses from one address can therefore
+// pass its limit by what the hashing queue lets run at once, never by more.
 
 export const GUESS_REFUSAL = '尝试次数过多，请稍后再试';
 
@@ -36,7 +41,9 @@ export interface Guesser {
 }
 
 export interface GuessAttempt {
-  /** The password was right: the attempt is taken back and the account's count starts again. */
+  /** The password was wrong: the client address counts it too. */
+  failed(): Promise<void>;
+  /** The password was right: the account's count starts again. */
   succeeded(): Promise<void>;
   /** The password was never checked (the server was too busy): the attempt is taken back. */
   withdrawn(): Promise<void>;
@@ -45,8 +52,25 @@ export interface GuessAttempt {
 const accountKey = (account: string) => `account:${account}`;
 const addressKey = (address: string) => `address:${address}`;
 
+/**
+ * Runs a write of the counts. A count lost to a crash of the database machine costs nothing, so
+ * on PostgreSQL its commit does not wait for the disk: a flood of guesses then costs no flush of
+ * the log each, which every other request would queue behind.
+ */
+async function countWrite<T>(db: Db, write: (db: Db) => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return write(db);
+  return db.transaction().execute(async (trx) => {
+    await sql`set local synchronous_commit to off`.execute(trx);
+    return write(trx);
+  });
+}
+
 /** Adds one attempt to a count, starting the window again when it has passed; answers the new count. */
 async function countAttempt(db: Db, scope: string, key: string, now: number, windowMs: number): Promise<number> {
+  return countWrite(db, (db) => countAttemptNow(db, scope, key, now, windowMs));
+}
+
+async function countAttemptNow(db: Db, scope: string, key: string, now: number, windowMs: number): Promise<number> {
   const expired = now - windowMs;
   const row = await db
     .insertInto('guess_counts')
@@ -63,17 +87,33 @@ async function countAttempt(db: Db, scope: string, key: string, now: number, win
 }
 
 async function takeBack(db: Db, scope: string, key: string): Promise<void> {
-  await db
-    .updateTable('guess_counts')
-    .set({ attempts: sql<number>`case when attempts > 0 then attempts - 1 else 0 end` })
+  await countWrite(db, (db) =>
+    db
+      .updateTable('guess_counts')
+      .set({ attempts: sql<number>`case when attempts > 0 then attempts - 1 else 0 end` })
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .execute(),
+  );
+}
+
+/** The wrong passwords counted for a key inside the window. */
+async function countedNow(db: Db, scope: string, key: string, now: number, windowMs: number): Promise<number> {
+  const row = await db
+    .selectFrom('guess_counts')
+    .select('attempts')
     .where('scope', '=', scope)
     .where('key', '=', key)
-    .execute();
+    .where('window_start', '>', now - windowMs)
+    .executeTakeFirst();
+  return row ? toNumber(row.attempts) : 0;
 }
 
 /**
  * Counts one guess of `guesser` at `scope`. Answers null when the account or the address is past
- * its limit: the caller refuses with GUESS_REFUSAL and checks no password.
+ * its limit: the caller refuses with GUESS_REFUSAL and checks no password. Otherwise the caller
+ * checks the password and reports the outcome to the attempt: `failed`, `succeeded`, or
+ * `withdrawn` when it could not check it.
  */
 export async function admitGuess(
   db: Db,
@@ -82,21 +122,21 @@ export async function admitGuess(
   guesser: Guesser,
   now: number,
 ): Promise<GuessAttempt | null> {
-  const byAddress = await countAttempt(db, scope, addressKey(guesser.address), now, limits.windowMs);
-  const byAccount = await countAttempt(db, scope, accountKey(guesser.account), now, limits.windowMs);
-  if (byAddress > limits.perAddress || byAccount > limits.perAccount) return null;
+  const address = addressKey(guesser.address);
+  const account = accountKey(guesser.account);
+  if ((await countedNow(db, scope, address, now, limits.windowMs)) >= limits.perAddress) return null;
+  if ((await countAttempt(db, scope, account, now, limits.windowMs)) > limits.perAccount) return null;
   return {
+    async failed() {
+      await countAttempt(db, scope, address, Date.now(), limits.windowMs);
+    },
     async succeeded() {
-      await takeBack(db, scope, addressKey(guesser.address));
-      await db
-        .deleteFrom('guess_counts')
-        .where('scope', '=', scope)
-        .where('key', '=', accountKey(guesser.account))
-        .execute();
+      await countWrite(db, (db) =>
+        db.deleteFrom('guess_counts').where('scope', '=', scope).where('key', '=', account).execute(),
+      );
     },
     async withdrawn() {
-      await takeBack(db, scope, addressKey(guesser.address));
-      await takeBack(db, scope, accountKey(guesser.account));
+      await takeBack(db, scope, account);
     },
   };
 }

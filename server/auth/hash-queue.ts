@@ -6,7 +6,10 @@
 export interface HashQueueSettings {
   /** Hashes running at once (default: half the thread pool, at least one). */
   concurrency: number;
-  /** Hashes waiting for a turn before new ones are refused (default 64). */
+  /**
+   * Hashes waiting for a turn before new ones are refused (default 32 per running one: about a
+   * second and a half of waiting, however many threads there are).
+   */
   maxWaiting: number;
 }
 
@@ -17,7 +20,8 @@ export class HashQueueFull extends Error {
 }
 
 export function defaultHashQueueSettings(threadPoolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4) {
-  return { concurrency: Math.max(1, Math.floor(threadPoolSize / 2)), maxWaiting: 64 };
+  const concurrency = Math.max(1, Math.floor(threadPoolSize / 2));
+  return { concurrency, maxWaiting: 32 * concurrency };
 }
 
 export class HashQueue {

@@ -103,15 +103,21 @@ function keepHarmlessStyle(element: Element): void {
     return;
   }
   const kept: string[] = [];
+  let dropped = false;
   for (let i = 0; i < style.length; i++) {
     const name = style.item(i).toLowerCase();
     const value = style.getPropertyValue(name);
-    if (!HARMLESS_STYLE.has(name) || UNSAFE_VALUE.test(value)) continue;
+    if (!HARMLESS_STYLE.has(name) || UNSAFE_VALUE.test(value)) {
+      dropped = true;
+      continue;
+    }
     const important = style.getPropertyPriority(name) ? ' !important' : '';
     kept.push(`${name}: ${value}${important}`);
   }
+  // A style with nothing to drop stays as its author wrote it.
+  if (!dropped && kept.length > 0) return;
   if (kept.length === 0) element.removeAttribute('style');
-  else element.setAttribute('style', `${kept.join('; ')};`);
+  else element.setAttribute('style', kept.join('; '));
 }
 
 /**

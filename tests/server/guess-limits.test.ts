@@ -89,6 +89,12 @@ describeEachEngine('guess limits', (engine) => {
     expect(await loginFrom(s, 'reviewer', DEMO_PASSWORD, '10.0.0.9, 10.0.0.7')).toEqual(OK);
   });
 
+  it('never refuses right logins arriving together from one address, however many', async () => {
+    const accounts = ['reviewer', 'submitter', 'submitter2'].flatMap((name) => [name, name, name]);
+    const answers = await Promise.all(accounts.map((name) => loginFrom(s, name, DEMO_PASSWORD, '10.0.0.5')));
+    expect(answers).toEqual(accounts.map(() => OK));
+  });
+
   it('refuses wrong old passwords to change_password past the limit, the right one too', async () => {
     const who = await s.login('submitter2');
     const change = (old: string) =>
