@@ -48,12 +48,15 @@ export async function precompressFolder(dir: string): Promise<void> {
   );
 }
 
-/** After every other plugin has written its files (a service worker among them). */
+/**
+ * After every other plugin has written its files (a service worker among them). Not for a phone
+ * build (`--mode phone`): the phone's web view reads the files from the app itself, uncompressed.
+ */
 export function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'lanchuan-precompress',
-    apply: 'build',
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'phone',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
