@@ -38,12 +38,21 @@ async function readJsonObject(file: string, log: FastifyBaseLogger): Promise<Rec
   return null;
 }
 
-const REVALIDATED_APP_FILES = new Set(['sw.js', 'index.html', 'manifest.webmanifest']);
-
 const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>法治澜川</title>
 <body style="font-family:sans-serif;padding:2em"><h1>法治澜川</h1>
 <p>应用尚未构建。请在项目目录运行 <code>npm run build</code>，或用 <code>npm start</code> 启动（会自动构建）。</p>
 <p>服务器接口已在运行：<code>/appInterface/</code>。</p></body></html>`;
+
+/** A year: files whose name carries a hash of their content never change under that name. */
+const HASHED = 'public, max-age=31536000, immutable';
+/** The page, the service worker and the manifest name the hashed files: asked for anew every start. */
+const ALWAYS_ASKED = 'no-cache';
+const COMPRESSED_VARIANTS = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)(?:\.br|\.gz)?$/;
+
+/** What the build writes to assets/ is named by its content's hash; everything else keeps its name. */
+export function cacheControlOf(name: string): string {
+  return name.startsWith('assets/') ? HASHED : ALWAYS_ASKED;
+}
 
 export async function registerStatic(app: FastifyInstance, settings: ResolvedSettings): Promise<void> {
   await app.register(fastifyStatic, {
@@ -65,14 +74,16 @@ export async function registerStatic(app: FastifyInstance, settings: ResolvedSet
   await app.register(fastifyStatic, {
     root: settings.distDir,
     prefix: '/',
-    index: 'index.html',
+    // A list: the lookup of a compressed index page takes only a list.
+    index: ['index.html'],
     dotfiles: 'deny',
+    // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
-      // The service worker, the page and the manifest name everything else by its hashed name:
-      // a stale copy of them would keep an old version alive, so each is checked at every load.
-      const name = path.basename(file);
-      res.setHeader('cache-control', REVALIDATED_APP_FILES.has(name) ? 'no-cache' : 'public, max-age=0');
+      const name = path.relative(settings.distDir, file).split(path.sep).join('/');
+      res.setHeader('cache-control', cacheControlOf(name));
+      if (COMPRESSED_VARIANTS.test(name)) res.setHeader('vary', 'accept-encoding');
     },
   });
 

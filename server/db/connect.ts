@@ -2,6 +2,7 @@ import { closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { registerSqliteReader } from './kept-reader.js';
 import { isPostgresUrl, openPostgres } from './postgres.js';
 import type { Database as Schema, Db, Engine } from './schema.js';
 import { cachingStatements } from './statement-cache.js';
@@ -42,6 +43,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Connection 
     throw new Error(`SQLite ${file}: ${(err as Error).message}`, { cause: err });
   }
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  registerSqliteReader(db, sqlite);
   return { db, engine: 'sqlite', description: `SQLite ${file}`, file };
 }
 
