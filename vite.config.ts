@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // The installable web app: its manifest, and a service worker that keeps the whole app (shell,
 // every screen's code, the built-in pictures) so that it starts and opens every screen without a
@@ -91,7 +92,8 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 900,
   },
-  plugins: [VitePWA(pwaOptions)],
+  // Compression runs last of all, so that the service worker and the manifest go out compressed too.
+  plugins: [VitePWA(pwaOptions), precompress()],
   server: {
     // `npm run dev` talks to a reference server started with `npm run server`.
     proxy: {

@@ -14,6 +14,10 @@ const MESSAGES_PER_SUBMITTER = 20;
 const BATCH = 500;
 const HOUR = 3600 * 1000;
 
+/** A column of its own with 100 k articles, the deepest list a district could hold. */
+export const DEEP_NODE = 990;
+export const DEEP_ARTICLES = 100_000;
+
 export const benchLogin = (i: number) => `bench${String(i).padStart(4, '0')}`;
 
 async function inBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>): Promise<void> {
@@ -56,6 +60,22 @@ export async function seedDistrict(db: Db): Promise<void> {
       longitude: null,
       latitude: null,
       published_at: now - i * 24 * HOUR,
+    });
+  }
+  for (let i = 0; i < DEEP_ARTICLES; i++) {
+    articles.push({
+      node_id: DEEP_NODE,
+      news_type: null,
+      title: `澜川区法治档案第${i + 1}号`,
+      source: '澜川区档案馆',
+      summary,
+      content: '',
+      pic_url: '',
+      game_url: '',
+      longitude: null,
+      latitude: null,
+      // Some share a time, so that the order's tie-break by id is part of what is measured.
+      published_at: now - Math.floor(i / 3) * HOUR,
     });
   }
   await inBatches(articles, (b) => db.insertInto('articles').values(b).execute());

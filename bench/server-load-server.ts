@@ -3,7 +3,8 @@ import { createServer } from '../server/app.js';
 
 // The server under load, in processes of its own so that the load generator never shares their
 // event loops: the reference server as main.ts starts it, plus a hello-world route on the same
-// Fastify instance, the floor a list page is measured against. INSTANCES > 1 starts that many
+// Fastify instance, the floor a list page is measured against, and a route of the same instance
+// that sends the very bytes of one news_list answer (SAME_BYTES_FORM) from memory. INSTANCES > 1 starts that many
 // instances on the one database, sharing the port as instances behind a balancer would share
 // the traffic.
 
@@ -18,9 +19,24 @@ async function instance(): Promise<number> {
     captcha: env.CAPTCHA,
     demoPassword: env.DEMO_PASSWORD,
     seedDemo: false,
+    // The login flood comes from scattered addresses, as a balancer would forward them.
+    trustProxy: env.TRUST_PROXY === 'true' ? true : undefined,
   });
   server.app.route({ method: ['GET', 'POST'], url: '/hello', handler: async () => ({ hello: 'world' }) });
+  let sameBytes: Buffer = Buffer.alloc(0);
+  server.app.post('/appInterface/bench_same_bytes', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(sameBytes),
+  );
   await server.app.listen({ port: Number(env.PORT || '0'), host: '127.0.0.1' });
+  if (env.SAME_BYTES_FORM) {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/appInterface/news_list',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: env.SAME_BYTES_FORM,
+    });
+    sameBytes = answer.rawPayload;
+  }
   process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
   const address = server.app.server.address();
   return typeof address === 'object' && address ? address.port : 0;

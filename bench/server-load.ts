@@ -10,16 +10,32 @@ type RequestParams = autocannon.RequestParams;
 type Result = autocannon.Result;
 import pg from 'pg';
 import { createServer } from '../server/app.js';
-import { BENCH_PASSWORD, BENCH_SUBMITTERS, benchLogin, NEWS_PER_TYPE, seedDistrict } from './server-load-data.js';
+import {
+  BENCH_PASSWORD,
+  BENCH_SUBMITTERS,
+  benchLogin,
+  DEEP_ARTICLES,
+  DEEP_NODE,
+  NEWS_PER_TYPE,
+  seedDistrict,
+} from './server-load-data.js';
 import { signatureBase, signedText } from '../protocol/index.js';
 
 // Load on the reference server at district scale, on SQLite and on PostgreSQL:
 //  1. a hello-world route of the same Fastify instance, news_list page 1 and page 50, each with
 //     50 connections: requests per second, p99, and the ratio of news_list to hello-world;
+//     news_list page 1 against the same Fastify sending the same bytes from memory (target ≥ 0.7×,
+//     p99 ≤ 5 ms); the last page of a column of 100 k articles, built fresh every time (a page
+//     size no screen uses is never kept; target p99 ≤ 20 ms) and kept;
 //  2. 200 clients at once for 30 s on a mix of lists, details, logins and uploads: errors (any
-//     answer but a successful one) and p99; on one instance, then on several on the same data.
+//     answer but a successful one) and p99; on one instance, then on several on the same data;
+//     beside it, 20 connections reading pictures (the files' p99);
+//  3. the same mix and picture reads during a login flood: 200 connections sending wrong
+//     passwords for unknown accounts from scattered addresses; the p99 of lists and files, and
+//     how the flood was answered (checked, refused by the hashing queue, refused by the limits).
 //
 //   npx tsx bench/server-load.ts [--engine sqlite|postgres|both] [--seconds 10] [--mixed-seconds 30] [--instances 4]
+//                                [--mix no]   (the fixed routes only)
 //   bash bench/server-load.sh      (both engines, with a throwaway PostgreSQL)
 //
 // PostgreSQL comes from BENCH_DATABASE_URL or TEST_DATABASE_URL, a database whose user may
@@ -42,6 +58,7 @@ const wanted = option('engine', 'both');
 const SECONDS = Number(option('seconds', '10'));
 const MIXED_SECONDS = Number(option('mixed-seconds', '30'));
 const INSTANCES = Number(option('instances', '4'));
+const WITH_MIX = option('mix', 'yes') !== 'no';
 /** Logins (scrypt) and uploads (file writes) share libuv's pool; four threads queue them up. */
 const THREADPOOL = String(Math.max(4, os.availableParallelism()));
 const adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
@@ -101,7 +118,9 @@ async function startChild(p: Prepared, instances: number): Promise<{ url: string
       CAPTCHA,
       DEMO_PASSWORD,
       INSTANCES: String(instances),
+      SAME_BYTES_FORM: FIRST_PAGE_FORM,
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? THREADPOOL,
+      TRUST_PROXY: 'true',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -118,6 +137,7 @@ async function startChild(p: Prepared, instances: number): Promise<{ url: string
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const FIRST_PAGE_FORM = 'type=1&pagesize=10&page=1';
 
 interface Figure {
   label: string;
@@ -350,6 +370,7 @@ async function mixed(
       };
     },
     onResponse(status: number, body: string, context: Record<string, unknown>) {
+      context.session = undefined;
       if (check(context, body, status)) {
         const a = JSON.parse(body);
         context.session = { userId: a.userId, token: a.token } satisfies Session;
@@ -358,7 +379,8 @@ async function mixed(
   };
   const op = {
     setupRequest(_req: RequestParams, context: Record<string, unknown>) {
-      const [name, build] = chooseOp();
+      // A client whose login was refused (the hashing queue full during a flood) reads the news.
+      const [name, build] = context.session ? chooseOp() : [MIX[0][0], MIX[0][2]];
       context.last = name;
       context.sentAt = performance.now();
       return build(context.session as Session, ids);
@@ -405,9 +427,106 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await new Promise((resolve) => child.once('exit', resolve));
 }
 
-async function printMix(url: string, ids: { min: number; max: number }, instances: number): Promise<void> {
-  const { figure, byAction, failures } = await mixed(url, ids, instances);
-  console.log(`  ${figure.label}: ${figure.rps.toFixed(0)} req/s   p99 ${figure.p99} ms   errors ${figure.errors}`);
+/** 20 connections reading the demo pictures, as list screens load their thumbnails. */
+async function pictureReads(url: string): Promise<Result> {
+  return autocannon({
+    url,
+    connections: 20,
+    duration: MIXED_SECONDS,
+    timeout: 10,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (req: RequestParams) => ({
+          ...req,
+          path: `/uploads/demo/pictures/pic-${String(1 + pick(24)).padStart(2, '0')}.png`,
+        }),
+      },
+    ],
+  });
+}
+
+/** Wrong passwords for unknown accounts from scattered addresses, as fast as the server answers. */
+async function loginFlood(url: string): Promise<{ result: Result; answers: Map<string, number> }> {
+  const answers = new Map<string, number>();
+  const result = await autocannon({
+    url,
+    connections: 200,
+    duration: MIXED_SECONDS,
+    timeout: 10,
+    requests: [
+      {
+        method: 'POST',
+        path: '/appInterface/log_in',
+        setupRequest: (req: RequestParams) => ({
+          ...req,
+          headers: {
+            ...FORM,
+            'x-forwarded-for': `10.${pick(256)}.${pick(256)}.${1 + pick(254)}`,
+          },
+          body: encode(
+            signed(
+              {
+                userName: `guess${randomBytes(4).toString('hex')}`,
+                password: 'wrong',
+                captcha: CAPTCHA,
+                os: 1,
+                regId: '',
+              },
+              '',
+              '',
+            ),
+          ),
+        }),
+        onResponse: (status: number, body: string) => {
+          let msg = `HTTP ${status}`;
+          try {
+            msg = JSON.parse(body).msg;
+          } catch {
+            // counted under its status
+          }
+          answers.set(msg, (answers.get(msg) ?? 0) + 1);
+        },
+      },
+    ],
+  });
+  return { result, answers };
+}
+
+const p99Of = (times: number[]) => {
+  const sorted = [...times].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
+};
+const LISTS = ['news_list', 'law_list', 'Encyclopedia_list', 'message_list', 'auditing_list'];
+
+async function printMix(
+  url: string,
+  ids: { min: number; max: number },
+  instances: number,
+  flood = false,
+): Promise<void> {
+  const [{ figure, byAction, failures }, pictures, floodRun] = await Promise.all([
+    mixed(url, ids, instances),
+    pictureReads(url),
+    flood ? loginFlood(url) : Promise.resolve(null),
+  ]);
+  const during = flood ? ', during a login flood' : '';
+  console.log(
+    `  ${figure.label}${during}: ${figure.rps.toFixed(0)} req/s   p99 ${figure.p99} ms   errors ${figure.errors}`,
+  );
+  const lists = LISTS.flatMap((name) => byAction.get(name) ?? []);
+  console.log(
+    `    lists p99 ${p99Of(lists).toFixed(0)} ms (${lists.length} requests)   files p99 ${pictures.latency.p99} ms ` +
+      `(${pictures.requests.total} requests, ${pictures.non2xx + pictures.errors + pictures.timeouts} failed)`,
+  );
+  if (floodRun) {
+    const { result, answers } = floodRun;
+    console.log(
+      `    flood: ${result.requests.average.toFixed(0)} logins/s, p99 ${result.latency.p99} ms, ` +
+        `${result.errors + result.timeouts} connection errors; answered: ` +
+        [...answers.entries()].map(([msg, n]) => `${msg} ×${n}`).join(', '),
+    );
+  }
   console.log('    by action: requests, p99 ms');
   for (const [action, times] of [...byAction.entries()].sort((a, b) => b[1].length - a[1].length)) {
     times.sort((x, y) => x - y);
@@ -430,26 +549,47 @@ async function benchEngine(engine: Engine): Promise<void> {
       const list = (page: number) => ({ method: 'POST', path: '/appInterface/news_list', body: `${form}${page}` });
       const helloGet = await fixedRoute(url, 'hello-world GET', { method: 'GET', path: '/hello' });
       const helloPost = await fixedRoute(url, 'hello-world POST', { method: 'POST', path: '/hello', body: `${form}1` });
+      const sameBytes = await fixedRoute(url, 'same bytes, memory', {
+        method: 'POST',
+        path: '/appInterface/bench_same_bytes',
+        body: FIRST_PAGE_FORM,
+      });
       const first = await fixedRoute(url, 'news_list page 1', list(1));
       const fiftieth = await fixedRoute(url, 'news_list page 50', list(50));
+      const deep = (pageSize: number) => ({
+        method: 'POST',
+        path: '/appInterface/news_list',
+        body: `type=${DEEP_NODE}&pagesize=${pageSize}&page=${Math.ceil(DEEP_ARTICLES / pageSize)}`,
+      });
+      const deepFresh = await fixedRoute(url, 'last of 100 k, fresh', deep(12));
+      const deepKept = await fixedRoute(url, 'last of 100 k, kept', deep(10));
       console.log(
         `  50 connections, ${SECONDS} s each (news type 1 holds ${NEWS_PER_TYPE} items, 10 a page), one instance`,
       );
-      for (const f of [helloGet, helloPost, first, fiftieth]) {
+      for (const f of [helloGet, helloPost, sameBytes, first, fiftieth, deepFresh, deepKept]) {
         console.log(
-          `  ${pad(f.label, 20)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`,
+          `  ${pad(f.label, 22)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`,
         );
       }
+      console.log(
+        `  ratio news_list page 1 / same bytes from memory: ${(first.rps / sameBytes.rps).toFixed(2)} (target ≥ 0.7, p99 ≤ 5 ms: ${first.p99} ms)`,
+      );
+      console.log(
+        `  last page of 100 k built fresh: p99 ${deepFresh.p99} ms (target ≤ 20 ms), kept ${deepKept.p99} ms; ` +
+          `fresh/kept req/s ${(deepFresh.rps / deepKept.rps).toFixed(2)}`,
+      );
       for (const hello of [helloGet, helloPost]) {
         console.log(
           `  ratio news_list/${hello.label}: page 1 ${(first.rps / hello.rps).toFixed(2)}, page 50 ${(fiftieth.rps / hello.rps).toFixed(2)}`,
         );
       }
+      if (!WITH_MIX) return;
       await printMix(url, ids, 1);
+      await printMix(url, ids, 1, true);
     } finally {
       await stopChild(child);
     }
-    if (INSTANCES > 1) {
+    if (INSTANCES > 1 && WITH_MIX) {
       const several = await startChild(prepared, INSTANCES);
       try {
         await printMix(several.url, ids, INSTANCES);

@@ -3,33 +3,50 @@ import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { actions } from './actions/index.js';
-import { openDatabase } from './db/connect.js';
+import { pruneGuessCounts } from './auth/guess-limits.js';
+import { HashQueue } from './auth/hash-queue.js';
+import { type Connection, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
 import { parseForm } from './http/form.js';
+import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
 import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, pathOf, registerActionRoutes } from './http/routes.js';
-import { resolveSettings, type ResolvedSettings, type ServerOptions } from './settings.js';
+import { resolveSettings, uploadsDirOf, type ResolvedSettings, type ServerOptions } from './settings.js';
+import {
+  StartupError,
+  checkSqliteFile,
+  countUploadedFiles,
+  isEmptyDatabase,
+  restrictDataModes,
+  wrongStartMessage,
+} from './start-checks.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import { registerStatic } from './static.js';
+import { pruneUploadQuota } from './upload-quota.js';
 import { sweepOrphanUploads } from './uploads-sweep.js';
 
 export type { ServerOptions, ResolvedSettings };
+export { StartupError };
 
 export interface Server {
   app: FastifyInstance;
   settings: ResolvedSettings;
   /** The query layer, for tools and tests that look behind the actions. */
   db: Db;
+  /** The instance's password-hashing queue, for every sign-in it serves. */
+  hashing: HashQueue;
   close(): Promise<void>;
 }
 
 const NONCE_PRUNE_INTERVAL_MS = 60_000;
 
-function loggerOptions(enabled: boolean | undefined, level: string | undefined) {
+function loggerOptions(enabled: boolean | undefined, level: string | undefined, stream?: NodeJS.WritableStream) {
   if (!enabled) return false;
   return {
     level: level ?? 'info',
+    ...(stream ? { stream } : {}),
     // Request lines without their query strings: the uploads carry their signed texts there.
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -41,17 +58,35 @@ function loggerOptions(enabled: boolean | undefined, level: string | undefined) 
   };
 }
 
+/** A number of hops trusts that many proxies nearest to the server, as Fastify does for numbers. */
+function trustProxyOption(trust: ResolvedSettings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function createServer(options: ServerOptions): Promise<Server> {
   const dataDir = path.resolve(options.dataDir);
-  await mkdir(dataDir, { recursive: true });
-  const connection = openDatabase(dataDir, options.databaseUrl);
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  let connection: Connection;
+  try {
+    connection = openDatabase(dataDir, options.databaseUrl);
+  } catch (err) {
+    throw new StartupError(`The database cannot be opened: ${(err as Error).message}.`);
+  }
   const { db } = connection;
   let app: FastifyInstance | null = null;
   try {
+    await restrictDataModes(dataDir, connection.file ?? null);
+    await checkSqliteFile(db, connection.engine, connection.description);
+    const uploadsDir = uploadsDirOf(dataDir);
+    // Uploaded pictures beside a database that never held anything: the database is the wrong one.
+    const besideUploads = (await countUploadedFiles(uploadsDir)) > 0;
+    if (besideUploads && (await isEmptyDatabase(db)) && !options.startBesideUploads) {
+      throw new StartupError(wrongStartMessage(connection.description, uploadsDir));
+    }
     await migrateToLatest(db, connection.engine);
     const settings = await resolveSettings({ ...options, dataDir }, db, connection.description);
     await mkdir(settings.uploadsDir, { recursive: true });
-    if (options.seedDemo !== false) {
+    if (options.seedDemo !== false && !besideUploads) {
       const seeded = await seedDemoIfNew(db, dataDir, settings.uploadsDir, options.demoPassword);
       if (seeded?.generatedPassword) {
         process.stdout.write(
@@ -62,13 +97,25 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     }
 
     app = Fastify({
-      logger: loggerOptions(options.logger, options.logLevel),
+      logger: loggerOptions(options.logger, options.logLevel, options.logStream),
       bodyLimit: BODY_LIMIT,
-      http: { maxHeaderSize: HEADER_LIMIT },
+      http: {
+        maxHeaderSize: HEADER_LIMIT,
+        headersTimeout: Math.min(settings.timeouts.headersMs, settings.timeouts.requestMs),
+        // How often Node looks for requests past their time; its default of 30 s would let a
+        // stalled request run that much over.
+        connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(settings.timeouts.headersMs / 4))),
+      },
+      requestTimeout: settings.timeouts.requestMs,
+      connectionTimeout: settings.timeouts.idleMs,
       clientErrorHandler,
+      trustProxy: trustProxyOption(settings.trustProxy),
+      routerOptions: { querystringParser: parseQuery },
     });
+    await registerSecurityHeaders(app, settings);
     await app.register(fastifyFormbody, { parser: parseForm });
-    registerActionRoutes(app, { db, settings, actions });
+    const hashing = new HashQueue(settings.hashQueue);
+    registerActionRoutes(app, { db, settings, actions, hashing });
     await registerStatic(app, settings);
     // A failed sweep never stops a start: at worst some orphaned pictures wait for the next one.
     await sweepOrphanUploads(db, settings.uploadsDir, Date.now()).catch((err) =>
@@ -76,7 +123,12 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     );
 
     const pruner = setInterval(() => {
-      pruneNonces(db, Date.now()).catch((err) => app?.log.warn({ err }, 'pruning nonces failed'));
+      const now = Date.now();
+      pruneNonces(db, now).catch((err) => app?.log.warn({ err }, 'pruning nonces failed'));
+      pruneUploadQuota(db, now).catch((err) => app?.log.warn({ err }, 'pruning upload quota failed'));
+      pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
+        app?.log.warn({ err }, 'pruning guess counts failed'),
+      );
     }, NONCE_PRUNE_INTERVAL_MS);
     pruner.unref();
 
@@ -86,6 +138,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       app: server,
       settings,
       db,
+      hashing,
       close() {
         closing ??= (async () => {
           clearInterval(pruner);

@@ -1,7 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_GUESS_LIMITS, type GuessLimitSettings } from './auth/guess-limits.js';
+import { defaultHashQueueSettings, type HashQueueSettings } from './auth/hash-queue.js';
 import type { Db } from './db/schema.js';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuotaSettings } from './upload-quota.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,9 +24,48 @@ export interface ServerOptions {
   logger?: boolean;
   /** pino level when `logger` is on (default "info"). */
   logLevel?: string;
+  /** Where the log goes when `logger` is on (default standard output). */
+  logStream?: NodeJS.WritableStream;
   /** Points credited per adopted submission on the monitor (default 10). */
   pointsPerAdoption?: number;
+  /**
+   * Which proxies' forwarded client address to believe, as Fastify's `trustProxy` takes it: true
+   * (any), a number of hops, or addresses and CIDR ranges. Unset: the peer's own address.
+   */
+  trustProxy?: boolean | number | string;
+  /** Password guesses allowed per account and per client address inside a window. */
+  guessLimits?: Partial<GuessLimitSettings>;
+  /** Password hashes running at once and waiting, per instance. */
+  hashQueue?: Partial<HashQueueSettings>;
+  /** When a client that stalls is cut off. */
+  timeouts?: Partial<TimeoutSettings>;
+  /** The most pixels (width × height) a picture may declare. */
+  pixelLimits?: Partial<PixelLimits>;
+  /** Each user's daily upload bytes, and the free disk space uploads leave. */
+  uploadQuota?: Partial<UploadQuotaSettings>;
+  /** Start on an empty database although the uploads folder holds uploaded files. */
+  startBesideUploads?: boolean;
 }
+
+export interface PixelLimits {
+  /** A report's picture (default 50 megapixels: more than any phone's photo). */
+  report: number;
+  /** An avatar, which the app scales down before sending (default 16 megapixels). */
+  avatar: number;
+}
+
+export const DEFAULT_PIXEL_LIMITS: PixelLimits = { report: 50_000_000, avatar: 16_000_000 };
+
+export interface TimeoutSettings {
+  /** A whole request, body included (default 120 s: a 30 MB report over a slow 250 KB/s link). */
+  requestMs: number;
+  /** The request line and headers (default 20 s). */
+  headersMs: number;
+  /** A connection with nothing sent either way (default 30 s; the app gives up after 10 s). */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: TimeoutSettings = { requestMs: 120_000, headersMs: 20_000, idleMs: 30_000 };
 
 export interface ResolvedSettings {
   dataDir: string;
@@ -34,6 +76,12 @@ export interface ResolvedSettings {
   captcha: string;
   sessionSecret: string;
   pointsPerAdoption: number;
+  trustProxy: boolean | number | string;
+  guessLimits: GuessLimitSettings;
+  hashQueue: HashQueueSettings;
+  timeouts: TimeoutSettings;
+  pixelLimits: PixelLimits;
+  uploadQuota: UploadQuotaSettings;
 }
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -80,12 +128,38 @@ export async function resolveSettings(
   if (!Number.isSafeInteger(points) || points < 0) throw new Error('pointsPerAdoption must be a whole number ≥ 0');
   return {
     dataDir,
-    uploadsDir: path.join(dataDir, 'uploads'),
+    uploadsDir: uploadsDirOf(dataDir),
     distDir: path.resolve(options.distDir ?? path.join(REPO_ROOT, 'dist')),
     databaseDescription,
     signKey: await keptSecret(db, 'sign_key', options.signKey),
     captcha,
     sessionSecret: await keptSecret(db, 'session_secret', options.sessionSecret),
     pointsPerAdoption: points,
+    trustProxy: options.trustProxy ?? false,
+    guessLimits: positiveWholes('guessLimits', withDefaults(DEFAULT_GUESS_LIMITS, options.guessLimits), 1),
+    hashQueue: positiveWholes('hashQueue', withDefaults(defaultHashQueueSettings(), options.hashQueue), 0),
+    timeouts: positiveWholes('timeouts', withDefaults(DEFAULT_TIMEOUTS, options.timeouts), 1),
+    pixelLimits: positiveWholes('pixelLimits', withDefaults(DEFAULT_PIXEL_LIMITS, options.pixelLimits), 1),
+    uploadQuota: positiveWholes('uploadQuota', withDefaults(DEFAULT_UPLOAD_QUOTA, options.uploadQuota), 0),
   };
+}
+
+function positiveWholes<T extends object>(name: string, values: T, min: number): T {
+  for (const [key, value] of Object.entries(values)) {
+    if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name}.${key} must be a whole number ≥ ${min}`);
+  }
+  return values;
+}
+
+/** The defaults with every member that is given (not undefined) put over them. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  const out = { ...defaults };
+  for (const [key, value] of Object.entries(given ?? {})) {
+    if (value !== undefined) (out as Record<string, unknown>)[key] = value;
+  }
+  return out;
+}
+
+export function uploadsDirOf(dataDir: string): string {
+  return path.join(path.resolve(dataDir), 'uploads');
 }

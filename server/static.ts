@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -5,7 +6,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { failed, texts } from './http/envelope.js';
 import { ACTION_PREFIX, pathOf } from './http/routes.js';
+import { UPLOADED_PAGE_POLICY, UPLOADED_PICTURE_POLICY } from './security-headers.js';
 import type { ResolvedSettings } from './settings.js';
+import { UPLOAD_FOLDERS } from './uploads.js';
 
 /** The app's settings with empty values, for when the build brought none. */
 const EMPTY_APP_SETTINGS = {
@@ -35,12 +38,21 @@ async function readJsonObject(file: string, log: FastifyBaseLogger): Promise<Rec
   return null;
 }
 
-const REVALIDATED_APP_FILES = new Set(['sw.js', 'index.html', 'manifest.webmanifest']);
-
 const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>法治澜川</title>
 <body style="font-family:sans-serif;padding:2em"><h1>法治澜川</h1>
 <p>应用尚未构建。请在项目目录运行 <code>npm run build</code>，或用 <code>npm start</code> 启动（会自动构建）。</p>
 <p>服务器接口已在运行：<code>/appInterface/</code>。</p></body></html>`;
+
+/** A year: files whose name carries a hash of their content never change under that name. */
+const HASHED = 'public, max-age=31536000, immutable';
+/** The page, the service worker and the manifest name the hashed files: asked for anew every start. */
+const ALWAYS_ASKED = 'no-cache';
+const COMPRESSED_VARIANTS = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)(?:\.br|\.gz)?$/;
+
+/** What the build writes to assets/ is named by its content's hash; everything else keeps its name. */
+export function cacheControlOf(name: string): string {
+  return name.startsWith('assets/') ? HASHED : ALWAYS_ASKED;
+}
 
 export async function registerStatic(app: FastifyInstance, settings: ResolvedSettings): Promise<void> {
   await app.register(fastifyStatic, {
@@ -49,22 +61,29 @@ export async function registerStatic(app: FastifyInstance, settings: ResolvedSet
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders(res) {
+    setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Access-Control-Allow-Origin', '*');
+      const relative = path.relative(settings.uploadsDir, file).split(path.sep);
+      const uploaded = UPLOAD_FOLDERS.includes(relative[0] as (typeof UPLOAD_FOLDERS)[number]);
+      res.setHeader('Content-Security-Policy', uploaded ? UPLOADED_PICTURE_POLICY : UPLOADED_PAGE_POLICY);
+      // Its frame-ancestors names who may frame these pages; the older header knows only "same origin".
+      if (!uploaded) (res as unknown as ServerResponse).removeHeader('X-Frame-Options');
     },
   });
   await app.register(fastifyStatic, {
     root: settings.distDir,
     prefix: '/',
-    index: 'index.html',
+    // A list: the lookup of a compressed index page takes only a list.
+    index: ['index.html'],
     dotfiles: 'deny',
+    // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
-      // The service worker, the page and the manifest name everything else by its hashed name:
-      // a stale copy of them would keep an old version alive, so each is checked at every load.
-      const name = path.basename(file);
-      res.setHeader('cache-control', REVALIDATED_APP_FILES.has(name) ? 'no-cache' : 'public, max-age=0');
+      const name = path.relative(settings.distDir, file).split(path.sep).join('/');
+      res.setHeader('cache-control', cacheControlOf(name));
+      if (COMPRESSED_VARIANTS.test(name)) res.setHeader('vary', 'accept-encoding');
     },
   });
 

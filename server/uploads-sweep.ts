@@ -1,27 +1,13 @@
-import type { Dirent } from 'node:fs';
-import { readdir, stat, unlink } from 'node:fs/promises';
-import path from 'node:path';
 import type { Db } from './db/schema.js';
-import { UPLOAD_FOLDERS } from './uploads.js';
+import { removeStored } from './uploads.js';
 
 /**
- * Files younger than this are left alone: an upload of another instance sharing the folder may
- * have written its pictures and not yet committed the rows that name them.
+ * Records younger than this are left alone: an upload of another instance sharing the folder may
+ * be writing its pictures, or not yet have committed the rows that name them.
  */
 export const ORPHAN_AGE_MS = 3600 * 1000;
 
 const BATCH = 500;
-
-async function filesUnder(dir: string): Promise<string[]> {
-  let entries: Dirent[];
-  try {
-    entries = await readdir(dir, { withFileTypes: true, recursive: true });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw err;
-  }
-  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
-}
 
 /** Which of these upload paths a committed row names. */
 async function namedByRows(db: Db, urls: string[]): Promise<Set<string>> {
@@ -35,31 +21,29 @@ async function namedByRows(db: Db, urls: string[]): Promise<Set<string>> {
 
 /**
  * Removes the files of uploads that never committed (a server stopped between writing the
- * pictures and committing the rows) and avatars replaced by a newer one: files of the upload
- * folders older than an hour that no row names. Answers how many were removed.
+ * pictures and committing the rows). Only names an upload recorded before writing them are ever
+ * looked at, and only those no committed row uses: a file this database knows nothing of, as in
+ * an uploads folder shared with another database, is never touched. Answers how many records
+ * were settled.
  */
 export async function sweepOrphanUploads(db: Db, uploadsDir: string, now: number): Promise<number> {
-  const root = path.resolve(uploadsDir);
-  const old: { file: string; url: string }[] = [];
-  for (const folder of UPLOAD_FOLDERS) {
-    for (const file of await filesUnder(path.join(root, folder))) {
-      const info = await stat(file).catch(() => null);
-      if (!info || now - info.mtimeMs < ORPHAN_AGE_MS) continue;
-      old.push({ file, url: `/uploads/${path.relative(root, file).split(path.sep).join('/')}` });
-    }
-  }
-  let removed = 0;
-  for (let i = 0; i < old.length; i += BATCH) {
-    const batch = old.slice(i, i + BATCH);
-    const named = await namedByRows(
-      db,
-      batch.map((f) => f.url),
+  let settled = 0;
+  for (;;) {
+    const records = await db
+      .selectFrom('upload_records')
+      .select('url')
+      .where('created_at', '<', now - ORPHAN_AGE_MS)
+      .orderBy('url')
+      .limit(BATCH)
+      .execute();
+    if (records.length === 0) return settled;
+    const urls = records.map((r) => r.url);
+    const named = await namedByRows(db, urls);
+    await removeStored(
+      uploadsDir,
+      urls.filter((u) => !named.has(u)),
     );
-    for (const f of batch) {
-      if (named.has(f.url)) continue;
-      await unlink(f.file).catch(() => undefined);
-      removed++;
-    }
+    await db.deleteFrom('upload_records').where('url', 'in', urls).execute();
+    settled += urls.length;
   }
-  return removed;
 }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { imageSize } from 'image-size';
+import type { Db } from './db/schema.js';
 import { formatMonth } from './format.js';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -8,6 +10,18 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export interface Picture {
   bytes: Buffer;
   ext: 'jpg' | 'png' | 'webp';
+  /** Width times height, as the picture's header declares them. */
+  pixels: number;
+}
+
+/** Its header's width times height; null when the header gives no size. */
+function pixelsOf(bytes: Buffer): number | null {
+  try {
+    const { width, height } = imageSize(bytes);
+    return width > 0 && height > 0 ? width * height : null;
+  } catch {
+    return null;
+  }
 }
 
 const DATA_URL = /^data:[^,]*;base64,/i;
@@ -26,7 +40,8 @@ function kindOf(bytes: Buffer): Picture['ext'] | null {
 
 /**
  * A picture sent as a data URL. Its kind comes from its bytes, whatever its label says; only
- * JPEG, PNG and WebP pass.
+ * JPEG, PNG and WebP pass, and only with a header that declares their size in pixels, since a
+ * small file can declare a picture that takes gigabytes to open.
  */
 export function decodePicture(text: string): Picture | 'bad' | 'too-large' {
   const head = DATA_URL.exec(text.slice(0, 200));
@@ -41,7 +56,8 @@ export function decodePicture(text: string): Picture | 'bad' | 'too-large' {
   const bytes = Buffer.from(data, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) return 'too-large';
   const ext = kindOf(bytes);
-  return ext ? { bytes, ext } : 'bad';
+  const pixels = ext ? pixelsOf(bytes) : null;
+  return ext && pixels !== null ? { bytes, ext, pixels } : 'bad';
 }
 
 /** Folders the uploads write to; only these are ever swept of files no row names. */
@@ -72,12 +88,14 @@ async function syncFolder(dir: string): Promise<void> {
 }
 
 /**
- * Writes pictures under generated names and answers their server-relative paths. The files are
- * on disk before this returns, so that a row naming them, committed afterwards, never names a
- * picture that a crash took back; a crash before the rows leaves only files no row names, which
- * a later start sweeps away.
+ * Writes pictures under generated names and answers their server-relative paths. Each name is
+ * recorded in the database before its file is written, and the files are on disk before this
+ * returns, so that a row naming them, committed afterwards, never names a picture that a crash
+ * took back. The caller commits its rows together with `settleUploads`; a crash in between
+ * leaves records that a later start uses to remove exactly those files, and nothing else.
  */
 export async function storePictures(
+  db: Db,
   uploadsDir: string,
   folder: (typeof UPLOAD_FOLDERS)[number],
   pictures: Picture[],
@@ -86,20 +104,38 @@ export async function storePictures(
   if (pictures.length === 0) return [];
   const month = formatMonth(now);
   const dir = path.join(uploadsDir, folder, month);
-  await mkdir(dir, { recursive: true });
-  const urls: string[] = [];
+  const named = pictures.map((p) => `${randomBytes(16).toString('hex')}.${p.ext}`);
+  const urls = named.map((file) => `/uploads/${folder}/${month}/${file}`);
+  await db
+    .insertInto('upload_records')
+    .values(urls.map((url) => ({ url, created_at: now })))
+    .execute();
   try {
-    for (const p of pictures) {
-      const file = `${randomBytes(16).toString('hex')}.${p.ext}`;
-      await writeDurably(path.join(dir, file), p.bytes);
-      urls.push(`/uploads/${folder}/${month}/${file}`);
-    }
+    await mkdir(dir, { recursive: true });
+    for (const [i, p] of pictures.entries()) await writeDurably(path.join(dir, named[i]), p.bytes);
     await syncFolder(dir);
   } catch (err) {
-    await removeStored(uploadsDir, urls);
+    await discardStored(db, uploadsDir, urls);
     throw err;
   }
   return urls;
+}
+
+/** Called inside the transaction that commits the rows naming these uploads. */
+export async function settleUploads(trx: Db, urls: string[]): Promise<void> {
+  if (urls.length > 0) await trx.deleteFrom('upload_records').where('url', 'in', urls).execute();
+}
+
+/** Removes the files of an upload that did not commit, and their records. */
+export async function discardStored(db: Db, uploadsDir: string, urls: string[]): Promise<void> {
+  await removeStored(uploadsDir, urls);
+  if (urls.length > 0) {
+    await db
+      .deleteFrom('upload_records')
+      .where('url', 'in', urls)
+      .execute()
+      .catch(() => undefined);
+  }
 }
 
 /** Removes files this server stored; paths outside the uploads folder are never touched. */

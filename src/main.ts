@@ -3,7 +3,7 @@ import './styles/app.css';
 import { loadSettings, settings } from './core/config';
 import { loadDevice } from './platform/device';
 import { attachSwipeBack } from './platform/gestures';
-import { registerIonic } from './platform/ionic';
+import { defineIonicElements, registerIonic } from './platform/ionic';
 import { startPhoneServices } from './platform/phone';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { closeSplashLater } from './platform/splash';
@@ -23,6 +23,8 @@ async function start(): Promise<void> {
   attachSwipeBack();
   await openLaunchWindow('home', settings().appId);
   registerServiceWorker();
+  // The elements of the other screens and of the dialogs, once home is on screen.
+  setTimeout(() => void defineIonicElements(), 0);
 }
 
 void start();

@@ -1,10 +1,12 @@
 import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
 import { toNumber } from '../db/connect.js';
 import { countOf, listKey } from '../db/list-counts.js';
-import { KEPT_PAGE_SIZES, keepPage, keptPage, listState } from '../db/list-pages.js';
+import { KEPT_PAGE_SIZES, keepPage, keptPage, listState, type ListState } from '../db/list-pages.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { ArticlesTable, Database, Db } from '../db/schema.js';
 import { PreparedAnswer, type Answer } from '../http/envelope.js';
+import { rowKeyAt, SEEK_FROM_OFFSET } from './row-keys.js';
+import type { KeptPageKey } from './types.js';
 
 export type Article = Selectable<ArticlesTable>;
 export type ArticleFilter = (eb: ExpressionBuilder<Database, 'articles'>) => Expression<SqlBool>;
@@ -21,27 +23,70 @@ const ROW_COLUMNS = [
 ] as const satisfies readonly (keyof Article)[];
 export type ArticleRow = Pick<Article, (typeof ROW_COLUMNS)[number]>;
 
+type ListColumn = 'node_id' | 'news_type';
+
 /** Which articles a list holds, and the key of its kept count (none for a search). */
 export interface ArticleList {
   filter: ArticleFilter;
   counted: string | null;
+  /** The columns and values a counted list is chosen by, for its prepared page queries. */
+  match?: [ListColumn, number][];
+}
+
+function matching(counted: string, match: [ListColumn, number][]): ArticleList {
+  return {
+    filter: (eb) => eb.and(match.map(([column, value]) => eb(column, '=', value))),
+    counted,
+    match,
+  };
 }
 
 export const articleLists = {
-  ofNode: (nodeId: number): ArticleList => ({
-    filter: (eb) => eb('node_id', '=', nodeId),
-    counted: listKey.articlesOfNode(nodeId),
-  }),
-  ofType: (newsType: number): ArticleList => ({
-    filter: (eb) => eb('news_type', '=', newsType),
-    counted: listKey.articlesOfType(newsType),
-  }),
-  ofNodeAndType: (nodeId: number, newsType: number): ArticleList => ({
-    filter: (eb) => eb.and([eb('node_id', '=', nodeId), eb('news_type', '=', newsType)]),
-    counted: listKey.articlesOfNodeAndType(nodeId, newsType),
-  }),
+  ofNode: (nodeId: number): ArticleList => matching(listKey.articlesOfNode(nodeId), [['node_id', nodeId]]),
+  ofType: (newsType: number): ArticleList => matching(listKey.articlesOfType(newsType), [['news_type', newsType]]),
+  ofNodeAndType: (nodeId: number, newsType: number): ArticleList =>
+    matching(listKey.articlesOfNodeAndType(nodeId, newsType), [
+      ['node_id', nodeId],
+      ['news_type', newsType],
+    ]),
   matching: (filter: ArticleFilter): ArticleList => ({ filter, counted: null }),
 };
+
+type PageQuery = (db: Db, ...args: number[]) => Promise<{ rows: ArticleRow[] }>;
+
+/** The page queries of the lists chosen by these columns: by offset, and from a first row's key. */
+const pageQueries = new Map<string, { byOffset: PageQuery; fromKey: PageQuery }>();
+
+function pageQueriesOf(columns: ListColumn[]) {
+  const name = columns.join(',');
+  let queries = pageQueries.get(name);
+  if (!queries) {
+    const n = columns.length;
+    const base = (db: Db, values: number[]) =>
+      db
+        .selectFrom('articles')
+        .select(ROW_COLUMNS)
+        .where((eb) => eb.and(columns.map((column, i) => eb(column, '=', values[i]))))
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc');
+    queries = {
+      // Arguments: the columns' values, then limit and offset.
+      byOffset: preparedQuery((db: Db, ...a: number[]) =>
+        base(db, a)
+          .limit(a[n])
+          .offset(a[n + 1]),
+      ),
+      // Arguments: the columns' values, then the first row's time and id, and limit.
+      fromKey: preparedQuery((db: Db, ...a: number[]) =>
+        base(db, a)
+          .where((eb) => eb(eb.refTuple('published_at', 'id'), '<=', eb.tuple(a[n], a[n + 1])))
+          .limit(a[n + 2]),
+      ),
+    };
+    pageQueries.set(name, queries);
+  }
+  return queries;
+}
 
 export interface Paging {
   pageSize: number;
@@ -72,16 +117,30 @@ async function countArticles(db: Db, list: ArticleList): Promise<number> {
   return toNumber(counted?.n);
 }
 
-/** One page of articles, newest first, with the number of pages for that page size. */
+/**
+ * One page of articles, newest first, with the number of pages for that page size. Given the
+ * state of a counted list, its total is taken from there and a deep page seeks by its first
+ * row's key instead of stepping over the rows before it.
+ */
 export async function pageOfArticles(
   db: Db,
   list: ArticleList,
   { pageSize, page }: Paging,
-  knownTotal?: number,
+  state?: ListState,
 ): Promise<{ rows: ArticleRow[]; totalPage: number }> {
-  const total = knownTotal ?? (await countArticles(db, list));
-  const rows = await rowsOfPage(total, { pageSize, page }, (limit, offset) =>
-    db
+  const total = state ? state.n : await countArticles(db, list);
+  const rows = await rowsOfPage(total, { pageSize, page }, async (limit, offset) => {
+    if (list.match) {
+      const queries = pageQueriesOf(list.match.map(([column]) => column));
+      const values = list.match.map(([, value]) => value);
+      if (state?.known && list.counted !== null && offset >= SEEK_FROM_OFFSET) {
+        const first = await rowKeyAt(db, list.counted, list.filter, state.version, offset);
+        if (!first) return [];
+        return (await queries.fromKey(db, ...values, first.publishedAt, first.id, limit)).rows;
+      }
+      return (await queries.byOffset(db, ...values, limit, offset)).rows;
+    }
+    return db
       .selectFrom('articles')
       .select(ROW_COLUMNS)
       .where(list.filter)
@@ -89,9 +148,15 @@ export async function pageOfArticles(
       .orderBy('id', 'desc')
       .limit(limit)
       .offset(offset)
-      .execute(),
-  );
+      .execute();
+  });
   return { rows, totalPage: pageCount(total, pageSize) };
+}
+
+/** Where the page of `action` for this list and paging is kept, if it may be. */
+export function keptPageKey(action: string, list: ArticleList, paging: Paging): KeptPageKey | null {
+  if (list.counted === null || !KEPT_PAGE_SIZES.has(paging.pageSize)) return null;
+  return { list: list.counted, pageKey: `${action}:${paging.pageSize}:${paging.page}` };
 }
 
 /**
@@ -110,17 +175,17 @@ export async function articleListAnswer(
     const { rows, totalPage } = await pageOfArticles(db, list, paging);
     return render(rows, totalPage);
   }
-  const pageKey = `${action}:${paging.pageSize}:${paging.page}`;
-  const kept = await keptPage(db, list.counted, pageKey);
+  const key = keptPageKey(action, list, paging);
+  const kept = key && (await keptPage(db, key.list, key.pageKey));
   if (kept) return new PreparedAnswer(kept);
   // The version is read before the rows: a change in between makes the page one not kept.
   const state = await listState(db, list.counted);
-  const { rows, totalPage } = await pageOfArticles(db, list, paging, state.n);
+  const { rows, totalPage } = await pageOfArticles(db, list, paging, state);
   const answer = render(rows, totalPage);
   // Pages past the end are cheap to make and could be asked for without number.
-  if (!state.known || rows.length === 0 || !KEPT_PAGE_SIZES.has(paging.pageSize)) return answer;
+  if (!key || !state.known || rows.length === 0) return answer;
   const json = Buffer.from(JSON.stringify(answer));
-  await keepPage(db, list.counted, pageKey, state.version, json);
+  await keepPage(db, key.list, key.pageKey, state.version, json);
   return new PreparedAnswer(json);
 }
 

@@ -8,8 +8,11 @@ import {
   childNodes,
   containsPattern,
   findArticle,
+  keptPageKey,
+  type ArticleList,
   type ArticleRow,
 } from './articles.js';
+import type { Params } from '../http/params.js';
 import type { ActionTable } from './types.js';
 
 // Public law and legal-service content: columns, column lists, search, details, grassroots texts.
@@ -33,16 +36,26 @@ const columnsOf = (parentParam: string): ActionTable[string] => ({
   },
 });
 
+/** The column list `law_list` asks for, or null for a column id not sent. */
+function lawColumnList(params: Params): ArticleList | null {
+  const column = params.optionalId('id');
+  const type = params.optionalWhole('type', 0, 2);
+  if (column === null) return null;
+  return type === null ? articleLists.ofNode(column) : articleLists.ofNodeAndType(column, type);
+}
+
 export const lawActions: ActionTable = {
   law_list: {
     signed: false,
+    kept(params) {
+      const list = lawColumnList(params);
+      return list && keptPageKey('law_list', list, params.paging());
+    },
     async run({ db, params }) {
-      // An empty id comes from a tile tapped before its column arrived: an empty list.
-      const column = params.optionalId('id');
-      const type = params.optionalWhole('type', 0, 2);
+      const list = lawColumnList(params);
       const paging = params.paging();
-      if (column === null) return ok({ list: [], totalPage: 0, totalpage: 0 });
-      const list = type === null ? articleLists.ofNode(column) : articleLists.ofNodeAndType(column, type);
+      // An empty id comes from a tile tapped before its column arrived: an empty list.
+      if (list === null) return ok({ list: [], totalPage: 0, totalpage: 0 });
       return articleListAnswer(db, 'law_list', list, paging, (rows, totalPage) =>
         ok({ list: rows.map(lawRow), totalPage, totalpage: totalPage }),
       );
@@ -51,6 +64,12 @@ export const lawActions: ActionTable = {
 
   law_xinwen: {
     signed: false,
+    kept(params) {
+      const column = params.optionalId('nodeId');
+      const keyword = params.text('keyword', KEYWORD_MAX).trim();
+      const paging = params.paging();
+      return column === null || keyword !== '' ? null : keptPageKey('law_xinwen', articleLists.ofNode(column), paging);
+    },
     async run({ db, params }) {
       let column = params.optionalId('nodeId');
       const keyword = params.text('keyword', KEYWORD_MAX).trim();

@@ -6,9 +6,12 @@ import {
   articleLists,
   childNodes,
   findArticle,
+  keptPageKey,
   latestArticles,
+  type ArticleList,
   type ArticleRow,
 } from './articles.js';
+import type { Params } from '../http/params.js';
 import type { ActionTable } from './types.js';
 
 // Public news and culture content: lists, details, slider, headline categories, culture groups.
@@ -26,14 +29,18 @@ const newsRow = (a: ArticleRow) => ({
   Summary: a.summary,
 });
 
+function newsList(params: Params): ArticleList {
+  const type = params.id('type');
+  return type < NEWS_TYPE_COUNT ? articleLists.ofType(type) : articleLists.ofNode(type);
+}
+
 export const newsActions: ActionTable = {
   news_list: {
     signed: false,
+    kept: (params) => keptPageKey('news_list', newsList(params), params.paging()),
     async run({ db, params }) {
-      const type = params.id('type');
-      const paging = params.paging();
-      const list = type < NEWS_TYPE_COUNT ? articleLists.ofType(type) : articleLists.ofNode(type);
-      return articleListAnswer(db, 'news_list', list, paging, (rows, totalPage) =>
+      const list = newsList(params);
+      return articleListAnswer(db, 'news_list', list, params.paging(), (rows, totalPage) =>
         ok({ list: rows.map(newsRow), totalPage }),
       );
     },
@@ -102,6 +109,7 @@ export const newsActions: ActionTable = {
 
   Encyclopedia_list: {
     signed: false,
+    kept: (params) => keptPageKey('Encyclopedia_list', articleLists.ofNode(ENCYCLOPEDIA_NODE), params.paging()),
     async run({ db, params }) {
       return articleListAnswer(
         db,
@@ -116,6 +124,7 @@ export const newsActions: ActionTable = {
 
   games_list: {
     signed: false,
+    kept: (params) => keptPageKey('games_list', articleLists.ofNode(params.id('NodeId')), params.paging()),
     async run({ db, params }) {
       const node = params.id('NodeId');
       return articleListAnswer(db, 'games_list', articleLists.ofNode(node), params.paging(), (rows, totalPage) => {

@@ -1,8 +1,9 @@
 import { reportKeyPattern } from '../../protocol/index.js';
 import { failed, ok, paramError, refuse, texts } from '../http/envelope.js';
 import type { Params } from '../http/params.js';
-import { decodePicture, removeStored, storePictures, type Picture } from '../uploads.js';
 import type { Db } from '../db/schema.js';
+import { claimUpload } from '../upload-quota.js';
+import { decodePicture, discardStored, removeStored, settleUploads, storePictures, type Picture } from '../uploads.js';
 import { signedUser, SUBMITTER, type ActionTable } from './types.js';
 
 // The two uploads: a report with its pictures, and the avatar.
@@ -29,10 +30,13 @@ async function keptReport(db: Db, userId: number, key: string): Promise<boolean>
   return row !== undefined;
 }
 
-function readPicture(body: Params, field: string): Picture {
+export const TOO_MANY_PIXELS = '图片尺寸过大，请选择较小的图片';
+
+function readPicture(body: Params, field: string, pixelLimit: number): Picture {
   const picture = decodePicture(body.raw(field));
   if (picture === 'too-large') throw refuse(texts.tooLarge);
   if (picture === 'bad') throw paramError(field);
+  if (picture.pixels > pixelLimit) throw refuse(TOO_MANY_PIXELS);
   return picture;
 }
 
@@ -62,12 +66,15 @@ export const submissionActions: ActionTable = {
         if (m && (Number(m[1]) < 1 || Number(m[1]) > count)) throw paramError('count');
       }
       const pictures: Picture[] = [];
-      for (let k = 1; k <= count; k++) pictures.push(readPicture(body, `picurl${k}`));
+      for (let k = 1; k <= count; k++) pictures.push(readPicture(body, `picurl${k}`, settings.pixelLimits.report));
 
       // Pictures first, then the rows in one transaction: a report is there with all its
       // pictures or not at all.
-      const urls = await storePictures(settings.uploadsDir, 'reports', pictures, now);
+      const bytes = pictures.reduce((n, p) => n + p.bytes.length, 0);
+      const claim = await claimUpload(db, settings.uploadQuota, settings.uploadsDir, user.id, bytes, now);
+      let urls: string[] = [];
       try {
+        urls = await storePictures(db, settings.uploadsDir, 'reports', pictures, now);
         await db.transaction().execute(async (trx) => {
           const row = await trx
             .insertInto('submissions')
@@ -101,9 +108,11 @@ export const submissionActions: ActionTable = {
               .values({ user_id: user.id, report_key: reportKey, submission_id: row.id, created_at: now })
               .execute();
           }
+          await settleUploads(trx, urls);
         });
       } catch (err) {
-        await removeStored(settings.uploadsDir, urls);
+        await discardStored(db, settings.uploadsDir, urls);
+        await claim.giveBack();
         // Two sends of one report racing each other: the one that lost answers as the winner.
         if (reportKey !== null && (await keptReport(db, user.id, reportKey))) return ok({}, REPORT_SENT);
         throw err;
@@ -121,10 +130,19 @@ export const submissionActions: ActionTable = {
       const { db, body, settings, now } = ctx;
       const user = signedUser(ctx);
       if (body.raw('files1') === '') return failed('请先拍照或直接选择图片');
-      const picture = readPicture(body, 'files1');
-      const [url] = await storePictures(settings.uploadsDir, 'avatars', [picture], now);
+      const picture = readPicture(body, 'files1', settings.pixelLimits.avatar);
+      const claim = await claimUpload(
+        db,
+        settings.uploadQuota,
+        settings.uploadsDir,
+        user.id,
+        picture.bytes.length,
+        now,
+      );
+      let url = '';
       let previous = '';
       try {
+        [url] = await storePictures(db, settings.uploadsDir, 'avatars', [picture], now);
         await db.transaction().execute(async (trx) => {
           const row = await trx
             .selectFrom('users')
@@ -133,9 +151,11 @@ export const submissionActions: ActionTable = {
             .executeTakeFirstOrThrow();
           previous = row.avatar_url;
           await trx.updateTable('users').set({ avatar_url: url }).where('id', '=', user.id).execute();
+          await settleUploads(trx, [url]);
         });
       } catch (err) {
-        await removeStored(settings.uploadsDir, [url]);
+        await discardStored(db, settings.uploadsDir, url ? [url] : []);
+        await claim.giveBack();
         throw err;
       }
       if (previous.startsWith('/uploads/avatars/')) await removeStored(settings.uploadsDir, [previous]);

@@ -1,3 +1,4 @@
+import type { HashQueue } from '../auth/hash-queue.js';
 import type { Db } from '../db/schema.js';
 import type { Answer, PreparedAnswer } from '../http/envelope.js';
 import type { Params } from '../http/params.js';
@@ -10,6 +11,8 @@ export interface SignedUser {
   id: number;
   /** From the server's own record, never from the request. */
   type: number;
+  /** The session whose token signed the request. */
+  sessionId: string;
 }
 
 export interface ActionContext {
@@ -22,6 +25,10 @@ export interface ActionContext {
   /** The signed user, or null on public actions and on a login signed without a session. */
   user: SignedUser | null;
   now: number;
+  /** The client's address (the balancer's forwarded one where the server trusts it). */
+  address: string;
+  /** Where every password hash of a request takes its turn. */
+  hashing: HashQueue;
 }
 
 export interface ActionDef {
@@ -35,6 +42,17 @@ export interface ActionDef {
   /** The answer repeats `msg` under `message` (refusals too), for screens that read that name. */
   echoMessage?: boolean;
   run(ctx: ActionContext): Promise<Answer | PreparedAnswer>;
+  /**
+   * The kept page a public list's request would be answered with, if there is one: the dispatcher
+   * looks it up before anything else runs. Must read the parameters as `run` does, so that a
+   * request `run` refuses throws here too.
+   */
+  kept?(params: Params): KeptPageKey | null;
+}
+
+export interface KeptPageKey {
+  list: string;
+  pageKey: string;
 }
 
 export type ActionTable = Record<string, ActionDef>;

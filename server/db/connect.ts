@@ -1,6 +1,8 @@
+import { closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { registerSqliteReader } from './kept-reader.js';
 import { isPostgresUrl, openPostgres } from './postgres.js';
 import type { Database as Schema, Db, Engine } from './schema.js';
 import { cachingStatements } from './statement-cache.js';
@@ -10,6 +12,8 @@ export interface Connection {
   engine: Engine;
   /** Where the data lives, without any password, for start-up messages. */
   description: string;
+  /** The SQLite file, on SQLite. */
+  file?: string;
 }
 
 /**
@@ -24,15 +28,23 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Connection 
     const m = /^(?:sqlite|file):(?:\/\/)?(.+)$/i.exec(url);
     file = path.resolve(m ? m[1] : url);
   }
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  // In WAL mode NORMAL keeps every commit across a crash of the process; only a crash of the
-  // machine itself can take back the last commits.
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
+  // Made by this server alone to read: the file holds the password hashes and the session ids.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  let sqlite: Database.Database;
+  try {
+    sqlite = new Database(file);
+    sqlite.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL keeps every commit across a crash of the process; only a crash of the
+    // machine itself can take back the last commits.
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('foreign_keys = ON');
+  } catch (err) {
+    throw new Error(`SQLite ${file}: ${(err as Error).message}`, { cause: err });
+  }
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-  return { db, engine: 'sqlite', description: `SQLite ${file}` };
+  registerSqliteReader(db, sqlite);
+  return { db, engine: 'sqlite', description: `SQLite ${file}`, file };
 }
 
 /** Counts and bigint columns come back as text from some drivers; every such read goes through this. */

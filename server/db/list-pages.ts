@@ -1,3 +1,4 @@
+import { keptReaderOf } from './kept-reader.js';
 import { preparedQuery } from './prepared.js';
 import type { Db } from './schema.js';
 
@@ -23,6 +24,8 @@ const keptBody = preparedQuery((db: Db, list: string, pageKey: string) =>
 
 /** The kept answer of a page; every kept page shows its list as it is now. */
 export async function keptPage(db: Db, list: string, pageKey: string): Promise<Buffer | null> {
+  const reader = keptReaderOf(db);
+  if (reader) return reader(list, pageKey);
   const [row] = (await keptBody(db, list, pageKey)).rows;
   return row ? row.body : null;
 }

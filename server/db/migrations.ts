@@ -7,9 +7,11 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { guessCounts } from './guess-counts-migration.js';
 import { listCounts } from './list-counts-migration.js';
 import { listPages } from './list-pages-migration.js';
 import { reportKeys } from './report-keys-migration.js';
+import { uploadBookkeeping } from './upload-quota-migration.js';
 import type { Database, Engine } from './schema.js';
 
 // Migrations live in code (not files found at run time) so that the same list runs under
@@ -227,6 +229,8 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0002_list_counts': listCounts(engine),
     '0003_list_pages': listPages(engine),
     '0004_report_keys': reportKeys(engine),
+    '0005_guess_counts': guessCounts(engine),
+    '0006_upload_bookkeeping': uploadBookkeeping(engine),
   };
 }
 
@@ -234,6 +238,8 @@ async function runMigrations(db: Kysely<Database>, engine: Engine): Promise<void
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrationsFor(engine) },
+    // Features built side by side add their migrations in any order; each stands on its own.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

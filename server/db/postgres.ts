@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Connection } from './connect.js';
+import { registerPostgresReader } from './kept-reader.js';
 import type { Database as Schema } from './schema.js';
 
 const INT8_OID = 20;
@@ -39,5 +40,6 @@ export function openPostgres(url: string): Connection {
   // without a listener its error would end the process.
   pool.on('error', (err) => process.emitWarning(`PostgreSQL connection dropped: ${err.message}`));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  registerPostgresReader(db, pool);
   return { db, engine: 'postgres', description: `PostgreSQL ${describePostgresUrl(url)}` };
 }

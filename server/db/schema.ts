@@ -143,6 +143,27 @@ export interface ReportKeysTable {
   created_at: number;
 }
 
+/** Password guesses of one account or client address for one sign-in, inside a window. */
+export interface GuessCountsTable {
+  scope: string;
+  key: string;
+  attempts: number;
+  window_start: number;
+}
+
+/** Bytes a user uploaded on one day (the district's date). */
+export interface UploadQuotaTable {
+  user_id: number;
+  day: string;
+  bytes: number;
+}
+
+/** A file an upload is about to write, recorded before it is written. */
+export interface UploadRecordsTable {
+  url: string;
+  created_at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -159,6 +180,9 @@ export interface Database {
   list_counts: ListCountsTable;
   list_pages: ListPagesTable;
   report_keys: ReportKeysTable;
+  guess_counts: GuessCountsTable;
+  upload_quota: UploadQuotaTable;
+  upload_records: UploadRecordsTable;
 }
 
 export type Db = Kysely<Database>;

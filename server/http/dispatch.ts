@@ -1,4 +1,6 @@
-import type { ActionContext, ActionDef, ActionTable, SignedUser } from '../actions/types.js';
+import type { ActionContext, ActionDef, ActionTable, KeptPageKey, SignedUser } from '../actions/types.js';
+import type { HashQueue } from '../auth/hash-queue.js';
+import { keptPage } from '../db/list-pages.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 import { SIGNATURE_WINDOW_MS, type ResolvedSettings } from '../settings.js';
@@ -11,13 +13,21 @@ export interface DispatchDeps {
   db: Db;
   settings: ResolvedSettings;
   actions: ActionTable;
+  hashing: HashQueue;
 }
 
 export interface IncomingAction {
   name: string;
   query: RawParams;
   body: RawParams;
+  /** The client's address, as Fastify's `request.ip` gives it. */
+  address: string;
+  /** The outcome of the signature and access checks, when they ran before the body was read. */
+  admission?: Admission;
 }
+
+/** Who the signature and access checks let in, or the answer that refuses the request. */
+export type Admission = { user: SignedUser | null } | { refusal: Answer };
 
 const LOGIN = 'log_in';
 
@@ -29,9 +39,58 @@ export function findAction(actions: ActionTable, name: string): ActionDef | unde
 export async function dispatch(deps: DispatchDeps, incoming: IncomingAction): Promise<Answer | PreparedAnswer> {
   const action = findAction(deps.actions, incoming.name);
   if (!action) return failed(texts.unknownAction);
+  const kept = action.kept && (await keptAnswer(deps.db, action, incoming));
+  if (kept) return kept;
   const answer = await runAction(deps, action, incoming);
   if (answer instanceof PreparedAnswer) return answer;
+  return withEcho(action, answer);
+}
+
+export function withEcho(action: ActionDef, answer: Answer): Answer {
   return action.echoMessage ? { ...answer, message: answer.msg } : answer;
+}
+
+/**
+ * The kept page of a public list, looked up before anything else: most views of a list end here.
+ * Whatever the lookup does not settle (a refused parameter, a page not kept) goes the whole way.
+ */
+async function keptAnswer(db: Db, action: ActionDef, incoming: IncomingAction): Promise<PreparedAnswer | null> {
+  if (action.signed || action.upload || !action.kept) return null;
+  let key: KeptPageKey | null;
+  try {
+    key = action.kept(new Params({ ...incoming.query, ...incoming.body }));
+  } catch {
+    return null;
+  }
+  const body = key && (await keptPage(db, key.list, key.pageKey));
+  return body ? new PreparedAnswer(body) : null;
+}
+
+/** The signature and access checks of an action, on its signed parameters alone. */
+export async function admit(
+  deps: DispatchDeps,
+  action: ActionDef,
+  name: string,
+  params: Params,
+  now: number,
+): Promise<Admission> {
+  try {
+    let user: SignedUser | null = null;
+    if (action.signed) {
+      const verdict = await verifySignature(deps, params, name === LOGIN, now);
+      if (verdict === 'refused') return { refusal: signError(Date.now()) };
+      user = verdict;
+    }
+    if (action.userType !== undefined || action.selfParam) {
+      if (!user) return { refusal: signError(Date.now()) };
+      if (action.selfParam && params.id(action.selfParam) !== user.id) return { refusal: failed(texts.forbidden) };
+      if (action.userType !== undefined && user.type !== action.userType) return { refusal: failed(texts.forbidden) };
+    }
+    return { user };
+  } catch (err) {
+    if (err instanceof Refusal) return { refusal: err.answer };
+    throw err;
+  }
 }
 
 async function runAction(
@@ -43,18 +102,19 @@ async function runAction(
   try {
     const params = action.upload ? new Params(incoming.query) : new Params({ ...incoming.query, ...incoming.body });
     const body = action.upload ? new Params(incoming.body) : new Params({});
-    let user: SignedUser | null = null;
-    if (action.signed) {
-      const verdict = await verifySignature(deps, params, incoming.name === LOGIN, now);
-      if (verdict === 'refused') return signError();
-      user = verdict;
-    }
-    if (action.userType !== undefined || action.selfParam) {
-      if (!user) return signError();
-      if (action.selfParam && params.id(action.selfParam) !== user.id) return failed(texts.forbidden);
-      if (action.userType !== undefined && user.type !== action.userType) return failed(texts.forbidden);
-    }
-    const ctx: ActionContext = { db: deps.db, settings: deps.settings, params, body, user, now };
+    const admission = incoming.admission ?? (await admit(deps, action, incoming.name, params, now));
+    if ('refusal' in admission) return admission.refusal;
+    const { user } = admission;
+    const ctx: ActionContext = {
+      db: deps.db,
+      settings: deps.settings,
+      params,
+      body,
+      user,
+      now,
+      address: incoming.address,
+      hashing: deps.hashing,
+    };
     return await action.run(ctx);
   } catch (err) {
     if (err instanceof Refusal) return err.answer;
@@ -97,12 +157,13 @@ async function verifySignature(
 
   const base = signatureBase(entries);
   const { signKey, sessionSecret } = deps.settings;
-  let signedInSession = false;
+  let signedInSession: string | null = null;
   let matched = false;
   if (userId !== null) {
     for (const session of await liveSessions(deps.db, sessionSecret, userId, now)) {
       if (sameHex(computeSign(base, signKey, session.token), sign)) {
-        matched = signedInSession = true;
+        matched = true;
+        signedInSession = session.id;
         break;
       }
     }
@@ -111,9 +172,9 @@ async function verifySignature(
   if (!matched && isLogin && sameHex(computeSign(base, signKey, ''), sign)) matched = true;
   if (!matched) return 'refused';
   if (!(await admitNonce(deps.db, uid, nonce, now))) return 'refused';
-  if (!signedInSession || userId === null) return null;
+  if (signedInSession === null || userId === null) return null;
 
   const [row] = (await userTypeOf(deps.db, userId)).rows;
   if (!row) return 'refused';
-  return { id: Number(row.id), type: Number(row.user_type) };
+  return { id: Number(row.id), type: Number(row.user_type), sessionId: signedInSession };
 }

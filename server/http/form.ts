@@ -1,3 +1,5 @@
+import { TooManyParams, tooManyParams } from './guards.js';
+
 /**
  * Parses an application/x-www-form-urlencoded body. Pictures arrive as data URLs of several MiB;
  * the engine's own decodeURIComponent reads them several times faster than a parser in script.
@@ -6,6 +8,7 @@
 export function parseForm(body: string): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = Object.create(null);
   if (body === '') return out;
+  if (tooManyParams(body)) throw new TooManyParams();
   for (const pair of body.split('&')) {
     if (pair === '') continue;
     const eq = pair.indexOf('=');

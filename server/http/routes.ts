@@ -1,8 +1,10 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { dispatch, findAction, type DispatchDeps } from './dispatch.js';
+import { admit, dispatch, findAction, withEcho, type Admission, type DispatchDeps } from './dispatch.js';
 import { failed, PreparedAnswer, texts, type Answer } from './envelope.js';
-import type { RawParams } from './params.js';
+import { MAX_PARAMS, queryOverLimit, TOO_MANY_PARAMS } from './guards.js';
+import { LogLimiter } from './log-limit.js';
+import { Params, type RawParams } from './params.js';
 
 export const MIB = 1024 * 1024;
 /** Request line and headers: report texts travel in the upload URL. */
@@ -40,10 +42,61 @@ function queryParams(request: FastifyRequest): RawParams {
   return bodyParams(request.query);
 }
 
-export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps): void {
+/**
+ * An answer sent before the body is read; the connection closes rather than read the rest.
+ * Waiting for it to be written keeps the body from being parsed in the meantime.
+ */
+async function answerUnread(reply: FastifyReply, answer: Answer): Promise<void> {
+  reply.code(200).header('connection', 'close').type(JSON_TYPE).send(answer);
+  await reply;
+}
+
+function tooManyMembers(body: unknown): boolean {
+  if (body === null || typeof body !== 'object') return false;
+  let n = 0;
+  for (const _ in body) if (++n > MAX_PARAMS) return true;
+  return false;
+}
+
+export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, errorLog = new LogLimiter()): void {
+  const admissions = new WeakMap<FastifyRequest, Admission>();
+
+  // Before any body is read: a query string with too many parameters is refused, and an upload's
+  // signature and access (all in its query string) are checked, so that nobody can make the
+  // server read and parse 90 MiB without being a signed user allowed to send them.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const name = actionNameOf(request.url);
+    if (name === '') return payload;
+    const action = findAction(deps.actions, name);
+    if (queryOverLimit(request.query)) {
+      const refusal = failed(TOO_MANY_PARAMS);
+      await answerUnread(reply, action ? withEcho(action, refusal) : refusal);
+      return payload;
+    }
+    // A declared length over the limit is answered as too large by the body parser, unread.
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (action?.upload && !(declared > UPLOAD_BODY_LIMIT)) {
+      const admission = await admit(deps, action, name, new Params(queryParams(request)), Date.now());
+      if ('refusal' in admission) await answerUnread(reply, withEcho(action, admission.refusal));
+      else admissions.set(request, admission);
+    }
+    return payload;
+  });
+
   const handler = async (request: FastifyRequest<{ Params: { action?: string } }>, reply: FastifyReply) => {
     const name = request.params.action ?? actionNameOf(request.url);
-    const answer = await dispatch(deps, { name, query: queryParams(request), body: bodyParams(request.body) });
+    if (tooManyMembers(request.body)) {
+      const action = findAction(deps.actions, name);
+      const refusal = failed(TOO_MANY_PARAMS);
+      return action ? withEcho(action, refusal) : refusal;
+    }
+    const answer = await dispatch(deps, {
+      name,
+      query: queryParams(request),
+      body: bodyParams(request.body),
+      address: request.ip,
+      admission: admissions.get(request),
+    });
     // The same bytes and type Fastify's own serializing gives an answer object.
     if (answer instanceof PreparedAnswer) return reply.type(JSON_TYPE).send(answer.json);
     return answer;
@@ -69,9 +122,18 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps): 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
     let answer: Answer;
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = failed(texts.tooLarge);
+    else if (err.code === 'LANCHUAN_TOO_MANY_PARAMS') answer = failed(TOO_MANY_PARAMS);
     else if (err.statusCode !== undefined && err.statusCode < 500) answer = failed(texts.badRequest);
     else {
-      request.log.error({ err }, 'request failed');
+      const { log, suppressedBefore } = errorLog.admit(Date.now());
+      if (log) {
+        request.log.error(
+          suppressedBefore === null ? { err } : { err, suppressedBefore },
+          suppressedBefore === null
+            ? 'request failed'
+            : `request failed (${suppressedBefore} more failures not logged)`,
+        );
+      }
       answer = failed(texts.internal);
     }
     const name = actionNameOf(request.url);

@@ -54,6 +54,7 @@ export function applySettings(raw: unknown): AppSettings {
 /** Loads settings.json; a missing or broken file leaves the build's defaults in force. */
 export async function loadSettings(url = 'settings.json'): Promise<AppSettings> {
   try {
+    // The page preloads settings.json (see index.html); this request is answered by that one.
     const response = await fetch(url, { cache: 'no-store' });
     if (response.ok) return applySettings(await response.json());
   } catch {

@@ -23,9 +23,101 @@ export function sanitizeContent(markup: string, media?: RerootOptions): Document
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'option', 'textarea'],
   });
   const result = fragment ?? document.createDocumentFragment();
+  for (const element of result.querySelectorAll('[style]')) keepHarmlessStyle(element);
   keepLinksOutOfTheApp(result);
   if (media) rerootMedia(result, media);
   return result;
+}
+
+/**
+ * What an article's own styling may set: text, colours, spacing, borders and sizes. Nothing that
+ * takes an element out of the flow (position, z-index, transform, insets), so that no content
+ * can lie over the app's own controls, and no picture fetched from a stylesheet value.
+ */
+const HARMLESS_STYLE = new Set([
+  'color',
+  'background-color',
+  'font',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'font-variant',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'text-align',
+  'text-indent',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+  'text-transform',
+  'white-space',
+  'word-break',
+  'overflow-wrap',
+  'vertical-align',
+  'width',
+  'height',
+  'max-width',
+  'min-width',
+  'max-height',
+  'min-height',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'border',
+  'border-width',
+  'border-style',
+  'border-color',
+  'border-radius',
+  'border-collapse',
+  'border-spacing',
+  ...['top', 'right', 'bottom', 'left'].flatMap((side) => [
+    `border-${side}`,
+    `border-${side}-width`,
+    `border-${side}-style`,
+    `border-${side}-color`,
+  ]),
+  'list-style-type',
+  'table-layout',
+  'float',
+  'clear',
+]);
+
+/** Values that load something or compute from outside the declaration. */
+const UNSAFE_VALUE = /url\s*\(|image\s*\(|image-set|element\s*\(|expression|var\s*\(|env\s*\(|\\|javascript:/i;
+
+/** Keeps only harmless declarations of an element's style attribute; drops the attribute if none is left. */
+function keepHarmlessStyle(element: Element): void {
+  const style = (element as HTMLElement).style;
+  if (!style) {
+    element.removeAttribute('style');
+    return;
+  }
+  const kept: string[] = [];
+  let dropped = false;
+  for (let i = 0; i < style.length; i++) {
+    const name = style.item(i).toLowerCase();
+    const value = style.getPropertyValue(name);
+    if (!HARMLESS_STYLE.has(name) || UNSAFE_VALUE.test(value)) {
+      dropped = true;
+      continue;
+    }
+    const important = style.getPropertyPriority(name) ? ' !important' : '';
+    kept.push(`${name}: ${value}${important}`);
+  }
+  // A style with nothing to drop stays as its author wrote it.
+  if (!dropped && kept.length > 0) return;
+  if (kept.length === 0) element.removeAttribute('style');
+  else element.setAttribute('style', kept.join('; '));
 }
 
 /**

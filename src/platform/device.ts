@@ -6,7 +6,17 @@ export type OsName = 'android' | 'ios' | 'other';
 
 let os: OsName = 'other';
 
+/** What the web's Device.getInfo reads the system from, without loading its module at start. */
+function webOs(userAgent: string): OsName {
+  if (/android/i.test(userAgent)) return 'android';
+  return /iPad|iPhone|iPod/.test(userAgent) ? 'ios' : 'other';
+}
+
 export async function loadDevice(): Promise<void> {
+  if (!isNative()) {
+    os = webOs(navigator.userAgent);
+    return;
+  }
   try {
     const info = await Device.getInfo();
     os = info.operatingSystem === 'ios' ? 'ios' : info.operatingSystem === 'android' ? 'android' : 'other';

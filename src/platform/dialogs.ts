@@ -2,6 +2,7 @@
 // marking of a control, confirm and alert, action sheet. All live at page level, outside windows.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import { coverWindows } from './cover';
+import { defineIonicElements } from './ionic';
 import { trackOverlay } from './overlays';
 import { spinner } from './ui';
 
@@ -18,6 +19,7 @@ export interface ToastOptions {
 
 export function toast(message: string, options: ToastOptions = {}): void {
   if (!message) return;
+  void defineIonicElements();
   void toastController
     .create({
       message,
@@ -50,6 +52,7 @@ function overlay(
 ): WaitingHandle {
   let closed = false;
   let element: HTMLIonLoadingElement | undefined;
+  void defineIonicElements();
   const classes = options.belowHeader ? [cssClass, 'below-header'] : [cssClass];
   // The modal one keeps the windows out of reach while it shows; the light indicator does not.
   const uncover = backdrop ? coverWindows() : () => {};
@@ -102,6 +105,7 @@ export function markBusy(control: HTMLElement): () => void {
   control.setAttribute('disabled', '');
   control.setAttribute('aria-busy', 'true');
   control.classList.add('is-busy');
+  void defineIonicElements();
   const spin = spinner('busy-spinner');
   control.append(spin);
   return () => {
@@ -136,6 +140,7 @@ async function presentUntilDismissed(overlay: DismissableOverlay): Promise<{ dat
 
 /** Asks a question under the product title; resolves true only for "确定". */
 export async function confirm(message: string, buttons: [string, string] = ['取消', '确定']): Promise<boolean> {
+  void defineIonicElements();
   const dialog = await alertController.create({
     header: PRODUCT_TITLE,
     message,
@@ -149,12 +154,14 @@ export async function confirm(message: string, buttons: [string, string] = ['取
 }
 
 export async function alert(message: string, buttonText = '确定'): Promise<void> {
+  void defineIonicElements();
   const dialog = await alertController.create({ header: PRODUCT_TITLE, message, buttons: [buttonText] });
   await presentUntilDismissed(dialog);
 }
 
 /** Shows a choice of actions; resolves the index chosen, or -1 when cancelled. */
 export async function actionSheet(title: string, options: string[], cancelText = '取消'): Promise<number> {
+  void defineIonicElements();
   const sheet = await actionSheetController.create({
     header: title,
     buttons: [...options.map((text, index) => ({ text, data: index })), { text: cancelText, role: 'cancel', data: -1 }],

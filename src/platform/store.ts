@@ -1,12 +1,33 @@
 // The local state: text values shared by every window and kept across runs.
 // Reads are synchronous from an in-memory copy loaded at start; writes go through to Preferences.
+// On the web Preferences keeps each value in localStorage under its prefix; the store reads and
+// writes there itself, the same entries, so that the start waits on no module of Preferences.
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 const memory = new Map<string, string>();
 let writes: Promise<unknown> = Promise.resolve();
 
+/** Where Preferences keeps the values on the web. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+const onWeb = () => !Capacitor.isNativePlatform();
+
+function loadFromLocalStorage(): void {
+  for (let i = 0; i < localStorage.length; i++) {
+    const name = localStorage.key(i);
+    if (name === null || !name.startsWith(WEB_PREFIX)) continue;
+    const value = localStorage.getItem(name);
+    if (value !== null) memory.set(name.slice(WEB_PREFIX.length), value);
+  }
+}
+
 export async function loadStore(): Promise<void> {
   memory.clear();
+  if (onWeb()) {
+    loadFromLocalStorage();
+    return;
+  }
   const { keys } = await Preferences.keys();
   await Promise.all(
     keys.map(async (key) => {
@@ -28,12 +49,16 @@ export function hasItem(key: string): boolean {
 export function setItem(key: string, value: string): void {
   memory.set(key, value);
   // Chained so that two quick writes to one key land in order.
-  writes = writes.then(() => Preferences.set({ key, value })).catch(() => undefined);
+  writes = writes
+    .then(() => (onWeb() ? localStorage.setItem(WEB_PREFIX + key, value) : Preferences.set({ key, value })))
+    .catch(() => undefined);
 }
 
 export function removeItem(key: string): void {
   memory.delete(key);
-  writes = writes.then(() => Preferences.remove({ key })).catch(() => undefined);
+  writes = writes
+    .then(() => (onWeb() ? localStorage.removeItem(WEB_PREFIX + key) : Preferences.remove({ key })))
+    .catch(() => undefined);
 }
 
 /** Resolves once every write so far has reached the device store. */

@@ -21,6 +21,8 @@ export function tappedControl(target: EventTarget | null, root: HTMLElement): HT
 export interface TapNavigation {
   goBackFrom(win: AppWindowApi): void;
   openScreen(name: string): unknown;
+  /** Starts loading a screen's module: a finger is on a control that opens it. */
+  warmScreen?(name: string): void;
 }
 
 export function attachTaps(win: TapWindow, navigation: TapNavigation): void {
@@ -39,6 +41,11 @@ export function attachTaps(win: TapWindow, navigation: TapNavigation): void {
     } else if (action === 'openWebview' && control.dataset.target) {
       navigation.openScreen(control.dataset.target);
     }
+  });
+  // Between finger down and the click the module of the screen to open is on its way.
+  root.addEventListener('pointerdown', (event) => {
+    const target = tappedControl(event.target, root)?.dataset.target;
+    if (target) navigation.warmScreen?.(target);
   });
   // Controls that are not buttons answer Enter and Space like buttons do.
   root.addEventListener('keydown', (event) => {

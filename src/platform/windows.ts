@@ -6,6 +6,7 @@ import type { Params } from '../core/request';
 import { dialogOpen, onCoverChange } from './cover';
 import { toast } from './dialogs';
 import type { AppWindowApi, ScreenDefinition, ScreenLoader } from './screen';
+import { ionicElementsPending } from './ionic';
 import { attachTaps } from './taps';
 import { trackHistory } from './history';
 import { closeTopOverlay } from './overlays';
@@ -18,10 +19,10 @@ const NOT_OPEN = '该功能暂未开放';
 const ROOT_FONT_PX = 16;
 const LOAD_FAILED = '加载失败';
 
-/** A screen's code, or null after telling the user it could not be loaded (no network, say). */
-async function loadScreen(loader: ScreenLoader): Promise<ScreenDefinition | null> {
+/** A screen's module still loading; a module that cannot load says so instead of doing nothing. */
+async function settleLoad(pending: Promise<ScreenDefinition>): Promise<ScreenDefinition | null> {
   try {
-    return await loader();
+    return await pending;
   } catch (error) {
     console.error(error);
     toast(LOAD_FAILED);
@@ -35,6 +36,9 @@ class AppWindow implements AppWindowApi {
   readonly header: HTMLElement | null = null;
   readonly children: AppWindow[] = [];
   isOpen = true;
+  /** Whether its ready step has run; content windows built before that wait for it. */
+  readied = false;
+  readonly afterReady: Array<() => void> = [];
   swipeBack: boolean;
   /** The control that opened the window, given the focus back when it closes. */
   opener: HTMLElement | null = null;
@@ -164,11 +168,17 @@ class AppWindow implements AppWindowApi {
 }
 
 const registry = new Map<string, ScreenLoader>();
+/** Definitions already loaded: opening one of these builds its window in the tap's own task. */
+const loaded = new Map<string, ScreenDefinition>();
 const open = new Map<string, AppWindow>();
 const stack: AppWindow[] = [];
 const opening = new Set<string>();
 let layer: HTMLElement | null = null;
-const navigation = { goBackFrom: (w: AppWindowApi) => goBackFrom(w), openScreen: (n: string) => openScreen(n) };
+const navigation = {
+  goBackFrom: (w: AppWindowApi) => goBackFrom(w),
+  openScreen: (n: string) => openScreen(n),
+  warmScreen: (n: string) => warmScreen(n),
+};
 const history = trackHistory(
   () => stack.length - 1,
   () => goBack(),
@@ -176,6 +186,35 @@ const history = trackHistory(
 
 export function registerScreens(screens: Record<string, ScreenLoader>): void {
   for (const [name, loader] of Object.entries(screens)) registry.set(name, loader);
+}
+
+/** The screen's definition: at once when its module is loaded, else once it is. */
+function definitionOf(name: string, loader: ScreenLoader): ScreenDefinition | Promise<ScreenDefinition> {
+  return (
+    loaded.get(name) ??
+    loader().then((def) => {
+      loaded.set(name, def);
+      return def;
+    })
+  );
+}
+
+/** The definition once it and Ionic's elements are there; at once when both already are. */
+function readyDefinition(
+  name: string,
+  loader: ScreenLoader,
+  withElements: boolean,
+): ScreenDefinition | Promise<ScreenDefinition> {
+  const found = definitionOf(name, loader);
+  const elements = withElements ? ionicElementsPending() : null;
+  if (!(found instanceof Promise) && !elements) return found;
+  return Promise.all([found, elements]).then(([def]) => def);
+}
+
+/** Starts loading a screen's module ahead of its opening (a finger on its tile, say). */
+export function warmScreen(name: string): void {
+  const loader = registry.get(name);
+  if (loader && !loaded.has(name)) void Promise.resolve(definitionOf(name, loader)).catch(() => undefined);
 }
 
 /** The element top-level windows are put in; the page's body unless set. */
@@ -193,6 +232,8 @@ function windowLayer(): HTMLElement {
  */
 function markMain(win: AppWindow): void {
   if (win.def.kind === 'frame' || win.def.kind === 'tabhost') return;
+  // A window whose build already put content windows in it leaves the landmark to them.
+  if (win.children.length > 0) return;
   if (!win.body.querySelector('ion-content')) win.body.setAttribute('role', 'main');
 }
 
@@ -210,8 +251,23 @@ function focusable(element: HTMLElement | null): element is HTMLElement {
 function runReady(win: AppWindow): void {
   // Delivered after the window is in the page, like the container's ready event.
   setTimeout(() => {
-    if (win.isOpen) win.def.ready?.(win);
+    if (!win.isOpen) return;
+    win.readied = true;
+    // Content built with the window hears its ready first among its content windows, as it was
+    // made first; the host's own ready step still runs before any of theirs.
+    for (const next of win.afterReady.splice(0)) next();
+    win.def.ready?.(win);
   }, 0);
+}
+
+/**
+ * The ready step of a content window: after its host's, as when hosts made their content in their
+ * own ready step. A content window built with its host (so that both show in the same frame)
+ * still hears its ready after the host's.
+ */
+function runContentReady(win: AppWindow, host: AppWindow): void {
+  if (host.readied) runReady(win);
+  else host.afterReady.push(() => runReady(win));
 }
 
 function animate(element: HTMLElement, name: string): Promise<void> {
@@ -234,6 +290,8 @@ export interface OpenOptions {
   /** Window id; the screen's name unless given (one screen may run under two ids). */
   id?: string;
   animation?: OpenAnimation;
+  /** Whether the screen may be built before Ionic's scroll areas and overlays are defined (home). */
+  withoutElements?: boolean;
 }
 
 /** Opens a screen in a new window on top of the current one; unknown names show a toast. */
@@ -248,18 +306,25 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
   opening.add(id);
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   try {
-    const def = await loadScreen(loader);
+    const found = readyDefinition(name, loader, !options.withoutElements);
+    const def = found instanceof Promise ? await settleLoad(found) : found;
     if (!def) return null;
     const existing = open.get(id);
     if (existing) closeWindowNow(existing);
     const win = new AppWindow(id, name, def, null);
     win.opener = opener === document.body ? null : opener;
     win.root.classList.add('app-window-top');
-    def.build?.(win);
+    // Known before it is built, so that its build can put content windows in it.
+    open.set(id, win);
+    try {
+      def.build?.(win);
+    } catch (error) {
+      detach(win);
+      throw error;
+    }
     markMain(win);
     attachTaps(win, navigation);
     windowLayer().append(win.root);
-    open.set(id, win);
     stack.push(win);
     syncCover();
     if (stack.length > 1) win.focusStart();
@@ -275,7 +340,7 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
 
 /** The launch window: the home screen under the app's id, at the bottom of the stack for good. */
 export async function openLaunchWindow(name: string, id: string): Promise<AppWindowApi | null> {
-  return openScreen(name, { id, animation: 'none' });
+  return openScreen(name, { id, animation: 'none', withoutElements: true });
 }
 
 /** Opens login from the bottom, without a waiting dialog. */
@@ -305,7 +370,8 @@ export async function createContent(
     if (!loader) toast(NOT_OPEN);
     return null;
   }
-  const def = await loadScreen(loader);
+  const found = readyDefinition(name, loader, true);
+  const def = found instanceof Promise ? await settleLoad(found) : found;
   if (!def || !parent.isOpen) return null;
   const id = options.id ?? name;
   const existing = open.get(id);
@@ -323,7 +389,7 @@ export async function createContent(
   parent.root.append(win.root);
   parent.children.push(win);
   open.set(id, win);
-  runReady(win);
+  runContentReady(win, parent);
   return win;
 }
 
@@ -452,4 +518,5 @@ export function topAllowsSwipeBack(): boolean {
 export function resetWindowsForTests(): void {
   for (const win of [...stack].reverse()) closeWindowNow(win);
   opening.clear();
+  loaded.clear();
 }

@@ -29,7 +29,8 @@ export function frameScreen(row: FrameRow): ScreenDefinition {
     headerButtons: row.headerButtons,
     taps: row.taps,
     beforeBack: row.beforeBack,
-    ready(win) {
+    build(win) {
+      // With the frame itself, so that header and content show in the same frame.
       void createContent(win, row.content, { top: row.top ?? FRAME_CONTENT_TOP });
     },
     onHeaderDoubleTap:

@@ -32,11 +32,19 @@ export class TabController {
   }
 }
 
-/** Creates every tab's content window at once; only the active one shows, the others load hidden. */
-export async function attachTabs(controller: TabController, host: AppWindowApi): Promise<void> {
+/** Creates the active tab's content window, with its host so that both show in the same frame. */
+export function attachActiveTab(controller: TabController, host: AppWindowApi): Promise<unknown> {
+  const top = parseInt(controller.subpage_style.top, 10);
+  return createContent(host, controller.activeTab, { top });
+}
+
+/** Creates the content windows of the tabs not shown, once the host is on screen; they load hidden. */
+export async function attachHiddenTabs(controller: TabController, host: AppWindowApi): Promise<void> {
   const top = parseInt(controller.subpage_style.top, 10);
   await Promise.all(
-    controller.subpages.map((screen) => createContent(host, screen, { top, hidden: screen !== controller.activeTab })),
+    controller.subpages
+      .filter((screen) => screen !== controller.activeTab)
+      .map((screen) => createContent(host, screen, { top, hidden: true })),
   );
 }
 
@@ -77,7 +85,8 @@ export interface TabHostRow {
 }
 
 const tabsSlot = windowSlot<TabController>();
-const barSlot = windowSlot<HTMLElement>();
+/** The making of the active tab's content window, begun with the host. */
+const activeTabSlot = windowSlot<Promise<unknown>>();
 
 /** The tab controller of a tab host. */
 export function controllerOf(win: AppWindowApi): TabController | undefined {
@@ -113,14 +122,14 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
       nav.setAttribute('aria-label', row.title);
       nav.append(bar);
       win.body.append(nav);
-      barSlot.set(win, bar);
-    },
-    ready(win) {
-      const bar = barSlot.get(win);
-      if (!bar) return;
       const controller = new TabController(bar, FRAME_CONTENT_TOP + TAB_BAR_HEIGHT, 0);
       tabsSlot.set(win, controller);
-      void attachTabs(controller, win).then(() => {
+      activeTabSlot.set(win, attachActiveTab(controller, win));
+    },
+    ready(win) {
+      const controller = controllerOf(win);
+      if (!controller) return;
+      void Promise.all([activeTabSlot.get(win), attachHiddenTabs(controller, win)]).then(() => {
         if (win.isOpen) row.afterAttach?.(win);
       });
     },

@@ -12,7 +12,8 @@ import {
   type TestServer,
 } from './helpers.js';
 
-const WEBP_DATA_URL = `data:image/webp;base64,${Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]).toString('base64')}`;
+/** A lossless WebP header declaring 1×1 pixels. */
+const WEBP_DATA_URL = `data:image/webp;base64,${Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.from([5, 0, 0, 0, 0x2f, 0, 0, 0, 0, 0])]).toString('base64')}`;
 
 describeEachEngine('the road of one report', (engine) => {
   let s: TestServer;
@@ -294,7 +295,12 @@ describeEachEngine('the road of one report', (engine) => {
       });
       expect(bad).toEqual({ result: 1, msg: '参数错误：files1', message: '参数错误：files1' });
       const unsigned = await s.call('upload_avatar', { userid: submitter.userId }, { queryWithBody: 'files1=abc' });
-      expect(unsigned).toEqual({ result: -1, msg: '签名错误，请重新登录', message: '签名错误，请重新登录' });
+      expect(unsigned).toEqual({
+        result: -1,
+        msg: '签名错误，请重新登录',
+        serverTime: expect.any(Number),
+        message: '签名错误，请重新登录',
+      });
     });
   });
 });

@@ -96,7 +96,7 @@ describeEachEngine('sweeping orphaned uploads at start', (engine) => {
   });
   afterAll(() => data.drop());
 
-  it('removes old files that no row names, and keeps named, young and demo files', async () => {
+  it('removes only recorded files of uploads that never committed, once they are an hour old', async () => {
     const first = await startServer({ database: data });
     const submitter = await first.login('submitter');
     expect(
@@ -106,29 +106,45 @@ describeEachEngine('sweeping orphaned uploads at start', (engine) => {
     const avatar = await first.signed('upload_avatar', { userid: submitter.userId }, submitter, {
       queryWithBody: pictures(1).replace('picurl1', 'files1'),
     });
-    await first.dispose();
+    // A committed upload leaves no record behind.
+    expect(await first.db.selectFrom('upload_records').selectAll().execute()).toEqual([]);
 
     const uploads = path.join(data.dataDir, 'uploads');
     const kept = filesIn(path.join(uploads, 'reports'));
     kept.push(path.join(uploads, avatar.url.slice('/uploads/'.length)));
-    const orphan = (folder: string, name: string) => {
+    const twoHoursAgo = Date.now() - 2 * HOUR;
+    /** A file as an upload writes it, recorded first, as if the server stopped before the commit. */
+    const crashed = async (folder: string, name: string, recordedAt: number) => {
       const dir = path.join(uploads, folder, '202001');
       mkdirSync(dir, { recursive: true });
       writeFileSync(path.join(dir, name), 'x');
+      await first.db
+        .insertInto('upload_records')
+        .values({ url: `/uploads/${folder}/202001/${name}`, created_at: recordedAt })
+        .execute();
       return path.join(dir, name);
     };
-    const oldOrphans = [orphan('reports', 'aa.png'), orphan('avatars', 'bb.jpg')];
-    const youngOrphan = orphan('reports', 'cc.png');
+    const oldOrphans = [
+      await crashed('reports', 'aa.png', twoHoursAgo),
+      await crashed('avatars', 'bb.jpg', twoHoursAgo),
+    ];
+    const youngOrphan = await crashed('reports', 'cc.png', Date.now());
+    // Files the database has no record of: another database's uploads in a shared folder.
+    const unknown = path.join(uploads, 'reports', '202001', 'dd.png');
+    writeFileSync(unknown, 'x');
     const demoFile = path.join(uploads, 'demo', 'pictures', 'pic-01.png');
-    const twoHoursAgo = new Date(Date.now() - 2 * HOUR);
-    for (const f of [...kept, ...oldOrphans, demoFile]) utimesSync(f, twoHoursAgo, twoHoursAgo);
+    const old = new Date(twoHoursAgo);
+    for (const f of [...kept, ...oldOrphans, unknown, demoFile]) utimesSync(f, old, old);
+    await first.dispose();
 
     const second = await startServer({ database: data });
     try {
       for (const f of oldOrphans) expect(existsSync(f), f).toBe(false);
-      for (const f of [...kept, youngOrphan, demoFile]) expect(existsSync(f), f).toBe(true);
+      for (const f of [...kept, youngOrphan, unknown, demoFile]) expect(existsSync(f), f).toBe(true);
       expect(await sweepOrphanUploads(second.db, second.settings.uploadsDir, Date.now() + 2 * HOUR)).toBe(1);
       expect(existsSync(youngOrphan)).toBe(false);
+      expect(existsSync(unknown)).toBe(true);
+      expect(await second.db.selectFrom('upload_records').selectAll().execute()).toEqual([]);
     } finally {
       await second.dispose();
     }

@@ -11,11 +11,14 @@ export const COLUMN_PAGE_SIZE = 10;
 /** The frame's title when the column came without a name. */
 export const FALLBACK_TITLE = '基层司法';
 
+const frame = frameScreen({ title: FALLBACK_TITLE, content: 'news_jiceng2_list' });
+
 export const columnListParent: ScreenDefinition = {
-  ...frameScreen({ title: FALLBACK_TITLE, content: 'news_jiceng2_list' }),
+  ...frame,
   build(win) {
     const title = readLawType().title ?? '';
     win.setTitle(title.trim() === '' ? FALLBACK_TITLE : title);
+    frame.build?.(win);
   },
 };
 

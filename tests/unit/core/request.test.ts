@@ -63,6 +63,7 @@ describe('addresses', () => {
     expect(isSignedAction('news_list')).toBe(false);
     expect(isSignedAction('auditing')).toBe(true);
     expect(isSignedAction('auditing_tip')).toBe(true);
+    expect(isSignedAction('log_out')).toBe(true);
     expect(Object.keys(global_ajaxObject)).toHaveLength(30);
   });
 });

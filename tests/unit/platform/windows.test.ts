@@ -164,6 +164,43 @@ describe('windows', () => {
     expect(findWindow('a')).toBeNull();
   });
 
+  it("opens a screen whose module is loaded in the tap's own task, with its visible content; ready steps follow, host first", async () => {
+    // The first opening loads the modules; the later ones find them loaded.
+    for (const name of ['host', 'tabs']) {
+      await openScreen(name);
+      await flush();
+      await flush();
+      goBack();
+    }
+    log.length = 0;
+    const tap = (name: string) => {
+      const button = document.createElement('button');
+      button.addEventListener('click', () => void openScreen(name));
+      document.body.append(button);
+      button.click();
+    };
+    tap('host');
+    // Nothing awaited since the tap: the frame and its content are in the page already.
+    expect(findWindow('host')?.root.isConnected).toBe(true);
+    expect(findWindow('list')?.root.textContent).toBe('list');
+    expect(log).toEqual([]);
+    await flush();
+    await flush();
+    expect(log).toEqual(['ready list']);
+    goBack();
+
+    log.length = 0;
+    tap('tabs');
+    // The tab shown is built with its host; the hidden one once the host is ready.
+    expect(findWindow('a')?.root.textContent).toBe('a');
+    expect(findWindow('b')).toBeNull();
+    await flush();
+    await flush();
+    await flush();
+    expect(findWindow('b')?.hidden).toBe(true);
+    expect(log).toEqual(['ready a', 'ready b']);
+  });
+
   it('lets a tap reach only the handler of the window the control sits in', async () => {
     const tapped = vi.fn();
     registerScreens({

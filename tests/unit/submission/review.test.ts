@@ -261,6 +261,9 @@ describe('the details of a report', () => {
     findWindow('auditing_detail')!.root.querySelector<HTMLElement>('[data-tap="submit"]')!.click();
     await vi.waitFor(() => expect(net.sent.some((r) => r.action === 'auditing')).toBe(true), WAIT);
     expect(values(net.sent.find((r) => r.action === 'auditing')!).userId).toBe('');
+    // The reloads the decision sends must not reach the next case's windows.
+    await vi.waitFor(() => expect(openWindowIds()).not.toContain('auditing_detail'), WAIT);
+    await settle();
   });
 
   it("shows a refused decision's msg, and still reloads and closes", async () => {

@@ -1,0 +1,187 @@
+// Window opening against a tap that adds a window at once: six home tiles, each tapped again and
+// again once its screen's module is loaded, timed inside the page from the click event to the
+// first frame on which the window (and, in a frame or tab host, its visible content window) is in
+// the page; the anchor is a button whose click handler appends a plain window to the page, timed
+// the same way. Also the heap kept per open and close of the local-news and laws screens. Prints
+// p95s and their ratios (target ≤ 1.2×), CPU 4× unless --cpu 1.
+//
+//   npx tsx bench/windows.ts [--runs 20] [--cpu 4] [--root <folder of another checkout>]
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { precompressFolder } from '../scripts/precompress';
+import { createServer } from '../server/app';
+import { launchChromium } from './kit';
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i !== -1 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+const RUNS = Number(option('runs', '20'));
+const CPU = Number(option('cpu', '4'));
+const here = fileURLToPath(new URL('..', import.meta.url));
+const root = option('root', here);
+
+/** Tile label, the window it opens, and the content window shown inside it (if any). */
+const SCREENS: [string, string, string | null][] = [
+  ['法治头条', 'news_express_parent', 'news_express_index'],
+  ['法治澜川', 'news_lanchuan_parent', 'news_lanchuan'],
+  ['法治文化', 'news_culture_parent', 'news_culture_media'],
+  ['以案释法', 'news_case_parent', 'news_case'],
+  ['法律法规', 'law_list_parent', 'law_list'],
+  ['便民服务', 'convenience', null],
+];
+
+// Kept as text: the runner's compiler would wrap named functions in a helper the page lacks.
+const WATCH = `([id, content]) => new Promise((resolve) => {
+  let start = 0;
+  document.addEventListener('click', (e) => { start = e.timeStamp; }, { capture: true, once: true });
+  const shown = () => {
+    const win = document.querySelector('[data-window="' + id + '"]');
+    if (!win) return false;
+    if (content) return !!win.querySelector('[data-window="' + content + '"]');
+    return true;
+  };
+  const frame = (t) => (start && shown() ? resolve(t - start) : requestAnimationFrame(frame));
+  requestAnimationFrame(frame);
+})`;
+
+const ANCHOR = `(() => {
+  const b = document.createElement('button');
+  b.id = 'bench-anchor';
+  b.textContent = 'anchor';
+  b.style.cssText = 'position:fixed;left:0;bottom:0;z-index:200000';
+  b.addEventListener('click', () => {
+    const w = document.createElement('section');
+    w.dataset.window = 'bench_anchor_window';
+    w.className = 'app-window app-window-top';
+    w.innerHTML = '<header class="win-header"><h1 class="win-title">anchor</h1></header><div class="win-body"><p>x</p></div>';
+    document.getElementById('app').append(w);
+  });
+  document.body.append(b);
+})()`;
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))];
+}
+
+async function timedTap(page: Page, id: string, content: string | null, tap: () => Promise<void>): Promise<number> {
+  const watcher = await page.evaluateHandle(WATCH);
+  const result = page.evaluate(([watch, args]) => (watch as unknown as (a: unknown) => Promise<number>)(args), [
+    watcher,
+    [id, content],
+  ] as const);
+  await tap();
+  return result;
+}
+
+async function closeTop(page: Page, id: string): Promise<void> {
+  await page.locator(`[data-window="${id}"]`).getByRole('button', { name: '返回' }).first().click();
+  await page.locator(`[data-window="${id}"]`).waitFor({ state: 'detached' });
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function main(): Promise<void> {
+  const distDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-windows-'));
+  const dataDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-data-'));
+  process.env.NODE_ENV = 'production';
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: distDir, emptyOutDir: true },
+  });
+  if (root === here) await precompressFolder(distDir);
+  const server = await createServer({
+    dataDir,
+    distDir,
+    demoPassword: 'bench-pass-1',
+    signKey: 'bench',
+    captcha: '1234',
+  });
+  const browser = await launchChromium();
+  try {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      // The driver's own scripts (the anchor's button, the frame watcher) are text.
+      bypassCSP: true,
+    });
+    context.setDefaultTimeout(20_000);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.locator('[data-window="lanchuan"]').waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const home = page.locator('[data-window="lanchuan"]');
+
+    await page.evaluate(ANCHOR);
+    const anchor: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const took = await timedTap(page, 'bench_anchor_window', null, () => page.locator('#bench-anchor').click());
+      if (i > 0) anchor.push(took);
+      await page.evaluate(() => document.querySelector('[data-window="bench_anchor_window"]')?.remove());
+    }
+    const anchorP95 = p95(anchor);
+    console.log(`window opening, tap to first frame, ${RUNS} runs after a warm-up, CPU ${CPU}× (app from ${root})`);
+    console.log(`  anchor: a tap that adds a window at once   p95 ${anchorP95.toFixed(1)} ms`);
+    for (const [label, id, content] of SCREENS) {
+      const times: number[] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        const took = await timedTap(page, id, content, () =>
+          home.getByRole('button', { name: label, exact: true }).click(),
+        );
+        if (i > 0) times.push(took);
+        await closeTop(page, id);
+      }
+      const p = p95(times);
+      console.log(
+        `  ${label.padEnd(6, '　')} ${id.padEnd(22)} p95 ${p.toFixed(1)} ms   ratio ${(p / anchorP95).toFixed(2)}× (target ≤ 1.2×)`,
+      );
+    }
+
+    // Heap kept per open and close: the growth over many rounds, after forced collections.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (const [label, id] of [
+      ['法治澜川', 'news_lanchuan_parent'],
+      ['法律法规', 'law_list_parent'],
+    ] as const) {
+      const round = async () => {
+        await home.getByRole('button', { name: label, exact: true }).click();
+        await page.locator(`[data-window="${id}"] .list-row`).first().waitFor();
+        await closeTop(page, id);
+      };
+      for (let i = 0; i < 3; i++) await round();
+      const before = await heapAfterGc(cdp);
+      const ROUNDS = 15;
+      for (let i = 0; i < ROUNDS; i++) await round();
+      const after = await heapAfterGc(cdp);
+      console.log(`  heap kept per open and close of ${id}: ${((after - before) / ROUNDS / 1024).toFixed(1)} KiB`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(distDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
