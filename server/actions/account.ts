@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js';
-import { ok, refuse } from '../http/envelope.js';
+import { ok, refuse, texts } from '../http/envelope.js';
 import { createSession, endSessions } from '../http/sessions.js';
 import { hashPassword, unknownUserHash, verifyPassword } from '../passwords.js';
 import { signedUser, type ActionTable } from './types.js';
@@ -32,6 +32,7 @@ export const accountActions: ActionTable = {
       const user = await findLoginUser(db, account);
       const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
       if (!user || !matches) throw refuse('用户名或密码错误');
+      if (user.disabled_at !== null) throw refuse(texts.accountDisabled);
       const token = await createSession(db, settings.sessionSecret, user.id, { os, regId }, now);
       return ok({ userId: user.id, userType: user.user_type, token }, '登录成功');
     },

@@ -8,6 +8,7 @@ import {
   childNodes,
   containsPattern,
   findArticle,
+  PUBLISHED,
   type ArticleRow,
 } from './articles.js';
 import type { ActionTable } from './types.js';
@@ -120,6 +121,7 @@ export const lawActions: ActionTable = {
         .selectFrom('articles')
         .selectAll()
         .where('node_id', '=', nodeId)
+        .where('status', '=', PUBLISHED)
         .orderBy('published_at', 'desc')
         .orderBy('id', 'desc')
         .limit(JCSF_MAX_ITEMS)

@@ -7,6 +7,7 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { backOffice } from './back-office-migration.js';
 import { listCounts } from './list-counts-migration.js';
 import { listPages } from './list-pages-migration.js';
 import type { Database, Engine } from './schema.js';
@@ -225,6 +226,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0001_initial': initial(engine),
     '0002_list_counts': listCounts(engine),
     '0003_list_pages': listPages(engine),
+    '0004_back_office': backOffice(engine),
   };
 }
 
