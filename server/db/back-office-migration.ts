@@ -39,6 +39,10 @@ export function backOffice(engine: Engine): Migration {
         .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema.alterTable('users').addColumn('disabled_at', 'bigint').execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('unit', text, (c) => c.notNull().defaultTo(''))
+        .execute();
       await runStatements(db, triggers(true));
 
       await db.schema
@@ -79,6 +83,7 @@ export function backOffice(engine: Engine): Migration {
       for (const table of ['audit_log', 'staff_sessions', 'staff'])
         await db.schema.dropTable(table).ifExists().execute();
       await runStatements(db, triggers(false));
+      await db.schema.alterTable('users').dropColumn('unit').execute();
       await db.schema.alterTable('users').dropColumn('disabled_at').execute();
       await db.schema.alterTable('articles').dropColumn('status').execute();
     },

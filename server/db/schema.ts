@@ -54,6 +54,8 @@ export interface UsersTable {
   created_at: number;
   /** When the back office disabled the account; such a user cannot log in. */
   disabled_at: Generated<number | null>;
+  /** The unit a submitter reports for, kept by the back office. */
+  unit: Generated<string>;
 }
 
 export interface SessionsTable {
