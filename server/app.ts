@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { actions } from './actions/index.js';
+import { pruneGuessCounts } from './auth/guess-limits.js';
+import { HashQueue } from './auth/hash-queue.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
@@ -21,6 +23,8 @@ export interface Server {
   settings: ResolvedSettings;
   /** The query layer, for tools and tests that look behind the actions. */
   db: Db;
+  /** The instance's password-hashing queue, for every sign-in it serves. */
+  hashing: HashQueue;
   close(): Promise<void>;
 }
 
@@ -39,6 +43,11 @@ function loggerOptions(enabled: boolean | undefined, level: string | undefined) 
       }),
     },
   };
+}
+
+/** A number of hops trusts that many proxies nearest to the server, as Fastify does for numbers. */
+function trustProxyOption(trust: ResolvedSettings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
 export async function createServer(options: ServerOptions): Promise<Server> {
@@ -66,9 +75,11 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       bodyLimit: BODY_LIMIT,
       http: { maxHeaderSize: HEADER_LIMIT },
       clientErrorHandler,
+      trustProxy: trustProxyOption(settings.trustProxy),
     });
     await app.register(fastifyFormbody, { parser: parseForm });
-    registerActionRoutes(app, { db, settings, actions });
+    const hashing = new HashQueue(settings.hashQueue);
+    registerActionRoutes(app, { db, settings, actions, hashing });
     await registerStatic(app, settings);
     // A failed sweep never stops a start: at worst some orphaned pictures wait for the next one.
     await sweepOrphanUploads(db, settings.uploadsDir, Date.now()).catch((err) =>
@@ -76,7 +87,11 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     );
 
     const pruner = setInterval(() => {
-      pruneNonces(db, Date.now()).catch((err) => app?.log.warn({ err }, 'pruning nonces failed'));
+      const now = Date.now();
+      pruneNonces(db, now).catch((err) => app?.log.warn({ err }, 'pruning nonces failed'));
+      pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
+        app?.log.warn({ err }, 'pruning guess counts failed'),
+      );
     }, NONCE_PRUNE_INTERVAL_MS);
     pruner.unref();
 
@@ -86,6 +101,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       app: server,
       settings,
       db,
+      hashing,
       close() {
         closing ??= (async () => {
           clearInterval(pruner);

@@ -12,6 +12,23 @@ function wholeNumber(name: string, fallback: number): number {
   return Number(text);
 }
 
+/**
+ * TRUST_PROXY: a number of balancer hops (1: the address the one balancer in front appended to
+ * X-Forwarded-For), or the balancers' addresses and CIDR ranges, comma-separated, or "true" to
+ * believe any forwarded address (only where nothing but the balancer can reach the server).
+ */
+function trustProxy(text: string | undefined): boolean | number | string | undefined {
+  const t = text?.trim() ?? '';
+  if (t === '' || /^(false|no|off)$/i.test(t)) return undefined;
+  if (/^(true|yes|on)$/i.test(t)) return true;
+  if (/^[0-9]+$/.test(t)) return Number(t);
+  return t;
+}
+
+function optionalWhole(name: string): number | undefined {
+  return process.env[name] ? wholeNumber(name, 0) : undefined;
+}
+
 const env = process.env;
 const port = wholeNumber('PORT', 8080);
 const host = env.HOST || '127.0.0.1';
@@ -25,6 +42,16 @@ const server = await createServer({
   demoPassword: env.DEMO_PASSWORD || undefined,
   pointsPerAdoption: env.POINTS_PER_ADOPTION ? wholeNumber('POINTS_PER_ADOPTION', 10) : undefined,
   seedDemo: env.SEED_DEMO !== '0',
+  trustProxy: trustProxy(env.TRUST_PROXY),
+  guessLimits: {
+    perAccount: optionalWhole('GUESS_LIMIT_ACCOUNT'),
+    perAddress: optionalWhole('GUESS_LIMIT_ADDRESS'),
+    windowMs: env.GUESS_WINDOW_SECONDS ? wholeNumber('GUESS_WINDOW_SECONDS', 900) * 1000 : undefined,
+  },
+  hashQueue: {
+    concurrency: optionalWhole('HASH_CONCURRENCY'),
+    maxWaiting: optionalWhole('HASH_QUEUE_LENGTH'),
+  },
   logger: true,
   logLevel: env.LOG_LEVEL || 'warn',
 });

@@ -1,6 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_GUESS_LIMITS, type GuessLimitSettings } from './auth/guess-limits.js';
+import { defaultHashQueueSettings, type HashQueueSettings } from './auth/hash-queue.js';
 import type { Db } from './db/schema.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,6 +25,15 @@ export interface ServerOptions {
   logLevel?: string;
   /** Points credited per adopted submission on the monitor (default 10). */
   pointsPerAdoption?: number;
+  /**
+   * Which proxies' forwarded client address to believe, as Fastify's `trustProxy` takes it: true
+   * (any), a number of hops, or addresses and CIDR ranges. Unset: the peer's own address.
+   */
+  trustProxy?: boolean | number | string;
+  /** Password guesses allowed per account and per client address inside a window. */
+  guessLimits?: Partial<GuessLimitSettings>;
+  /** Password hashes running at once and waiting, per instance. */
+  hashQueue?: Partial<HashQueueSettings>;
 }
 
 export interface ResolvedSettings {
@@ -34,6 +45,9 @@ export interface ResolvedSettings {
   captcha: string;
   sessionSecret: string;
   pointsPerAdoption: number;
+  trustProxy: boolean | number | string;
+  guessLimits: GuessLimitSettings;
+  hashQueue: HashQueueSettings;
 }
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -87,5 +101,24 @@ export async function resolveSettings(
     captcha,
     sessionSecret: await keptSecret(db, 'session_secret', options.sessionSecret),
     pointsPerAdoption: points,
+    trustProxy: options.trustProxy ?? false,
+    guessLimits: positiveWholes('guessLimits', withDefaults(DEFAULT_GUESS_LIMITS, options.guessLimits), 1),
+    hashQueue: positiveWholes('hashQueue', withDefaults(defaultHashQueueSettings(), options.hashQueue), 0),
   };
+}
+
+function positiveWholes<T extends object>(name: string, values: T, min: number): T {
+  for (const [key, value] of Object.entries(values)) {
+    if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name}.${key} must be a whole number ≥ ${min}`);
+  }
+  return values;
+}
+
+/** The defaults with every member that is given (not undefined) put over them. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  const out = { ...defaults };
+  for (const [key, value] of Object.entries(given ?? {})) {
+    if (value !== undefined) (out as Record<string, unknown>)[key] = value;
+  }
+  return out;
 }

@@ -1,8 +1,10 @@
+import { admitGuess, GUESS_REFUSAL, type GuessAttempt, type Guesser } from '../auth/guess-limits.js';
+import { HashQueueFull } from '../auth/hash-queue.js';
 import type { Db } from '../db/schema.js';
 import { ok, refuse, texts } from '../http/envelope.js';
-import { createSession, endSessions } from '../http/sessions.js';
+import { createSession, endSession, endSessions } from '../http/sessions.js';
 import { hashPassword, unknownUserHash, verifyPassword } from '../passwords.js';
-import { signedUser, type ActionTable } from './types.js';
+import { signedUser, type ActionContext, type ActionTable } from './types.js';
 
 // Logging in, the profile and the password of the signed user.
 
@@ -18,10 +20,46 @@ async function findLoginUser(db: Db, account: string) {
   return byPhone.length === 1 ? byPhone[0] : undefined;
 }
 
+/**
+ * Checks a password inside the guess limits of `scope`: refused without hashing past a limit, or
+ * when the hashing queue is full; a right password clears the account's count.
+ */
+async function checkGuess(
+  ctx: ActionContext,
+  scope: string,
+  account: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const guesser: Guesser = { account, address: ctx.address };
+  const attempt: GuessAttempt | null = await admitGuess(ctx.db, ctx.settings.guessLimits, scope, guesser, ctx.now);
+  if (!attempt) throw refuse(GUESS_REFUSAL);
+  let right: boolean;
+  try {
+    right = await ctx.hashing.run(check);
+  } catch (err) {
+    if (!(err instanceof HashQueueFull)) throw err;
+    await attempt.withdrawn();
+    throw refuse(texts.internal);
+  }
+  if (right) await attempt.succeeded();
+  return right;
+}
+
+/** A hash made for the request, refused at once when the hashing queue is full. */
+async function queuedHash(ctx: ActionContext, password: string): Promise<string> {
+  try {
+    return await ctx.hashing.run(() => hashPassword(password));
+  } catch (err) {
+    if (err instanceof HashQueueFull) throw refuse(texts.internal);
+    throw err;
+  }
+}
+
 export const accountActions: ActionTable = {
   log_in: {
     signed: true,
-    async run({ db, params, settings, now }) {
+    async run(ctx) {
+      const { db, params, settings, now } = ctx;
       const account = params.text('userName', 100).trim();
       const password = params.text('password', PASSWORD_MAX);
       const captcha = params.text('captcha', 20);
@@ -30,11 +68,24 @@ export const accountActions: ActionTable = {
       if (captcha !== settings.captcha) throw refuse('验证码错误');
       if (account === '' || password === '') throw refuse('用户名或密码错误');
       const user = await findLoginUser(db, account);
-      const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
+      // Known accounts count under their id (whichever name they were typed by), unknown ones under the text.
+      const matches = await checkGuess(ctx, 'log_in', user ? `user:${user.id}` : `name:${account}`, async () =>
+        verifyPassword(password, user?.password_hash ?? (await unknownUserHash())),
+      );
       if (!user || !matches) throw refuse('用户名或密码错误');
       if (user.disabled_at !== null) throw refuse(texts.accountDisabled);
       const token = await createSession(db, settings.sessionSecret, user.id, { os, regId }, now);
       return ok({ userId: user.id, userType: user.user_type, token }, '登录成功');
+    },
+  },
+
+  log_out: {
+    signed: true,
+    selfParam: 'userid',
+    async run(ctx) {
+      // Only the session that signed ends: the user's other phones stay logged in.
+      await endSession(ctx.db, signedUser(ctx).sessionId);
+      return ok({}, '已退出');
     },
   },
 
@@ -53,8 +104,11 @@ export const accountActions: ActionTable = {
         .select('password_hash')
         .where('id', '=', user.id)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(old, row.password_hash))) throw refuse('原密码错误');
-      const hash = await hashPassword(next);
+      const right = await checkGuess(ctx, 'change_password', `user:${user.id}`, () =>
+        verifyPassword(old, row.password_hash),
+      );
+      if (!right) throw refuse('原密码错误');
+      const hash = await queuedHash(ctx, next);
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
         await endSessions(trx, user.id);

@@ -1,3 +1,4 @@
+import type { HashQueue } from '../auth/hash-queue.js';
 import type { Db } from '../db/schema.js';
 import type { Answer, PreparedAnswer } from '../http/envelope.js';
 import type { Params } from '../http/params.js';
@@ -10,6 +11,8 @@ export interface SignedUser {
   id: number;
   /** From the server's own record, never from the request. */
   type: number;
+  /** The session whose token signed the request. */
+  sessionId: string;
 }
 
 export interface ActionContext {
@@ -22,6 +25,10 @@ export interface ActionContext {
   /** The signed user, or null on public actions and on a login signed without a session. */
   user: SignedUser | null;
   now: number;
+  /** The client's address (the balancer's forwarded one where the server trusts it). */
+  address: string;
+  /** Where every password hash of a request takes its turn. */
+  hashing: HashQueue;
 }
 
 export interface ActionDef {

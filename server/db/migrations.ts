@@ -8,6 +8,7 @@ import {
   type Migration,
 } from 'kysely';
 import { backOffice } from './back-office-migration.js';
+import { guessCounts } from './guess-counts-migration.js';
 import { listCounts } from './list-counts-migration.js';
 import { listPages } from './list-pages-migration.js';
 import type { Database, Engine } from './schema.js';
@@ -227,6 +228,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0002_list_counts': listCounts(engine),
     '0003_list_pages': listPages(engine),
     '0004_back_office': backOffice(engine),
+    '0005_guess_counts': guessCounts(engine),
   };
 }
 
@@ -234,6 +236,8 @@ async function runMigrations(db: Kysely<Database>, engine: Engine): Promise<void
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrationsFor(engine) },
+    // Features built side by side add their migrations in any order; each stands on its own.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

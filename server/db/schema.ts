@@ -175,6 +175,14 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+/** Password guesses of one account or client address for one sign-in, inside a window. */
+export interface GuessCountsTable {
+  scope: string;
+  key: string;
+  attempts: number;
+  window_start: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -193,6 +201,7 @@ export interface Database {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
+  guess_counts: GuessCountsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,4 +1,5 @@
 import type { ActionContext, ActionDef, ActionTable, SignedUser } from '../actions/types.js';
+import type { HashQueue } from '../auth/hash-queue.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 import { SIGNATURE_WINDOW_MS, type ResolvedSettings } from '../settings.js';
@@ -11,12 +12,15 @@ export interface DispatchDeps {
   db: Db;
   settings: ResolvedSettings;
   actions: ActionTable;
+  hashing: HashQueue;
 }
 
 export interface IncomingAction {
   name: string;
   query: RawParams;
   body: RawParams;
+  /** The client's address, as Fastify's `request.ip` gives it. */
+  address: string;
 }
 
 const LOGIN = 'log_in';
@@ -46,15 +50,24 @@ async function runAction(
     let user: SignedUser | null = null;
     if (action.signed) {
       const verdict = await verifySignature(deps, params, incoming.name === LOGIN, now);
-      if (verdict === 'refused') return signError();
+      if (verdict === 'refused') return signError(Date.now());
       user = verdict;
     }
     if (action.userType !== undefined || action.selfParam) {
-      if (!user) return signError();
+      if (!user) return signError(Date.now());
       if (action.selfParam && params.id(action.selfParam) !== user.id) return failed(texts.forbidden);
       if (action.userType !== undefined && user.type !== action.userType) return failed(texts.forbidden);
     }
-    const ctx: ActionContext = { db: deps.db, settings: deps.settings, params, body, user, now };
+    const ctx: ActionContext = {
+      db: deps.db,
+      settings: deps.settings,
+      params,
+      body,
+      user,
+      now,
+      address: incoming.address,
+      hashing: deps.hashing,
+    };
     return await action.run(ctx);
   } catch (err) {
     if (err instanceof Refusal) return err.answer;
@@ -97,12 +110,13 @@ async function verifySignature(
 
   const base = signatureBase(entries);
   const { signKey, sessionSecret } = deps.settings;
-  let signedInSession = false;
+  let signedInSession: string | null = null;
   let matched = false;
   if (userId !== null) {
     for (const session of await liveSessions(deps.db, sessionSecret, userId, now)) {
       if (sameHex(computeSign(base, signKey, session.token), sign)) {
-        matched = signedInSession = true;
+        matched = true;
+        signedInSession = session.id;
         break;
       }
     }
@@ -111,10 +125,10 @@ async function verifySignature(
   if (!matched && isLogin && sameHex(computeSign(base, signKey, ''), sign)) matched = true;
   if (!matched) return 'refused';
   if (!(await admitNonce(deps.db, uid, nonce, now))) return 'refused';
-  if (!signedInSession || userId === null) return null;
+  if (signedInSession === null || userId === null) return null;
 
   const [row] = (await userTypeOf(deps.db, userId)).rows;
   // Disabling ends the user's sessions; this also refuses a session made by a login in flight.
   if (!row || row.disabled_at !== null) return 'refused';
-  return { id: Number(row.id), type: Number(row.user_type) };
+  return { id: Number(row.id), type: Number(row.user_type), sessionId: signedInSession };
 }

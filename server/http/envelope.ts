@@ -29,8 +29,9 @@ export function failed(msg: string): Answer {
   return { result: FAILED, msg };
 }
 
-export function signError(): Answer {
-  return { result: SIGN_ERROR, msg: texts.signError };
+/** Carries the server's clock, so that a phone whose clock is off can sign by the server's time. */
+export function signError(now = Date.now()): Answer {
+  return { result: SIGN_ERROR, msg: texts.signError, serverTime: now };
 }
 
 /** Thrown anywhere inside an action to end it with this answer. */

@@ -43,7 +43,12 @@ function queryParams(request: FastifyRequest): RawParams {
 export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps): void {
   const handler = async (request: FastifyRequest<{ Params: { action?: string } }>, reply: FastifyReply) => {
     const name = request.params.action ?? actionNameOf(request.url);
-    const answer = await dispatch(deps, { name, query: queryParams(request), body: bodyParams(request.body) });
+    const answer = await dispatch(deps, {
+      name,
+      query: queryParams(request),
+      body: bodyParams(request.body),
+      address: request.ip,
+    });
     // The same bytes and type Fastify's own serializing gives an answer object.
     if (answer instanceof PreparedAnswer) return reply.type(JSON_TYPE).send(answer.json);
     return answer;

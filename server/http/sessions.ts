@@ -63,6 +63,10 @@ export async function liveSessions(db: Db, sessionSecret: string, userId: number
   return rows.map((r) => ({ id: r.id, token: tokenFor(sessionSecret, r.id) }));
 }
 
+export async function endSession(db: Db, sessionId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
 export async function endSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }

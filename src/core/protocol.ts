@@ -3,6 +3,7 @@
 /** Every backend action the app calls, with whether the caller signs it. */
 export const actionTable = {
   log_in: true,
+  log_out: true,
   change_password: true,
   user_info: true,
   edit_user_info: true,

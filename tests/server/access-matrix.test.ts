@@ -21,6 +21,7 @@ type Rule =
   | 'reviewer-or-own-report';
 
 const ACCESS: Record<string, Rule> = {
+  log_out: 'own',
   user_info: 'own',
   edit_user_info: 'own',
   change_password: 'own',
@@ -47,6 +48,7 @@ interface World {
 
 /** Parameters a rightful caller would send, naming `target`. */
 const PARAMS: Record<string, (target: Login, w: World, owner: Who) => Record<string, string | number>> = {
+  log_out: (t) => ({ userid: t.userId }),
   user_info: (t) => ({ userid: t.userId }),
   edit_user_info: (t) => ({ userid: t.userId, name: '越权改名', gender: 1, department: '越权', cellphone: '' }),
   change_password: (t) => ({ userid: t.userId, old: 'demo-pass-1', newpassword: 'stolen-pass' }),
@@ -207,7 +209,9 @@ describeEachEngine('the access matrix', (engine) => {
     const before = await fingerprint(s);
     const answer = await send(action, attempt);
     const expected =
-      attempt.refusal === 'sign' ? { result: -1, msg: '签名错误，请重新登录' } : { result: 1, msg: '无权访问' };
+      attempt.refusal === 'sign'
+        ? { result: -1, msg: '签名错误，请重新登录', serverTime: expect.any(Number) }
+        : { result: 1, msg: '无权访问' };
     expect(answer).toEqual(action === 'upload_avatar' ? { ...expected, message: expected.msg } : expected);
     expect(await fingerprint(s)).toBe(before);
   });
@@ -219,15 +223,21 @@ describeEachEngine('the access matrix', (engine) => {
         : rule === 'reviewer-or-own-report'
           ? 'submitter2'
           : 'submitter';
-    // The password change is asked with a wrong old password, so that it is refused for that.
+    // The password change is asked with a wrong old password, so that it is refused for that;
+    // the logout ends a session of its own, leaving the one the other cases sign with.
     const answer =
-      action === 'change_password'
-        ? await s.signed(
-            action,
-            { userid: world.users.submitter.userId, old: 'not-the-password', newpassword: 'whatever-1' },
-            world.users.submitter,
-          )
-        : await send(action, { caller: who, target: who });
+      action === 'log_out'
+        ? await (async () => {
+            const own = await s.login('submitter');
+            return s.signed(action, { userid: own.userId }, own);
+          })()
+        : action === 'change_password'
+          ? await s.signed(
+              action,
+              { userid: world.users.submitter.userId, old: 'not-the-password', newpassword: 'whatever-1' },
+              world.users.submitter,
+            )
+          : await send(action, { caller: who, target: who });
     expect(answer.msg).not.toBe('无权访问');
     expect(answer.result).toBe(action === 'change_password' ? 1 : 0);
   });

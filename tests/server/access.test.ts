@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachEngine, PNG_DATA_URL, startServer, type Login, type TestServer } from './helpers.js';
 
 const FORBIDDEN = { result: 1, msg: '无权访问' };
-const SIGN_ERROR = { result: -1, msg: '签名错误，请重新登录' };
+const SIGN_ERROR = { result: -1, msg: '签名错误，请重新登录', serverTime: expect.any(Number) };
 
 type Who = 'submitter' | 'submitter2' | 'reviewer';
 interface Case {

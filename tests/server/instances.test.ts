@@ -15,7 +15,7 @@ import {
 // Several instances on one database, as behind a balancer: one in this process, one started from
 // server/main.ts in a process of its own, so that nothing can be shared in memory.
 
-const SIGN_ERROR = '{"result":-1,"msg":"签名错误，请重新登录"}';
+const SIGN_ERROR = /^\{"result":-1,"msg":"签名错误，请重新登录","serverTime":\d{13}\}$/;
 
 async function postTo(base: string, action: string, params: Record<string, string>, body?: string): Promise<string> {
   const url = body === undefined ? `${base}appInterface/${action}` : `${base}appInterface/${action}?${encode(params)}`;
@@ -99,10 +99,10 @@ describeEachEngine('two instances on one database', (engine) => {
   it('refuse on one a nonce already used on the other, both ways', async () => {
     const first = sign({ userid: submitter.userId }, submitter);
     expect(JSON.parse(await onA('unread_message_count', first)).result).toBe(0);
-    expect(await postTo(b.url, 'unread_message_count', first)).toBe(SIGN_ERROR);
+    expect(await postTo(b.url, 'unread_message_count', first)).toMatch(SIGN_ERROR);
     const second = sign({ userid: submitter.userId }, submitter);
     expect(JSON.parse(await postTo(b.url, 'unread_message_count', second)).result).toBe(0);
-    expect(await onA('unread_message_count', second)).toBe(SIGN_ERROR);
+    expect(await onA('unread_message_count', second)).toMatch(SIGN_ERROR);
   });
 
   it('keep the counts true for each other: a report sent to one is counted and paged by the other', async () => {
@@ -158,7 +158,7 @@ describeEachEngine('two instances on one database', (engine) => {
       ),
     );
     expect(changed.result).toBe(0);
-    expect(await onA('user_info', sign({ userid: other.userId }, other))).toBe(SIGN_ERROR);
+    expect(await onA('user_info', sign({ userid: other.userId }, other))).toMatch(SIGN_ERROR);
     const again = await a.login('submitter2', 'new-pass-33');
     expect(JSON.parse(await postTo(b.url, 'user_info', sign({ userid: again.userId }, again))).result).toBe(0);
   });

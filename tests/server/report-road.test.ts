@@ -294,7 +294,12 @@ describeEachEngine('the road of one report', (engine) => {
       });
       expect(bad).toEqual({ result: 1, msg: '参数错误：files1', message: '参数错误：files1' });
       const unsigned = await s.call('upload_avatar', { userid: submitter.userId }, { queryWithBody: 'files1=abc' });
-      expect(unsigned).toEqual({ result: -1, msg: '签名错误，请重新登录', message: '签名错误，请重新登录' });
+      expect(unsigned).toEqual({
+        result: -1,
+        msg: '签名错误，请重新登录',
+        serverTime: expect.any(Number),
+        message: '签名错误，请重新登录',
+      });
     });
   });
 });

@@ -3,7 +3,7 @@ import { admitNonce } from '../../server/http/sessions.js';
 import { computeSign, signatureBase, tokenFor } from '../../server/http/signature.js';
 import { describeEachEngine, encode, md5, signParams, startServer, type Login, type TestServer } from './helpers.js';
 
-const SIGN_ERROR = { result: -1, msg: '签名错误，请重新登录' };
+const SIGN_ERROR = { result: -1, msg: '签名错误，请重新登录', serverTime: expect.any(Number) };
 
 describe('the signature test vector', () => {
   it('gives the pinned base and hex, the same the app pins', () => {

@@ -22,6 +22,7 @@ export const PUBLIC_ACTIONS = [
 export const PASSWORD_ACTIONS = ['log_in', 'change_password'];
 
 export const ACCOUNT_ACTIONS = [
+  'log_out',
   'user_info',
   'edit_user_info',
   'upload_avatar',

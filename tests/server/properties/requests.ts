@@ -13,6 +13,8 @@ export interface ActionSpec {
   self?: string;
   /** Form fields of the uploads' body, where the pictures travel. */
   body?: string[];
+  /** A success ends the signer's session, which the property then gives a new one. */
+  endsSession?: boolean;
 }
 
 /** Every action with the parameters the screens send. */
@@ -36,6 +38,7 @@ export const ACTION_SPECS: Record<string, ActionSpec> = {
   // logins would push their sessions out.
   log_in: { params: ['userName', 'password', 'captcha', 'os', 'regId'], signer: 'login' },
   change_password: { params: ['userid', 'old', 'newpassword'], signer: 'submitter', self: 'userid' },
+  log_out: { params: ['userid'], signer: 'either', self: 'userid', endsSession: true },
   user_info: { params: ['userid'], signer: 'submitter', self: 'userid' },
   edit_user_info: {
     params: ['userid', 'name', 'gender', 'department', 'cellphone'],

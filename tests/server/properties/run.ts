@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createSession } from '../../../server/http/sessions.js';
 import { describeEachEngine, startServer, type TestServer } from '../helpers.js';
 import { envelopeFault, fingerprint } from './checks.js';
 import { ACTION_SPECS, build, draftOf, type Users } from './requests.js';
@@ -31,8 +32,20 @@ export function badInputProperties(title: string, actionNames: string[]): void {
           const res = await s.app.inject(request);
           const fault = envelopeFault(action, res);
           if (fault) throw new Error(`${fault}: ${res.body.slice(0, 300)}`);
+          const succeeded = JSON.parse(res.body).result === 0;
+          if (succeeded && spec.endsSession) {
+            const who = draft.asReviewer ? 'reviewer' : 'submitter';
+            const token = await createSession(
+              s.db,
+              s.settings.sessionSecret,
+              users[who].userId,
+              { os: '1', regId: '' },
+              Date.now(),
+            );
+            users[who] = { ...users[who], token };
+          }
           const after = await fingerprint(s);
-          if (JSON.parse(res.body).result !== 0 && after !== known) {
+          if (!succeeded && after !== known) {
             throw new Error(`a refused request wrote: ${res.body.slice(0, 200)}\nbefore ${known}\nafter  ${after}`);
           }
           known = after;

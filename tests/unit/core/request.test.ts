@@ -62,7 +62,8 @@ describe('addresses', () => {
     expect(isSignedAction('news_list')).toBe(false);
     expect(isSignedAction('auditing')).toBe(true);
     expect(isSignedAction('auditing_tip')).toBe(true);
-    expect(Object.keys(global_ajaxObject)).toHaveLength(29);
+    expect(isSignedAction('log_out')).toBe(true);
+    expect(Object.keys(global_ajaxObject)).toHaveLength(30);
   });
 });
 
