@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { actions } from './actions/index.js';
+import { registerBackOffice } from './admin/plugin.js';
+import { ensureFirstAdmin, FIRST_ADMIN } from './admin/staff.js';
 import { pruneGuessCounts } from './auth/guess-limits.js';
 import { HashQueue } from './auth/hash-queue.js';
 import { openDatabase } from './db/connect.js';
@@ -70,17 +72,29 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       }
     }
 
+    const firstAdmin = await ensureFirstAdmin(db, dataDir, options.adminPassword);
+    if (firstAdmin?.generatedPassword) {
+      process.stdout.write(
+        `Back office (/admin/): ${FIRST_ADMIN} — password ${firstAdmin.generatedPassword} ` +
+          `(also in ${firstAdmin.accountFile})\n`,
+      );
+    }
+
     app = Fastify({
       logger: loggerOptions(options.logger, options.logLevel),
       bodyLimit: BODY_LIMIT,
       http: { maxHeaderSize: HEADER_LIMIT },
       clientErrorHandler,
       trustProxy: trustProxyOption(settings.trustProxy),
+      // The back office validates its bodies by JSON schema: a field it does not know is refused,
+      // not dropped unseen, and every wrong field is named at once.
+      ajv: { customOptions: { removeAdditional: false, allErrors: true } },
     });
     await app.register(fastifyFormbody, { parser: parseForm });
     const hashing = new HashQueue(settings.hashQueue);
     registerActionRoutes(app, { db, settings, actions, hashing });
     await registerStatic(app, settings);
+    await registerBackOffice(app, { db, settings, hashing });
     // A failed sweep never stops a start: at worst some orphaned pictures wait for the next one.
     await sweepOrphanUploads(db, settings.uploadsDir, Date.now()).catch((err) =>
       app?.log.warn({ err }, 'sweeping orphaned uploads failed'),

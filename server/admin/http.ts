@@ -1,4 +1,8 @@
+import { sql } from 'kysely';
+import { containsPattern } from '../actions/articles.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HashQueueFull, type HashQueue } from '../auth/hash-queue.js';
+import { hashPassword } from '../passwords.js';
 import type { Db } from '../db/schema.js';
 import type { ResolvedSettings } from '../settings.js';
 import type { StaffSession } from './staff-sessions.js';
@@ -9,6 +13,8 @@ import type { StaffSession } from './staff-sessions.js';
 export interface AdminDeps {
   db: Db;
   settings: ResolvedSettings;
+  /** The instance's password-hashing queue, shared with the app's sign-ins. */
+  hashing: HashQueue;
 }
 
 declare module 'fastify' {
@@ -79,9 +85,9 @@ export interface PagingQuery {
   q?: string;
 }
 
-/** A keyword as a LIKE pattern that matches it literally ("%" and "_" too, escape "!"). */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[!%_]/g, (c) => `!${c}`)}%`;
+/** Whether a text column holds the keyword, literally and whatever the case of ASCII letters. */
+export function contains(column: string, keyword: string) {
+  return sql<boolean>`lower(${sql.ref(column)}) like ${containsPattern(keyword)} escape '!'`;
 }
 
 /** "2025-12-20" or "2025-12-20 09:30" in the district's time (UTC+8), as epoch milliseconds. */
@@ -98,4 +104,14 @@ export function parseDistrictDate(value: string): number | null {
     return null;
   }
   return ms - DISTRICT_OFFSET_MS;
+}
+
+/** A password hash in its turn of the instance's queue; a full queue answers "busy". */
+export async function queuedHash(deps: AdminDeps, password: string): Promise<string> {
+  try {
+    return await deps.hashing.run(() => hashPassword(password));
+  } catch (err) {
+    if (err instanceof HashQueueFull) throw new AdminError(503, '服务器繁忙，请稍后再试');
+    throw err;
+  }
 }
