@@ -237,7 +237,13 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
   // ---- notices ----
 
   app.post<{
-    Body: { audience: 'submitters' | 'reviewers' | 'user'; userId?: number; title: string; content?: string };
+    Body: {
+      audience: 'submitters' | 'reviewers' | 'user';
+      userId?: number;
+      login?: string;
+      title: string;
+      content?: string;
+    };
   }>(
     '/notices',
     {
@@ -246,6 +252,7 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
           {
             audience: { type: 'string', enum: ['submitters', 'reviewers', 'user'] },
             userId: id,
+            login: text(50),
             title: requiredText(200),
             content: text(100_000),
           },
@@ -255,13 +262,16 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
     },
     async (request) => {
       const who = sessionOf(request).staff;
-      const { audience, userId, title, content = '' } = request.body;
+      const { audience, userId, login, title, content = '' } = request.body;
       if (title.trim() === '') throw badInput({ title: '不能为空' });
       let recipients: number[];
       if (audience === 'user') {
-        if (userId === undefined) throw badInput({ userId: '请选择接收人' });
-        const u = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-        if (!u) throw badInput({ userId: '账号不存在' });
+        // Editors, who may not list accounts, name the one user by login name.
+        if (userId === undefined && !login) throw badInput({ login: '请输入接收人的登录名' });
+        let one = db.selectFrom('users').select('id');
+        one = userId !== undefined ? one.where('id', '=', userId) : one.where('login_name', '=', login ?? '');
+        const u = await one.executeTakeFirst();
+        if (!u) throw badInput(userId !== undefined ? { userId: '账号不存在' } : { login: '没有这个登录名' });
         recipients = [Number(u.id)];
       } else {
         const type = audience === 'reviewers' ? REVIEWER : SUBMITTER;
@@ -281,7 +291,7 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
           trx,
           who,
           'notice.send',
-          audience === 'user' ? `user:${userId}` : audience,
+          audience === 'user' ? `user:${recipients[0]}` : audience,
           null,
           { title: title.trim(), content: body, recipients: recipients.length },
           now,
