@@ -74,7 +74,7 @@ export function createBodyEditor(host: HTMLElement, initial: string, label: stri
     if (name) button.setAttribute('aria-label', name);
   }
   for (const picker of host.parentElement?.querySelectorAll<HTMLElement>('.ql-toolbar .ql-picker-label') ?? []) {
-    picker.setAttribute('aria-label', '标题级别');
+    picker.setAttribute('aria-label', '段落格式');
   }
 
   const insert = async (kind: 'picture' | 'video') => {
