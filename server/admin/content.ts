@@ -409,6 +409,11 @@ export async function contentRoutes(app: FastifyInstance, deps: AdminDeps): Prom
       const now = Date.now();
       const before = await articleById(db, request.params.id);
       const values = await articleValues(db, request.body, now);
+      // The form shows the date to the minute: the same minute sent back keeps the exact time, so
+      // that an edit never moves an article among others of that minute.
+      if (request.body.publishedAt === formatDateTime(Number(before.published_at))) {
+        values.published_at = Number(before.published_at);
+      }
       const status = request.body.publish ? ARTICLE_STATUS.published : Number(before.status);
       await db.transaction().execute(async (trx) => {
         await trx

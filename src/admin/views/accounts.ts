@@ -294,12 +294,12 @@ export class BoAccounts extends BoElement {
         e.preventDefault();
         void this.load(1);
       }}>
-        <label>搜索<input type="search" name="q" .value=${this.keyword} @input=${(e: Event) => {
+        <label>搜索<input aria-label="搜索" type="search" name="q" .value=${this.keyword} @input=${(e: Event) => {
           this.keyword = (e.target as HTMLInputElement).value;
         }} /></label>
         ${
           isUsers
-            ? html`<label>类型<select name="type" @change=${(e: Event) => {
+            ? html`<label>类型<select aria-label="类型" name="type" @change=${(e: Event) => {
                 this.type = (e.target as HTMLSelectElement).value;
                 void this.load(1);
               }}>

@@ -47,7 +47,7 @@ export class BoAudit extends BoElement {
         e.preventDefault();
         void this.load(1);
       }}>
-        <label>搜索<input type="search" name="q" .value=${this.keyword} @input=${(e: Event) => {
+        <label>搜索<input aria-label="搜索" type="search" name="q" .value=${this.keyword} @input=${(e: Event) => {
           this.keyword = (e.target as HTMLInputElement).value;
         }} /></label>
         <button type="submit">搜索</button>

@@ -96,7 +96,7 @@ export class BoContent extends BoElement {
       >
         <label
           >栏目
-          <select
+          <select aria-label="栏目"
             name="nodeId"
             @change=${(e: Event) => {
               const v = (e.target as HTMLSelectElement).value;
@@ -115,7 +115,7 @@ export class BoContent extends BoElement {
         </label>
         <label
           >状态
-          <select
+          <select aria-label="状态"
             name="status"
             @change=${(e: Event) => {
               this.status = (e.target as HTMLSelectElement).value;
@@ -128,7 +128,7 @@ export class BoContent extends BoElement {
         </label>
         <label
           >搜索标题
-          <input
+          <input aria-label="搜索标题"
             type="search"
             name="q"
             .value=${this.keyword}

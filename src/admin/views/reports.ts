@@ -128,15 +128,15 @@ export class BoReports extends BoElement {
   private renderReports() {
     if (this.open) return this.renderReport(this.open);
     return html`<form class="filters" role="search" @submit=${(e: SubmitEvent) => this.filter(e)}>
-        <label>状态<select name="state">
+        <label>状态<select aria-label="状态" name="state">
           <option value="">全部</option>
           ${Object.entries(STATE_TEXT).map(([v, t]) => html`<option value=${v}>${t}</option>`)}
         </select></label>
-        <label>报送人编号<input name="userId" inputmode="numeric" pattern="[0-9]*" size="6" /></label>
-        <label>单位<input name="unit" /></label>
-        <label>标题<input type="search" name="q" /></label>
-        <label>从<input type="date" name="from" /></label>
-        <label>到<input type="date" name="to" /></label>
+        <label>报送人编号<input aria-label="报送人编号" name="userId" inputmode="numeric" pattern="[0-9]*" size="6" /></label>
+        <label>单位<input aria-label="单位" name="unit" /></label>
+        <label>标题<input aria-label="标题" type="search" name="q" /></label>
+        <label>从<input aria-label="从" type="date" name="from" /></label>
+        <label>到<input aria-label="到" type="date" name="to" /></label>
         <button type="submit">筛选</button>
       </form>
       <table class="grid">
@@ -193,8 +193,8 @@ export class BoReports extends BoElement {
       this.period = { from: String(data.get('from') ?? ''), to: String(data.get('to') ?? '') };
       void this.loadFigures(1);
     }}>
-        <label>从<input type="date" name="from" .value=${this.period.from} /></label>
-        <label>到<input type="date" name="to" .value=${this.period.to} /></label>
+        <label>从<input aria-label="从" type="date" name="from" .value=${this.period.from} /></label>
+        <label>到<input aria-label="到" type="date" name="to" .value=${this.period.to} /></label>
         <button type="submit">统计</button>
         <a class="button" href=${csv} download>导出 CSV</a>
       </form>
