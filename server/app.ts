@@ -86,9 +86,6 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       http: { maxHeaderSize: HEADER_LIMIT },
       clientErrorHandler,
       trustProxy: trustProxyOption(settings.trustProxy),
-      // The back office validates its bodies by JSON schema: a field it does not know is refused,
-      // not dropped unseen, and every wrong field is named at once.
-      ajv: { customOptions: { removeAdditional: false, allErrors: true } },
     });
     await app.register(fastifyFormbody, { parser: parseForm });
     const hashing = new HashQueue(settings.hashQueue);

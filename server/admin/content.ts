@@ -85,7 +85,8 @@ const statusName = (n: number): StatusName => STATUS_NAMES[n] ?? 'draft';
 const MEDIA_URL = '^(|/uploads/[A-Za-z0-9/_.-]+|https?://[^\\s"<>]+)$';
 const mediaUrl = { type: 'string', maxLength: 500, pattern: MEDIA_URL } as const;
 const nullableNumber = (min: number, max: number) =>
-  ({ anyOf: [{ type: 'number', minimum: min, maximum: max }, { type: 'null' }] }) as const;
+  // null first: with Fastify's coercion a null tried against a number first would become 0.
+  ({ anyOf: [{ type: 'null' }, { type: 'number', minimum: min, maximum: max }] }) as const;
 
 const articleFields = {
   nodeId: id,
@@ -467,7 +468,7 @@ export async function contentRoutes(app: FastifyInstance, deps: AdminDeps): Prom
   const slideFields = {
     src: { ...mediaUrl, minLength: 1 },
     title: text(200),
-    articleId: { anyOf: [id, { type: 'null' }] },
+    articleId: { anyOf: [{ type: 'null' }, id] },
     sort: { type: 'integer', minimum: 0, maximum: 10_000 },
   };
   type SlideBody = { src: string; title?: string; articleId?: number | null; sort?: number };

@@ -30,10 +30,31 @@ function pictureKind(bytes: Buffer): string | null {
   return null;
 }
 
+/** Whether a picture's bytes end where its format says it ends: a cut-off upload shows half a picture. */
+function isWhole(bytes: Buffer, ext: string): boolean {
+  const n = bytes.length;
+  switch (ext) {
+    case 'png':
+      return n >= 57 && bytes.toString('latin1', n - 8, n - 4) === 'IEND';
+    case 'jpg': {
+      // Some cameras leave padding after the end marker.
+      const tail = bytes.subarray(Math.max(0, n - 64));
+      return tail.includes(Buffer.from([0xff, 0xd9]));
+    }
+    case 'webp':
+      return n >= 20 && bytes.readUInt32LE(4) + 8 <= n;
+    case 'gif':
+      return bytes[n - 1] === 0x3b;
+    default:
+      return false;
+  }
+}
+
 export function checkPicture(bytes: Buffer): Checked {
   if (bytes.length > MAX_PICTURE_BYTES) return { error: '图片不能超过 10 MB' };
   const ext = pictureKind(bytes);
   if (!ext) return { error: '只能上传 JPEG、PNG、WebP 或 GIF 图片' };
+  if (!isWhole(bytes, ext)) return { error: '图片不完整，请重新上传' };
   let size: { width?: number; height?: number };
   try {
     size = imageSize(bytes);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
+import { Ajv } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountRoutes } from './accounts.js';
 import { contentRoutes } from './content.js';
@@ -70,7 +71,18 @@ function errorAnswer(err: FastifyError | AdminError, request: FastifyRequest, re
   return reply.code(500).send({ error: '服务器繁忙，请稍后再试' });
 }
 
+/**
+ * Bodies are taken as sent: a field of the wrong type, or one the schema does not know, is
+ * refused rather than converted or dropped unseen. Query strings are texts, so their numbers are
+ * read as numbers. Every wrong field is named at once.
+ */
+const bodyChecker = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: true });
+const queryChecker = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: true });
+
 async function api(app: FastifyInstance, deps: AdminDeps): Promise<void> {
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? bodyChecker : queryChecker).compile(schema),
+  );
   await app.register(fastifyCookie);
   app.decorateRequest('staffSession', null);
   app.setErrorHandler(errorAnswer);

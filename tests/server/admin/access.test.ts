@@ -57,7 +57,8 @@ describeEachEngine('back-office access', (engine) => {
 
   it('keeps accounts, staff, settings and the log from editors, and gives them the content', async () => {
     for (const [method, url, body] of ADMIN_ONLY) {
-      const res = method === 'GET' ? await editor.get(url) : await editor.send(method as Method, url, body);
+      const res =
+        method === 'GET' ? await editor.get(url) : await editor.send(method as Exclude<Method, 'GET'>, url, body);
       expect(res.status, `${method} ${url}`).toBe(403);
     }
     for (const [, url] of EDITOR_MAY) expect((await editor.get(url)).status, url).toBe(200);
@@ -68,7 +69,8 @@ describeEachEngine('back-office access', (engine) => {
 
   it('refuses a change without the session’s CSRF token, or with another session’s', async () => {
     const body = { nodeId: 95, title: 'CSRF 测试', publish: true };
-    for (const headers of [{}, { 'x-csrf-token': editor.csrf }, { 'x-csrf-token': '' }]) {
+    const tries: Record<string, string>[] = [{}, { 'x-csrf-token': editor.csrf }, { 'x-csrf-token': '' }];
+    for (const headers of tries) {
       const res = await rawRequest(s, 'POST', '/articles', { body, headers: { cookie: admin.cookie, ...headers } });
       expect(res.status).toBe(403);
     }
@@ -78,11 +80,12 @@ describeEachEngine('back-office access', (engine) => {
 
   it('takes no app token for a staff session, and the app takes no staff cookie for a token', async () => {
     const user = await s.login('reviewer');
-    for (const headers of [
+    const tries: Record<string, string>[] = [
       { cookie: `lanchuan_staff=${user.token}` },
       { authorization: `Bearer ${user.token}` },
       { cookie: `token=${user.token}; uid=${user.userId}` },
-    ]) {
+    ];
+    for (const headers of tries) {
       expect((await rawRequest(s, 'GET', '/columns', { headers })).status).toBe(401);
     }
     const res = await s.app.inject({
