@@ -1,5 +1,6 @@
 // What the list benchmark runs in the page: the app's own paged list, in a window of the app's own
 // window manager, with Ionic registered and the app's styles, fed answers without any network.
+import { handOver } from '../src/core/state';
 import '../src/styles/app.css';
 import { applySettings } from '../src/core/config';
 import type { Answer } from '../src/core/protocol';
@@ -28,14 +29,14 @@ export async function setUp(): Promise<void> {
         action: 'news_list',
         pageSize: PAGE_SIZE,
         renderer: public_createNewsLanChuanListItemHTML,
-        rowTap: { action: 'detail', key: 'newsId', screen: 'news_detail_parent' },
+        rowTap: { action: 'detail', key: handOver.newsId, screen: 'news_detail_parent' },
       }),
   });
   setWindowLayer(document.getElementById('app')!);
   await openLaunchWindow('home', 'lanchuan');
   await openScreen('bench_list', { animation: 'none' });
   // The list's scroll area is ready once Ionic has drawn it.
-  const content = list().content;
+  const content = list().area.element;
   while (!content.classList.contains('hydrated')) await new Promise((resolve) => requestAnimationFrame(resolve));
 }
 

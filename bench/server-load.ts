@@ -11,6 +11,7 @@ type Result = autocannon.Result;
 import pg from 'pg';
 import { createServer } from '../server/app.js';
 import { BENCH_PASSWORD, BENCH_SUBMITTERS, benchLogin, NEWS_PER_TYPE, seedDistrict } from './server-load-data.js';
+import { signatureBase, signedText } from '../protocol/index.js';
 
 // Load on the reference server at district scale, on SQLite and on PostgreSQL:
 //  1. a hello-world route of the same Fastify instance, news_list page 1 and page 50, each with
@@ -161,11 +162,7 @@ function signed(params: Record<string, string | number>, uid: string, token: str
   out.timestamp = String(Date.now());
   out.nonce = randomBytes(8).toString('hex');
   out.uid = uid;
-  const base = Object.keys(out)
-    .sort()
-    .map((k) => `${k}=${out[k]}`)
-    .join('&');
-  out.sign = md5(`${base}&key=${SIGN_KEY}&token=${token}`);
+  out.sign = md5(signedText(signatureBase(Object.entries(out)), SIGN_KEY, token));
   return out;
 }
 
@@ -303,7 +300,8 @@ const TOTAL_WEIGHT = MIX.reduce((n, [, w]) => n + w, 0);
 function chooseOp(): [string, Op] {
   let r = pick(TOTAL_WEIGHT);
   for (const [name, w, op] of MIX) {
-    if ((r -= w) < 0) return [name, op];
+    r -= w;
+    if (r < 0) return [name, op];
   }
   return [MIX[0][0], MIX[0][2]];
 }

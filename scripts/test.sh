@@ -51,11 +51,20 @@ step_postgres() {
   echo "WARNING: no PostgreSQL could be started: the server tests run on SQLite only this time." >&2
 }
 
+# Lint and format (Biome), the type check and the search for dead exports and files (knip) come
+# first: a run with any of these errors stops here, before anything slow starts.
+step_static_checks() {
+  npx biome check .
+  npx tsc --noEmit -p tsconfig.json
+  npx knip
+}
+
 step_vitest() {
   npx vitest run "$@"
 }
 
 step_check_dependencies
+step_static_checks
 step_browser
 # Steps that start services for the suites go here, before vitest.
 step_postgres

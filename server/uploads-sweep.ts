@@ -1,3 +1,4 @@
+import type { Dirent } from 'node:fs';
 import { readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from './db/schema.js';
@@ -12,7 +13,7 @@ export const ORPHAN_AGE_MS = 3600 * 1000;
 const BATCH = 500;
 
 async function filesUnder(dir: string): Promise<string[]> {
-  let entries;
+  let entries: Dirent[];
   try {
     entries = await readdir(dir, { withFileTypes: true, recursive: true });
   } catch (err) {

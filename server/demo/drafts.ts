@@ -23,7 +23,7 @@ export interface Draft {
   game?: string;
 }
 
-function escape(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 }
 
@@ -38,7 +38,7 @@ export function column(nodeId: number, newsType: number | null, drafts: Draft[],
       );
     }
     d.paragraphs.forEach((text, k) => {
-      body.push(`<p>${escape(text)}</p>`);
+      body.push(`<p>${escapeHtml(text)}</p>`);
       if (k === 0 && d.picture !== false && d.video === undefined) body.push(`<p><img src="${picture}" alt=""></p>`);
     });
     return {

@@ -1,8 +1,10 @@
 // The answer envelope: every answer is one JSON object with `result` and `msg` first.
 
-export const SUCCESS = 0;
-export const FAILED = 1;
-export const SIGN_ERROR = -1;
+import { resultCode } from '../../protocol/index.js';
+
+export const SUCCESS = resultCode.SUCCESS;
+export const FAILED = resultCode.FAILED;
+export const SIGN_ERROR = resultCode.SIGN_ERROR;
 
 export type Answer = { result: number; msg: string } & Record<string, unknown>;
 

@@ -1,16 +1,12 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { signedText } from '../../protocol/index.js';
 
-/** Every member but `sign`, sorted by name in code-unit order, written name=value, joined by "&". */
-export function signatureBase(entries: Iterable<[string, string]>): string {
-  return [...entries]
-    .filter(([name]) => name !== 'sign')
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([name, value]) => `${name}=${value}`)
-    .join('&');
-}
+export { signatureBase } from '../../protocol/index.js';
 
 export function computeSign(base: string, signKey: string, token: string): string {
-  return createHash('md5').update(`${base}&key=${signKey}&token=${token}`, 'utf8').digest('hex');
+  return createHash('md5')
+    .update(signedText(base, signKey, token), 'utf8')
+    .digest('hex');
 }
 
 export function sameHex(a: string, b: string): boolean {

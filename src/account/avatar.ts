@@ -29,7 +29,8 @@ interface AvatarState {
 }
 
 function avatarState(win: AppWindowApi): AvatarState {
-  return (win.state.avatar ??= { photos: [], run: 0 }) as AvatarState;
+  win.state.avatar ??= { photos: [], run: 0 };
+  return win.state.avatar as AvatarState;
 }
 
 function describe(error: unknown): string {
@@ -65,7 +66,7 @@ export async function changeAvatar(win: AppWindowApi, slot: AvatarSlot): Promise
   state.photos = [];
   const current = () => win.isOpen && state.run === run;
 
-  let photo;
+  let photo: Awaited<ReturnType<typeof pickPhoto>>;
   try {
     photo = await pickPhoto(source, { saveToGallery: source === 'camera' });
   } catch (error) {

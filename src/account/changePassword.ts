@@ -4,12 +4,14 @@
 import '../styles/account.css';
 import { readAction } from '../core/answers';
 import { global_ajaxObject } from '../core/protocol';
-import { buildActionUrl, requestJsonBusyButton, signParams, type Params } from '../core/request';
+import { type Params } from '../core/request';
+import { requestJsonBusyButton } from '../core/call';
 import { logOutUser } from '../core/session';
 import { getItem, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { clearControl } from '../shell/fields';
+import { element } from '../shell/dom';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 18;
@@ -58,13 +60,6 @@ function group(...rows: HTMLElement[]): HTMLElement {
   return box;
 }
 
-function line(className: string, text: string): HTMLElement {
-  const p = document.createElement('p');
-  p.className = className;
-  p.textContent = text;
-  return p;
-}
-
 function texts(win: AppWindowApi): PasswordTexts {
   const value = (name: keyof PasswordTexts) => win.body.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value;
   return { old: value('old'), next: value('next'), repeat: value('repeat') };
@@ -79,9 +74,9 @@ function submit(control: HTMLElement, win: AppWindowApi): void {
   }
   // Passwords travel in the form body only, never in the address, and are never logged.
   const params: Params = { userid: getItem(keys.userId), old: typed.old.trim(), newpassword: typed.next.trim() };
-  signParams(params);
   void requestJsonBusyButton(
-    buildActionUrl(global_ajaxObject.change_password),
+    win,
+    global_ajaxObject.change_password,
     params,
     (answer) => readAction(answer, { logOutOnSignError: true, onSuccess: () => logOutUser() }),
     control,
@@ -103,13 +98,13 @@ const changePassword: ScreenDefinition = {
     confirmButton.dataset.tap = 'submit';
     confirmButton.textContent = '确定';
     form.append(
-      line('password-note', '您正在修改登录密码，请确保本人操作'),
+      element('p', 'password-note', { text: '您正在修改登录密码，请确保本人操作' }),
       group(passwordField('old', '请输入原登录密码', 'current-password', '清除原密码')),
       group(
         passwordField('next', '请输入新登录密码', 'new-password', '清除新密码'),
         passwordField('repeat', '请确认新登录密码', 'new-password', '清除确认密码'),
       ),
-      line('password-hint', '密码必须是6-18位字母、数字组合'),
+      element('p', 'password-hint', { text: '密码必须是6-18位字母、数字组合' }),
       confirmButton,
     );
     page.append(form);

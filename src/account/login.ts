@@ -2,12 +2,13 @@
 import { readAction } from '../core/answers';
 import { settings } from '../core/config';
 import { global_ajaxObject, global_system } from '../core/protocol';
-import { buildActionUrl, requestJsonBusyButton, signParams, type Params } from '../core/request';
+import { type Params } from '../core/request';
+import { requestJsonBusyButton } from '../core/call';
 import { events, getItem, keys, setItem } from '../core/state';
 import { osName, pushClientId } from '../platform/device';
 import { toast } from '../platform/dialogs';
 import { clearControl } from '../shell/fields';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { closeWindow, fireEvent, goBackFrom } from '../platform/windows';
 
 export function osCode(): number {
@@ -15,7 +16,13 @@ export function osCode(): number {
   return osName() === 'ios' ? global_system.iOS : global_system.Android;
 }
 
-function field(labelText: string, type: string, placeholder: string, name: string, clearLabel: string): HTMLElement {
+function field(
+  labelText: string,
+  type: string,
+  placeholder: string,
+  name: string,
+  clearLabel: string,
+): { row: HTMLElement; input: HTMLInputElement } {
   const row = document.createElement('div');
   row.className = 'form-row';
   const label = document.createElement('label');
@@ -29,18 +36,19 @@ function field(labelText: string, type: string, placeholder: string, name: strin
   input.autocomplete = type === 'password' ? 'current-password' : 'username';
   label.append(caption, input);
   row.append(label, clearControl(input, clearLabel));
-  return row;
+  return { row, input };
 }
 
-function input(win: AppWindowApi, name: string): HTMLInputElement {
-  return win.body.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+interface LoginParts {
+  account: HTMLInputElement;
+  password: HTMLInputElement;
 }
 
 const longCentred = { duration: 'long', position: 'middle' } as const;
 
-async function login(control: HTMLElement, win: AppWindowApi): Promise<void> {
-  const account = input(win, 'account').value.trim();
-  const password = input(win, 'password').value;
+async function login(control: HTMLElement, win: AppWindowApi, parts: LoginParts): Promise<void> {
+  const account = parts.account.value.trim();
+  const password = parts.password.value;
   if (!account) return toast('请输入手机号/用户名', longCentred);
   if (!password) return toast('请输入密码', longCentred);
   const params: Params = {
@@ -50,9 +58,11 @@ async function login(control: HTMLElement, win: AppWindowApi): Promise<void> {
     os: osCode(),
     regId: await pushClientId(),
   };
-  signParams(params);
+  // The answer of a login whose screen was left in the meantime logs nobody in: the call belongs
+  // to the window and is dropped with it.
   await requestJsonBusyButton(
-    buildActionUrl(global_ajaxObject.log_in),
+    win,
+    global_ajaxObject.log_in,
     params,
     (answer) =>
       readAction(answer, {
@@ -67,7 +77,7 @@ async function login(control: HTMLElement, win: AppWindowApi): Promise<void> {
   );
 }
 
-const screen: ScreenDefinition = {
+const screen = defineScreen<LoginParts>({
   kind: 'standalone',
   title: '登录',
   swipeBack: false,
@@ -86,26 +96,32 @@ const screen: ScreenDefinition = {
     submit.className = 'primary-button tappable';
     submit.dataset.tap = 'login';
     submit.textContent = '登录';
-    form.append(
-      field('账号:', 'text', '请输入手机号/用户名', 'account', '清除账号'),
-      field('密码:', 'password', '请输入密码', 'password', '清除密码'),
-      submit,
-    );
+    const account = field('账号:', 'text', '请输入手机号/用户名', 'account', '清除账号');
+    const password = field('密码:', 'password', '请输入密码', 'password', '清除密码');
+    // The keyboard's Go (Enter) in the password field logs in, as the button does.
+    password.input.enterKeyHint = 'go';
+    password.input.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      submit.click();
+    });
+    form.append(account.row, password.row, submit);
     page.append(logo, form);
     win.body.append(page);
+    return { account: account.input, password: password.input };
   },
   ready(win) {
     win.setSwipeBack(false);
   },
   taps: {
-    login(control, win) {
-      void login(control, win);
+    login(control, win, parts) {
+      void login(control, win, parts);
     },
   },
   beforeBack() {
     if (getItem(keys.userId)) fireEvent('user_center', events.refresh);
     closeWindow('change_password');
   },
-};
+});
 
 export default screen;

@@ -2,19 +2,20 @@
 // The backend marks a message read when its detail is asked for; the client keeps no read state.
 import '../styles/account.css';
 import { bindDetail } from '../core/detail';
-import { global_ajaxObject, global_messageType } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading, signParams } from '../core/request';
-import { events, getItem, keys, setItem } from '../core/state';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { global_ajaxObject, global_ajaxResult, global_messageType } from '../core/protocol';
+import { requestJsonLoading } from '../core/call';
+import { events, getItem, handOver, keys } from '../core/state';
+import { type AppWindowApi, defineScreen, type ScreenDefinition } from '../platform/screen';
 import { fireEvent, openScreen } from '../platform/windows';
 import { listOf, pagedListScreen, type ListRow } from '../shell/pagelist';
 import { public_createMessageListItemHTML } from '../shell/renderers';
+import { element } from '../shell/dom';
 
 export const MESSAGE_PAGE_SIZE = 15;
 
 function openMessage(id: string): void {
   if (!id) return;
-  setItem(keys.letterId, id);
+  handOver.letterId.set(id);
   void openScreen('message_detail');
 }
 
@@ -23,7 +24,6 @@ function messageList(type: number, extra: Partial<ListRow>): ListRow {
     action: global_ajaxObject.message_list,
     pageSize: MESSAGE_PAGE_SIZE,
     params: () => ({ userid: getItem(keys.userId), type }),
-    signed: true,
     renderer: public_createMessageListItemHTML,
     rowTap: { action: 'detail', run: (id) => openMessage(id) },
     refreshOnEvent: true,
@@ -38,7 +38,7 @@ function messageList(type: number, extra: Partial<ListRow>): ListRow {
  */
 export function removeReadMessage(win: AppWindowApi): void {
   const list = listOf(win);
-  const id = getItem(keys.letterId);
+  const id = handOver.letterId.get();
   if (!list || !id) return;
   const rows = [...list.container.querySelectorAll<HTMLElement>('.list-row')].filter((row) => row.dataset.id === id);
   if (rows.length === 0) return;
@@ -52,36 +52,33 @@ export const messageUnread: ScreenDefinition = pagedListScreen(
   messageList(global_messageType.UNREAD, { events: { [events.read]: removeReadMessage } }),
 );
 
-function el(tag: string, className: string, slot?: [string, string]): HTMLElement {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (slot) element.setAttribute(slot[0], slot[1]);
-  return element;
-}
-
-export const messageDetail: ScreenDefinition = {
+export const messageDetail = defineScreen({
   kind: 'standalone',
   title: '消息详情',
   build(win) {
-    const page = el('div', 'message-detail scroll-page');
-    const card = el('article', 'message-card');
+    const page = element('div', 'message-detail scroll-page');
+    const card = element('article', 'message-card');
     card.append(
-      el('h2', 'message-card-title', ['data-text-slot', 'Title']),
-      el('div', 'message-card-body', ['data-slot', 'Content']),
+      element('h2', 'message-card-title', { textSlot: 'Title' }),
+      element('div', 'message-card-body', { contentSlot: 'Content' }),
     );
-    page.append(el('p', 'message-date', ['data-text-slot', 'Date']), card);
+    page.append(element('p', 'message-date', { textSlot: 'Date' }), card);
     win.body.append(page);
+    /** Whether the detail answered: only then has the backend marked the message read. */
+    return { read: false };
   },
-  ready(win) {
-    const params = { userid: getItem(keys.userId), id: getItem(keys.letterId) };
-    signParams(params);
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.message_detail), params, (answer) => {
-      if (win.isOpen) bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
+  ready(win, state) {
+    const params = { userid: getItem(keys.userId), id: handOver.letterId.get() };
+    void requestJsonLoading(win, global_ajaxObject.message_detail, params, (answer) => {
+      const result = answer.result;
+      state.read = result === undefined || result === global_ajaxResult.SUCCESS;
+      bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
     });
   },
-  beforeBack() {
-    fireEvent('message_unread', events.read);
+  beforeBack(_win, state) {
+    // Left before its detail came, the message is still unread and stays in the unread list.
+    if (state.read) fireEvent('message_unread', events.read);
     fireEvent('message_read', events.refresh);
     fireEvent('user_center', events.refresh);
   },
-};
+});

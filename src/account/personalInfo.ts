@@ -4,7 +4,8 @@ import '../styles/account.css';
 import { readAction } from '../core/answers';
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject, global_regexp } from '../core/protocol';
-import { buildActionUrl, requestJsonBusyButton, requestJsonLoading, signParams, type Params } from '../core/request';
+import { type Params } from '../core/request';
+import { requestJsonBusyButton, requestJsonLoading } from '../core/call';
 import { getItem, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
@@ -57,7 +58,7 @@ function field<T extends HTMLInputElement | HTMLSelectElement>(win: AppWindowApi
   return win.body.querySelector<T>(`[name="${member}"]`)!;
 }
 
-function save(win: AppWindowApi): void {
+function save(win: AppWindowApi, control: HTMLElement): void {
   const cellphone = field<HTMLInputElement>(win, 'cellphone').value.trim();
   if (!acceptableCellphone(cellphone)) {
     toast('请输入正确的手机号码');
@@ -71,14 +72,18 @@ function save(win: AppWindowApi): void {
     department: field<HTMLInputElement>(win, 'department').value.trim(),
     cellphone,
   };
-  signParams(params);
-  void requestJsonBusyButton(buildActionUrl(global_ajaxObject.edit_user_info), params, (answer) =>
-    readAction(answer, {
-      logOutOnSignError: true,
-      onSuccess() {
-        if (win.isOpen) goBackFrom(win);
-      },
-    }),
+  void requestJsonBusyButton(
+    win,
+    global_ajaxObject.edit_user_info,
+    params,
+    (answer) =>
+      readAction(answer, {
+        logOutOnSignError: true,
+        onSuccess() {
+          if (win.isOpen) goBackFrom(win);
+        },
+      }),
+    control,
   );
 }
 
@@ -111,15 +116,14 @@ const personalInfoEdit: ScreenDefinition = {
   },
   ready(win) {
     const params: Params = { userid: getItem(keys.userId) };
-    signParams(params);
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.user_info), params, (answer) => {
+    void requestJsonLoading(win, global_ajaxObject.user_info, params, (answer) => {
       // Only the four members of the record have fields; a missing one leaves its field alone.
       if (win.isOpen) bindDetail(win.body, answer);
     });
   },
   taps: {
-    submit(_control, win) {
-      save(win);
+    submit(control, win) {
+      save(win, control);
     },
   },
 };

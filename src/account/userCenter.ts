@@ -3,15 +3,16 @@
 // ce_refresh and after a pull-down.
 import '../styles/account.css';
 import { global_imgURL } from '../core/config';
-import { global_ajaxObject, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJson, signParams } from '../core/request';
-import { logOutUser } from '../core/session';
+import { global_ajaxObject, global_ajaxResult, type Answer } from '../core/protocol';
+import { requestJson } from '../core/call';
+import { isLoggedIn, logOutUser, onLoggedOut } from '../core/session';
 import { events, getItem, keys } from '../core/state';
 import { confirm } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { hasItem } from '../platform/store';
 import { text } from '../shell/renderers';
 import { changeAvatar } from './avatar';
+import { icon, ScrollArea } from '../platform/ui';
 
 export const FIRST_LOAD_DELAY_MS = 1000;
 export const PULL_DELAY_MS = 1500;
@@ -44,7 +45,8 @@ interface CentreState {
 }
 
 function centreState(win: AppWindowApi): CentreState {
-  return (win.state.centre ??= { started: 0, infoShown: 0, countShown: 0, avatarUploadedAfter: 0 }) as CentreState;
+  win.state.centre ??= { started: 0, infoShown: 0, countShown: 0, avatarUploadedAfter: 0 };
+  return win.state.centre as CentreState;
 }
 
 function part<T extends HTMLElement>(win: AppWindowApi, selector: string): T {
@@ -99,19 +101,46 @@ export function applyUserType(win: AppWindowApi): void {
 
 function signedUserParams() {
   const params = { userid: getItem(keys.userId) };
-  signParams(params);
   return params;
+}
+
+/**
+ * Nothing of the user who left stays on the screen: no name, no picture, no count, and neither of
+ * the entries bound to a user type. What arrives for a refresh started before stays out.
+ */
+export function clearCentre(win: AppWindowApi): void {
+  const state = centreState(win);
+  state.started += 1;
+  state.infoShown = state.started;
+  state.countShown = state.started;
+  part(win, '.uc-name').textContent = '';
+  showAvatar(win, DEFAULT_HEAD);
+  part(win, '.uc-count').textContent = '';
+  part(win, '.uc-unread').hidden = true;
+  part(win, '[data-entry="review"]').hidden = true;
+  part(win, '[data-entry="files"]').hidden = true;
+}
+
+/**
+ * A sign error here means the session has ended (it expired, the password was changed on another
+ * phone, too many phones logged in): the user is asked to log in again instead of being shown an
+ * empty centre.
+ */
+function sessionEnded(answer: Answer): boolean {
+  if (answer.result !== global_ajaxResult.SIGN_ERROR) return false;
+  if (isLoggedIn()) logOutUser();
+  return true;
 }
 
 /** Both requests go out together; their answers may come in either order and touch only their own part. */
 export function refreshCentre(win: AppWindowApi): void {
   const state = centreState(win);
   const refresh = ++state.started;
-  void requestJson(buildActionUrl(global_ajaxObject.user_info), signedUserParams(), (answer) => {
-    if (win.isOpen) showInfo(win, answer, refresh);
+  void requestJson(win, global_ajaxObject.user_info, signedUserParams(), (answer) => {
+    if (!sessionEnded(answer)) showInfo(win, answer, refresh);
   });
-  void requestJson(buildActionUrl(global_ajaxObject.unread_message_count), signedUserParams(), (answer) => {
-    if (win.isOpen) showCount(win, answer, refresh);
+  void requestJson(win, global_ajaxObject.unread_message_count, signedUserParams(), (answer) => {
+    if (!sessionEnded(answer)) showCount(win, answer, refresh);
   });
   applyUserType(win);
 }
@@ -142,11 +171,7 @@ function menuButton(entry: MenuEntry): HTMLElement {
     text.append(unread);
   }
   button.append(text);
-  const arrow = document.createElement('ion-icon');
-  arrow.setAttribute('name', 'chevron-forward');
-  arrow.setAttribute('aria-hidden', 'true');
-  arrow.className = 'uc-arrow';
-  button.append(arrow);
+  button.append(icon('chevron-forward', 'uc-arrow'));
   return button;
 }
 
@@ -174,16 +199,13 @@ const userCenter: ScreenDefinition = {
   kind: 'content',
   swipeBack: false,
   build(win) {
-    const content = document.createElement('ion-content');
-    content.className = 'uc-content';
-    const refresher = document.createElement('ion-refresher');
-    refresher.slot = 'fixed';
-    refresher.append(document.createElement('ion-refresher-content'));
-    refresher.addEventListener('ionRefresh', () => {
-      win.setTimeout(() => {
-        refreshCentre(win);
-        void refresher.complete?.();
-      }, PULL_DELAY_MS);
+    const area = new ScrollArea({
+      className: 'uc-content',
+      onPullDown: () =>
+        win.setTimeout(() => {
+          refreshCentre(win);
+          area.completePullDown();
+        }, PULL_DELAY_MS),
     });
     const menu = document.createElement('nav');
     menu.className = 'uc-menu';
@@ -194,8 +216,9 @@ const userCenter: ScreenDefinition = {
     logout.className = 'uc-logout tappable';
     logout.dataset.tap = 'switchAccount';
     logout.textContent = '退出';
-    content.append(refresher, buildBanner(), menu, logout);
-    win.body.append(content);
+    area.append(buildBanner(), menu, logout);
+    win.body.append(area.element);
+    win.onClose(onLoggedOut(() => clearCentre(win)));
   },
   ready(win) {
     win.setSwipeBack(false);

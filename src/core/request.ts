@@ -1,12 +1,13 @@
-// The request operations: every call a screen makes to the backend goes through here.
+// Addresses, signatures and the sending of one request. Screens call through their window
+// (`win.call`, core/call.ts), which uses these.
 import md5 from 'blueimp-md5';
-import { markBusy, showLoading, showWaiting, toast } from '../platform/dialogs';
+import { signatureBase, signedText } from '../../protocol';
 import { global_ajaxURL, settings } from './config';
-import { global_stringObject, type ActionName, type Answer } from './protocol';
+import { noteServerTime, serverNow } from './clock';
+import type { ActionName, Answer } from './protocol';
 import { getItem, keys } from './state';
 
 export type Params = Record<string, string | number>;
-export type SuccessHandler = (answer: Answer) => void;
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -26,22 +27,13 @@ function randomNonce(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The text the signature is computed over: every member but `sign`, sorted by name, raw values. */
-export function signatureBase(params: Params): string {
-  return Object.keys(params)
-    .filter((name) => name !== 'sign')
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((name) => `${name}=${params[name]}`)
-    .join('&');
-}
-
 export function computeSign(params: Params, signKey: string, token: string): string {
-  return md5(`${signatureBase(params)}&key=${signKey}&token=${token}`);
+  return md5(signedText(signatureBase(Object.entries(params)), signKey, token));
 }
 
 /** Adds timestamp, nonce, uid and sign to the same object, in this order. */
 export function signParams(params: Params): void {
-  params.timestamp = String(Date.now());
+  params.timestamp = String(serverNow());
   params.nonce = randomNonce();
   params.uid = getItem(keys.userId);
   params.sign = computeSign(params, settings().signKey, getItem(keys.token));
@@ -61,47 +53,12 @@ export async function postForm(url: string, params: Params, timeoutMs = REQUEST_
   try {
     const response = await fetch(url, { method: 'POST', body: formBody(params), signal: controller.signal });
     const answer: unknown = await response.json();
-    return answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Answer) : null;
+    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
+    noteServerTime(answer as Answer);
+    return answer as Answer;
   } catch {
     return null;
   } finally {
     clearTimeout(timer);
   }
-}
-
-async function send(
-  url: string,
-  params: Params,
-  success: SuccessHandler,
-  indicator?: { close(): void },
-): Promise<void> {
-  const answer = await postForm(url, params);
-  indicator?.close();
-  if (answer === null) {
-    toast(global_stringObject.wangluoyichang);
-    return;
-  }
-  success(answer);
-}
-
-export function requestJson(url: string, params: Params, success: SuccessHandler): Promise<void> {
-  return send(url, params, success);
-}
-
-export function requestJsonWaiting(url: string, params: Params, success: SuccessHandler): Promise<void> {
-  return send(url, params, success, showWaiting());
-}
-
-export function requestJsonLoading(url: string, params: Params, success: SuccessHandler): Promise<void> {
-  return send(url, params, success, showLoading());
-}
-
-export function requestJsonBusyButton(
-  url: string,
-  params: Params,
-  success: SuccessHandler,
-  control?: HTMLElement | null,
-): Promise<void> {
-  const release = control ? markBusy(control) : undefined;
-  return send(url, params, success, release ? { close: release } : undefined);
 }

@@ -1,5 +1,6 @@
 // Who is logged in, and logging out.
 import { openLogin } from '../platform/windows';
+import { buildActionUrl, postForm, signParams, type Params } from './request';
 import { getItem, keys, removeItem } from './state';
 
 export function loggedInUserId(): string {
@@ -10,10 +11,41 @@ export function isLoggedIn(): boolean {
   return loggedInUserId() !== '';
 }
 
+const loggedOutListeners = new Set<() => void>();
+
+/** Runs `fn` after every logout, until the returned function is called. */
+export function onLoggedOut(fn: () => void): () => void {
+  const entry = () => fn();
+  loggedOutListeners.add(entry);
+  return () => {
+    loggedOutListeners.delete(entry);
+  };
+}
+
+/**
+ * Ends the session on the server too. Signed with the token being given up, so it is sent before
+ * the local state is cleared; its outcome is of no interest (a logout never waits and never fails
+ * in front of the user, whatever the line or the server says).
+ */
+function endSession(userid: string): void {
+  const params: Params = { userid };
+  signParams(params);
+  void postForm(buildActionUrl('log_out'), params);
+}
+
 /** Leaves nobody logged in and opens the login screen so that the user can log in again. */
 export function logOutUser(): void {
+  const userid = getItem(keys.userId);
+  if (userid) endSession(userid);
   removeItem(keys.userId);
   removeItem(keys.userType);
   removeItem(keys.token);
+  for (const fn of [...loggedOutListeners]) {
+    try {
+      fn();
+    } catch (error) {
+      console.error(error);
+    }
+  }
   void openLogin();
 }

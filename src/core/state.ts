@@ -1,4 +1,6 @@
 // Local-state keys and window-event names shared between screens.
+import { getItem, setItem } from '../platform/store';
+
 export { getItem, setItem, removeItem } from '../platform/store';
 
 export const keys = {
@@ -25,6 +27,34 @@ export const keys = {
   url: 'url',
   urlTitle: 'urlTitle',
 } as const;
+
+/** One hand-over key of the local state: a screen writes it, the screen it opens reads it. */
+export interface HandOver {
+  readonly key: string;
+  get(): string;
+  set(value: string | number): void;
+}
+
+function handOverKey(key: string): HandOver {
+  return {
+    key,
+    get: () => getItem(key),
+    set: (value) => setItem(key, String(value)),
+  };
+}
+
+type HandOverName = Exclude<keyof typeof keys, 'userId' | 'userType' | 'token'>;
+
+/**
+ * The hand-over keys by name, read and written through typed accessors so that no screen spells a
+ * key by hand. The session's own keys (`loc_userID`, `loc_userType`, `loc_token`) are not among
+ * them: only the login writes those, and only the logout clears them.
+ */
+export const handOver = Object.fromEntries(
+  (Object.keys(keys) as Array<keyof typeof keys>)
+    .filter((name) => name !== 'userId' && name !== 'userType' && name !== 'token')
+    .map((name) => [name, handOverKey(keys[name])]),
+) as Record<HandOverName, HandOver>;
 
 export const events = {
   refresh: 'ce_refresh',

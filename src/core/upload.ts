@@ -2,6 +2,7 @@
 // pictures as data URLs in a form body, a confirmation first and the waiting dialog throughout.
 import { confirm, showWaiting, toast } from '../platform/dialogs';
 import { readAction } from './answers';
+import { noteServerTime } from './clock';
 import { global_stringObject, type Answer } from './protocol';
 import { appendUrlParam, buildActionUrl, signParams, type Params } from './request';
 
@@ -49,7 +50,9 @@ export function postUpload(
     xhr.onload = () => {
       try {
         const answer: unknown = JSON.parse(xhr.responseText);
-        resolve(answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Answer) : null);
+        if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return resolve(null);
+        noteServerTime(answer as Answer);
+        resolve(answer as Answer);
       } catch {
         resolve(null);
       }

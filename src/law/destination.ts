@@ -1,6 +1,6 @@
 // The destination record: where the map puts its pin, kept as compact JSON under json_destination.
 import type { Answer } from '../core/protocol';
-import { getItem, keys, removeItem, setItem } from '../core/state';
+import { handOver, keys, removeItem } from '../core/state';
 
 export interface Destination {
   title?: string;
@@ -35,7 +35,7 @@ export function destinationText(answer: Answer): string {
 }
 
 export function storeDestination(answer: Answer): void {
-  setItem(keys.json_destination, destinationText(answer));
+  handOver.json_destination.set(destinationText(answer));
 }
 
 /**
@@ -47,13 +47,13 @@ export function forgetDestination(): void {
 }
 
 export function hasDestination(): boolean {
-  return getItem(keys.json_destination) !== '';
+  return handOver.json_destination.get() !== '';
 }
 
 /** The stored record, or null when none is stored or it cannot be read. */
 export function readDestination(): Destination | null {
   try {
-    const value: unknown = JSON.parse(getItem(keys.json_destination));
+    const value: unknown = JSON.parse(handOver.json_destination.get());
     if (!value || typeof value !== 'object') return null;
     const record = value as Record<string, unknown>;
     const position = record.position as Record<string, unknown> | undefined;

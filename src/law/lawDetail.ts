@@ -2,20 +2,14 @@
 // sizes the backend gave them; the body scrolls sideways rather than squeezing a wide table.
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject, global_ajaxResult, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../core/request';
-import { getItem, keys } from '../core/state';
+import { requestJsonLoading } from '../core/call';
+import { type HandOver, handOver } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import '../styles/law.css';
+import { element } from '../shell/dom';
 
 /** An element with a slot: `text` for members shown as sent (headings, dates), `content` for markup. */
-function element(tag: string, className: string, slot?: { text?: string; content?: string }): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (slot?.text) el.dataset.textSlot = slot.text;
-  if (slot?.content) el.dataset.slot = slot.content;
-  return el;
-}
 
 /** A refused request (an item taken down, say) tells why instead of leaving a blank page. */
 export function toastRefusal(answer: Answer): void {
@@ -24,23 +18,23 @@ export function toastRefusal(answer: Answer): void {
 
 export function buildLawDetail(win: AppWindowApi): void {
   const page = element('div', 'scroll-page law-detail');
-  const title = element('h2', 'law-detail-title', { text: 'Title' });
+  const title = element('h2', 'law-detail-title', { textSlot: 'Title' });
   const card = element('section', 'law-card');
   card.append(
-    element('div', 'law-card-header', { text: 'InputDate' }),
-    element('div', 'law-card-body law-content', { content: 'Content' }),
+    element('div', 'law-card-header', { textSlot: 'InputDate' }),
+    element('div', 'law-card-body law-content', { contentSlot: 'Content' }),
   );
   page.append(title, card);
   win.body.append(page);
 }
 
 /** The detail of a `law_list` item whose `Id` is stored under `idKey` (a law, a grassroots item). */
-export function lawDetailScreen(idKey: string): ScreenDefinition {
+export function lawDetailScreen(idKey: HandOver): ScreenDefinition {
   return {
     kind: 'content',
     build: buildLawDetail,
     ready(win) {
-      void requestJsonLoading(buildActionUrl(global_ajaxObject.law_detail), { Id: getItem(idKey) }, (answer) => {
+      void requestJsonLoading(win, global_ajaxObject.law_detail, { Id: idKey.get() }, (answer) => {
         if (!win.isOpen) return;
         bindDetail(win.body, answer);
         toastRefusal(answer);
@@ -49,4 +43,4 @@ export function lawDetailScreen(idKey: string): ScreenDefinition {
   };
 }
 
-export default lawDetailScreen(keys.lawId);
+export default lawDetailScreen(handOver.lawId);

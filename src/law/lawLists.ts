@@ -1,18 +1,19 @@
 // The three columns of laws and regulations. The first is searched by keyword: only enter puts
 // what was typed in force, so a pull that happens while someone is still typing keeps its list.
 import { global_ajaxObject } from '../core/protocol';
-import { getItem, keys } from '../core/state';
+import { handOver } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { listOf, pagedListScreen, type ListRow } from '../shell/pagelist';
 import { public_createLawsListItemHTML } from '../shell/renderers';
 import '../styles/law.css';
+import { icon } from '../platform/ui';
 
 export const LAW_PAGE_SIZE = 20;
 export const PARTY_RULES_COLUMN = 126;
 export const LOCAL_RULES_COLUMN = 125;
 export const SEARCH_PLACEHOLDER = '请输入关键字';
 
-const rowTap = { action: 'detail', key: keys.lawId, screen: 'law_detail_parent' };
+const rowTap = { action: 'detail', key: handOver.lawId, screen: 'law_detail_parent' };
 
 const shared: Omit<ListRow, 'action' | 'params'> = {
   pageSize: LAW_PAGE_SIZE,
@@ -48,7 +49,7 @@ function buildSearchField(win: AppWindowApi, top: HTMLElement): void {
   clear.className = 'field-clear law-search-clear tappable';
   clear.dataset.tap = 'clearSearch';
   clear.setAttribute('aria-label', '清除');
-  clear.innerHTML = '<ion-icon name="close-circle" aria-hidden="true"></ion-icon>';
+  clear.append(icon('close-circle'));
   const syncClear = () => (clear.hidden = field.value === '');
   syncClear();
   field.addEventListener('input', syncClear);
@@ -66,7 +67,7 @@ function buildSearchField(win: AppWindowApi, top: HTMLElement): void {
 export const lawListScreen: ScreenDefinition = pagedListScreen({
   ...shared,
   action: global_ajaxObject.law_xinwen,
-  params: (win) => ({ nodeId: getItem(keys.NewsID), keyword: keywordInForce(win) }),
+  params: (win) => ({ nodeId: handOver.NewsID.get(), keyword: keywordInForce(win) }),
   buildTop: buildSearchField,
   taps: {
     // Emptying the field is typing too: the keyword in force stays until enter.

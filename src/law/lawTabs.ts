@@ -1,11 +1,11 @@
 // The laws-and-regulations tab host: three columns whose labels the backend names.
-import { global_ajaxObject } from '../core/protocol';
-import { buildActionUrl, requestJsonWaiting } from '../core/request';
+import { columnId, global_ajaxObject } from '../core/protocol';
+import { requestJsonWaiting } from '../core/call';
 import type { ScreenDefinition } from '../platform/screen';
 import { tabHostScreen } from '../shell/tabs';
-import { relabelTabs } from './relabel';
+import { relabelTabs } from '../shell/relabel';
 
-export const LAWS_ROOT_NODE = 99;
+export const LAWS_ROOT_NODE = columnId.LAWS_ROOT;
 
 export const lawTabs = [
   { label: '法律法规', screen: 'law_list' },
@@ -19,7 +19,7 @@ const host = tabHostScreen({ title: '法律法规', tabs: lawTabs, doubleTap: 's
 const lawListParent: ScreenDefinition = {
   ...host,
   ready(win) {
-    void requestJsonWaiting(buildActionUrl(global_ajaxObject.law_lanmu), { nodeId: LAWS_ROOT_NODE }, (answer) => {
+    void requestJsonWaiting(win, global_ajaxObject.law_lanmu, { nodeId: LAWS_ROOT_NODE }, (answer) => {
       if (win.isOpen) relabelTabs(win, answer, (elements) => elements);
     });
     host.ready?.(win);

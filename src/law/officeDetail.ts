@@ -2,8 +2,8 @@
 // leaves the destination record behind for the map; a failed request leaves none.
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../core/request';
-import { getItem, keys } from '../core/state';
+import { requestJsonLoading } from '../core/call';
+import { handOver } from '../core/state';
 import type { ScreenDefinition } from '../platform/screen';
 import { forgetDestination, storeDestination } from './destination';
 import { toastRefusal } from './lawDetail';
@@ -28,18 +28,14 @@ const officeDetail: ScreenDefinition = {
   },
   ready(win) {
     forgetDestination();
-    void requestJsonLoading(
-      buildActionUrl(global_ajaxObject.law_detail),
-      { Id: getItem(keys.lawServicesId) },
-      (answer) => {
-        // An answer for a window already left belongs to an item no longer shown: it must not
-        // become the place of the item opened since.
-        if (!win.isOpen) return;
-        storeDestination(answer);
-        bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
-        toastRefusal(answer);
-      },
-    );
+    void requestJsonLoading(win, global_ajaxObject.law_detail, { Id: handOver.lawServicesId.get() }, (answer) => {
+      // An answer for a window already left belongs to an item no longer shown: it must not
+      // become the place of the item opened since.
+      if (!win.isOpen) return;
+      storeDestination(answer);
+      bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
+      toastRefusal(answer);
+    });
   },
 };
 

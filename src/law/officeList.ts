@@ -1,17 +1,17 @@
 // The items of one legal-service column. Whether an item opens with the map button is read at
 // tap time, from the flag the last tile tap on the services grid wrote.
 import { global_ajaxObject } from '../core/protocol';
-import { getItem, keys, setItem } from '../core/state';
+import { handOver } from '../core/state';
 import { openScreen } from '../platform/windows';
 import { pagedListScreen } from '../shell/pagelist';
 import { public_createLawsServicesListItemHTML } from '../shell/renderers';
-import { lawTypeId } from './lawType';
+import { lawTypeId } from '../shell/lawType';
 
 export const OFFICE_PAGE_SIZE = 10;
 
 /** The frame an item opens in: with "地图" for the column carrying the map flag. */
 export function officeDetailFrame(): string {
-  return getItem(keys.map) === 'true' ? 'office_parent3' : 'law_office_detail_parent';
+  return handOver.map.get() === 'true' ? 'office_parent3' : 'law_office_detail_parent';
 }
 
 export default pagedListScreen({
@@ -24,7 +24,7 @@ export default pagedListScreen({
   rowTap: {
     action: 'lawOfficeDetail',
     run(id) {
-      setItem(keys.lawServicesId, id);
+      handOver.lawServicesId.set(id);
       void openScreen(officeDetailFrame());
     },
   },

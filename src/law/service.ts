@@ -1,16 +1,16 @@
 // The legal-services grid: seven tiles whose pictures and order are the app's and whose columns
 // (id and name) the backend gives. A tile hands its column on through the local state.
 import { readList } from '../core/answers';
-import { global_ajaxObject } from '../core/protocol';
-import { buildActionUrl, requestJsonWaiting } from '../core/request';
-import { keys, setItem } from '../core/state';
+import { columnId, global_ajaxObject } from '../core/protocol';
+import { requestJsonWaiting } from '../core/call';
+import { handOver } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { bannerGridPage, pictureTile } from '../shell/tiles';
-import { idText, storeLawType } from './lawType';
+import { idText, storeLawType } from '../shell/lawType';
 import '../styles/law.css';
 
-export const SERVICES_ROOT_NODE = 101;
+export const SERVICES_ROOT_NODE = columnId.SERVICES_ROOT;
 export const SERVICE_BANNER = 'images/service_banner.jpg';
 /** What `map` holds after a tile without the map flag: anything but "true" hides the map button. */
 export const NO_MAP = 'false';
@@ -64,7 +64,7 @@ const service: ScreenDefinition = {
     win.body.append(bannerGridPage('service', SERVICE_BANNER, '法律服务', serviceTiles.map(buildTile)));
   },
   ready(win) {
-    void requestJsonWaiting(buildActionUrl(global_ajaxObject.law_type), { id: SERVICES_ROOT_NODE }, (answer) => {
+    void requestJsonWaiting(win, global_ajaxObject.law_type, { id: SERVICES_ROOT_NODE }, (answer) => {
       const columns = readList(answer);
       if (columns && win.isOpen) applyColumns(win, columns);
     });
@@ -72,13 +72,13 @@ const service: ScreenDefinition = {
   taps: {
     list(control) {
       storeLawType(control.dataset.id ?? '', control.dataset.title ?? '');
-      setItem(keys.map, control.dataset.map === 'true' ? 'true' : NO_MAP);
+      handOver.map.set(control.dataset.map === 'true' ? 'true' : NO_MAP);
       void openScreen('law_office_list_parent');
     },
     listitem(control) {
       const id = control.dataset.id ?? '';
       storeLawType(id, control.dataset.title ?? '');
-      setItem(keys.unitId, id);
+      handOver.unitId.set(id);
       void openScreen('news_jiceng_parent');
     },
   },

@@ -2,16 +2,11 @@
 import '../styles/news.css';
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject, global_stringObject, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../core/request';
-import { getItem, keys } from '../core/state';
+import { requestJsonLoading } from '../core/call';
+import { handOver } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
-
-function el(tag: string, className: string, slot?: [string, string]): HTMLElement {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (slot) element.setAttribute(slot[0], slot[1]);
-  return element;
-}
+import { ScrollArea } from '../platform/ui';
+import { element } from '../shell/dom';
 
 /** Fills the screen from a `news_detail` answer; an empty or missing source reads as the product name. */
 export function showNews(win: AppWindowApi, answer: Answer): void {
@@ -23,26 +18,25 @@ export function showNews(win: AppWindowApi, answer: Answer): void {
 const newsDetail: ScreenDefinition = {
   kind: 'content',
   build(win) {
-    const content = document.createElement('ion-content');
-    content.className = 'news-detail';
-    const article = el('article', 'news-article');
-    const meta = el('div', 'news-meta');
+    const area = new ScrollArea({ className: 'news-detail' });
+    const article = element('article', 'news-article');
+    const meta = element('div', 'news-meta');
     meta.append(
-      el('span', 'news-source', ['data-text-slot', 'source']),
-      el('span', 'news-date', ['data-text-slot', 'date']),
+      element('span', 'news-source', { textSlot: 'source' }),
+      element('span', 'news-date', { textSlot: 'date' }),
     );
     article.append(
-      el('h2', 'news-heading', ['data-text-slot', 'Title']),
+      element('h2', 'news-heading', { textSlot: 'Title' }),
       meta,
-      el('div', 'news-body', ['data-slot', 'Content']),
+      element('div', 'news-body', { contentSlot: 'Content' }),
     );
-    content.append(article);
-    win.body.append(content);
+    area.append(article);
+    win.body.append(area.element);
   },
   ready(win) {
     // Read once: the list wrote the item just before it opened this screen.
-    const id = getItem(keys.newsId);
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.news_detail), { Id: id }, (answer) => {
+    const id = handOver.newsId.get();
+    void requestJsonLoading(win, global_ajaxObject.news_detail, { Id: id }, (answer) => {
       if (win.isOpen) showNews(win, answer);
     });
   },

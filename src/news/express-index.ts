@@ -2,26 +2,21 @@
 import '../styles/news.css';
 import { global_imgURL } from '../core/config';
 import { readList } from '../core/answers';
-import { global_ajaxObject, global_noPicURL, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJsonWaiting } from '../core/request';
-import { keys, setItem } from '../core/state';
+import { type Answer, columnId, global_ajaxObject, global_noPicURL } from '../core/protocol';
+import { requestJsonWaiting } from '../core/call';
+import { handOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { FIRST_LOAD_DELAY_MS } from '../shell/pagelist';
 import { rowPicture, sourceOf, text, type ListRecord } from '../shell/renderers';
 import { NEWS_DETAIL_FRAME } from './rows';
+import { ScrollArea } from '../platform/ui';
+import { element } from '../shell/dom';
 
 /** What the badges read until the categories have loaded. */
 export const INITIAL_BADGES = ['全国法治头条', '青岚法治头条', '澜川法治头条'] as const;
-const HEADLINE_PARENT_ID = 94;
-
-function div(className: string, content?: string): HTMLElement {
-  const element = document.createElement('div');
-  element.className = className;
-  if (content !== undefined) element.textContent = content;
-  return element;
-}
+const HEADLINE_PARENT_ID = columnId.HEADLINES_ROOT;
 
 function markControl(element: HTMLElement, action: string, id: string): void {
   element.classList.add('tappable');
@@ -32,15 +27,18 @@ function markControl(element: HTMLElement, action: string, id: string): void {
 }
 
 function headlineRow(item: ListRecord): HTMLElement {
-  const row = div('express-row');
+  const row = element('div', 'express-row');
   markControl(row, 'detail', text(item.Id));
   const path = text(item.PicUrl);
-  const picture = div('express-picture');
+  const picture = element('div', 'express-picture');
   picture.append(rowPicture(path ? global_imgURL() + path : global_noPicURL, global_noPicURL));
-  const body = div('express-row-text');
-  const line = div('express-row-line');
-  line.append(div('express-source', sourceOf(item)), div('express-date', text(item.date)));
-  body.append(div('express-title', text(item.Title)), line);
+  const body = element('div', 'express-row-text');
+  const line = element('div', 'express-row-line');
+  line.append(
+    element('div', 'express-source', { text: sourceOf(item) }),
+    element('div', 'express-date', { text: text(item.date) }),
+  );
+  body.append(element('div', 'express-title', { text: text(item.Title) }), line);
   row.append(picture, body);
   return row;
 }
@@ -73,38 +71,33 @@ export function showCategories(win: AppWindowApi, answer: Answer): void {
 const expressIndex: ScreenDefinition = {
   kind: 'content',
   build(win) {
-    const content = document.createElement('ion-content');
-    content.className = 'express-page';
+    const area = new ScrollArea({ className: 'express-page' });
     for (const label of INITIAL_BADGES) {
-      const block = div('express-block');
-      const side = div('express-side');
-      side.append(div('express-badge', label));
-      block.append(side, div('express-items'));
-      content.append(block);
+      const block = element('div', 'express-block');
+      const side = element('div', 'express-side');
+      side.append(element('div', 'express-badge', { text: label }));
+      block.append(side, element('div', 'express-items'));
+      area.append(block);
     }
-    win.body.append(content);
+    win.body.append(area.element);
   },
   ready(win) {
     const waiting = showWaiting();
     win.onClose(() => waiting.close());
     win.setTimeout(() => {
       waiting.close();
-      void requestJsonWaiting(
-        buildActionUrl(global_ajaxObject.law_fztt),
-        { ParentId: HEADLINE_PARENT_ID },
-        (answer) => {
-          if (win.isOpen) showCategories(win, answer);
-        },
-      );
+      void requestJsonWaiting(win, global_ajaxObject.law_fztt, { ParentId: HEADLINE_PARENT_ID }, (answer) => {
+        if (win.isOpen) showCategories(win, answer);
+      });
     }, FIRST_LOAD_DELAY_MS);
   },
   taps: {
     list(control) {
-      setItem(keys.law_fzttId, control.dataset.id ?? '');
+      handOver.law_fzttId.set(control.dataset.id ?? '');
       void openScreen('news_express_list');
     },
     detail(control) {
-      setItem(keys.newsId, control.dataset.id ?? '');
+      handOver.newsId.set(control.dataset.id ?? '');
       void openScreen(NEWS_DETAIL_FRAME);
     },
   },

@@ -1,6 +1,6 @@
 // news_express_list: every item of one headline category, under the section's own title.
 import { global_ajaxObject, global_newsType } from '../core/protocol';
-import { getItem, keys } from '../core/state';
+import { handOver } from '../core/state';
 import type { ScreenDefinition } from '../platform/screen';
 import { listOf, pagedListScreen } from '../shell/pagelist';
 import { public_createLawsServicesListItemHTML } from '../shell/renderers';
@@ -10,7 +10,7 @@ const list = pagedListScreen({
   action: global_ajaxObject.law_list,
   pageSize: 20,
   // The category is read at every page: the index writes it just before it opens this list.
-  params: () => ({ id: getItem(keys.law_fzttId), type: global_newsType.EXPRESS }),
+  params: () => ({ id: handOver.law_fzttId.get(), type: global_newsType.EXPRESS }),
   waiting: true,
   renderer: public_createLawsServicesListItemHTML,
   rowTap: newsRowTap(),

@@ -1,6 +1,6 @@
 // news_lanchuan: the district's own news, a picture slider over a paged list.
 import { global_ajaxObject, global_newsType } from '../core/protocol';
-import { buildActionUrl, requestJson } from '../core/request';
+import { requestJson } from '../core/call';
 import type { AppWindowApi } from '../platform/screen';
 import { pagedListScreen } from '../shell/pagelist';
 import { public_createNewsLanChuanListItemHTML } from '../shell/renderers';
@@ -21,7 +21,7 @@ function sliderOf(win: AppWindowApi): SliderState {
 export function requestSlides(win: AppWindowApi): void {
   const slider = sliderOf(win);
   const asked = ++slider.asked;
-  void requestJson(buildActionUrl(global_ajaxObject.get_sliding_pictures), {}, (answer) => {
+  void requestJson(win, global_ajaxObject.get_sliding_pictures, {}, (answer) => {
     if (!win.isOpen || asked !== slider.asked) return;
     slider.area.fill(answer);
   });

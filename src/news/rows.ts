@@ -1,10 +1,10 @@
 // What a tap on a news row does on every list of this section: remember the item, open its detail.
-import { keys } from '../core/state';
+import { handOver } from '../core/state';
 import type { RowTap } from '../shell/pagelist';
 
 export const NEWS_DETAIL_FRAME = 'news_detail_parent';
 export const CASE_DETAIL_FRAME = 'news_case_detail_parent';
 
 export function newsRowTap(frame: string = NEWS_DETAIL_FRAME): RowTap {
-  return { action: 'detail', key: keys.newsId, screen: frame };
+  return { action: 'detail', key: handOver.newsId, screen: frame };
 }

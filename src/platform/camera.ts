@@ -62,7 +62,7 @@ function pickWithInput(source: PhotoSource): Promise<PickedPhoto | null> {
 async function pickNative(source: PhotoSource, options: PickOptions): Promise<PickedPhoto | null> {
   const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
   const saveCopy = source === 'camera' && options.saveToGallery === true;
-  let photo;
+  let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
   try {
     photo = await Camera.getPhoto({
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,

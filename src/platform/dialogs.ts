@@ -1,6 +1,8 @@
 // The container's dialogs over Ionic overlays: toasts, waiting dialog, loading indicator, busy
 // marking of a control, confirm and alert, action sheet. All live at page level, outside windows.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
+import { trackOverlay } from './overlays';
+import { spinner } from './ui';
 
 export const PRODUCT_TITLE = '法治澜川';
 
@@ -29,11 +31,25 @@ export interface WaitingHandle {
   close(): void;
 }
 
-function overlay(message: string | undefined, cssClass: string, backdrop: boolean): WaitingHandle {
+export interface IndicatorOptions {
+  /**
+   * Leaves the window's header uncovered, so that its back arrow can be tapped while the
+   * indicator shows: for the indicator of a window's own request, which closes with the window.
+   */
+  belowHeader?: boolean;
+}
+
+function overlay(
+  message: string | undefined,
+  cssClass: string,
+  backdrop: boolean,
+  options: IndicatorOptions,
+): WaitingHandle {
   let closed = false;
   let element: HTMLIonLoadingElement | undefined;
+  const classes = options.belowHeader ? [cssClass, 'below-header'] : [cssClass];
   const pending = loadingController
-    .create({ message, cssClass, showBackdrop: backdrop, spinner: 'circular' })
+    .create({ message, cssClass: classes, showBackdrop: backdrop, spinner: 'circular' })
     .then(async (el) => {
       element = el;
       if (!closed) await el.present();
@@ -42,7 +58,10 @@ function overlay(message: string | undefined, cssClass: string, backdrop: boolea
   return {
     setText(text) {
       if (element) element.message = text;
-      else void pending.then(() => element && (element.message = text));
+      else
+        void pending.then(() => {
+          if (element) element.message = text;
+        });
     },
     close() {
       if (closed) return;
@@ -53,13 +72,13 @@ function overlay(message: string | undefined, cssClass: string, backdrop: boolea
 }
 
 /** The modal waiting dialog. */
-export function showWaiting(message = '等待中...'): WaitingHandle {
-  return overlay(message, 'app-waiting', true);
+export function showWaiting(message = '等待中...', options: IndicatorOptions = {}): WaitingHandle {
+  return overlay(message, 'app-waiting', true, options);
 }
 
 /** The lighter loading indicator: a spinner without text or dimmed backdrop. */
-export function showLoading(): WaitingHandle {
-  return overlay(undefined, 'app-loading', false);
+export function showLoading(options: IndicatorOptions = {}): WaitingHandle {
+  return overlay(undefined, 'app-loading', false, options);
 }
 
 /** Marks a control busy until the returned function is called: disabled, with a spinner. */
@@ -68,9 +87,7 @@ export function markBusy(control: HTMLElement): () => void {
   control.setAttribute('disabled', '');
   control.setAttribute('aria-busy', 'true');
   control.classList.add('is-busy');
-  const spin = document.createElement('ion-spinner');
-  spin.setAttribute('name', 'crescent');
-  spin.className = 'busy-spinner';
+  const spin = spinner('busy-spinner');
   control.append(spin);
   return () => {
     spin.remove();
@@ -78,6 +95,23 @@ export function markBusy(control: HTMLElement): () => void {
     control.removeAttribute('aria-busy');
     if (!wasDisabled) control.removeAttribute('disabled');
   };
+}
+
+interface DismissableOverlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+}
+
+/** Shows an overlay that going back closes (as its cancel would), and waits until it is gone. */
+async function presentUntilDismissed(overlay: DismissableOverlay): Promise<{ data?: unknown; role?: string }> {
+  const forget = trackOverlay(() => void overlay.dismiss(undefined, 'cancel'));
+  try {
+    await overlay.present();
+    return await overlay.onDidDismiss();
+  } finally {
+    forget();
+  }
 }
 
 /** Asks a question under the product title; resolves true only for "确定". */
@@ -91,15 +125,12 @@ export async function confirm(message: string, buttons: [string, string] = ['取
       { text: buttons[1], role: 'confirm' },
     ],
   });
-  await dialog.present();
-  const { role } = await dialog.onDidDismiss();
-  return role === 'confirm';
+  return (await presentUntilDismissed(dialog)).role === 'confirm';
 }
 
 export async function alert(message: string, buttonText = '确定'): Promise<void> {
   const dialog = await alertController.create({ header: PRODUCT_TITLE, message, buttons: [buttonText] });
-  await dialog.present();
-  await dialog.onDidDismiss();
+  await presentUntilDismissed(dialog);
 }
 
 /** Shows a choice of actions; resolves the index chosen, or -1 when cancelled. */
@@ -108,7 +139,6 @@ export async function actionSheet(title: string, options: string[], cancelText =
     header: title,
     buttons: [...options.map((text, index) => ({ text, data: index })), { text: cancelText, role: 'cancel', data: -1 }],
   });
-  await sheet.present();
-  const { data } = await sheet.onDidDismiss();
+  const { data } = await presentUntilDismissed(sheet);
   return typeof data === 'number' ? data : -1;
 }

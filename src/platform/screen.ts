@@ -1,4 +1,7 @@
 // What a screen is to the window manager: a definition, and the window it runs in.
+import type { CallOptions } from '../core/call';
+import type { ActionName, Answer } from '../core/protocol';
+import type { Params } from '../core/request';
 
 export type ScreenKind = 'standalone' | 'frame' | 'tabhost' | 'content';
 
@@ -57,6 +60,60 @@ export interface AppWindowApi {
   /** A timer that never fires once the window has closed. */
   setTimeout(fn: () => void, ms: number): void;
   onClose(fn: () => void): void;
+  /**
+   * Runs `fn` when the window closes, unless the returned release runs first: for what lives only
+   * as long as a piece of work of the window (a request's indicator, say).
+   */
+  own(fn: () => void): () => void;
+  /**
+   * Calls the backend on behalf of this window, signed where the action table says so. Resolves the
+   * answer, or null when the request failed (after the "加载失败" toast unless `quiet`). Closing the
+   * window closes the call's indicator at once, and the promise of a call still on its way then
+   * never settles.
+   */
+  call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null>;
   setTitle(text: string): void;
   setSwipeBack(enabled: boolean): void;
+}
+
+/** A screen whose `build` returns the parts it made, handed to its other steps already typed. */
+export interface TypedScreen<S> extends Omit<ScreenDefinition, 'build' | 'ready' | 'taps' | 'events' | 'beforeBack'> {
+  build(win: AppWindowApi): S;
+  ready?(win: AppWindowApi, state: S): void;
+  taps?: Record<string, (control: HTMLElement, win: AppWindowApi, state: S) => void>;
+  events?: Record<string, (win: AppWindowApi, state: S) => void>;
+  beforeBack?(win: AppWindowApi, state: S): void;
+}
+
+/**
+ * Makes a screen definition of a typed screen: what `build` returns is kept with the window and
+ * given to `ready`, the taps, the events and the before-back step, so that no step finds again
+ * (or casts back) what `build` made.
+ */
+export function defineScreen<S>(screen: TypedScreen<S>): ScreenDefinition {
+  const states = new WeakMap<AppWindowApi, S>();
+  const stateOf = (win: AppWindowApi): S => {
+    if (!states.has(win)) throw new Error(`screen state of ${win.id} read before it was built`);
+    return states.get(win) as S;
+  };
+  const { build, ready, taps, events, beforeBack, ...rest } = screen;
+  const withState = <A extends unknown[]>(fn: (...args: [...A, S]) => void, winAt: number) => {
+    return (...args: A) => fn(...args, stateOf(args[winAt] as AppWindowApi));
+  };
+  return {
+    ...rest,
+    build(win) {
+      states.set(win, build(win));
+    },
+    ready: ready && withState<[AppWindowApi]>(ready, 0),
+    beforeBack: beforeBack && withState<[AppWindowApi]>(beforeBack, 0),
+    taps:
+      taps &&
+      Object.fromEntries(
+        Object.entries(taps).map(([name, fn]) => [name, withState<[HTMLElement, AppWindowApi]>(fn, 1)]),
+      ),
+    events:
+      events &&
+      Object.fromEntries(Object.entries(events).map(([name, fn]) => [name, withState<[AppWindowApi]>(fn, 0)])),
+  };
 }

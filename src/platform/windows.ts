@@ -1,9 +1,14 @@
 // The window manager: every screen runs in a window of its own, stacked in the page.
 // Top-level windows are fixed layers; a frame's or tab host's content windows sit inside its root.
+import { callAction, type CallOptions } from '../core/call';
+import type { ActionName, Answer } from '../core/protocol';
+import type { Params } from '../core/request';
 import { toast } from './dialogs';
 import type { AppWindowApi, ScreenDefinition, ScreenLoader } from './screen';
 import { attachTaps } from './taps';
 import { trackHistory } from './history';
+import { closeTopOverlay } from './overlays';
+import { icon } from './ui';
 
 export type OpenAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none';
 
@@ -18,7 +23,7 @@ class AppWindow implements AppWindowApi {
   isOpen = true;
   swipeBack: boolean;
   private timers = new Set<ReturnType<typeof setTimeout>>();
-  private closers: Array<() => void> = [];
+  private closers = new Set<() => void>();
   private titleEl: HTMLElement | null = null;
 
   constructor(
@@ -52,7 +57,7 @@ class AppWindow implements AppWindowApi {
       back.className = 'win-back tappable';
       back.dataset.tap = 'back';
       back.setAttribute('aria-label', '返回');
-      back.innerHTML = '<ion-icon name="chevron-back" aria-hidden="true"></ion-icon>';
+      back.append(icon('chevron-back'));
       left.append(back);
     }
     const title = document.createElement('h1');
@@ -68,12 +73,7 @@ class AppWindow implements AppWindowApi {
       button.dataset.tap = b.action;
       if (b.target) button.dataset.target = b.target;
       if (b.ariaLabel) button.setAttribute('aria-label', b.ariaLabel);
-      if (b.icon) {
-        const icon = document.createElement('ion-icon');
-        icon.setAttribute('name', b.icon);
-        icon.setAttribute('aria-hidden', 'true');
-        button.append(icon);
-      }
+      if (b.icon) button.append(icon(b.icon));
       if (b.text) button.append(b.text);
       right.append(button);
     }
@@ -94,7 +94,23 @@ class AppWindow implements AppWindowApi {
   }
 
   onClose(fn: () => void): void {
-    this.closers.push(fn);
+    this.closers.add(() => fn());
+  }
+
+  own(fn: () => void): () => void {
+    if (!this.isOpen) {
+      fn();
+      return () => {};
+    }
+    const entry = () => fn();
+    this.closers.add(entry);
+    return () => {
+      this.closers.delete(entry);
+    };
+  }
+
+  call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null> {
+    return callAction(this, action, params, options);
   }
 
   setTitle(text: string): void {
@@ -110,7 +126,9 @@ class AppWindow implements AppWindowApi {
     this.isOpen = false;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    for (const fn of this.closers.splice(0)) {
+    const closers = [...this.closers];
+    this.closers.clear();
+    for (const fn of closers) {
       try {
         fn();
       } catch (error) {
@@ -133,10 +151,6 @@ const history = trackHistory(
 
 export function registerScreens(screens: Record<string, ScreenLoader>): void {
   for (const [name, loader] of Object.entries(screens)) registry.set(name, loader);
-}
-
-export function hasScreen(name: string): boolean {
-  return registry.has(name);
 }
 
 /** The element top-level windows are put in; the page's body unless set. */
@@ -345,8 +359,12 @@ export function goBackFrom(from: AppWindowApi): void {
   closeWindow(top.id, { animate: true });
 }
 
-/** The back key and the browser's back button: close the top window; on the home screen nothing. */
+/**
+ * The back key and the browser's back button: close the topmost overlay (an action sheet, a
+ * confirm, a preview) if one is open, otherwise the top window; on the home screen nothing.
+ */
 export function goBack(): void {
+  if (closeTopOverlay()) return;
   const top = stack[stack.length - 1];
   if (top && !isLaunch(top)) goBackFrom(top);
 }

@@ -1,4 +1,5 @@
 // Pieces of the app's forms that several screens share.
+import { icon } from '../platform/ui';
 
 /**
  * The clear control of a text field: shown while the field holds text; a tap empties the field
@@ -9,7 +10,7 @@ export function clearControl(input: HTMLInputElement, label: string): HTMLButton
   clear.type = 'button';
   clear.className = 'field-clear';
   clear.setAttribute('aria-label', label);
-  clear.innerHTML = '<ion-icon name="close-circle" aria-hidden="true"></ion-icon>';
+  clear.append(icon('close-circle'));
   const sync = () => (clear.hidden = input.value === '');
   sync();
   input.addEventListener('input', sync);

@@ -1,13 +1,15 @@
 // The paged list: one builder for every list screen, taking one row of values per screen.
 // First load after 1000 ms, pull-down reloads, pull-up appends the next page, the end is reported
-// when the current page reaches the page count.
+// when the page asked for reaches the page count. One page is on its way at a time; a page that
+// failed is asked for again by the next pull-up, and a pull-down that failed keeps the rows.
 import { readList, readPageCount } from '../core/answers';
 import type { ActionName, Answer } from '../core/protocol';
 import { global_stringObject } from '../core/protocol';
-import { buildActionUrl, requestJson, signParams, type Params } from '../core/request';
-import { events, setItem } from '../core/state';
+import type { Params } from '../core/request';
+import { events, type HandOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition, TapHandler } from '../platform/screen';
+import { icon, ScrollArea } from '../platform/ui';
 import { openScreen } from '../platform/windows';
 import { text, type ListRecord, type RowRenderer } from './renderers';
 
@@ -27,9 +29,7 @@ export interface RowTap {
   /** The row's tap action name. */
   action: string;
   /** Local-state key the row's `Id` is stored under before the target opens. */
-  key?: string;
-  /** Further keys written with fixed values (a review list's audit state, say). */
-  also?: Record<string, string>;
+  key?: HandOver;
   screen?: string;
   /** A step of its own instead of store-and-open. */
   run?: (id: string, control: HTMLElement, win: AppWindowApi) => void;
@@ -43,7 +43,6 @@ export interface ListRow {
    * window is passed for lists whose parameters live in it (a search keyword in force, say).
    */
   params?: (win: AppWindowApi) => Params;
-  signed?: boolean;
   /** Shows the waiting dialog during the first 1000 ms. */
   waiting?: boolean;
   renderer: RowRenderer;
@@ -71,26 +70,25 @@ export class PagedList {
   private generation = 0;
   /** Whether page 1 of the current reload has answered; a pull-up before that has nothing to go under. */
   private firstPageShown = false;
+  /** The request of a page still on its way; at most one is. */
+  private inFlight: object | null = null;
   readonly container: HTMLElement;
   readonly noInfo: HTMLElement;
-  readonly content: HTMLIonContentElement;
+  readonly area: ScrollArea;
   readonly top: HTMLElement;
-  readonly refresher: HTMLIonRefresherElement;
-  readonly infinite: HTMLIonInfiniteScrollElement;
   readonly endLine: HTMLElement;
-  private readonly url: string;
 
   constructor(
     readonly row: ListRow,
     readonly win: AppWindowApi,
   ) {
     this.pages = new PageController(row.pageSize);
-    this.url = buildActionUrl(row.action);
-    this.content = document.createElement('ion-content');
-    this.content.className = 'list-content';
-    this.refresher = document.createElement('ion-refresher');
-    this.refresher.slot = 'fixed';
-    this.refresher.append(document.createElement('ion-refresher-content'));
+    this.area = new ScrollArea({
+      className: 'list-content',
+      onPullDown: () => this.pullDown(),
+      onPullUp: () => this.pullUp(),
+      loadingText: LOADING_MORE_TEXT,
+    });
     this.top = document.createElement('div');
     this.top.className = 'list-top';
     this.container = document.createElement('div');
@@ -99,52 +97,63 @@ export class PagedList {
     this.noInfo.className = 'no-info';
     this.noInfo.textContent = global_stringObject.noInfo;
     this.noInfo.hidden = true;
-    this.infinite = document.createElement('ion-infinite-scroll');
-    this.infinite.threshold = '60px';
-    const more = document.createElement('ion-infinite-scroll-content');
-    more.loadingText = LOADING_MORE_TEXT;
-    this.infinite.append(more);
     this.endLine = document.createElement('p');
     this.endLine.className = 'list-end';
     this.endLine.textContent = END_OF_LIST_TEXT;
     this.endLine.hidden = true;
-    this.content.append(this.refresher, this.top, this.container, this.noInfo, this.infinite, this.endLine);
-    this.refresher.addEventListener('ionRefresh', () => this.pullDown());
-    this.infinite.addEventListener('ionInfinite', () => this.pullUp());
+    this.area.append(this.top, this.container, this.noInfo);
+    this.area.appendAtEnd(this.endLine);
+    this.area.pullUpOffered = true;
     row.buildTop?.(win, this.top);
   }
 
-  /** The reload count: what was started under another count belongs to a list no longer shown. */
-  get currentGeneration(): number {
-    return this.generation;
-  }
-
-  /** Starts afresh from page 1. */
-  reload(): void {
-    this.pages = new PageController(this.row.pageSize);
+  /**
+   * Starts afresh from page 1. With `keepRows` the rows shown stay until page 1 has answered, and
+   * stay for good when it fails (a pull-down on a bad line must not empty the list).
+   */
+  reload(options: { keepRows?: boolean } = {}): void {
     this.generation += 1;
-    this.firstPageShown = false;
-    this.container.replaceChildren();
-    // A list reloaded by an event after its end was reported would otherwise never page again.
-    this.resetPullUp();
-    void this.content.scrollToTop?.(0);
+    this.inFlight = null;
+    this.area.completePullUp();
+    if (!options.keepRows) {
+      this.pages = new PageController(this.row.pageSize);
+      this.firstPageShown = false;
+      this.container.replaceChildren();
+      // A list reloaded by an event after its end was reported would otherwise never page again.
+      this.resetPullUp();
+    }
+    this.area.scrollToTop(0);
     this.row.onReload?.(this.win);
-    this.askCurrentPage();
+    this.askPage(1, true);
   }
 
-  askCurrentPage(): void {
-    const pages = this.pages;
+  /** Asks for one page; `fresh` replaces the rows (and the page state) when it answers. */
+  private askPage(page: number, fresh: boolean): void {
     const params: Params = {
       ...(this.row.params?.(this.win) ?? {}),
-      pagesize: pages.countPerPage,
-      page: pages.currentPage,
+      pagesize: this.row.pageSize,
+      page,
     };
-    if (this.row.signed) signParams(params);
     const generation = this.generation;
-    void requestJson(this.url, params, (answer) => {
+    const request = {};
+    this.inFlight = request;
+    void this.win.call(this.row.action, params).then((answer) => {
       // An answer to a request sent before the last reload belongs to a list no longer shown.
-      if (generation !== this.generation || !this.win.isOpen) return;
-      this.firstPageShown = true;
+      if (generation !== this.generation) return;
+      if (this.inFlight === request) this.inFlight = null;
+      if (!fresh) this.area.completePullUp();
+      if (answer === null) {
+        // The page was not shown: the next pull-up asks for the same page again.
+        if (!fresh) this.resetPullUp();
+        return;
+      }
+      if (fresh) {
+        this.pages = new PageController(this.row.pageSize);
+        this.container.replaceChildren();
+        this.resetPullUp();
+        this.firstPageShown = true;
+      }
+      this.pages.currentPage = page;
       this.append(answer);
     });
   }
@@ -176,13 +185,7 @@ export class PagedList {
     }
     row.dataset.id = text(record.Id);
     this.row.renderer.fill(row, record);
-    if (this.row.renderer.kind === 'text') {
-      const arrow = document.createElement('ion-icon');
-      arrow.setAttribute('name', 'chevron-forward');
-      arrow.setAttribute('aria-hidden', 'true');
-      arrow.className = 'row-arrow';
-      row.append(arrow);
-    }
+    if (this.row.renderer.kind === 'text') row.append(icon('chevron-forward', 'row-arrow'));
     return row;
   }
 
@@ -199,31 +202,29 @@ export class PagedList {
   }
 
   scrollToTop(durationMs: number): void {
-    void this.content.scrollToTop?.(durationMs);
+    this.area.scrollToTop(durationMs);
   }
 
   /** Pulling up is offered again, and the end line goes. */
   private resetPullUp(): void {
-    this.infinite.disabled = false;
+    this.area.pullUpOffered = true;
     this.endLine.hidden = true;
   }
 
   /** The user pulled the list down and let go. */
   pullDown(): void {
     this.win.setTimeout(() => {
-      this.reload();
-      void this.refresher.complete();
-      this.resetPullUp();
+      this.reload({ keepRows: true });
+      // Ended at once: the rows change when page 1 answers.
+      this.area.completePullDown();
     }, PULL_DELAY_MS);
   }
 
-  /** The user reached the end of the list and pulled up. */
+  /** The user reached the end of the list and pulled up (the scroll area starts one at a time). */
   pullUp(): void {
-    // After the end was reported nothing is offered until the next reset.
-    if (this.infinite.disabled) return;
     // Emptied by a reload, the list is short enough to seem at its end before page 1 is back.
-    if (!this.firstPageShown) {
-      void this.infinite.complete();
+    if (!this.firstPageShown || this.inFlight) {
+      this.area.completePullUp();
       return;
     }
     const generation = this.generation;
@@ -231,22 +232,21 @@ export class PagedList {
       if (generation !== this.generation) {
         // A reload during the wait started the list afresh; asking for page 2 now could put its
         // rows above those of page 1, which may still be on the way.
-        void this.infinite.complete();
+        this.area.completePullUp();
         return;
       }
-      this.pages.currentPage += 1;
-      void this.infinite.complete();
-      if (this.pages.currentPage >= this.pages.totalPage) {
-        this.infinite.disabled = true;
+      const next = this.pages.currentPage + 1;
+      if (next >= this.pages.totalPage) {
+        this.area.pullUpOffered = false;
         this.endLine.hidden = false;
       }
-      this.askCurrentPage();
+      this.askPage(next, false);
     }, PULL_DELAY_MS);
   }
 
   /** Whether pulling up is still offered. */
   get canLoadMore(): boolean {
-    return !this.infinite.disabled;
+    return this.area.pullUpOffered;
   }
 }
 
@@ -263,8 +263,7 @@ function rowTapHandler(tap: RowTap): TapHandler {
   return (control, win) => {
     const id = control.dataset.id ?? '';
     if (tap.run) return tap.run(id, control, win);
-    if (tap.key) setItem(tap.key, id);
-    for (const [key, value] of Object.entries(tap.also ?? {})) setItem(key, value);
+    tap.key?.set(id);
     if (tap.screen) void openScreen(tap.screen);
   };
 }
@@ -284,7 +283,7 @@ export function pagedListScreen(row: ListRow): ScreenDefinition {
     build(win) {
       const list = new PagedList(row, win);
       win.state.list = list;
-      win.body.append(list.content);
+      win.body.append(list.area.element);
     },
     ready(win) {
       const waiting = row.waiting ? showWaiting() : null;

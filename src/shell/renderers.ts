@@ -2,6 +2,7 @@
 import { global_imgURL } from '../core/config';
 import { global_noPicURL, global_stringObject } from '../core/protocol';
 import { cutstr } from './cutstr';
+import { element } from './dom';
 
 export type RowKind = 'picture' | 'text';
 export type ListRecord = Record<string, unknown>;
@@ -11,6 +12,8 @@ export interface RowRenderer {
   /** Fills the inside of a row with one record. */
   fill(row: HTMLElement, record: ListRecord): void;
 }
+
+const textLine = (className: string, content: string) => element('div', className, { text: content });
 
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -26,13 +29,6 @@ export function pictureOf(record: ListRecord, fallback: string = global_noPicURL
 
 export function sourceOf(record: ListRecord): string {
   return text(record.source) || global_stringObject.project;
-}
-
-function line(className: string, content: string): HTMLElement {
-  const el = document.createElement('div');
-  el.className = className;
-  el.textContent = content;
-  return el;
 }
 
 /** A row picture; one the server cannot deliver gives way to the placeholder, not a broken icon. */
@@ -54,18 +50,18 @@ function pictureRow(row: HTMLElement, src: string, placeholder: string, first: s
   cell.append(rowPicture(src, placeholder));
   const body = document.createElement('div');
   body.className = 'row-text';
-  body.append(line('row-title', first));
+  body.append(textLine('row-title', first));
   if (second) body.append(second);
   row.append(cell, body);
 }
 
 function textRow(row: HTMLElement, title: string, date: string): void {
-  row.append(line('row-title', title), line('row-date', date));
+  row.append(textLine('row-title', title), textLine('row-date', date));
 }
 
 export const public_createNewsListItemHTML: RowRenderer = {
   kind: 'picture',
-  fill: (row, r) => pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), line('row-sub', sourceOf(r))),
+  fill: (row, r) => pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), textLine('row-sub', sourceOf(r))),
 };
 
 export const public_createEncyclopediaHTML: RowRenderer = {
@@ -75,7 +71,7 @@ export const public_createEncyclopediaHTML: RowRenderer = {
 
 export const public_createNewsLanChuanListItemHTML: RowRenderer = {
   kind: 'picture',
-  fill: (row, r) => pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), line('row-sub', text(r.date))),
+  fill: (row, r) => pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), textLine('row-sub', text(r.date))),
 };
 
 export const public_createNewsCaseListItemHTML: RowRenderer = {
@@ -86,14 +82,14 @@ export const public_createNewsCaseListItemHTML: RowRenderer = {
       pictureOf(r, CASE_PLACEHOLDER),
       CASE_PLACEHOLDER,
       text(r.Title),
-      line('row-sub row-summary', text(r.Summary)),
+      textLine('row-sub row-summary', text(r.Summary)),
     ),
 };
 
 export const public_createLawsServicesListItemHTML: RowRenderer = {
   kind: 'picture',
   fill: (row, r) =>
-    pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), line('row-sub row-grow', sourceOf(r))),
+    pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), textLine('row-sub row-grow', sourceOf(r))),
 };
 
 export const public_createLawsListItemHTML: RowRenderer = {

@@ -1,9 +1,5 @@
 // Scrolling a window's list back to its top, for header double taps.
-
-/** The scroll area of a window's pull-to-refresh list, if it has one. */
-function scrollArea(root: HTMLElement): HTMLIonContentElement | null {
-  return root.querySelector('ion-content');
-}
+import { scrollAreaIn } from '../platform/ui';
 
 const waitingToShow = new WeakSet<HTMLElement>();
 
@@ -13,8 +9,7 @@ const waitingToShow = new WeakSet<HTMLElement>();
  */
 export function scrollWindowToTop(root: HTMLElement, durationMs: number): void {
   if (!root.hidden) {
-    const area = scrollArea(root);
-    if (area && typeof area.scrollToTop === 'function') void area.scrollToTop(durationMs);
+    scrollAreaIn(root)?.scrollToTop(durationMs);
     return;
   }
   if (waitingToShow.has(root)) return;

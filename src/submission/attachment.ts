@@ -22,7 +22,7 @@ const MAX_NAME_LENGTH = 120;
 
 /** The file name as a plain name of one folder: no folders, no control characters, no dots alone. */
 export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what a file name must lose
   let plain = (name.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
   if (/^\.+$/.test(plain)) plain = '';
   if (plain.length > MAX_NAME_LENGTH) {

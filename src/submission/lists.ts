@@ -2,7 +2,7 @@
 // ("报送审核"). Both ask `auditing_list`; the server decides from its own record of the user
 // whether that means every report in the state or only the user's own.
 import { global_ajaxObject, global_auditingType } from '../core/protocol';
-import { getItem, keys, setItem } from '../core/state';
+import { getItem, handOver, keys } from '../core/state';
 import type { ScreenDefinition } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { pagedListScreen } from '../shell/pagelist';
@@ -21,7 +21,6 @@ function auditingList(type: AuditState, waiting: boolean, open: (id: string) => 
     action: global_ajaxObject.auditing_list,
     pageSize: LIST_PAGE_SIZE,
     params: () => auditingListParams(type),
-    signed: true,
     waiting,
     renderer: public_createHTML,
     refreshOnEvent: true,
@@ -35,14 +34,14 @@ function auditingList(type: AuditState, waiting: boolean, open: (id: string) => 
 }
 
 function openOwn(id: string): void {
-  setItem(keys.auditingIdOwn, id);
+  handOver.auditingIdOwn.set(id);
   void openScreen('filesauditing_detail');
 }
 
 function openForReview(type: AuditState): (id: string) => void {
   return (id) => {
-    setItem(keys.auditingIdReviewer, id);
-    setItem(keys.auditingStatus, String(type));
+    handOver.auditingIdReviewer.set(id);
+    handOver.auditingStatus.set(String(type));
     void openScreen('auditing_detail');
   };
 }

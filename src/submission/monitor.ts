@@ -3,7 +3,8 @@
 import '../styles/submission.css';
 import { readAction } from '../core/answers';
 import { global_ajaxObject } from '../core/protocol';
-import { buildActionUrl, requestJsonWaiting, signParams, type Params } from '../core/request';
+import { type Params } from '../core/request';
+import { requestJsonWaiting } from '../core/call';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { goBackFrom } from '../platform/windows';
 import { pagedListScreen } from '../shell/pagelist';
@@ -54,9 +55,8 @@ function remind(control: HTMLElement, win: AppWindowApi): void {
   if (win.state.reminding) return;
   const userid = control.closest<HTMLElement>('.monitor-row')?.dataset.userId ?? '';
   const params: Params = { userid };
-  signParams(params);
   win.state.reminding = true;
-  void requestJsonWaiting(buildActionUrl(global_ajaxObject.auditing_tip), params, (answer) =>
+  void requestJsonWaiting(win, global_ajaxObject.auditing_tip, params, (answer) =>
     readAction(answer, { onSuccess: () => goBackFrom(win) }),
   ).finally(() => (win.state.reminding = false));
 }
@@ -64,7 +64,6 @@ function remind(control: HTMLElement, win: AppWindowApi): void {
 const screen: ScreenDefinition = pagedListScreen({
   action: global_ajaxObject.auditing_jiankong,
   pageSize: 15,
-  signed: true,
   renderer: monitorRow,
   refreshOnEvent: true,
   taps: { submit: remind },

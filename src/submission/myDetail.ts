@@ -1,5 +1,5 @@
 // `filesauditing_detail`: one of the user's own reports, read-only, with its attachment.
-import { getItem, keys } from '../core/state';
+import { handOver } from '../core/state';
 import type { ScreenDefinition } from '../platform/screen';
 import { buildRecord, loadRecord, readFileTap } from './record';
 
@@ -14,7 +14,7 @@ const screen: ScreenDefinition = {
   },
   ready(win) {
     const record = win.body.querySelector<HTMLElement>('.submission-record')!;
-    void loadRecord(win, record, getItem(keys.auditingIdOwn));
+    void loadRecord(win, record, handOver.auditingIdOwn.get());
   },
   taps: { readFile: readFileTap },
 };

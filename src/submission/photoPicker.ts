@@ -18,7 +18,7 @@ export async function addPhoto(grid: ImageUploadController, control: HTMLElement
   const choice = await actionSheet(SHEET_TITLE, [...SHEET_OPTIONS]);
   const source = SOURCES[choice];
   if (!source) return;
-  let photo;
+  let photo: Awaited<ReturnType<typeof pickPhoto>>;
   try {
     photo = await pickPhoto(source);
   } catch {
@@ -32,7 +32,7 @@ export async function addPhoto(grid: ImageUploadController, control: HTMLElement
 export async function showPhoto(grid: ImageUploadController, slot: HTMLElement, picture: Blob): Promise<void> {
   grid.diaplayTag.setAttribute('aria-busy', 'true');
   const waiting = showWaiting(COMPRESSING_TEXT);
-  let result;
+  let result: Awaited<ReturnType<typeof compressPhoto>>;
   try {
     result = await compressPhoto(picture);
   } finally {

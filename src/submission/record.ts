@@ -4,7 +4,8 @@
 import '../styles/submission.css';
 import { global_imgURL } from '../core/config';
 import { global_ajaxObject, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading, signParams, type Params } from '../core/request';
+import { type Params } from '../core/request';
+import { requestJsonLoading } from '../core/call';
 import type { AppWindowApi } from '../platform/screen';
 import { text } from '../shell/renderers';
 import { openAttachment } from './attachment';
@@ -116,8 +117,7 @@ export function loadRecord(
   onAnswer?: (answer: Answer) => void,
 ): Promise<void> {
   const params: Params = { Id: id };
-  signParams(params);
-  return requestJsonLoading(buildActionUrl(global_ajaxObject.auditing_detail), params, (answer) => {
+  return requestJsonLoading(win, global_ajaxObject.auditing_detail, params, (answer) => {
     if (!win.isOpen) return;
     fillRecord(record, answer);
     onAnswer?.(answer);

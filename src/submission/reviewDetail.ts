@@ -3,8 +3,9 @@
 // host and closes the detail.
 import '../styles/submission.css';
 import { global_ajaxObject, global_ajaxResult, global_auditingType, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading, signParams, type Params } from '../core/request';
-import { events, getItem, keys } from '../core/state';
+import { type Params } from '../core/request';
+import { requestJsonLoading } from '../core/call';
+import { events, getItem, handOver, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { fireEvent, goBackFrom } from '../platform/windows';
@@ -63,10 +64,9 @@ async function decide(win: AppWindowApi): Promise<void> {
   if (state.deciding) return;
   const states = win.body.querySelector<HTMLSelectElement>('select[name="states"]')!.value;
   const params = decisionParams(state.id, states, state.submitter, getItem(keys.userId));
-  signParams(params);
   state.deciding = true;
   try {
-    await requestJsonLoading(buildActionUrl(global_ajaxObject.auditing), params, (answer: Answer) => {
+    await requestJsonLoading(win, global_ajaxObject.auditing, params, (answer: Answer) => {
       // A refused decision (decided meanwhile by someone else, say) must not pass for a recorded one.
       if (answer.result !== global_ajaxResult.SUCCESS) toast(text(answer.msg));
       for (const id of RELOADED_BY_DECISION) fireEvent(id, events.refresh);
@@ -89,8 +89,8 @@ const screen: ScreenDefinition = {
   },
   ready(win) {
     const state = reviewState(win);
-    state.id = getItem(keys.auditingIdReviewer);
-    const awaitingReview = getItem(keys.auditingStatus) === String(global_auditingType.Wait);
+    state.id = handOver.auditingIdReviewer.get();
+    const awaitingReview = handOver.auditingStatus.get() === String(global_auditingType.Wait);
     win.body.querySelector<HTMLElement>('.review-decision')!.hidden = !awaitingReview;
     const record = win.body.querySelector<HTMLElement>('.submission-record')!;
     void loadRecord(win, record, state.id, (answer) => {

@@ -5,9 +5,10 @@ import '../styles/submission.css';
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import { global_imgURL } from '../core/config';
 import { global_ajaxObject, type Answer } from '../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../core/request';
+import { requestJsonLoading } from '../core/call';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { text } from '../shell/renderers';
+import { trackOverlay } from '../platform/overlays';
 
 /** All pages are one preview group: browsing goes through every one of them. */
 export const PREVIEW_GROUP = '12';
@@ -80,7 +81,10 @@ async function openPreview(control: HTMLElement, win: AppWindowApi): Promise<voi
     bgOpacity: 0.92,
   });
   win.state.preview = preview;
+  // The back key closes the preview before it closes the screen.
+  const forget = trackOverlay(() => preview.close());
   preview.on('destroy', () => {
+    forget();
     win.state.preview = undefined;
   });
   preview.init();
@@ -97,7 +101,7 @@ const screen: ScreenDefinition = {
     win.onClose(() => (win.state.preview as PhotoSwipe | undefined)?.destroy());
   },
   ready(win) {
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.auditing_file), {}, (answer) => {
+    void requestJsonLoading(win, global_ajaxObject.auditing_file, {}, (answer) => {
       if (win.isOpen) showPages(win.body.querySelector<HTMLElement>('.standards-page')!, answer);
     });
   },

@@ -45,7 +45,10 @@ export async function pullDown(page: Page, scope: Locator): Promise<void> {
   }
 }
 
-/** Scrolls the list in `scope` to its end, where pulling up asks for the next page. */
+/**
+ * Scrolls the list in `scope` to its end and drags it up there once, as a person pulls up: on a
+ * list whose rows do not fill the screen the scrolling does nothing and the drag is the pull-up.
+ */
 export async function pullUp(scope: Locator): Promise<void> {
   const area = listArea(scope);
   await area.waitFor({ state: 'visible' });
@@ -53,6 +56,31 @@ export async function pullUp(scope: Locator): Promise<void> {
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
     scroller.scrollTo({ top: scroller.scrollHeight });
   });
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the list has no box on the screen');
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + box.height * 0.75);
+  await drag(scope.page(), x, from, from - 160);
+}
+
+/** One finger from (x, fromY) to (x, toY) in small steps, a frame apart, through the touch screen. */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y, id: 1, radiusX: 8, radiusY: 8, force: 1 }],
+      });
+    await touch('touchStart', fromY);
+    for (let step = 1; step <= PULL_STEPS; step++) {
+      await touch('touchMove', fromY + Math.round(((toY - fromY) * step) / PULL_STEPS));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    }
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** How far the list in `scope` is scrolled down, in px. */

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { signatureBase, signedText } from '../../protocol/index.js';
 import { createServer, type Server, type ServerOptions } from '../../server/app.js';
 import { freshDatabase, type EngineName, type FreshDatabase } from './engines.js';
 
@@ -60,11 +61,7 @@ export function signParams(
   out.timestamp = String(at);
   out.nonce = randomBytes(8).toString('hex');
   out.uid = uid;
-  const base = Object.keys(out)
-    .sort()
-    .map((k) => `${k}=${out[k]}`)
-    .join('&');
-  out.sign = md5(`${base}&key=${signKey}&token=${token}`);
+  out.sign = md5(signedText(signatureBase(Object.entries(out)), signKey, token));
   return out;
 }
 

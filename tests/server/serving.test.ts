@@ -205,7 +205,7 @@ describeEachEngine('data kept across starts', (engine) => {
       printed += chunk;
       return true;
     }) as typeof process.stdout.write;
-    let server;
+    let server: Awaited<ReturnType<typeof createServer>>;
     try {
       server = await createServer({ dataDir, databaseUrl, signKey: 'k', captcha: '1234' });
     } finally {

@@ -75,7 +75,7 @@ describeEachEngine('uploads that cannot half-happen', (engine) => {
     const avatarsDir = path.join(s.settings.uploadsDir, 'avatars');
     const filesBefore = filesIn(avatarsDir).length;
     await sql`alter table users rename column avatar_url to avatar_away`.execute(s.db);
-    let a;
+    let a: Awaited<ReturnType<typeof s.signed>>;
     try {
       a = await s.signed('upload_avatar', { userid: submitter.userId }, submitter, {
         queryWithBody: pictures(1).replace('picurl1', 'files1'),

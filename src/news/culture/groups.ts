@@ -2,12 +2,13 @@
 // answer, each heading with a "更多" link to the group's whole column. Pull-down only, no paging.
 import '../../styles/culture.css';
 import { global_ajaxObject, global_noPicURL, global_stringObject, type Answer } from '../../core/protocol';
-import { buildActionUrl, requestJson } from '../../core/request';
-import { keys, setItem } from '../../core/state';
+import { requestJson } from '../../core/call';
+import { handOver } from '../../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../../platform/screen';
 import { openScreen } from '../../platform/windows';
 import { FIRST_LOAD_DELAY_MS, PULL_DELAY_MS, showNoInfo } from '../../shell/pagelist';
 import { pictureOf, rowPicture, text, type ListRecord } from '../../shell/renderers';
+import { ScrollArea } from '../../platform/ui';
 
 export type GroupMember = 'video0' | 'video1' | 'video2' | 'video3';
 
@@ -36,8 +37,7 @@ export interface OverviewRow {
 }
 
 interface OverviewParts {
-  content: HTMLIonContentElement;
-  refresher: HTMLIonRefresherElement;
+  area: ScrollArea;
   groups: HTMLElement[];
   noInfo: HTMLElement;
   /** Which reload is current: an answer to an earlier one belongs to groups no longer shown. */
@@ -115,8 +115,8 @@ function reload(row: OverviewRow, win: AppWindowApi): void {
   const parts = partsOf(win);
   const generation = ++parts.generation;
   for (const items of parts.groups) items.replaceChildren();
-  void parts.content.scrollToTop?.(0);
-  void requestJson(buildActionUrl(global_ajaxObject.video_list), { ParentId: row.parentId }, (answer) => {
+  parts.area.scrollToTop(0);
+  void requestJson(win, global_ajaxObject.video_list, { ParentId: row.parentId }, (answer) => {
     if (!win.isOpen || generation !== parts.generation) return;
     fillGroups(row, parts.groups, answer);
     if (row.noInfoForFirstGroup) showNoInfo(parts.noInfo, parts.groups[0]);
@@ -127,41 +127,38 @@ export function overviewScreen(row: OverviewRow): ScreenDefinition {
   return {
     kind: 'content',
     build(win) {
-      const content = document.createElement('ion-content');
-      content.className = 'culture-overview';
-      const refresher = document.createElement('ion-refresher');
-      refresher.slot = 'fixed';
-      refresher.append(document.createElement('ion-refresher-content'));
+      const area = new ScrollArea({
+        className: 'culture-overview',
+        onPullDown: () =>
+          win.setTimeout(() => {
+            reload(row, win);
+            // Ended at once: the answer fills the groups when it comes.
+            area.completePullDown();
+          }, PULL_DELAY_MS),
+      });
       const built = row.groups.map((group, i) => buildGroup(group, i, win));
       const noInfo = document.createElement('p');
       noInfo.className = 'no-info';
       noInfo.textContent = global_stringObject.noInfo;
       noInfo.hidden = true;
-      content.append(refresher, ...built.map((b) => b.section), noInfo);
-      win.body.append(content);
-      const parts: OverviewParts = { content, refresher, groups: built.map((b) => b.items), noInfo, generation: 0 };
+      area.append(...built.map((b) => b.section), noInfo);
+      win.body.append(area.element);
+      const parts: OverviewParts = { area, groups: built.map((b) => b.items), noInfo, generation: 0 };
       win.state.overview = parts;
-      refresher.addEventListener('ionRefresh', () => {
-        win.setTimeout(() => {
-          reload(row, win);
-          // Ended at once: the answer fills the groups when it comes.
-          void refresher.complete();
-        }, PULL_DELAY_MS);
-      });
     },
     ready(win) {
       win.setTimeout(() => reload(row, win), FIRST_LOAD_DELAY_MS);
     },
     taps: {
       detail(control) {
-        setItem(keys.newsId, control.dataset.id ?? '');
+        handOver.newsId.set(control.dataset.id ?? '');
         void openScreen(row.detailScreen);
       },
       // The group's own column, whatever screen the control might name.
       openWebview(control) {
         const column = control.dataset.column;
         if (!column) return;
-        setItem(keys.newsNodeId, column);
+        handOver.newsNodeId.set(column);
         void openScreen(row.moreScreen);
       },
     },

@@ -2,8 +2,8 @@
 // column lists that the more links open.
 import { global_imgURL } from '../../core/config';
 import { isServerRelative } from '../../core/content';
-import { global_ajaxObject } from '../../core/protocol';
-import { getItem, keys, setItem } from '../../core/state';
+import { columnId, global_ajaxObject } from '../../core/protocol';
+import { handOver } from '../../core/state';
 import { openScreen } from '../../platform/windows';
 import { pagedListScreen, type RowTap } from '../../shell/pagelist';
 import {
@@ -13,10 +13,10 @@ import {
   type RowRenderer,
 } from '../../shell/renderers';
 
-export const GAMES_NODE = 115;
+export const GAMES_NODE = columnId.GAMES;
 export const CULTURE_TITLE = '法治文化';
 
-const detailTap = (screen: string): RowTap => ({ action: 'detail', key: keys.newsId, screen });
+const detailTap = (screen: string): RowTap => ({ action: 'detail', key: handOver.newsId, screen });
 
 export const encyclopedias = pagedListScreen({
   action: global_ajaxObject.Encyclopedia_list,
@@ -54,8 +54,8 @@ export const games = pagedListScreen({
     run(_id, control) {
       const address = control.dataset.url;
       if (!address) return;
-      setItem(keys.url, gameAddress(address));
-      setItem(keys.urlTitle, control.dataset.title ?? '');
+      handOver.url.set(gameAddress(address));
+      handOver.urlTitle.set(control.dataset.title ?? '');
       void openScreen('browser');
     },
   },
@@ -68,7 +68,7 @@ export function columnList(detailScreen: string) {
     title: CULTURE_TITLE,
     action: global_ajaxObject.news_list,
     pageSize: 10,
-    params: () => ({ type: getItem(keys.newsNodeId) }),
+    params: () => ({ type: handOver.newsNodeId.get() }),
     renderer: public_createNewsListItemHTML,
     rowTap: detailTap(detailScreen),
     scrollOnEvent: true,

@@ -3,18 +3,13 @@
 import '../../styles/culture.css';
 import { bindDetail } from '../../core/detail';
 import { global_ajaxObject, type Answer } from '../../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../../core/request';
-import { getItem, keys } from '../../core/state';
+import { requestJsonLoading } from '../../core/call';
+import { handOver } from '../../core/state';
 import type { ScreenDefinition } from '../../platform/screen';
+import { ScrollArea } from '../../platform/ui';
+import { element } from '../../shell/dom';
 
 export const SUMMARY_LABEL = '剧情介绍:';
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 /** Fills the screen from a `news_detail` answer; a missing member leaves its slot empty. */
 export function showMedia(root: ParentNode, answer: Answer): void {
@@ -25,8 +20,7 @@ const mediaDetail: ScreenDefinition = {
   kind: 'standalone',
   title: '视频详情',
   build(win) {
-    const content = document.createElement('ion-content');
-    content.className = 'media-detail';
+    const area = new ScrollArea({ className: 'media-detail' });
     const cell = element('article', 'media-cell');
     const body = element('div', 'media-content');
     body.dataset.slot = 'Content';
@@ -35,15 +29,15 @@ const mediaDetail: ScreenDefinition = {
     const summary = element('p', 'media-summary');
     const text = element('span', 'media-summary-text');
     text.dataset.textSlot = 'summary';
-    summary.append(element('span', 'media-summary-label', SUMMARY_LABEL), text);
+    summary.append(element('span', 'media-summary-label', { text: SUMMARY_LABEL }), text);
     cell.append(body, title, summary);
-    content.append(cell);
-    win.body.append(content);
+    area.append(cell);
+    win.body.append(area.element);
   },
   ready(win) {
     // Read once: the tapped item was stored just before this screen opened.
-    const id = getItem(keys.newsId);
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.news_detail), { Id: id }, (answer) => {
+    const id = handOver.newsId.get();
+    void requestJsonLoading(win, global_ajaxObject.news_detail, { Id: id }, (answer) => {
       if (win.isOpen) showMedia(win.body, answer);
     });
   },

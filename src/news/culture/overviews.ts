@@ -1,9 +1,10 @@
 // The two group overviews: their groups, in the order shown, with the answer member each reads.
 // The arts tab reads its members out of numbering order: "书画" from video1 first, "文艺" from video0.
 import { overviewScreen, type OverviewRow } from './groups';
+import { columnId } from '../../core/protocol';
 
-export const MEDIA_PARENT = 113;
-export const LITERATURE_PARENT = 114;
+export const MEDIA_PARENT = columnId.CULTURE_VIDEO_ROOT;
+export const LITERATURE_PARENT = columnId.CULTURE_ARTS_ROOT;
 
 export const mediaRow: OverviewRow = {
   parentId: MEDIA_PARENT,

@@ -1,7 +1,7 @@
 // One column of the matrix: its items in a paged list under a frame titled with the column's name.
 import { global_ajaxObject } from '../../core/protocol';
-import { keys } from '../../core/state';
-import { lawTypeId, readLawType } from '../../law/lawType';
+import { handOver } from '../../core/state';
+import { lawTypeId, readLawType } from '../../shell/lawType';
 import type { ScreenDefinition } from '../../platform/screen';
 import { frameScreen } from '../../shell/frame';
 import { pagedListScreen } from '../../shell/pagelist';
@@ -26,5 +26,5 @@ export const columnList: ScreenDefinition = pagedListScreen({
   pageCountMember: 'totalpage',
   renderer: public_createLawsServicesListItemHTML,
   scrollOnEvent: true,
-  rowTap: { action: 'newsDetail', key: keys.jicengDetailId, screen: 'news_jiceng2_detail' },
+  rowTap: { action: 'newsDetail', key: handOver.jicengDetailId, screen: 'news_jiceng2_detail' },
 });

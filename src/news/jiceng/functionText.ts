@@ -2,12 +2,12 @@
 // lists last.
 import { readList } from '../../core/answers';
 import { bindDetail } from '../../core/detail';
-import { global_ajaxObject, type Answer } from '../../core/protocol';
-import { buildActionUrl, requestJsonLoading } from '../../core/request';
+import { type Answer, columnId, global_ajaxObject } from '../../core/protocol';
+import { requestJsonLoading } from '../../core/call';
 import type { ScreenDefinition } from '../../platform/screen';
 import '../../styles/law.css';
 
-export const FUNCTION_NODE = 117;
+export const FUNCTION_NODE = columnId.GRASSROOTS_FUNCTION;
 
 /** The members to show: `Title` and `Content` of the last element; none when the list is empty. */
 export function lastText(answer: Answer): Answer {
@@ -36,7 +36,7 @@ const functionText: ScreenDefinition = {
     win.body.append(page);
   },
   ready(win) {
-    void requestJsonLoading(buildActionUrl(global_ajaxObject.jcsf), { nodeId: FUNCTION_NODE }, (answer) => {
+    void requestJsonLoading(win, global_ajaxObject.jcsf, { nodeId: FUNCTION_NODE }, (answer) => {
       if (!win.isOpen) return;
       bindDetail(win.body, lastText(answer), { media: { pictures: true, videos: true } });
     });

@@ -1,9 +1,9 @@
 // The grassroots-justice tab host. The unit's columns name the tabs in order; its last column
 // never names one.
 import { global_ajaxObject } from '../../core/protocol';
-import { buildActionUrl, requestJsonWaiting } from '../../core/request';
-import { getItem, keys } from '../../core/state';
-import { relabelTabs } from '../../law/relabel';
+import { requestJsonWaiting } from '../../core/call';
+import { handOver } from '../../core/state';
+import { relabelTabs } from '../../shell/relabel';
 import type { ScreenDefinition } from '../../platform/screen';
 import { tabHostScreen } from '../../shell/tabs';
 
@@ -17,7 +17,7 @@ const host = tabHostScreen({ title: '基层司法', tabs: jicengTabs, doubleTap:
 const jicengParent: ScreenDefinition = {
   ...host,
   ready(win) {
-    void requestJsonWaiting(buildActionUrl(global_ajaxObject.jcsf), { nodeId: getItem(keys.unitId) }, (answer) => {
+    void requestJsonWaiting(win, global_ajaxObject.jcsf, { nodeId: handOver.unitId.get() }, (answer) => {
       if (win.isOpen) relabelTabs(win, answer, (elements) => elements - 1);
     });
     host.ready?.(win);

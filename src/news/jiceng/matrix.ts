@@ -1,15 +1,16 @@
 // The justice-office matrix: its columns, loaded once per opening of the section, no paging.
 import { readList } from '../../core/answers';
-import { global_ajaxObject, global_stringObject } from '../../core/protocol';
-import { buildActionUrl, requestJson } from '../../core/request';
-import { idText, storeLawType } from '../../law/lawType';
-import type { ScreenDefinition } from '../../platform/screen';
+import { columnId, global_ajaxObject, global_stringObject } from '../../core/protocol';
+import { requestJson } from '../../core/call';
+import { idText, storeLawType } from '../../shell/lawType';
+import { defineScreen } from '../../platform/screen';
+import { ScrollArea } from '../../platform/ui';
 import { openScreen } from '../../platform/windows';
 import { FIRST_LOAD_DELAY_MS, showNoInfo } from '../../shell/pagelist';
 import { public_createNewsListItemHTML, text, type ListRecord } from '../../shell/renderers';
 import '../../styles/law.css';
 
-export const MATRIX_NODE = 141;
+export const MATRIX_NODE = columnId.MATRIX_ROOT;
 
 /** One row: the column's picture, its `Name`, and its source or the product name. */
 export function matrixRow(column: ListRecord): HTMLElement {
@@ -24,26 +25,24 @@ export function matrixRow(column: ListRecord): HTMLElement {
   return row;
 }
 
-const matrix: ScreenDefinition = {
+const matrix = defineScreen({
   kind: 'content',
   build(win) {
-    const page = document.createElement('div');
-    page.className = 'scroll-page matrix-page';
+    const area = new ScrollArea({ className: 'matrix-page' });
     const rows = document.createElement('div');
     rows.className = 'list-rows rows-picture';
     const noInfo = document.createElement('p');
     noInfo.className = 'no-info';
     noInfo.textContent = global_stringObject.noInfo;
     noInfo.hidden = true;
-    page.append(rows, noInfo);
-    win.body.append(page);
+    area.append(rows, noInfo);
+    win.body.append(area.element);
+    return { rows, noInfo };
   },
-  ready(win) {
+  ready(win, { rows, noInfo }) {
     win.setTimeout(() => {
-      const rows = win.body.querySelector<HTMLElement>('.list-rows')!;
-      const noInfo = win.body.querySelector<HTMLElement>('.no-info')!;
       rows.replaceChildren();
-      void requestJson(buildActionUrl(global_ajaxObject.juzhen_lanmu), { nodeId: MATRIX_NODE }, (answer) => {
+      void requestJson(win, global_ajaxObject.juzhen_lanmu, { nodeId: MATRIX_NODE }, (answer) => {
         if (!win.isOpen) return;
         for (const column of readList(answer) ?? []) {
           if (column && typeof column === 'object') rows.append(matrixRow(column as ListRecord));
@@ -58,6 +57,6 @@ const matrix: ScreenDefinition = {
       void openScreen('news_jiceng2_list_parent');
     },
   },
-};
+});
 
 export default matrix;

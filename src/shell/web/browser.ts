@@ -1,10 +1,11 @@
 // browser: an outside page under the app's own header. "返回" steps back through the pages the user
 // followed and closes the browser on the start page; "关闭" closes it from wherever the user is.
 import '../../styles/web.css';
-import { getItem, keys } from '../../core/state';
+import { handOver } from '../../core/state';
 import { resolveAddress, type EmbeddedPage } from '../../platform/embed';
 import type { AppWindowApi, ScreenDefinition } from '../../platform/screen';
 import { createContent, goBackFrom } from '../../platform/windows';
+import { icon } from '../../platform/ui';
 
 /** The page area's window id. */
 export const PAGE_AREA = 'embed';
@@ -53,12 +54,7 @@ function headerControl(action: string, label: string, withArrow: boolean): HTMLB
   button.type = 'button';
   button.className = 'win-header-button browser-header-button tappable';
   button.dataset.tap = action;
-  if (withArrow) {
-    const arrow = document.createElement('ion-icon');
-    arrow.setAttribute('name', 'chevron-back');
-    arrow.setAttribute('aria-hidden', 'true');
-    button.append(arrow);
-  }
+  if (withArrow) button.append(icon('chevron-back'));
   button.append(label);
   return button;
 }
@@ -69,7 +65,7 @@ const browser: ScreenDefinition = {
   backArrow: false,
   build(win) {
     // Read once: every opening starts at the address stored just before it.
-    const start: BrowserStart = { address: getItem(keys.url), title: getItem(keys.urlTitle) };
+    const start: BrowserStart = { address: handOver.url.get(), title: handOver.urlTitle.get() };
     win.state.start = start;
     win.setTitle(start.title);
     win.root.classList.add('browser-window');

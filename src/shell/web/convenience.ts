@@ -2,7 +2,7 @@
 // browser. The addresses are the installation's settings, in tile order.
 import '../../styles/web.css';
 import { settings } from '../../core/config';
-import { keys, setItem } from '../../core/state';
+import { handOver } from '../../core/state';
 import type { ScreenDefinition } from '../../platform/screen';
 import { openScreen } from '../../platform/windows';
 import { bannerGridPage, pictureTile } from '../tiles';
@@ -56,8 +56,8 @@ const convenience: ScreenDefinition = {
     browse(control) {
       const address = control.dataset.url;
       if (!address) return;
-      setItem(keys.url, address);
-      setItem(keys.urlTitle, control.dataset.title ?? '');
+      handOver.url.set(address);
+      handOver.urlTitle.set(control.dataset.title ?? '');
       void openScreen('browser');
     },
   },

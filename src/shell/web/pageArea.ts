@@ -1,6 +1,6 @@
 // The browser's page area, a child window of its own: the start page in an embedded page area,
 // which unloads the moment the browser closes.
-import { getItem, keys } from '../../core/state';
+import { handOver } from '../../core/state';
 import { openEmbeddedPage } from '../../platform/embed';
 import type { ScreenDefinition } from '../../platform/screen';
 import { browserStart } from './browser';
@@ -9,7 +9,7 @@ const pageArea: ScreenDefinition = {
   kind: 'content',
   build(win) {
     const start = win.parent ? browserStart(win.parent) : undefined;
-    const address = start?.address ?? getItem(keys.url);
+    const address = start?.address ?? handOver.url.get();
     const page = openEmbeddedPage(address, { title: start?.title || address });
     win.state.page = page;
     win.body.classList.add('page-area');

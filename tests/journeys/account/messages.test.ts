@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { button, expectNoPageErrors, useJourney, win } from '../harness';
+import { pullUp } from '../gestures';
 import { loginAs } from '../steps';
 
 const journey = useJourney();
@@ -78,9 +79,7 @@ describe('messages', () => {
     await expect.poll(() => unreadRows.count(), POLL).toBe(15);
 
     // Pulling up at the end of the read list brings its second page.
-    await win(page, 'message_read')
-      .locator('ion-content')
-      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await pullUp(win(page, 'message_read'));
     await expect.poll(() => rows(page, 'message_read').count(), POLL).toBe(18);
     await rows(page, 'message_read').nth(16).click();
     await win(page, 'message_detail').locator('.message-card-body p').first().waitFor();

@@ -6,7 +6,13 @@ vi.mock('../../../src/platform/dialogs', () => ({
   showWaiting: () => {
     dialogs.waiting += 1;
     dialogs.log.push('waiting shown');
-    return { setText() {}, close: () => ((dialogs.waiting -= 1), dialogs.log.push('waiting closed')) };
+    return {
+      setText() {},
+      close: () => {
+        dialogs.waiting -= 1;
+        dialogs.log.push('waiting closed');
+      },
+    };
   },
   showLoading: () => {
     dialogs.loading += 1;
@@ -149,24 +155,29 @@ describe('ce_read on the unread list', () => {
 
 describe('leaving the detail', () => {
   it.each([
-    ['after the detail answered', { result: 0, Title: '标题', Date: '2026-01-02', Content: '<p>正文</p>' }],
-    ['after the detail failed', null],
-  ])('fires ce_read, then ce_refresh at the read list and at the user centre: %s', async (_case, detail) => {
-    await openMessages(page([5, 4, 3], 3), page([7]));
-    list('message_unread').querySelector<HTMLElement>('.list-row[data-id="7"]')!.click();
-    await untilOpen('message_detail');
-    backend.next('message_detail').answer(detail);
-    await vi.advanceTimersByTimeAsync(1);
-    goBack();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(rowIds('message_unread')).toEqual([]);
-    expect(noInfoShown('message_unread')).toBe(true);
-    // The read list starts again from page 1 at once, its rows gone until the answer.
-    const read = backend.paramsOf('message_list').filter((p) => p.type === '1');
-    expect(read.map((p) => p.page)).toEqual(['1', '1']);
-    expect(rowIds('message_read')).toEqual([]);
-    expect(events).toEqual(['user_center ce_refresh']);
-  });
+    ['answered', { result: 0, Title: '标题', Date: '2026-01-02', Content: '<p>正文</p>' }, []],
+    // Not marked read by the backend: the message stays where the user will look for it again.
+    ['failed', null, ['7']],
+    ['was refused', { result: 1, msg: '参数错误：id' }, ['7']],
+  ])(
+    'refreshes the read list and the user centre, and takes the message out of the unread list only when its detail answered: %s',
+    async (_case, detail, unreadAfter) => {
+      await openMessages(page([5, 4, 3], 3), page([7]));
+      list('message_unread').querySelector<HTMLElement>('.list-row[data-id="7"]')!.click();
+      await untilOpen('message_detail');
+      backend.next('message_detail').answer(detail);
+      await vi.advanceTimersByTimeAsync(1);
+      goBack();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(rowIds('message_unread')).toEqual(unreadAfter);
+      expect(noInfoShown('message_unread')).toBe(unreadAfter.length === 0);
+      // The read list starts again from page 1 at once, its rows gone until the answer.
+      const read = backend.paramsOf('message_list').filter((p) => p.type === '1');
+      expect(read.map((p) => p.page)).toEqual(['1', '1']);
+      expect(rowIds('message_read')).toEqual([]);
+      expect(events).toEqual(['user_center ce_refresh']);
+    },
+  );
 
   it('fires the three events in their order', async () => {
     const recorder = (id: string): ScreenDefinition => ({
@@ -184,6 +195,8 @@ describe('leaving the detail', () => {
     await openScreen('message_read');
     await openScreen('message_detail');
     await untilOpen('message_detail');
+    backend.next('message_detail').answer({ result: 0, Title: '标题' });
+    await vi.advanceTimersByTimeAsync(1);
     goBack();
     await vi.advanceTimersByTimeAsync(1);
     expect(events).toEqual(['message_unread ce_read', 'message_read ce_refresh', 'user_center ce_refresh']);

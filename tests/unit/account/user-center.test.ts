@@ -247,3 +247,57 @@ describe('"退出"', () => {
     expect(openWindowIds()).toEqual(windows);
   });
 });
+
+describe('a session that ended', () => {
+  it.each(['user_info', 'unread_message_count'])(
+    'logs out once when %s answers a sign error, and shows nothing of that user',
+    async (action) => {
+      await openCentre();
+      backend.next('user_info').answer(info('张三', '/uploads/a.png'));
+      backend.next('unread_message_count').answer({ result: 0, count: 4 });
+      await tick();
+      fireEvent('user_center', 'ce_refresh');
+      await tick();
+      const other = action === 'user_info' ? 'unread_message_count' : 'user_info';
+      backend.next(action).answer({ result: -1, msg: '签名错误，请重新登录', serverTime: Date.now() });
+      backend.next(other).answer({ result: -1, msg: '签名错误，请重新登录', serverTime: Date.now() });
+      await tick();
+      await untilOpen('login');
+      expect(getItem(keys.userId)).toBe('');
+      expect(openWindowIds().filter((id) => id === 'login')).toHaveLength(1);
+      expect(backend.requests.filter((r) => r.action === 'log_out')).toHaveLength(1);
+      expect(centre().querySelector('.uc-name')!.textContent).toBe('');
+      expect(avatarSrc()).toBe('images/head_default.png');
+      expect(unread().hidden).toBe(true);
+      expect(visibleMenu()).toEqual(['我的消息', '考核标准', '资料修改', '修改密码']);
+    },
+  );
+
+  it('after "退出" keeps out an answer of the refresh that was on its way', async () => {
+    await openCentre();
+    await openScreen('user_center_parent'); // a fresh centre, its first refresh under way
+    await untilOpen('user_center');
+    await vi.advanceTimersByTimeAsync(1000);
+    centre().querySelector<HTMLElement>('.uc-logout')!.click();
+    await tick();
+    backend.always('user_info', info('张三', '/uploads/a.png'));
+    backend.always('unread_message_count', { result: 0, count: 4 });
+    await tick();
+    expect(centre().querySelector('.uc-name')!.textContent).toBe('');
+    expect(unread().hidden).toBe(true);
+  });
+
+  it('sends log_out signed with the token given up, before the local state is cleared', async () => {
+    await openCentre();
+    centre().querySelector<HTMLElement>('.uc-logout')!.click();
+    await tick();
+    const logOut = backend.next('log_out');
+    expect(namesOf(logOut)).toEqual(['userid', ...SIGNATURE]);
+    expect(Object.fromEntries(logOut.params)).toMatchObject({ userid: '7', uid: '7' });
+    // Its failure is nobody's business: no toast, and the user stays logged out.
+    logOut.answer(null);
+    await tick();
+    expect(dialogs.toasts).toEqual([]);
+    expect(getItem(keys.userId)).toBe('');
+  });
+});

@@ -21,17 +21,18 @@ vi.mock('../../../src/platform/windows', () => ({ openLogin: vi.fn(async () => n
 
 import { applySettings } from '../../../src/core/config';
 import { global_ajaxObject, global_regexp, isSignedAction } from '../../../src/core/protocol';
+import { appendUrlParam, buildActionUrl, computeSign, signParams } from '../../../src/core/request';
 import {
-  appendUrlParam,
-  buildActionUrl,
-  computeSign,
+  callAction,
+  type CallOptions,
   requestJson,
   requestJsonBusyButton,
   requestJsonLoading,
   requestJsonWaiting,
-  signParams,
-  signatureBase,
-} from '../../../src/core/request';
+} from '../../../src/core/call';
+import type { ActionName } from '../../../src/core/protocol';
+import type { Params } from '../../../src/core/request';
+import { signatureBase } from '../../../protocol';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import { readAction, readList, readPageCount } from '../../../src/core/answers';
 import { openLogin } from '../../../src/platform/windows';
@@ -78,7 +79,7 @@ describe('signature', () => {
       nonce: '0123456789abcdef',
       uid: '7',
     };
-    expect(signatureBase(params)).toBe(
+    expect(signatureBase(Object.entries(params))).toBe(
       'nonce=0123456789abcdef&page=1&pagesize=15&timestamp=1766400000000&type=1&uid=7&userid=7',
     );
     expect(computeSign(params, 'k', 't')).toBe('8fcbe76a43646557319087b5ac8e9bcd');
@@ -128,6 +129,27 @@ describe('the mobile-number pattern', () => {
   });
 });
 
+/** A window as far as a call sees it: open until closed, running what it owns when it closes. */
+function fakeWindow() {
+  const owned = new Set<() => void>();
+  const win = {
+    isOpen: true,
+    own(fn: () => void) {
+      owned.add(fn);
+      return () => void owned.delete(fn);
+    },
+    call(action: ActionName, params?: Params, options?: CallOptions) {
+      return callAction(win, action, params, options);
+    },
+    close() {
+      win.isOpen = false;
+      for (const fn of owned) fn();
+      owned.clear();
+    },
+  };
+  return win;
+}
+
 describe('request operations', () => {
   function stubFetch(respond: (url: string, init: RequestInit) => Promise<Response>) {
     const calls: Array<{ url: string; body: string }> = [];
@@ -141,7 +163,7 @@ describe('request operations', () => {
   it('posts the parameters form-encoded in their order and hands every answer to the handler', async () => {
     const calls = stubFetch(async () => new Response(JSON.stringify({ result: 1, msg: '参数错误：page' })));
     const answers: unknown[] = [];
-    await requestJson(buildActionUrl('news_list'), { type: 1, pagesize: 10, page: 1 }, (a) => answers.push(a));
+    await requestJson(fakeWindow(), 'news_list', { type: 1, pagesize: 10, page: 1 }, (a) => answers.push(a));
     expect(calls[0]!.url).toBe('https://law.example.cn:8443/appInterface/news_list');
     expect(calls[0]!.body).toBe('type=1&pagesize=10&page=1');
     expect(answers).toEqual([{ result: 1, msg: '参数错误：page' }]);
@@ -154,8 +176,10 @@ describe('request operations', () => {
   ])('shows "加载失败" and calls no handler on %s', async (_name, respond) => {
     stubFetch(respond as () => Promise<Response>);
     const handler = vi.fn();
-    await requestJson(buildActionUrl('news_list'), {}, handler);
+    const failed = vi.fn();
+    await requestJson(fakeWindow(), 'news_list', {}, handler, failed);
     expect(handler).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledOnce();
     expect(shown.toasts).toEqual(['加载失败']);
   });
 
@@ -168,7 +192,7 @@ describe('request operations', () => {
         }),
     );
     const handler = vi.fn();
-    const done = requestJsonWaiting(buildActionUrl('law_lanmu'), { nodeId: 99 }, handler);
+    const done = requestJsonWaiting(fakeWindow(), 'law_lanmu', { nodeId: 99 }, handler);
     expect(shown.waiting).toBe(1);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(shown.toasts).toEqual([]);
@@ -182,22 +206,71 @@ describe('request operations', () => {
   it('keeps the loading indicator and the busy control up until the answer arrives', async () => {
     let release!: (r: Response) => void;
     stubFetch(() => new Promise((resolve) => (release = resolve)));
-    const loading = requestJsonLoading(buildActionUrl('news_detail'), { Id: 3 }, () => {});
+    const loading = requestJsonLoading(fakeWindow(), 'news_detail', { Id: 3 }, () => {});
     expect(shown.loading).toBe(1);
     release(new Response('{}'));
     await loading;
     expect(shown.loading).toBe(0);
     const button = document.createElement('button');
-    const busy = requestJsonBusyButton(buildActionUrl('log_in'), {}, () => {}, button);
+    const busy = requestJsonBusyButton(fakeWindow(), 'log_in', {}, () => {}, button);
     expect(shown.busy).toBe(1);
     release(new Response('{}'));
     await busy;
     expect(shown.busy).toBe(0);
-    // The profile editor passes no control at all.
+    // A busy form without a control shows nothing.
     await Promise.all([
-      requestJsonBusyButton(buildActionUrl('edit_user_info'), {}, () => {}),
+      requestJsonBusyButton(fakeWindow(), 'edit_user_info', {}, () => {}, null),
       Promise.resolve(release(new Response('{}'))),
     ]);
+    expect(shown.busy).toBe(0);
+  });
+
+  it('closes the indicator at once when its window closes first, and drops the late answer', async () => {
+    let release!: (r: Response) => void;
+    stubFetch(() => new Promise((resolve) => (release = resolve)));
+    for (const indicator of ['waiting', 'loading', { busy: document.createElement('button') }] as const) {
+      const win = fakeWindow();
+      const settled = vi.fn();
+      void win.call('news_detail', { Id: 3 }, { indicator }).then(settled, settled);
+      expect(shown.waiting + shown.loading + shown.busy).toBe(1);
+      win.close();
+      expect(shown.waiting + shown.loading + shown.busy).toBe(0);
+      release(new Response('{"result":0}'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(settled).not.toHaveBeenCalled();
+    }
+  });
+
+  it('drops a failure that comes after its window closed: no toast', async () => {
+    let fail!: (e: Error) => void;
+    stubFetch(() => new Promise((_resolve, reject) => (fail = reject)));
+    const win = fakeWindow();
+    void win.call('news_list', {});
+    win.close();
+    fail(new TypeError('offline'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['news_list', false],
+    ['law_detail', false],
+    ['message_list', true],
+    ['auditing', true],
+    ['log_out', true],
+  ] as const)('signs %s exactly when the table says so (%s)', async (action, signed) => {
+    const calls = stubFetch(async () => new Response('{"result":0}'));
+    setItem(keys.userId, '7');
+    setItem(keys.token, 't');
+    await fakeWindow().call(action, { userid: '7' });
+    const names = [...new URLSearchParams(calls[0]!.body).keys()];
+    expect(names).toEqual(signed ? ['userid', 'timestamp', 'nonce', 'uid', 'sign'] : ['userid']);
+  });
+
+  it('leaves out the failure toast of a quiet call, and still answers null', async () => {
+    stubFetch(() => Promise.reject(new TypeError('offline')));
+    expect(await fakeWindow().call('news_list', {}, { quiet: true })).toBeNull();
+    expect(shown.toasts).toEqual([]);
   });
 });
 

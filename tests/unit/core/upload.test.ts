@@ -126,7 +126,13 @@ describe('the hand-built upload', () => {
 
   it.each([
     ['a network error', (x: FakeXhr) => x.onerror?.()],
-    ['an answer that is not JSON', (x: FakeXhr) => ((x.responseText = '<html>'), x.onload?.())],
+    [
+      'an answer that is not JSON',
+      (x: FakeXhr) => {
+        x.responseText = '<html>';
+        x.onload?.();
+      },
+    ],
   ])('shows "加载失败" on %s', async (_name, fail) => {
     const { done } = upload();
     await flush();

@@ -52,7 +52,6 @@ export function defineIonicStandIns(): void {
   };
   const done = async () => {};
   stand('ion-refresher', { complete: done });
-  stand('ion-infinite-scroll', { complete: done });
   stand('ion-content', { scrollToTop: done });
 }
 

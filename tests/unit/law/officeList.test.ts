@@ -17,6 +17,7 @@ import {
   topWindow,
 } from '../../../src/platform/windows';
 import { defineIonicStandIns, preload, stubBackend, type SentRequest } from './backend';
+import { scrollAreaOf } from '../../../src/platform/ui';
 
 defineIonicStandIns();
 
@@ -40,7 +41,7 @@ async function openList(answer: Record<string, unknown>): Promise<void> {
 }
 
 async function pullUp(): Promise<void> {
-  list().querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+  scrollAreaOf(list().querySelector('.scroll-area'))!.pullUp();
   await vi.advanceTimersByTimeAsync(1500);
   await hops();
 }

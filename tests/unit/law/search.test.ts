@@ -17,6 +17,7 @@ import {
   resetWindowsForTests,
 } from '../../../src/platform/windows';
 import { defineIonicStandIns, paramsOf, preload, stubBackend, type SentRequest } from './backend';
+import { scrollAreaOf } from '../../../src/platform/ui';
 
 defineIonicStandIns();
 
@@ -40,7 +41,7 @@ async function pullDown(): Promise<void> {
   await vi.advanceTimersByTimeAsync(1500);
 }
 async function pullUp(): Promise<void> {
-  root().querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+  scrollAreaOf(root().querySelector('.scroll-area'))!.pullUp();
   await vi.advanceTimersByTimeAsync(1500);
 }
 

@@ -121,6 +121,6 @@ describe('news_express_list', () => {
     const title = win.header!.querySelector<HTMLElement>('.win-title')!;
     title.click();
     title.click();
-    expect((list.content as unknown as { scrolls: number[] }).scrolls).toContain(300);
+    expect((list.area.element as unknown as { scrolls: number[] }).scrolls).toContain(300);
   });
 });

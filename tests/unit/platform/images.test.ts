@@ -99,20 +99,26 @@ describe('the image helpers', () => {
     ['measuring a file that is no picture', () => imageSize(new Blob(['hello'], { type: 'text/plain' })), 'decode'],
     [
       'a canvas that gives nothing',
-      () => ((output = null), encodeJpeg(picture, { width: 10, height: 10 }, 0.5)),
+      () => {
+        output = null;
+        return encodeJpeg(picture, { width: 10, height: 10 }, 0.5);
+      },
       'encode',
     ],
     [
       'a canvas that gives PNG instead',
-      () => (
-        (output = new Blob([new Uint8Array(PNG_HEAD)], { type: 'image/png' })),
-        encodeJpeg(picture, { width: 10, height: 10 }, 0.5)
-      ),
+      () => {
+        output = new Blob([new Uint8Array(PNG_HEAD)], { type: 'image/png' });
+        return encodeJpeg(picture, { width: 10, height: 10 }, 0.5);
+      },
       'not-jpeg',
     ],
     [
       'a canvas that gives two bytes',
-      () => ((output = new Blob([new Uint8Array([0xff, 0xd8])])), encodeJpeg(picture, { width: 10, height: 10 }, 0.5)),
+      () => {
+        output = new Blob([new Uint8Array([0xff, 0xd8])]);
+        return encodeJpeg(picture, { width: 10, height: 10 }, 0.5);
+      },
       'not-jpeg',
     ],
   ])('reject %s with its code', async (_case, run, code) => {

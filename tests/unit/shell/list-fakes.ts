@@ -1,6 +1,7 @@
 // A fake platform for paged-list tests: stand-ins for the few Ionic elements a list drives, and a
 // backend whose answers the test hands out one by one, in any order.
 import { vi } from 'vitest';
+import type { ScrollArea } from '../../../src/platform/ui';
 
 /** The Ionic elements a list uses, recording what the list asks of them. */
 export function defineFakeIonic(): void {
@@ -25,24 +26,7 @@ export function defineFakeIonic(): void {
       }
     },
   );
-  define(
-    'ion-infinite-scroll',
-    class extends HTMLElement {
-      disabled = false;
-      threshold = '';
-      completed = 0;
-      async complete() {
-        this.completed += 1;
-      }
-    },
-  );
   define('ion-refresher-content', class extends HTMLElement {});
-  define(
-    'ion-infinite-scroll-content',
-    class extends HTMLElement {
-      loadingText = '';
-    },
-  );
 }
 
 export interface SentRequest {
@@ -120,17 +104,28 @@ export const fakeDialogs = {
   markBusy: () => () => {},
 };
 
-/** What the fake Ionic elements of a list recorded. */
-export function recorded(list: { content: HTMLElement; refresher: HTMLElement; infinite: HTMLElement }) {
+/** What the fake Ionic elements of a scroll area recorded. */
+export function recorded(list: { area: ScrollArea }) {
   return {
     get scrolls(): number[] {
-      return (list.content as unknown as { scrolls: number[] }).scrolls;
+      return (list.area.element as unknown as { scrolls: number[] }).scrolls;
     },
     get refresherCompleted(): number {
-      return (list.refresher as unknown as { completed: number }).completed;
+      return (list.area.refresher as unknown as { completed: number }).completed;
     },
-    get infiniteCompleted(): number {
-      return (list.infinite as unknown as { completed: number }).completed;
+    /** Whether a pull-up is still under way: its loading line shows and no other can start. */
+    get pullingUp(): boolean {
+      return list.area.pullingUp;
     },
   };
+}
+
+/** A person's pull-up at the end of the list's rows. */
+export function pullUp(list: { area: ScrollArea }): void {
+  list.area.pullUp();
+}
+
+/** A person's pull-down from the top of the list. */
+export function pullDown(list: { area: ScrollArea }): void {
+  list.area.refresher?.dispatchEvent(new CustomEvent('ionRefresh'));
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../src/platform/dialogs', async () => (await import('./list-fakes')).fakeDialogs);
 
 import { applySettings } from '../../../src/core/config';
-import { getItem, setItem } from '../../../src/core/state';
+import { getItem, handOver, setItem } from '../../../src/core/state';
 import type { AppWindowApi } from '../../../src/platform/screen';
 import {
   fireEvent,
@@ -16,7 +16,16 @@ import {
 } from '../../../src/platform/windows';
 import { listOf, pagedListScreen, showNoInfo, type ListRow, type PagedList } from '../../../src/shell/pagelist';
 import { public_createHTML, public_createNewsListItemHTML } from '../../../src/shell/renderers';
-import { defineFakeIonic, fakeBackend, recorded, records, shownDialogs, type FakeBackend } from './list-fakes';
+import {
+  defineFakeIonic,
+  fakeBackend,
+  pullDown,
+  pullUp,
+  recorded,
+  records,
+  shownDialogs,
+  type FakeBackend,
+} from './list-fakes';
 
 let backend: FakeBackend;
 
@@ -25,7 +34,7 @@ const baseRow: ListRow = {
   pageSize: 10,
   params: () => ({ type: 1 }),
   renderer: public_createNewsListItemHTML,
-  rowTap: { action: 'detail', key: 'newsId', screen: 'target' },
+  rowTap: { action: 'detail', key: handOver.newsId, screen: 'target' },
 };
 
 async function openList(row: Partial<ListRow> = {}): Promise<{ win: AppWindowApi; list: PagedList }> {
@@ -37,8 +46,6 @@ async function openList(row: Partial<ListRow> = {}): Promise<{ win: AppWindowApi
 
 const rowIds = (list: PagedList) =>
   [...list.container.querySelectorAll<HTMLElement>('.list-row')].map((r) => r.dataset.id);
-const pullUp = (list: PagedList) => list.infinite.dispatchEvent(new CustomEvent('ionInfinite'));
-const pullDown = (list: PagedList) => list.refresher.dispatchEvent(new CustomEvent('ionRefresh'));
 const param = (list: Array<[string, string]>, name: string) => list.find(([n]) => n === name)?.[1];
 
 beforeEach(async () => {
@@ -94,9 +101,9 @@ describe('first load', () => {
     expect(backend.count()).toBe(0);
   });
 
-  it('signs the parameter object of signed lists after pagesize and page', async () => {
+  it('signs the parameters of an action the table marks signed, after pagesize and page', async () => {
     setItem('loc_userID', '7');
-    await openList({ signed: true, params: () => ({ userid: getItem('loc_userID'), type: 1 }) });
+    await openList({ action: 'message_list', params: () => ({ userid: getItem('loc_userID'), type: 1 }) });
     await vi.advanceTimersByTimeAsync(1000);
     const names = backend.last().params.map(([n]) => n);
     expect(names).toEqual(['userid', 'type', 'pagesize', 'page', 'timestamp', 'nonce', 'uid', 'sign']);
@@ -128,7 +135,7 @@ describe('paging', () => {
     expect(list.endLine.hidden).toBe(false);
     await backend.last().answer({ list: records(10, 21), totalPage: 3 });
     expect(rowIds(list)).toEqual(records(30).map((r) => String(r.Id)));
-    expect(recorded(list).infiniteCompleted).toBe(2);
+    expect(recorded(list).pullingUp).toBe(false);
 
     pullUp(list);
     await vi.advanceTimersByTimeAsync(3000);
@@ -139,11 +146,13 @@ describe('paging', () => {
     expect(rowIds(list)).toHaveLength(30);
     await vi.advanceTimersByTimeAsync(1);
     expect(param(backend.last().params, 'page')).toBe('1');
-    expect(rowIds(list)).toEqual([]);
-    expect(list.canLoadMore).toBe(true);
-    expect(list.endLine.hidden).toBe(true);
+    // The rows stay until page 1 of the reload is there.
+    expect(rowIds(list)).toHaveLength(30);
     expect(recorded(list).refresherCompleted).toBe(1);
     await backend.last().answer({ list: records(10, 1), totalPage: 3 });
+    expect(rowIds(list)).toHaveLength(10);
+    expect(list.canLoadMore).toBe(true);
+    expect(list.endLine.hidden).toBe(true);
     pullUp(list);
     await vi.advanceTimersByTimeAsync(1500);
     expect(param(backend.last().params, 'page')).toBe('2');
@@ -174,7 +183,7 @@ describe('paging', () => {
     expect(list.canLoadMore).toBe(true);
   });
 
-  it("keeps the advanced page when a pull-up's request fails, and adds nothing", async () => {
+  it("asks for the same page again after a pull-up's request failed, and adds nothing meanwhile", async () => {
     const { list } = await openList();
     await vi.advanceTimersByTimeAsync(1000);
     await backend.last().answer({ list: records(10), totalPage: 5 });
@@ -183,6 +192,63 @@ describe('paging', () => {
     await backend.last().answer(null);
     expect(shownDialogs.toasts).toContain('加载失败');
     expect(rowIds(list)).toHaveLength(10);
+    expect(list.pages.currentPage).toBe(1);
+    expect(recorded(list).pullingUp).toBe(false);
+    pullUp(list);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(param(backend.last().params, 'page')).toBe('2');
+    await backend.last().answer({ list: records(10, 11), totalPage: 5 });
+    expect(rowIds(list)).toEqual(records(20).map((r) => String(r.Id)));
+  });
+
+  it('offers the end page again when its request failed after the end was reported', async () => {
+    const { list } = await openList();
+    await vi.advanceTimersByTimeAsync(1000);
+    await backend.last().answer({ list: records(10), totalPage: 2 });
+    pullUp(list);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(list.endLine.hidden).toBe(false);
+    await backend.last().answer(null);
+    expect(list.canLoadMore).toBe(true);
+    expect(list.endLine.hidden).toBe(true);
+    pullUp(list);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(param(backend.last().params, 'page')).toBe('2');
+    expect(list.endLine.hidden).toBe(false);
+  });
+
+  it('has one page on its way at a time: a further pull-up while page 2 is slow asks for nothing', async () => {
+    const { list } = await openList();
+    await vi.advanceTimersByTimeAsync(1000);
+    await backend.last().answer({ list: records(10, 1), totalPage: 5 });
+    pullUp(list);
+    await vi.advanceTimersByTimeAsync(1500);
+    const page2 = backend.last();
+    expect(recorded(list).pullingUp).toBe(true);
+    pullUp(list);
+    pullUp(list);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(backend.requests.map((r) => param(r.params, 'page'))).toEqual(['1', '2']);
+    await page2.answer({ list: records(10, 11), totalPage: 5 });
+    pullUp(list);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(param(backend.last().params, 'page')).toBe('3');
+    await backend.last().answer({ list: records(10, 21), totalPage: 5 });
+    expect(rowIds(list)).toEqual(records(30).map((r) => String(r.Id)));
+  });
+
+  it('keeps the rows and the pages when a pull-down fails', async () => {
+    const { list } = await openList();
+    await vi.advanceTimersByTimeAsync(1000);
+    await backend.last().answer({ list: records(10, 1), totalPage: 3 });
+    pullUp(list);
+    await vi.advanceTimersByTimeAsync(1500);
+    await backend.last().answer({ list: records(10, 11), totalPage: 3 });
+    pullDown(list);
+    await vi.advanceTimersByTimeAsync(1500);
+    await backend.last().answer(null);
+    expect(rowIds(list)).toHaveLength(20);
+    expect(list.noInfo.hidden).toBe(true);
     pullUp(list);
     await vi.advanceTimersByTimeAsync(1500);
     expect(param(backend.last().params, 'page')).toBe('3');
@@ -237,7 +303,7 @@ describe('answers that belong to an older list', () => {
     fireEvent('list', 'ce_refresh');
     await vi.advanceTimersByTimeAsync(1000);
     expect(backend.requests.map((r) => param(r.params, 'page'))).toEqual(['1', '1']);
-    expect(recorded(list).infiniteCompleted).toBe(1);
+    expect(recorded(list).pullingUp).toBe(false);
   });
 
   it('adds nothing after the window has closed', async () => {
@@ -294,7 +360,7 @@ describe('events', () => {
     pullUp(list);
     await vi.advanceTimersByTimeAsync(1500);
     expect(backend.count()).toBe(1);
-    expect(recorded(list).infiniteCompleted).toBe(1);
+    expect(recorded(list).pullingUp).toBe(false);
   });
 });
 
@@ -386,10 +452,17 @@ describe('rows', () => {
     expect(list.container.querySelector('.row-arrow')?.getAttribute('aria-hidden')).toBe('true');
   });
 
-  it('the pull-up caption is "正在加载..."', async () => {
+  it('shows "正在加载..." while a pull-up is answered, and hides it after', async () => {
     const { list } = await openList();
-    expect(
-      (list.infinite.querySelector('ion-infinite-scroll-content') as unknown as { loadingText: string }).loadingText,
-    ).toBe('正在加载...');
+    await vi.advanceTimersByTimeAsync(1000);
+    await backend.last().answer({ list: records(10), totalPage: 3 });
+    const line = list.area.loadingLine!;
+    expect(line.hidden).toBe(true);
+    pullUp(list);
+    expect(line.hidden).toBe(false);
+    expect(line.textContent).toBe('正在加载...');
+    await vi.advanceTimersByTimeAsync(1500);
+    await backend.last().answer({ list: records(10, 11), totalPage: 3 });
+    expect(line.hidden).toBe(true);
   });
 });

@@ -21,7 +21,14 @@ vi.mock('../../../src/platform/dialogs', () => ({
   showWaiting: () => {
     shown.waitingOpen += 1;
     let open = true;
-    return { setText() {}, close: () => open && ((open = false), (shown.waitingOpen -= 1)) };
+    return {
+      setText() {},
+      close: () => {
+        if (!open) return;
+        open = false;
+        shown.waitingOpen -= 1;
+      },
+    };
   },
   showLoading: () => ({ setText() {}, close() {} }),
   markBusy: () => () => {},

@@ -14,7 +14,7 @@ interface FakePage {
   goBack(): void;
   close(): void;
 }
-vi.mock('../../../src/platform/embed', () => ({
+vi.mock('../../../../src/platform/embed', () => ({
   resolveAddress: (address: string) => new URL(address, 'https://app.example.cn/index.html').href,
   openEmbeddedPage(address: string): FakePage {
     const page: FakePage = {
@@ -26,25 +26,29 @@ vi.mock('../../../src/platform/embed', () => ({
       closed: false,
       currentAddress: () => page.current,
       canGoBack: () => page.earlier,
-      goBack: () => void (page.backs += 1),
-      close: () => void (page.closed = true),
+      goBack: () => {
+        page.backs += 1;
+      },
+      close: () => {
+        page.closed = true;
+      },
     };
     pages.push(page);
     return page;
   },
 }));
 
-import { keys, setItem } from '../../../src/core/state';
-import type { AppWindowApi } from '../../../src/platform/screen';
+import { keys, setItem } from '../../../../src/core/state';
+import type { AppWindowApi } from '../../../../src/platform/screen';
 import {
   findWindow,
   openLaunchWindow,
   openScreen,
   registerScreens,
   resetWindowsForTests,
-} from '../../../src/platform/windows';
-import { decideBack } from '../../../src/shell/web/browser';
-import { screens as web } from '../../../src/shell/web/registry';
+} from '../../../../src/platform/windows';
+import { decideBack } from '../../../../src/shell/web/browser';
+import { screens as web } from '../../../../src/shell/web/registry';
 
 const START = 'https://pages.example.org/start';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/list-fakes')).fakeDialogs);
+vi.mock('../../../../src/platform/dialogs', async () => (await import('../../shell/list-fakes')).fakeDialogs);
 
-import { applySettings } from '../../../src/core/config';
-import { keys, removeItem, setItem } from '../../../src/core/state';
-import { screens as culture } from '../../../src/news/culture/registry';
-import type { AppWindowApi } from '../../../src/platform/screen';
+import { applySettings } from '../../../../src/core/config';
+import { keys, removeItem, setItem } from '../../../../src/core/state';
+import { screens as culture } from '../../../../src/news/culture/registry';
+import type { AppWindowApi } from '../../../../src/platform/screen';
 import {
   findWindow,
   goBackFrom,
@@ -14,9 +14,9 @@ import {
   openWindowIds,
   registerScreens,
   resetWindowsForTests,
-} from '../../../src/platform/windows';
-import { listOf } from '../../../src/shell/pagelist';
-import { defineFakeIonic, fakeBackend, recorded } from '../shell/list-fakes';
+} from '../../../../src/platform/windows';
+import { listOf } from '../../../../src/shell/pagelist';
+import { defineFakeIonic, fakeBackend, recorded } from '../../shell/list-fakes';
 
 const userCentreRefreshes = vi.fn();
 

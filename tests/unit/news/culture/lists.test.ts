@@ -1,20 +1,20 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/list-fakes')).fakeDialogs);
+vi.mock('../../../../src/platform/dialogs', async () => (await import('../../shell/list-fakes')).fakeDialogs);
 
-import { applySettings } from '../../../src/core/config';
-import { getItem, keys, setItem } from '../../../src/core/state';
-import { screens as culture } from '../../../src/news/culture/registry';
-import type { AppWindowApi } from '../../../src/platform/screen';
+import { applySettings } from '../../../../src/core/config';
+import { getItem, keys, setItem } from '../../../../src/core/state';
+import { screens as culture } from '../../../../src/news/culture/registry';
+import type { AppWindowApi } from '../../../../src/platform/screen';
 import {
   openLaunchWindow,
   openScreen,
   registerScreens,
   resetWindowsForTests,
   topWindow,
-} from '../../../src/platform/windows';
-import { listOf } from '../../../src/shell/pagelist';
-import { defineFakeIonic, fakeBackend, shownDialogs, type FakeBackend } from '../shell/list-fakes';
+} from '../../../../src/platform/windows';
+import { listOf } from '../../../../src/shell/pagelist';
+import { defineFakeIonic, fakeBackend, shownDialogs, type FakeBackend } from '../../shell/list-fakes';
 
 let backend: FakeBackend;
 
@@ -123,7 +123,7 @@ describe('the column lists', () => {
     await backend.last().answer({ list: [{ Id: 7, Title: '作品', PicUrl: '', source: '' }], totalPage: 3 });
 
     setItem(keys.newsNodeId, '131');
-    listOf(win)!.infinite.dispatchEvent(new CustomEvent('ionInfinite'));
+    listOf(win)!.area.pullUp();
     await vi.advanceTimersByTimeAsync(1500);
     expect(backend.last('news_list').params).toEqual([
       ['type', '131'],

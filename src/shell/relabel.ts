@@ -2,7 +2,7 @@
 import { readList } from '../core/answers';
 import type { Answer } from '../core/protocol';
 import type { AppWindowApi } from '../platform/screen';
-import { setTabLabel } from '../shell/tabs';
+import { setTabLabel } from './tabs';
 
 /** A column's name; null when it has none, so that a tab never loses its label to a blank. */
 function nameOf(column: unknown): string | null {

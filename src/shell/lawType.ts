@@ -1,6 +1,6 @@
 // The law-type record: the column a grid screen chose, handed to the column list that opens next.
 // Kept as compact JSON under json_lawType; `id` is always text, since it comes from a tile's values.
-import { getItem, keys, setItem } from '../core/state';
+import { handOver } from '../core/state';
 
 export interface LawTypeRecord {
   id?: string;
@@ -23,13 +23,13 @@ export function lawTypeText(id: string, title: string): string {
 }
 
 export function storeLawType(id: string, title: string): void {
-  setItem(keys.json_lawType, lawTypeText(id, title));
+  handOver.json_lawType.set(lawTypeText(id, title));
 }
 
 /** The stored record; an empty record when nothing usable is stored. */
 export function readLawType(): LawTypeRecord {
   try {
-    const value: unknown = JSON.parse(getItem(keys.json_lawType) || '{}');
+    const value: unknown = JSON.parse(handOver.json_lawType.get() || '{}');
     if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
     const record = value as Record<string, unknown>;
     const read: LawTypeRecord = {};

@@ -1,15 +1,15 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { applySettings } from '../../../src/core/config';
-import { getItem, keys, setItem } from '../../../src/core/state';
-import type { AppWindowApi } from '../../../src/platform/screen';
+import { applySettings } from '../../../../src/core/config';
+import { getItem, keys, setItem } from '../../../../src/core/state';
+import type { AppWindowApi } from '../../../../src/platform/screen';
 import {
   openLaunchWindow,
   openScreen,
   registerScreens,
   resetWindowsForTests,
   topWindow,
-} from '../../../src/platform/windows';
-import { screens as web } from '../../../src/shell/web/registry';
+} from '../../../../src/platform/windows';
+import { screens as web } from '../../../../src/shell/web/registry';
 
 const ADDRESSES = Array.from({ length: 8 }, (_, i) => `https://pages.example.org/${i + 1}`);
 

@@ -1,23 +1,23 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/platform/dialogs', () => ({
+vi.mock('../../../../src/platform/dialogs', () => ({
   toast: vi.fn(),
   showWaiting: () => ({ setText() {}, close() {} }),
   showLoading: () => ({ setText() {}, close() {} }),
 }));
 
-import { applySettings } from '../../../src/core/config';
-import { getItem, keys, setItem } from '../../../src/core/state';
-import { screens as law } from '../../../src/law/registry';
-import { screens as jiceng } from '../../../src/news/jiceng/registry';
+import { applySettings } from '../../../../src/core/config';
+import { getItem, keys, setItem } from '../../../../src/core/state';
+import { screens as law } from '../../../../src/law/registry';
+import { screens as jiceng } from '../../../../src/news/jiceng/registry';
 import {
   findWindow,
   openLaunchWindow,
   openScreen,
   registerScreens,
   resetWindowsForTests,
-} from '../../../src/platform/windows';
-import { defineIonicStandIns, paramsOf, preload, stubBackend, type Respond, type SentRequest } from './backend';
+} from '../../../../src/platform/windows';
+import { defineIonicStandIns, paramsOf, preload, stubBackend, type Respond, type SentRequest } from '../../law/backend';
 
 defineIonicStandIns();
 

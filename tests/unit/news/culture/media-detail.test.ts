@@ -2,14 +2,14 @@
 // DOMPurify needs a real DOM, hence jsdom for this file.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/list-fakes')).fakeDialogs);
+vi.mock('../../../../src/platform/dialogs', async () => (await import('../../shell/list-fakes')).fakeDialogs);
 
-import { applySettings } from '../../../src/core/config';
-import { keys, setItem } from '../../../src/core/state';
-import { screens as culture } from '../../../src/news/culture/registry';
-import type { AppWindowApi } from '../../../src/platform/screen';
-import { openLaunchWindow, openScreen, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
-import { defineFakeIonic, fakeBackend, shownDialogs, type FakeBackend } from '../shell/list-fakes';
+import { applySettings } from '../../../../src/core/config';
+import { keys, setItem } from '../../../../src/core/state';
+import { screens as culture } from '../../../../src/news/culture/registry';
+import type { AppWindowApi } from '../../../../src/platform/screen';
+import { openLaunchWindow, openScreen, registerScreens, resetWindowsForTests } from '../../../../src/platform/windows';
+import { defineFakeIonic, fakeBackend, shownDialogs, type FakeBackend } from '../../shell/list-fakes';
 
 let backend: FakeBackend;
 

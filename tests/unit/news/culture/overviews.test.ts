@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/list-fakes')).fakeDialogs);
+vi.mock('../../../../src/platform/dialogs', async () => (await import('../../shell/list-fakes')).fakeDialogs);
 
-import { applySettings } from '../../../src/core/config';
-import { getItem, keys, setItem } from '../../../src/core/state';
-import { screens as culture } from '../../../src/news/culture/registry';
-import type { AppWindowApi } from '../../../src/platform/screen';
+import { applySettings } from '../../../../src/core/config';
+import { getItem, keys, setItem } from '../../../../src/core/state';
+import { screens as culture } from '../../../../src/news/culture/registry';
+import type { AppWindowApi } from '../../../../src/platform/screen';
 import {
   findWindow,
   openLaunchWindow,
@@ -13,8 +13,8 @@ import {
   registerScreens,
   resetWindowsForTests,
   topWindow,
-} from '../../../src/platform/windows';
-import { defineFakeIonic, fakeBackend, type FakeBackend } from '../shell/list-fakes';
+} from '../../../../src/platform/windows';
+import { defineFakeIonic, fakeBackend, type FakeBackend } from '../../shell/list-fakes';
 
 let backend: FakeBackend;
 

@@ -1,0 +1,61 @@
+// The app's layering, held by reading its sources: the page framework and the native plugins are
+// reached through platform/ only, and a feature folder never reaches into another one, so that
+// each can change on its own.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = path.resolve(__dirname, '../../../src');
+const FEATURES = ['account', 'news', 'law', 'submission'];
+
+function sourcesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.ts$/.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+const sources = sourcesUnder(SRC).map((file) => ({
+  file: path.relative(SRC, file).split(path.sep).join('/'),
+  text: readFileSync(file, 'utf8'),
+}));
+const outsidePlatform = sources.filter((s) => !s.file.startsWith('platform/'));
+
+/** A framework element's name where it starts a tag or a quoted name: `<ion-x`, `'ion-x'`, `"ion-x`. */
+const FRAMEWORK_ELEMENT = /(?:<|['"`])ion-[a-z]/;
+const FRAMEWORK_IMPORT = /(?:from\s+|import\s*\(\s*|import\s+)['"](?:@ionic\/|@capacitor\/|ionicons)/;
+const IMPORT_PATH = /(?:from\s+|import\s*\(\s*)['"]([^'"]+)['"]/g;
+
+function frameworkUses(text: string): string[] {
+  return text.split('\n').filter((line) => FRAMEWORK_ELEMENT.test(line) || FRAMEWORK_IMPORT.test(line));
+}
+
+describe('the layers of the app', () => {
+  it('finds the uses it looks for (a check of the check)', () => {
+    expect(frameworkUses("const c = document.createElement('ion-content');")).toHaveLength(1);
+    expect(frameworkUses('x.innerHTML = \'<ion-icon name="a"></ion-icon>\';')).toHaveLength(1);
+    expect(frameworkUses("import { Camera } from '@capacitor/camera';")).toHaveLength(1);
+    expect(frameworkUses("const { App } = await import('@capacitor/app');")).toHaveLength(1);
+    expect(frameworkUses("import { chevronBack } from 'ionicons/icons';")).toHaveLength(1);
+    expect(frameworkUses("record.className = 'submission-record';")).toHaveLength(0);
+  });
+
+  it.each(outsidePlatform.map((s) => [s.file, s.text]))(
+    '%s builds no framework element and imports no framework or plugin',
+    (_file, text) => {
+      expect(frameworkUses(text)).toEqual([]);
+    },
+  );
+
+  it.each(sources.filter((s) => FEATURES.includes(s.file.split('/')[0])).map((s) => [s.file, s.text] as const))(
+    '%s imports no other feature folder',
+    (file, text) => {
+      const own = file.split('/')[0];
+      const reached = [...text.matchAll(IMPORT_PATH)]
+        .map((m) => m[1])
+        .filter((spec) => spec.startsWith('.'))
+        .map((spec) => path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)).split('/')[0])
+        .filter((folder) => FEATURES.includes(folder) && folder !== own);
+      expect(reached).toEqual([]);
+    },
+  );
+});
