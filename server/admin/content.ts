@@ -1,17 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { toNumber } from '../db/connect.js';
-import {
-  CULTURE_ARTS_ROOT,
-  CULTURE_VIDEO_ROOT,
-  ENCYCLOPEDIA_NODE,
-  GAMES_NODE,
-  GRASSROOTS_FUNCTION_NODE,
-  HEADLINES_ROOT,
-  LAWS_ROOT,
-  MATRIX_ROOT,
-  SERVICES_ROOT,
-} from '../db/nodes.js';
+import { columnId } from '../../protocol/index.js';
 import { ARTICLE_STATUS, type ArticlesTable, type Db, type NodesTable } from '../db/schema.js';
 import { formatDateTime } from '../format.js';
 import { audit } from './audit.js';
@@ -40,6 +30,17 @@ import { sanitizeBody } from './sanitize.js';
 // Columns, articles, the local-news slider and the assessment standards: everything the app
 // reads, edited in place, so that the app's next request shows it.
 
+const {
+  HEADLINES_ROOT,
+  LAWS_ROOT,
+  SERVICES_ROOT,
+  CULTURE_VIDEO_ROOT,
+  CULTURE_ARTS_ROOT,
+  MATRIX_ROOT,
+  GAMES: GAMES_NODE,
+  GRASSROOTS_FUNCTION: GRASSROOTS_FUNCTION_NODE,
+  ENCYCLOPEDIA: ENCYCLOPEDIA_NODE,
+} = columnId;
 const LOCAL_NEWS_NODE = 110;
 const CASES_NODE = 111;
 const GRASSROOTS_NODE = 105;

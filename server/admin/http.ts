@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { containsPattern } from '../actions/articles.js';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { HashQueueFull, type HashQueue } from '../auth/hash-queue.js';
 import { hashPassword } from '../passwords.js';
 import type { Db } from '../db/schema.js';
@@ -49,8 +49,6 @@ export function sessionOf(request: FastifyRequest): StaffSession {
   if (!s) throw new AdminError(401, '请先登录');
   return s;
 }
-
-export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 // JSON-schema pieces.
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;

@@ -19,7 +19,7 @@ import { CSRF_HEADER, findStaffSession, STAFF_COOKIE } from './staff-sessions.js
 export const ADMIN_PREFIX = '/admin';
 export const API_PREFIX = '/admin/api';
 /** Article bodies and settings are larger than the app's forms; pictures come on their own. */
-export const ADMIN_BODY_LIMIT = 4 * 1024 * 1024;
+const ADMIN_BODY_LIMIT = 4 * 1024 * 1024;
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -80,6 +80,9 @@ const bodyChecker = new Ajv({ coerceTypes: false, removeAdditional: false, useDe
 const queryChecker = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: true });
 
 async function api(app: FastifyInstance, deps: AdminDeps): Promise<void> {
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= ADMIN_BODY_LIMIT;
+  });
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === 'body' ? bodyChecker : queryChecker).compile(schema),
   );

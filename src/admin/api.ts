@@ -75,8 +75,3 @@ export function query(params: Record<string, string | number | undefined | null>
   const entries = Object.entries(params).filter(([, v]) => v !== undefined && v !== null && v !== '');
   return entries.length ? `?${new URLSearchParams(entries.map(([k, v]) => [k, String(v)])).toString()}` : '';
 }
-
-/** Where a server path is shown from: the page is served by the same server. */
-export function mediaSrc(url: string): string {
-  return url;
-}

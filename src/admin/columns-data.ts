@@ -1,3 +1,4 @@
+import { columnId } from '../../protocol';
 import { api } from './api';
 
 // The column tree, fetched once per view and shared by the pickers that need it.
@@ -25,8 +26,8 @@ export interface ColumnTree {
   listed: ListedParent[];
 }
 
-export const SERVICES_ROOT = 101;
-export const GAMES_NODE = 115;
+export const SERVICES_ROOT = columnId.SERVICES_ROOT;
+export const GAMES_NODE = columnId.GAMES;
 
 export async function loadColumns(): Promise<ColumnTree> {
   return api.get<ColumnTree>('columns');

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { columnId } from '../../../protocol';
 import { api } from '../api';
 import { type Column, type ColumnTree, loadColumns } from '../columns-data';
 import { BoElement, field, reportError, toast } from '../ui';
@@ -7,7 +8,7 @@ import { BoElement, field, reportError, toast } from '../ui';
 // with a warning where the app shows only a fixed number; every column may be renamed, and a
 // column's own text (the grassroots function text, a unit's text) edited.
 
-const GRASSROOTS_FUNCTION_NODE = 117;
+const GRASSROOTS_FUNCTION_NODE = columnId.GRASSROOTS_FUNCTION;
 
 export class BoColumns extends BoElement {
   static override properties = {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeEachEngine, startServer, type TestServer } from '../helpers.js';
+import { describeEachEngine, type Login, startServer, type TestServer } from '../helpers.js';
 import { ADMIN_PASSWORD, type AdminClient, editorOf, signIn } from './client.js';
 
 // The app's accounts as the back office keeps them: a new account logs in at once; a new password
@@ -17,7 +17,7 @@ describeEachEngine('back-office accounts', (engine) => {
   });
   afterAll(() => s?.dispose());
 
-  const userInfo = (who: { userId: number; token: string }) => s.signed('user_info', { userid: who.userId }, who);
+  const userInfo = (who: Login) => s.signed('user_info', { userid: who.userId }, who);
 
   it('creates a submitter who logs in on the phone, by name or by mobile', async () => {
     const res = await admin.send('POST', '/users', {
