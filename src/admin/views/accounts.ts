@@ -187,8 +187,9 @@ export class BoAccounts extends BoElement {
   private renderUserForm() {
     const u = this.form === 'new' ? null : (this.form as UserRow);
     const e = this.errors;
-    return html`<form class="record-form" novalidate @submit=${(ev: SubmitEvent) => this.saveUser(ev)}>
-      <h3>${u ? `编辑账号 ${u.login}` : '新建账号'}</h3>
+    const title = u ? `编辑账号 ${u.login}` : '新建账号';
+    return html`<form class="record-form" aria-label=${title} novalidate @submit=${(ev: SubmitEvent) => this.saveUser(ev)}>
+      <h3>${title}</h3>
       ${
         u
           ? nothing
@@ -225,8 +226,9 @@ export class BoAccounts extends BoElement {
   private renderStaffForm() {
     const s = this.form === 'new' ? null : (this.form as StaffRow);
     const e = this.errors;
-    return html`<form class="record-form" novalidate @submit=${(ev: SubmitEvent) => this.saveStaff(ev)}>
-      <h3>${s ? `编辑工作人员 ${s.login}` : '添加工作人员'}</h3>
+    const title = s ? `编辑工作人员 ${s.login}` : '添加工作人员';
+    return html`<form class="record-form" aria-label=${title} novalidate @submit=${(ev: SubmitEvent) => this.saveStaff(ev)}>
+      <h3>${title}</h3>
       ${s ? nothing : field('登录名', (id) => html`<input id=${id} name="login" autocomplete="off" />`, e.login)}
       ${field('姓名', (id) => html`<input id=${id} name="name" .value=${s?.name ?? ''} maxlength="50" />`, e.name)}
       ${field(
@@ -256,7 +258,7 @@ export class BoAccounts extends BoElement {
   private renderReset() {
     const r = this.resetting;
     if (!r) return nothing;
-    return html`<form class="record-form" novalidate @submit=${(ev: SubmitEvent) => this.resetPassword(ev)}>
+    return html`<form class="record-form" aria-label=${`重置 ${r.login} 的密码`} novalidate @submit=${(ev: SubmitEvent) => this.resetPassword(ev)}>
       <h3>重置 ${r.login} 的密码</h3>
       ${field('新密码', (id) => html`<input id=${id} name="password" type="password" autocomplete="new-password" />`, this.errors.password)}
       <div class="actions">

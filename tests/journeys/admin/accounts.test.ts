@@ -1,6 +1,6 @@
 // An admin's day with the app's accounts: a new submitter logs in on the phone and sends a
 // report that the back office lists; a notice reaches that submitter's unread messages.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { button, expectNoPageErrors, expectToast, useJourney, waitForHome, win } from '../harness';
 import { loginAs } from '../steps';
@@ -26,25 +26,26 @@ async function signedInDesk(): Promise<Desk> {
   return desk;
 }
 
-const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
+const label = (scope: Page | Locator, text: string) => scope.getByLabel(text, { exact: true });
 
 async function createSubmitter(page: Page): Promise<void> {
   await nav(page, '账号').click();
   await page.getByRole('button', { name: '新建', exact: true }).click();
+  const form = page.getByRole('form', { name: '新建账号' });
   // Bad input is marked beside its field and nothing is sent.
-  await label(page, '手机').fill('12345');
-  await page.getByRole('button', { name: '保存', exact: true }).click();
-  await page.getByText('请输入 11 位手机号').waitFor();
-  await page.getByText('密码的长度应为6-18位').waitFor();
+  await label(form, '手机').fill('12345');
+  await form.getByRole('button', { name: '保存', exact: true }).click();
+  await form.getByText('请输入 11 位手机号').waitFor();
+  await form.getByText('密码的长度应为6-18位').waitFor();
 
-  await label(page, '登录名').fill(NEW_SUBMITTER.login);
-  await label(page, '显示名').fill(NEW_SUBMITTER.displayName);
-  await label(page, '单位').fill(NEW_SUBMITTER.unit);
-  await label(page, '部门').fill('河西镇司法所');
-  await label(page, '手机').fill('13900001111');
-  await label(page, '类型').selectOption({ label: '报送员' });
-  await label(page, '初始密码').fill(NEW_SUBMITTER.password);
-  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await label(form, '登录名').fill(NEW_SUBMITTER.login);
+  await label(form, '显示名').fill(NEW_SUBMITTER.displayName);
+  await label(form, '单位').fill(NEW_SUBMITTER.unit);
+  await label(form, '部门').fill('河西镇司法所');
+  await label(form, '手机').fill('13900001111');
+  await label(form, '类型').selectOption({ label: '报送员' });
+  await label(form, '初始密码').fill(NEW_SUBMITTER.password);
+  await form.getByRole('button', { name: '保存', exact: true }).click();
   await expectSaved(page, '账号已创建');
   await page.getByRole('cell', { name: NEW_SUBMITTER.login, exact: true }).waitFor();
 }

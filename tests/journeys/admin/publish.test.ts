@@ -19,11 +19,12 @@ describe('publishing from the back office', () => {
       await nav(page, '账号').click();
       await page.getByRole('button', { name: '后台工作人员' }).click();
       await page.getByRole('button', { name: '新建', exact: true }).click();
-      await page.getByLabel('登录名', { exact: true }).fill('editor1');
-      await page.getByLabel('姓名', { exact: true }).fill('宣传科编辑');
-      await page.getByLabel('角色', { exact: true }).selectOption({ label: '编辑' });
-      await page.getByLabel('初始密码', { exact: true }).fill('editor-pass-1');
-      await page.getByRole('button', { name: '保存', exact: true }).click();
+      const form = page.getByRole('form', { name: '添加工作人员' });
+      await form.getByLabel('登录名', { exact: true }).fill('editor1');
+      await form.getByLabel('姓名', { exact: true }).fill('宣传科编辑');
+      await form.getByLabel('角色', { exact: true }).selectOption({ label: '编辑' });
+      await form.getByLabel('初始密码', { exact: true }).fill('editor-pass-1');
+      await form.getByRole('button', { name: '保存', exact: true }).click();
       await expectSaved(page, '工作人员已添加');
       await page.getByRole('button', { name: '退出登录' }).click();
 
