@@ -123,6 +123,18 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
     },
   );
 
+  // The submitters a report filter offers, for editors too (who may not list accounts).
+  app.get('/submitters', async () => {
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'display_name', 'login_name'])
+      .where('user_type', '=', SUBMITTER)
+      .orderBy('display_name')
+      .orderBy('id')
+      .execute();
+    return { rows: rows.map((r) => ({ id: Number(r.id), name: r.display_name || r.login_name, login: r.login_name })) };
+  });
+
   app.get<{ Params: { id: number } }>('/reports/:id', { schema: { params: idParams } }, async (request) => {
     const s = await db
       .selectFrom('submissions')

@@ -187,7 +187,7 @@ export class BoColumns extends BoElement {
                     <button type="button" aria-label=${`上移“${c.name}”`} ?disabled=${i === 0} @click=${() => this.move(parentId, i, -1)}>上移</button>
                     <button type="button" aria-label=${`下移“${c.name}”`} ?disabled=${i === children.length - 1} @click=${() => this.move(parentId, i, 1)}>下移</button>
                     <button type="button" aria-label=${`编辑“${c.name}”`} @click=${() => (this.editing = c.id)}>编辑</button>
-                    ${c.fixed ? nothing : html`<button type="button" class="danger" aria-label=${`删除“${c.name}”`} @click=${() => this.deleteColumn(c)}>删除</button>`}
+                    ${c.fixed || c.articles > 0 || this.childrenOf(c.id).length > 0 ? nothing : html`<button type="button" class="danger" aria-label=${`删除“${c.name}”`} @click=${() => this.deleteColumn(c)}>删除</button>`}
                   </td>
                 </tr>`,
               )}

@@ -3,6 +3,7 @@ import { api, type Page, query } from '../api';
 import { type Column, columnPath, inTreeOrder, loadColumns } from '../columns-data';
 import { BoElement, reportError } from '../ui';
 import './article-form';
+import './slides';
 
 // Articles per column: a table with search, state and paging, "新建" above it, and the form.
 
@@ -26,6 +27,7 @@ export class BoContent extends BoElement {
     status: { state: true },
     list: { state: true },
     editing: { state: true },
+    tab: { state: true },
   };
   declare columns: Column[];
   declare nodeId: number | null;
@@ -34,6 +36,7 @@ export class BoContent extends BoElement {
   declare list: Page<ArticleRow> | null;
   /** The article in the form: its id, 'new', or null while the table shows. */
   declare editing: number | 'new' | null;
+  declare tab: 'articles' | 'slides' | 'standards';
 
   constructor() {
     super();
@@ -43,6 +46,7 @@ export class BoContent extends BoElement {
     this.status = '';
     this.list = null;
     this.editing = null;
+    this.tab = 'articles';
   }
 
   override connectedCallback(): void {
@@ -83,9 +87,31 @@ export class BoContent extends BoElement {
         @close=${(e: CustomEvent<boolean>) => this.closeForm(e.detail)}
       ></bo-article-form>`;
     }
+    const tabs = html`<div class="tabs" role="group" aria-label="内容种类">
+      ${(
+        [
+          ['articles', '文章'],
+          ['slides', '幻灯片'],
+          ['standards', '考核标准'],
+        ] as const
+      ).map(
+        ([id, label]) =>
+          html`<button type="button" aria-pressed=${this.tab === id} @click=${() => (this.tab = id)}>${label}</button>`,
+      )}
+    </div>`;
+    if (this.tab === 'slides') {
+      return html`<section aria-labelledby="content-title"><h2 id="content-title">内容</h2>${tabs}<bo-slides></bo-slides></section>`;
+    }
+    if (this.tab === 'standards') {
+      return html`<section aria-labelledby="content-title">
+        <h2 id="content-title">内容</h2>
+        ${tabs}<bo-standards></bo-standards>
+      </section>`;
+    }
     const tree = inTreeOrder(this.columns);
     return html`<section aria-labelledby="content-title">
       <h2 id="content-title">内容</h2>
+      ${tabs}
       <form
         class="filters"
         role="search"

@@ -56,7 +56,7 @@ export class BoReports extends BoElement {
   declare open: Report | null;
   declare figures: Page<Figures> | null;
   declare period: { from: string; to: string };
-  declare submitters: { id: number; displayName: string }[];
+  declare submitters: { id: number; name: string; login: string }[];
 
   constructor() {
     super();
@@ -72,6 +72,12 @@ export class BoReports extends BoElement {
   override connectedCallback(): void {
     super.connectedCallback();
     void this.load(1);
+    void api
+      .get<{ rows: { id: number; name: string; login: string }[] }>('submitters')
+      .then((answer) => {
+        this.submitters = answer.rows;
+      })
+      .catch(reportError);
   }
 
   private async load(page: number) {
@@ -132,7 +138,10 @@ export class BoReports extends BoElement {
           <option value="">全部</option>
           ${Object.entries(STATE_TEXT).map(([v, t]) => html`<option value=${v}>${t}</option>`)}
         </select></label>
-        <label>报送人编号<input aria-label="报送人编号" name="userId" inputmode="numeric" pattern="[0-9]*" size="6" /></label>
+        <label>报送人<select aria-label="报送人" name="userId">
+          <option value="">全部</option>
+          ${this.submitters.map((u) => html`<option value=${u.id}>${u.name}（${u.login}）</option>`)}
+        </select></label>
         <label>单位<input aria-label="单位" name="unit" /></label>
         <label>标题<input aria-label="标题" type="search" name="q" /></label>
         <label>从<input aria-label="从" type="date" name="from" /></label>
