@@ -118,6 +118,14 @@ export async function registerBackOffice(app: FastifyInstance, deps: AdminDeps):
   const page = path.join(deps.settings.distDir, 'admin.html');
   const sendPage = async (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('x-frame-options', 'DENY').header('x-content-type-options', 'nosniff');
+    // The page runs only its own scripts; pictures may come from the map's tile server and from
+    // addresses an article names; the editor and the map set inline styles.
+    reply.header(
+      'content-security-policy',
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https: http:; " +
+        "media-src 'self' blob:; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'; object-src 'none'",
+    );
+    reply.header('referrer-policy', 'same-origin');
     reply.header('cache-control', 'no-cache');
     if (!existsSync(page)) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     return reply.sendFile('admin.html', deps.settings.distDir);

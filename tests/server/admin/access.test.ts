@@ -215,3 +215,44 @@ describe('the first admin', () => {
     }
   });
 });
+
+describe('the back-office page', () => {
+  it('is served at /admin/ with its assets, framed by nobody, and says so when it is not built', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'lanchuan-admin-dist-'));
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(
+      path.join(dist, 'admin.html'),
+      '<!doctype html><title>后台</title><script src="./assets/a.js"></script>',
+    );
+    writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
+    const s = await startServer({ adminPassword: ADMIN_PASSWORD, distDir: dist });
+    try {
+      const bare = await s.app.inject({ method: 'GET', url: '/admin' });
+      expect([bare.statusCode, bare.headers.location]).toEqual([302, '/admin/']);
+      const page = await s.app.inject({ method: 'GET', url: '/admin/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>后台</title>');
+      expect(page.headers['x-frame-options']).toBe('DENY');
+      expect(page.headers['content-security-policy']).toMatch(/script-src 'self';/);
+      const asset = await s.app.inject({ method: 'GET', url: '/admin/assets/a.js' });
+      expect([asset.statusCode, asset.body]).toEqual([200, 'console.log(1)']);
+      expect((await s.app.inject({ method: 'GET', url: '/admin/assets/../admin.html' })).body).not.toContain(
+        '后台</title>',
+      );
+    } finally {
+      await s.dispose();
+    }
+    const empty = mkdtempSync(path.join(os.tmpdir(), 'lanchuan-admin-dist-'));
+    const bare = await startServer({ adminPassword: ADMIN_PASSWORD, distDir: empty });
+    try {
+      const page = await bare.app.inject({ method: 'GET', url: '/admin/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('npm run build');
+    } finally {
+      await bare.dispose();
+    }
+  });
+});
