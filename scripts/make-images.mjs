@@ -1,4 +1,6 @@
-// Draws the pictures packaged with the app into public/images.
+// Draws the pictures packaged with the app into public/images, and the source picture of the
+// app's icons and start pictures (resources/app-icon.png, which scripts/make-app-images.ts turns
+// into every size the phones and the web manifest ask for).
 // Every picture is a small SVG kept in this file, rendered with rsvg-convert and written
 // as PNG (or as JPEG through ImageMagick for the banners and placeholders), so that the
 // artwork can be changed here and rebuilt in one step:  node scripts/make-images.mjs
@@ -9,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'public', 'images');
 const FONT = 'font-family="Noto Sans CJK SC, sans-serif"';
 const BLUE = '#2f6fd0';
 const DEEP = '#1d4f9c';
@@ -302,6 +305,12 @@ const pictures = [
   ],
 ];
 
+// Sources for other scripts, kept as drawn (with their transparency) rather than squeezed.
+const sources = [
+  // the emblem alone on a transparent square; the icon script puts it on the icon colour
+  ['resources/app-icon.png', svg(1024, 1024, emblem(512, 512, 500, '#fff', BLUE))],
+];
+
 mkdirSync(OUT, { recursive: true });
 const work = mkdtempSync(join(tmpdir(), 'make-images-'));
 try {
@@ -316,6 +325,14 @@ try {
       : [pngFile, '-strip', '-define', 'png:compression-level=9', target];
     execFileSync('convert', args, { stdio: 'inherit' });
     console.log(`${name.padEnd(28)} ${String(statSync(target).size).padStart(7)} bytes`);
+  }
+  for (const [path, source] of sources) {
+    const svgFile = join(work, 'source.svg');
+    const target = join(ROOT, path);
+    writeFileSync(svgFile, source);
+    mkdirSync(dirname(target), { recursive: true });
+    execFileSync('rsvg-convert', ['-o', target, svgFile], { stdio: 'inherit' });
+    console.log(`${path.padEnd(28)} ${String(statSync(target).size).padStart(7)} bytes`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

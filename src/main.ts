@@ -4,6 +4,7 @@ import { loadSettings, settings } from './core/config';
 import { loadDevice } from './platform/device';
 import { attachSwipeBack } from './platform/gestures';
 import { registerIonic } from './platform/ionic';
+import { startPhoneServices } from './platform/phone';
 import { closeSplashLater } from './platform/splash';
 import { loadStore } from './platform/store';
 import { openLaunchWindow, registerScreens, setWindowLayer } from './platform/windows';
@@ -11,6 +12,7 @@ import { allScreens } from './screens';
 
 async function start(): Promise<void> {
   closeSplashLater();
+  void startPhoneServices();
   registerIonic();
   await Promise.all([loadSettings(), loadStore(), loadDevice()]);
   registerScreens(allScreens);

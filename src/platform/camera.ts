@@ -1,7 +1,20 @@
 // Camera and gallery. On phones the Capacitor Camera plugin takes or picks the picture; on the web a
 // file input does (with `capture` for the camera), as the plugin's own web input does, but the
 // picked file is kept as it is so that nothing is re-encoded before the caller compresses it.
+import type { Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { alert } from './dialogs';
+
+/**
+ * Why the app asks for the camera and the photos. iOS shows these texts itself when it asks
+ * (ios/App/App/Info.plist holds the same); Android has no such text, so the app shows it before
+ * the system's question.
+ */
+export const USAGE_TEXTS = {
+  camera: '法治澜川需要使用相机，用于拍摄上报材料的照片和用户头像。',
+  photos: '法治澜川需要访问相册，用于选取上报材料的照片和用户头像。',
+  photosAdd: '法治澜川需要向相册保存照片，用于保存拍摄的用户头像。',
+} as const;
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -62,7 +75,12 @@ function pickWithInput(source: PhotoSource): Promise<PickedPhoto | null> {
 async function pickNative(source: PhotoSource, options: PickOptions): Promise<PickedPhoto | null> {
   const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
   const saveCopy = source === 'camera' && options.saveToGallery === true;
-  let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
+  if (source === 'camera' && Capacitor.getPlatform() === 'android') {
+    // The gallery needs no permission there: the system's photo picker hands over the one picture.
+    const { camera } = await Camera.checkPermissions();
+    if (camera === 'prompt' || camera === 'prompt-with-rationale') await alert(USAGE_TEXTS.camera, '知道了');
+  }
+  let photo: Photo;
   try {
     photo = await Camera.getPhoto({
       source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,

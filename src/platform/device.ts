@@ -25,9 +25,23 @@ export function isNative(): boolean {
 
 let pushId: Promise<string> | undefined;
 
-/** The push client id of this installation; the empty text where there is no push service (the web). */
+/**
+ * Logged once where a phone build has no push: the build leaves the plugin out unless the
+ * district supplied its own push keys, since registering without them would crash on Android.
+ */
+export const PUSH_SKIPPED_LOG =
+  'Push notifications are off: this build has no push keys (android/app/google-services.json, or the push entitlement on iOS).';
+
+/**
+ * The push client id of this installation; the empty text where there is no push service (the
+ * web, or a phone build without the district's push keys).
+ */
 export function pushClientId(): Promise<string> {
   if (!isNative()) return Promise.resolve('');
+  if (!pushId && !Capacitor.isPluginAvailable('PushNotifications')) {
+    console.info(PUSH_SKIPPED_LOG);
+    pushId = Promise.resolve('');
+  }
   pushId ??= import('@capacitor/push-notifications').then(
     ({ PushNotifications }) =>
       new Promise<string>((resolve) => {

@@ -115,8 +115,11 @@ const BLOB_URL_LIFETIME_MS = 120_000;
  */
 export async function openFile(path: string, name: string): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    // The phone picks the app registered for the file's type.
-    window.open(await fileUri(path), '_system');
+    // The phone picks the app registered for the file's type (apps register bare types, without
+    // parameters such as a charset); where none is, this rejects.
+    const { FileOpener } = await import('@capacitor-community/file-opener');
+    const contentType = typeOfFile(name).split(';')[0];
+    await FileOpener.open({ filePath: await fileUri(path), contentType, openWithDefault: true });
     return;
   }
   const blob = await readAsBlob(path, typeOfFile(name));

@@ -1,0 +1,5 @@
+package cn.lanchuan.fazhi;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
