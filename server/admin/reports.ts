@@ -217,8 +217,11 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
     '/monitor',
     { schema: { querystring: monitorQuery } },
     async (request) => {
-      const { page, pageSize, from, to } = request.query;
-      const all = await monitorFigures(from, to);
+      const { page, pageSize, q, from, to } = request.query;
+      const keyword = q?.trim().toLowerCase() ?? '';
+      const all = (await monitorFigures(from, to)).filter(
+        (f) => !keyword || [f.login, f.name, f.unit, f.department].some((t) => t.toLowerCase().includes(keyword)),
+      );
       return { rows: all.slice((page - 1) * pageSize, page * pageSize), total: all.length, page, pageSize };
     },
   );
@@ -317,8 +320,10 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
     '/notices',
     { schema: { querystring: { type: 'object', additionalProperties: false, properties: pagingQuery } } },
     async (request) => {
-      const { page, pageSize } = request.query;
-      const query = db.selectFrom('audit_log').where('action', '=', 'notice.send');
+      const { page, pageSize, q } = request.query;
+      let query = db.selectFrom('audit_log').where('action', '=', 'notice.send');
+      // The notice's title is inside the logged record; a match there is close enough for a search.
+      if (q?.trim()) query = query.where(contains('after', q.trim()));
       const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
       const rows = await query
         .select(['id', 'at', 'staff_name', 'target', 'after'])

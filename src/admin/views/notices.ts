@@ -21,11 +21,13 @@ export class BoNotices extends BoElement {
     writing: { state: true },
     audience: { state: true },
     errors: { state: true },
+    keyword: { state: true },
   };
   declare list: Page<NoticeRow> | null;
   declare writing: boolean;
   declare audience: string;
   declare errors: Record<string, string>;
+  declare keyword: string;
 
   constructor() {
     super();
@@ -33,6 +35,7 @@ export class BoNotices extends BoElement {
     this.writing = false;
     this.audience = 'submitters';
     this.errors = {};
+    this.keyword = '';
   }
 
   override connectedCallback(): void {
@@ -42,7 +45,7 @@ export class BoNotices extends BoElement {
 
   private async load(page: number) {
     try {
-      this.list = await api.get<Page<NoticeRow>>(`notices${query({ page, pageSize: 20 })}`);
+      this.list = await api.get<Page<NoticeRow>>(`notices${query({ q: this.keyword, page, pageSize: 20 })}`);
     } catch (err) {
       reportError(err);
     }
@@ -83,6 +86,17 @@ export class BoNotices extends BoElement {
     const e = this.errors;
     return html`<section aria-labelledby="notices-title">
       <h2 id="notices-title">通知</h2>
+      <form class="filters" role="search" @submit=${(ev: Event) => {
+        ev.preventDefault();
+        void this.load(1);
+      }}>
+        <label>搜索标题<input aria-label="搜索标题" type="search" name="q" .value=${this.keyword} @input=${(
+          ev: Event,
+        ) => {
+          this.keyword = (ev.target as HTMLInputElement).value;
+        }} /></label>
+        <button type="submit">搜索</button>
+      </form>
       <div class="toolbar">
         <button type="button" class="primary" @click=${() => {
           this.errors = {};
@@ -91,7 +105,7 @@ export class BoNotices extends BoElement {
       </div>
       ${
         this.writing
-          ? html`<form class="record-form" novalidate @submit=${(ev: SubmitEvent) => this.send(ev)}>
+          ? html`<form class="record-form" aria-label="发送通知" novalidate @submit=${(ev: SubmitEvent) => this.send(ev)}>
             <h3>发送通知</h3>
             ${field(
               '接收人',

@@ -55,7 +55,7 @@ export class BoReports extends BoElement {
   declare filters: Record<string, string>;
   declare open: Report | null;
   declare figures: Page<Figures> | null;
-  declare period: { from: string; to: string };
+  declare period: { from: string; to: string; q?: string };
   declare submitters: { id: number; name: string; login: string }[];
 
   constructor() {
@@ -195,15 +195,20 @@ export class BoReports extends BoElement {
   }
 
   private renderMonitor() {
-    const csv = `api/monitor.csv${query(this.period)}`;
+    const csv = `api/monitor.csv${query({ from: this.period.from, to: this.period.to })}`;
     return html`<form class="filters" @submit=${(e: SubmitEvent) => {
       e.preventDefault();
       const data = new FormData(e.target as HTMLFormElement);
-      this.period = { from: String(data.get('from') ?? ''), to: String(data.get('to') ?? '') };
+      this.period = {
+        from: String(data.get('from') ?? ''),
+        to: String(data.get('to') ?? ''),
+        q: String(data.get('q') ?? '').trim(),
+      };
       void this.loadFigures(1);
     }}>
         <label>从<input aria-label="从" type="date" name="from" .value=${this.period.from} /></label>
         <label>到<input aria-label="到" type="date" name="to" .value=${this.period.to} /></label>
+        <label>报送人<input aria-label="报送人" type="search" name="q" .value=${this.period.q ?? ''} /></label>
         <button type="submit">统计</button>
         <a class="button" href=${csv} download>导出 CSV</a>
       </form>

@@ -106,11 +106,12 @@ describe('accounts, reports and notices from the back office', () => {
       const { page: office } = desk;
       await nav(office, '通知').click();
       await office.getByRole('button', { name: '新建', exact: true }).click();
-      await label(office, '接收人').selectOption({ label: '指定用户' });
-      await label(office, '登录名').fill('submitter');
-      await label(office, '标题').fill('请于周五前报送宣传月总结');
-      await label(office, '内容').fill('各司法所请于本周五前报送宪法宣传月工作总结。');
-      await office.getByRole('button', { name: '发送', exact: true }).click();
+      const form = office.getByRole('form', { name: '发送通知' });
+      await label(form, '接收人').selectOption({ label: '指定用户' });
+      await label(form, '登录名').fill('submitter');
+      await label(form, '标题').fill('请于周五前报送宣传月总结');
+      await label(form, '内容').fill('各司法所请于本周五前报送宪法宣传月工作总结。');
+      await form.getByRole('button', { name: '发送', exact: true }).click();
       await expectSaved(office, '通知已发送给 1 人');
       await office.getByRole('cell', { name: '请于周五前报送宣传月总结' }).waitFor();
       expectNoDeskErrors(desk);

@@ -111,6 +111,8 @@ describeEachEngine('back-office accounts', (engine) => {
       expect([f.sent, f.adopted], f.login).toEqual([mine.length, mine.filter((r) => r.state === 1).length]);
       expect(f.points).toBe(f.adopted * 10);
     }
+    const found = (await admin.get('/monitor?q=submitter2')).body;
+    expect(found.rows.map((f: { login: string }) => f.login)).toEqual(['submitter2']);
     const none = (await admin.get('/monitor?from=2000-01-01&to=2000-01-02&pageSize=100')).body.rows;
     expect(none.every((f: { sent: number }) => f.sent === 0)).toBe(true);
     const csv = await admin.get('/monitor.csv');
@@ -161,6 +163,9 @@ describeEachEngine('back-office accounts', (engine) => {
     );
     expect(list.list[0].Title).toBe('单独通知');
     expect((await admin.get('/notices')).body.rows[0]).toMatchObject({ title: '单独通知', recipients: 1 });
+    expect(
+      (await admin.get(`/notices?q=${encodeURIComponent('全体')}`)).body.rows.map((r: { title: string }) => r.title),
+    ).toEqual(['全体通知']);
     // Editors send notices too.
     const editor = await editorOf(s, admin, 'noticer');
     expect((await editor.send('POST', '/notices', { audience: 'reviewers', title: '审核员通知' })).status).toBe(200);
