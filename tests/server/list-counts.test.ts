@@ -281,7 +281,14 @@ describeEachEngine('the kept list counts', (engine) => {
 
   it('never keep a page made before a change, even one stored while the change is being made', async () => {
     const list = listKey.articlesOfNode(128);
-    const [article] = await s.db.selectFrom('articles').select('id').where('node_id', '=', 128).limit(1).execute();
+    // A published one: a change to a draft or a withdrawn article leaves every list as it is.
+    const [article] = await s.db
+      .selectFrom('articles')
+      .select('id')
+      .where('node_id', '=', 128)
+      .where('status', '=', 0)
+      .limit(1)
+      .execute();
     // Made, then the list changed, then stored: refused.
     const before = await listState(s.db, list);
     await s.db.updateTable('articles').set({ title: '改过的标题' }).where('id', '=', article.id).execute();
