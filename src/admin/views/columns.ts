@@ -92,10 +92,12 @@ export class BoColumns extends BoElement {
     }
     const body: Record<string, string> = { name };
     if (data.has('content')) body.content = String(data.get('content'));
+    if (data.has('source')) body.source = String(data.get('source')).trim();
+    if (this.iconUrl !== null) body.picUrl = this.iconUrl;
     try {
       await api.put(`columns/${column.id}`, body);
       toast('栏目已保存');
-      this.editing = null;
+      this.closeEdit();
       this.errors = {};
       await this.load();
     } catch (err) {
@@ -114,8 +116,27 @@ export class BoColumns extends BoElement {
     }
   }
 
+  /** A new icon uploaded in the open edit form, not yet saved. */
+  private iconUrl: string | null = null;
+
+  private async uploadIcon(input: HTMLInputElement) {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    try {
+      this.iconUrl = (await api.upload('picture', file)).url;
+      toast('图标已上传，保存后生效');
+      this.requestUpdate();
+    } catch (err) {
+      reportError(err);
+    }
+  }
+
   private renderEdit(c: Column) {
     const withText = c.id === GRASSROOTS_FUNCTION_NODE || c.content !== '';
+    // The matrix shows each column with its icon and its source.
+    const withIcon = c.parentId === columnId.MATRIX_ROOT;
+    const icon = this.iconUrl ?? c.picUrl;
     return html`<form class="inline-form" @submit=${(e: SubmitEvent) => this.saveColumn(e, c)}>
       ${field('栏目名称', (id) => html`<input id=${id} name="name" .value=${c.name} maxlength="50" />`, this.errors.name)}
       ${
@@ -128,9 +149,26 @@ export class BoColumns extends BoElement {
             )
           : nothing
       }
+      ${
+        withIcon
+          ? html`${field('来源', (id) => html`<input id=${id} name="source" .value=${c.source} maxlength="100" />`, this.errors.source)}
+            ${field(
+              '图标',
+              (id) =>
+                html`<input id=${id} type="file" accept="image/jpeg,image/png,image/webp" @change=${(ev: Event) => this.uploadIcon(ev.target as HTMLInputElement)} />`,
+              this.errors.picUrl,
+            )}
+            ${icon ? html`<img class="slide-thumb" src=${icon} alt="图标预览" />` : nothing}`
+          : nothing
+      }
       <button type="submit" class="primary">保存</button>
-      <button type="button" @click=${() => (this.editing = null)}>取消</button>
+      <button type="button" @click=${() => this.closeEdit()}>取消</button>
     </form>`;
+  }
+
+  private closeEdit() {
+    this.editing = null;
+    this.iconUrl = null;
   }
 
   override render() {
@@ -186,7 +224,10 @@ export class BoColumns extends BoElement {
                   <td class="row-actions">
                     <button type="button" aria-label=${`上移“${c.name}”`} ?disabled=${i === 0} @click=${() => this.move(parentId, i, -1)}>上移</button>
                     <button type="button" aria-label=${`下移“${c.name}”`} ?disabled=${i === children.length - 1} @click=${() => this.move(parentId, i, 1)}>下移</button>
-                    <button type="button" aria-label=${`编辑“${c.name}”`} @click=${() => (this.editing = c.id)}>编辑</button>
+                    <button type="button" aria-label=${`编辑“${c.name}”`} @click=${() => {
+                      this.iconUrl = null;
+                      this.editing = c.id;
+                    }}>编辑</button>
                     ${c.fixed || c.articles > 0 || this.childrenOf(c.id).length > 0 ? nothing : html`<button type="button" class="danger" aria-label=${`删除“${c.name}”`} @click=${() => this.deleteColumn(c)}>删除</button>`}
                   </td>
                 </tr>`,
@@ -210,7 +251,10 @@ export class BoColumns extends BoElement {
               (c) => html`<tr>
                 <td>${this.editing === c.id ? this.renderEdit(c) : c.name}</td>
                 <td>${c.articles}</td>
-                <td><button type="button" aria-label=${`编辑“${c.name}”`} @click=${() => (this.editing = c.id)}>编辑</button></td>
+                <td><button type="button" aria-label=${`编辑“${c.name}”`} @click=${() => {
+                  this.iconUrl = null;
+                  this.editing = c.id;
+                }}>编辑</button></td>
               </tr>`,
             )}
           </tbody>
