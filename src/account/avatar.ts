@@ -8,7 +8,7 @@ import { sendUpload } from '../core/upload';
 import { pickPhoto, saveToGallery, type PhotoSource } from '../platform/camera';
 import { actionSheet, toast } from '../platform/dialogs';
 import { ImageError } from '../platform/images';
-import type { AppWindowApi } from '../platform/screen';
+import { type AppWindowApi, windowSlot } from '../platform/screen';
 import { text } from '../shell/renderers';
 import { resizeForAvatar } from './avatarSize';
 
@@ -28,9 +28,12 @@ interface AvatarState {
   run: number;
 }
 
+const avatarSlot = windowSlot<AvatarState>();
+
 function avatarState(win: AppWindowApi): AvatarState {
-  win.state.avatar ??= { photos: [], run: 0 };
-  return win.state.avatar as AvatarState;
+  const state = avatarSlot.get(win) ?? { photos: [], run: 0 };
+  avatarSlot.set(win, state);
+  return state;
 }
 
 function describe(error: unknown): string {

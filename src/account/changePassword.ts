@@ -9,7 +9,7 @@ import { requestJsonBusyButton } from '../core/call';
 import { logOutUser } from '../core/session';
 import { getItem, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { clearControl } from '../shell/fields';
 import { element } from '../shell/dom';
 
@@ -40,6 +40,7 @@ function passwordField(
   placeholder: string,
   autocomplete: 'current-password' | 'new-password',
   clearLabel: string,
+  inputs: Partial<PasswordInputs>,
 ): HTMLElement {
   const row = document.createElement('div');
   row.className = 'form-row password-row';
@@ -50,6 +51,7 @@ function passwordField(
   input.autocomplete = autocomplete;
   input.setAttribute('aria-label', placeholder);
   row.append(input, clearControl(input, clearLabel));
+  inputs[name] = input;
   return row;
 }
 
@@ -60,13 +62,10 @@ function group(...rows: HTMLElement[]): HTMLElement {
   return box;
 }
 
-function texts(win: AppWindowApi): PasswordTexts {
-  const value = (name: keyof PasswordTexts) => win.body.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value;
-  return { old: value('old'), next: value('next'), repeat: value('repeat') };
-}
+type PasswordInputs = Record<keyof PasswordTexts, HTMLInputElement>;
 
-function submit(control: HTMLElement, win: AppWindowApi): void {
-  const typed = texts(win);
+function submit(control: HTMLElement, win: AppWindowApi, inputs: PasswordInputs): void {
+  const typed: PasswordTexts = { old: inputs.old.value, next: inputs.next.value, repeat: inputs.repeat.value };
   const problem = passwordProblem(typed);
   if (problem) {
     toast(problem);
@@ -83,7 +82,7 @@ function submit(control: HTMLElement, win: AppWindowApi): void {
   );
 }
 
-const changePassword: ScreenDefinition = {
+const changePassword = defineScreen<PasswordInputs>({
   kind: 'standalone',
   title: '修改登录密码',
   build(win) {
@@ -97,24 +96,28 @@ const changePassword: ScreenDefinition = {
     confirmButton.className = 'primary-button tappable';
     confirmButton.dataset.tap = 'submit';
     confirmButton.textContent = '确定';
+    const inputs: Partial<PasswordInputs> = {};
     form.append(
       element('p', 'password-note', { text: '您正在修改登录密码，请确保本人操作' }),
-      group(passwordField('old', '请输入原登录密码', 'current-password', '清除原密码')),
+      group(passwordField('old', '请输入原登录密码', 'current-password', '清除原密码', inputs)),
       group(
-        passwordField('next', '请输入新登录密码', 'new-password', '清除新密码'),
-        passwordField('repeat', '请确认新登录密码', 'new-password', '清除确认密码'),
+        passwordField('next', '请输入新登录密码', 'new-password', '清除新密码', inputs),
+        passwordField('repeat', '请确认新登录密码', 'new-password', '清除确认密码', inputs),
       ),
       element('p', 'password-hint', { text: '密码必须是6-18位字母、数字组合' }),
       confirmButton,
     );
     page.append(form);
     win.body.append(page);
+    const { old, next, repeat } = inputs;
+    if (!old || !next || !repeat) throw new Error('the password form lacks a field');
+    return { old, next, repeat };
   },
   taps: {
-    submit(control, win) {
-      submit(control, win);
+    submit(control, win, inputs) {
+      submit(control, win, inputs);
     },
   },
-};
+});
 
 export default changePassword;

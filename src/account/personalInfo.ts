@@ -8,7 +8,7 @@ import { type Params } from '../core/request';
 import { requestJsonBusyButton, requestJsonLoading } from '../core/call';
 import { getItem, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { goBackFrom } from '../platform/windows';
 
 /** Whether the number field may be saved: empty, or a mobile number. */
@@ -54,22 +54,25 @@ function genderChoice(): HTMLSelectElement {
   return select;
 }
 
-function field<T extends HTMLInputElement | HTMLSelectElement>(win: AppWindowApi, member: Member): T {
-  return win.body.querySelector<T>(`[name="${member}"]`)!;
+interface ProfileFields {
+  name: HTMLInputElement;
+  gender: HTMLSelectElement;
+  department: HTMLInputElement;
+  cellphone: HTMLInputElement;
 }
 
-function save(win: AppWindowApi, control: HTMLElement): void {
-  const cellphone = field<HTMLInputElement>(win, 'cellphone').value.trim();
+function save(win: AppWindowApi, control: HTMLElement, fields: ProfileFields): void {
+  const cellphone = fields.cellphone.value.trim();
   if (!acceptableCellphone(cellphone)) {
     toast('请输入正确的手机号码');
     return;
   }
   const params: Params = {
     userid: getItem(keys.userId),
-    name: field<HTMLInputElement>(win, 'name').value.trim(),
+    name: fields.name.value.trim(),
     // No option chosen (the record held a gender of neither kind) reads as the empty text.
-    gender: field<HTMLSelectElement>(win, 'gender').value,
-    department: field<HTMLInputElement>(win, 'department').value.trim(),
+    gender: fields.gender.value,
+    department: fields.department.value.trim(),
     cellphone,
   };
   void requestJsonBusyButton(
@@ -87,7 +90,7 @@ function save(win: AppWindowApi, control: HTMLElement): void {
   );
 }
 
-const personalInfoEdit: ScreenDefinition = {
+const personalInfoEdit = defineScreen<ProfileFields>({
   kind: 'standalone',
   title: '修改资料',
   build(win) {
@@ -104,28 +107,35 @@ const personalInfoEdit: ScreenDefinition = {
     submit.className = 'primary-button tappable';
     submit.dataset.tap = 'submit';
     submit.textContent = '提交';
+    const fields: ProfileFields = {
+      name: textInput('name'),
+      gender: genderChoice(),
+      department: textInput('department'),
+      cellphone: phone,
+    };
     form.append(
-      labelled('姓名：', textInput('name')),
-      labelled('性别：', genderChoice()),
-      labelled('部门：', textInput('department')),
-      labelled('联系方式：', phone),
+      labelled('姓名：', fields.name),
+      labelled('性别：', fields.gender),
+      labelled('部门：', fields.department),
+      labelled('联系方式：', fields.cellphone),
       submit,
     );
     page.append(form);
     win.body.append(page);
+    return fields;
   },
   ready(win) {
     const params: Params = { userid: getItem(keys.userId) };
     void requestJsonLoading(win, global_ajaxObject.user_info, params, (answer) => {
       // Only the four members of the record have fields; a missing one leaves its field alone.
-      if (win.isOpen) bindDetail(win.body, answer);
+      bindDetail(win.body, answer);
     });
   },
   taps: {
-    submit(control, win) {
-      save(win, control);
+    submit(control, win, fields) {
+      save(win, control, fields);
     },
   },
-};
+});
 
 export default personalInfoEdit;

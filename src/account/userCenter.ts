@@ -8,7 +8,7 @@ import { requestJson } from '../core/call';
 import { isLoggedIn, logOutUser, onLoggedOut } from '../core/session';
 import { events, getItem, keys } from '../core/state';
 import { confirm } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { hasItem } from '../platform/store';
 import { text } from '../shell/renderers';
 import { changeAvatar } from './avatar';
@@ -44,18 +44,40 @@ interface CentreState {
   avatarUploadedAfter: number;
 }
 
-function centreState(win: AppWindowApi): CentreState {
-  win.state.centre ??= { started: 0, infoShown: 0, countShown: 0, avatarUploadedAfter: 0 };
-  return win.state.centre as CentreState;
+/** What `build` made that the refreshes fill in. */
+interface CentreParts {
+  avatar: HTMLImageElement;
+  name: HTMLElement;
+  unread: HTMLElement;
+  count: HTMLElement;
+  review: HTMLElement;
+  files: HTMLElement;
 }
 
-function part<T extends HTMLElement>(win: AppWindowApi, selector: string): T {
-  return win.body.querySelector<T>(selector)!;
+const stateSlot = windowSlot<CentreState>();
+const partsSlot = windowSlot<CentreParts>();
+
+function centreState(win: AppWindowApi): CentreState {
+  const state = stateSlot.get(win) ?? { started: 0, infoShown: 0, countShown: 0, avatarUploadedAfter: 0 };
+  stateSlot.set(win, state);
+  return state;
+}
+
+function completeParts(parts: Partial<CentreParts>): CentreParts {
+  const { avatar, name, unread, count, review, files } = parts;
+  if (!avatar || !name || !unread || !count || !review || !files) throw new Error('the user centre lacks a part');
+  return { avatar, name, unread, count, review, files };
+}
+
+function partsOf(win: AppWindowApi): CentreParts {
+  const parts = partsSlot.get(win);
+  if (!parts) throw new Error(`the user centre ${win.id} was not built`);
+  return parts;
 }
 
 /** Shows a picture in the avatar slot; one that cannot be loaded gives way to the default head. */
 export function showAvatar(win: AppWindowApi, src: string): void {
-  const img = part<HTMLImageElement>(win, '.uc-avatar img');
+  const img = partsOf(win).avatar;
   img.onerror = src === DEFAULT_HEAD ? null : () => img.setAttribute('src', DEFAULT_HEAD);
   img.setAttribute('src', src);
 }
@@ -71,7 +93,7 @@ function showInfo(win: AppWindowApi, answer: Answer, refresh: number): void {
   const state = centreState(win);
   if (refresh < state.infoShown) return;
   state.infoShown = refresh;
-  part(win, '.uc-name').textContent = text(answer.userName);
+  partsOf(win).name.textContent = text(answer.userName);
   if (refresh <= state.avatarUploadedAfter) return;
   const path = text(answer.PicUrl);
   showAvatar(win, path ? global_imgURL() + path : DEFAULT_HEAD);
@@ -82,8 +104,8 @@ function showCount(win: AppWindowApi, answer: Answer, refresh: number): void {
   if (refresh < state.countShown) return;
   state.countShown = refresh;
   const count = unreadCount(answer.count);
-  part(win, '.uc-count').textContent = count === null ? '' : String(count);
-  part(win, '.uc-unread').hidden = count === null;
+  partsOf(win).count.textContent = count === null ? '' : String(count);
+  partsOf(win).unread.hidden = count === null;
 }
 
 /**
@@ -95,8 +117,8 @@ export function applyUserType(win: AppWindowApi): void {
   const raw = getItem(keys.userType).trim();
   const type = raw === '' ? 0 : Number(raw);
   if (type !== 0 && type !== 1) return;
-  part(win, '[data-entry="review"]').hidden = type !== 0;
-  part(win, '[data-entry="files"]').hidden = type !== 1;
+  partsOf(win).review.hidden = type !== 0;
+  partsOf(win).files.hidden = type !== 1;
 }
 
 function signedUserParams() {
@@ -113,12 +135,12 @@ export function clearCentre(win: AppWindowApi): void {
   state.started += 1;
   state.infoShown = state.started;
   state.countShown = state.started;
-  part(win, '.uc-name').textContent = '';
+  partsOf(win).name.textContent = '';
   showAvatar(win, DEFAULT_HEAD);
-  part(win, '.uc-count').textContent = '';
-  part(win, '.uc-unread').hidden = true;
-  part(win, '[data-entry="review"]').hidden = true;
-  part(win, '[data-entry="files"]').hidden = true;
+  partsOf(win).count.textContent = '';
+  partsOf(win).unread.hidden = true;
+  partsOf(win).review.hidden = true;
+  partsOf(win).files.hidden = true;
 }
 
 /**
@@ -145,7 +167,7 @@ export function refreshCentre(win: AppWindowApi): void {
   applyUserType(win);
 }
 
-function menuButton(entry: MenuEntry): HTMLElement {
+function menuButton(entry: MenuEntry, parts: Partial<CentreParts>): HTMLElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'uc-entry tappable';
@@ -169,13 +191,17 @@ function menuButton(entry: MenuEntry): HTMLElement {
     count.className = 'uc-count';
     unread.append('（', count, '）');
     text.append(unread);
+    parts.unread = unread;
+    parts.count = count;
   }
+  if (entry.boundTo === 'review') parts.review = button;
+  if (entry.boundTo === 'files') parts.files = button;
   button.append(text);
   button.append(icon('chevron-forward', 'uc-arrow'));
   return button;
 }
 
-function buildBanner(): HTMLElement {
+function buildBanner(parts: Partial<CentreParts>): HTMLElement {
   const banner = document.createElement('div');
   banner.className = 'uc-banner';
   // Packaged pictures are named relative to the page, like every other picture of the app.
@@ -192,6 +218,8 @@ function buildBanner(): HTMLElement {
   const name = document.createElement('p');
   name.className = 'uc-name';
   banner.append(avatar, name);
+  parts.avatar = img;
+  parts.name = name;
   return banner;
 }
 
@@ -210,14 +238,17 @@ const userCenter: ScreenDefinition = {
     const menu = document.createElement('nav');
     menu.className = 'uc-menu';
     menu.setAttribute('aria-label', '用户菜单');
-    menu.append(...menuEntries.map(menuButton));
+    const parts: Partial<CentreParts> = {};
+    const banner = buildBanner(parts);
+    menu.append(...menuEntries.map((entry) => menuButton(entry, parts)));
     const logout = document.createElement('button');
     logout.type = 'button';
     logout.className = 'uc-logout tappable';
     logout.dataset.tap = 'switchAccount';
     logout.textContent = '退出';
-    area.append(buildBanner(), menu, logout);
+    area.append(banner, menu, logout);
     win.body.append(area.element);
+    partsSlot.set(win, completeParts(parts));
     win.onClose(onLoggedOut(() => clearCentre(win)));
   },
   ready(win) {

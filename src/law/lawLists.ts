@@ -2,7 +2,7 @@
 // what was typed in force, so a pull that happens while someone is still typing keeps its list.
 import { global_ajaxObject } from '../core/protocol';
 import { handOver } from '../core/state';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { listOf, pagedListScreen, type ListRow } from '../shell/pagelist';
 import { public_createLawsListItemHTML } from '../shell/renderers';
 import '../styles/law.css';
@@ -24,13 +24,15 @@ const shared: Omit<ListRow, 'action' | 'params'> = {
 };
 
 /** The keyword the list requests with; changed only by enter in the search field. */
+const keywordSlot = windowSlot<string>();
+
 export function keywordInForce(win: AppWindowApi): string {
-  return typeof win.state.keyword === 'string' ? win.state.keyword : '';
+  return keywordSlot.get(win) ?? '';
 }
 
 /** Makes a keyword the one in force and starts the list afresh from page 1, at once. */
 export function search(win: AppWindowApi, keyword: string): void {
-  win.state.keyword = keyword;
+  keywordSlot.set(win, keyword);
   listOf(win)?.reload();
 }
 

@@ -3,7 +3,7 @@
 // putting a pin in the sea off Africa.
 import { settings } from '../core/config';
 import { showMap, type MapView } from '../platform/map';
-import type { ScreenDefinition } from '../platform/screen';
+import { defineScreen } from '../platform/screen';
 import { mappablePoint, readDestination } from './destination';
 import '../styles/law.css';
 
@@ -13,7 +13,7 @@ export const FALLBACK_TILE = 'images/tile_fallback.png';
 export const LOADING_TEXT = '地图加载中...';
 export const NO_PLACE_TEXT = '暂无位置信息';
 
-const mapScreen: ScreenDefinition = {
+const mapScreen = defineScreen({
   kind: 'standalone',
   title: '地图',
   // Panning from the left edge must move the map, not leave it.
@@ -29,11 +29,11 @@ const mapScreen: ScreenDefinition = {
     message.textContent = LOADING_TEXT;
     area.append(view, message);
     win.body.append(area);
+    return { view, message, shown: false };
   },
-  ready(win) {
-    if (win.state.map) return;
-    const view = win.body.querySelector<HTMLElement>('.map-view')!;
-    const message = win.body.querySelector<HTMLElement>('.map-message')!;
+  ready(win, parts) {
+    if (parts.shown) return;
+    const { view, message } = parts;
     const record = readDestination();
     const point = mappablePoint(record);
     if (!point) {
@@ -49,9 +49,9 @@ const mapScreen: ScreenDefinition = {
       label: record?.title ?? '',
       onDrawn: () => (message.hidden = true),
     });
-    win.state.map = map;
+    parts.shown = true;
     win.onClose(() => map.remove());
   },
-};
+});
 
 export default mapScreen;

@@ -53,7 +53,8 @@ export function applyColumns(win: AppWindowApi, columns: unknown[]): void {
     tile.dataset.id = idText(Id);
     tile.dataset.title = name;
     // A blank name would leave the tile without a label to read or tap by.
-    if (name.trim() !== '') tile.querySelector('.service-tile-label')!.textContent = name;
+    const label = tile.querySelector('.service-tile-label');
+    if (label && name.trim() !== '') label.textContent = name;
   });
 }
 

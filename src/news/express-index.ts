@@ -6,7 +6,7 @@ import { type Answer, columnId, global_ajaxObject, global_noPicURL } from '../co
 import { requestJsonWaiting } from '../core/call';
 import { handOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { FIRST_LOAD_DELAY_MS } from '../shell/pagelist';
 import { rowPicture, sourceOf, text, type ListRecord } from '../shell/renderers';
@@ -43,24 +43,27 @@ function headlineRow(item: ListRecord): HTMLElement {
   return row;
 }
 
-function blocksOf(win: AppWindowApi): HTMLElement[] {
-  return [...win.body.querySelectorAll<HTMLElement>('.express-block')];
+interface Block {
+  badge: HTMLElement;
+  items: HTMLElement;
 }
+
+const blocksSlot = windowSlot<Block[]>();
 
 /** Fills the blocks from the top with the first three categories; further ones are ignored. */
 export function showCategories(win: AppWindowApi, answer: Answer): void {
   const list = readList(answer);
   if (!list) return;
   const categories = list.filter((c): c is ListRecord => !!c && typeof c === 'object').slice(0, INITIAL_BADGES.length);
-  const blocks = blocksOf(win);
+  const blocks = blocksSlot.get(win) ?? [];
   categories.forEach((category, index) => {
     const block = blocks[index];
-    const badge = block.querySelector<HTMLElement>('.express-badge')!;
+    if (!block) return;
+    const { badge, items } = block;
     // A category without a name keeps the badge's own text, so the control always has a name.
     const name = text(category.Name);
     if (name) badge.textContent = name;
     markControl(badge, 'list', text(category.Id));
-    const items = block.querySelector<HTMLElement>('.express-items')!;
     const content = Array.isArray(category.content) ? category.content : [];
     for (const item of content) {
       if (item && typeof item === 'object') items.append(headlineRow(item as ListRecord));
@@ -72,17 +75,22 @@ const expressIndex: ScreenDefinition = {
   kind: 'content',
   build(win) {
     const area = new ScrollArea({ className: 'express-page' });
-    for (const label of INITIAL_BADGES) {
+    const blocks = INITIAL_BADGES.map((label) => {
       const block = element('div', 'express-block');
       const side = element('div', 'express-side');
-      side.append(element('div', 'express-badge', { text: label }));
-      block.append(side, element('div', 'express-items'));
+      const badge = element('div', 'express-badge', { text: label });
+      const items = element('div', 'express-items');
+      side.append(badge);
+      block.append(side, items);
       area.append(block);
-    }
+      return { badge, items };
+    });
+    blocksSlot.set(win, blocks);
     win.body.append(area.element);
   },
   ready(win) {
-    const waiting = showWaiting();
+    // The header stays free: the back arrow leaves during the wait.
+    const waiting = showWaiting(undefined, { belowHeader: true });
     win.onClose(() => waiting.close());
     win.setTimeout(() => {
       waiting.close();

@@ -1,7 +1,7 @@
 // news_lanchuan: the district's own news, a picture slider over a paged list.
 import { global_ajaxObject, global_newsType } from '../core/protocol';
 import { requestJson } from '../core/call';
-import type { AppWindowApi } from '../platform/screen';
+import { type AppWindowApi, windowSlot } from '../platform/screen';
 import { pagedListScreen } from '../shell/pagelist';
 import { public_createNewsLanChuanListItemHTML } from '../shell/renderers';
 import { newsRowTap } from './rows';
@@ -13,13 +13,17 @@ interface SliderState {
   asked: number;
 }
 
-function sliderOf(win: AppWindowApi): SliderState {
-  return win.state.slider as SliderState;
+const sliderSlot = windowSlot<SliderState>();
+
+/** The slider of a news_lanchuan window. */
+export function sliderOf(win: AppWindowApi): SliderArea | undefined {
+  return sliderSlot.get(win)?.area;
 }
 
 /** Asks for the slides; each answer rebuilds the slider, a failure leaves it as it was. */
 export function requestSlides(win: AppWindowApi): void {
-  const slider = sliderOf(win);
+  const slider = sliderSlot.get(win);
+  if (!slider) return;
   const asked = ++slider.asked;
   void requestJson(win, global_ajaxObject.get_sliding_pictures, {}, (answer) => {
     if (!win.isOpen || asked !== slider.asked) return;
@@ -37,7 +41,7 @@ export default pagedListScreen({
   scrollOnEvent: true,
   buildTop(win, top) {
     const slider: SliderState = { area: new SliderArea(), asked: 0 };
-    win.state.slider = slider;
+    sliderSlot.set(win, slider);
     win.onClose(() => slider.area.clear());
     top.append(slider.area.element);
   },

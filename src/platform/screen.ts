@@ -53,8 +53,6 @@ export interface AppWindowApi {
   readonly header: HTMLElement | null;
   readonly parent: AppWindowApi | null;
   readonly children: readonly AppWindowApi[];
-  /** Screen state; lives and dies with the window. */
-  readonly state: Record<string, unknown>;
   readonly isOpen: boolean;
   readonly hidden: boolean;
   /** A timer that never fires once the window has closed. */
@@ -115,5 +113,22 @@ export function defineScreen<S>(screen: TypedScreen<S>): ScreenDefinition {
     events:
       events &&
       Object.fromEntries(Object.entries(events).map(([name, fn]) => [name, withState<[AppWindowApi]>(fn, 0)])),
+  };
+}
+
+/** A typed value kept with a window for as long as it lives; one slot per kind of value. */
+// A screen's state lives with its window: what `build` returns (defineScreen), or a typed slot.
+export interface WindowSlot<T> {
+  get(win: AppWindowApi): T | undefined;
+  set(win: AppWindowApi, value: T): void;
+}
+
+export function windowSlot<T>(): WindowSlot<T> {
+  const values = new WeakMap<AppWindowApi, T>();
+  return {
+    get: (win) => values.get(win),
+    set: (win, value) => {
+      values.set(win, value);
+    },
   };
 }

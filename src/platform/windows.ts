@@ -19,7 +19,6 @@ class AppWindow implements AppWindowApi {
   readonly body: HTMLElement;
   readonly header: HTMLElement | null = null;
   readonly children: AppWindow[] = [];
-  readonly state: Record<string, unknown> = {};
   isOpen = true;
   swipeBack: boolean;
   private timers = new Set<ReturnType<typeof setTimeout>>();

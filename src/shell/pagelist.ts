@@ -8,7 +8,7 @@ import { global_stringObject } from '../core/protocol';
 import type { Params } from '../core/request';
 import { events, type HandOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition, TapHandler } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, type TapHandler, windowSlot } from '../platform/screen';
 import { icon, ScrollArea } from '../platform/ui';
 import { openScreen } from '../platform/windows';
 import { text, type ListRecord, type RowRenderer } from './renderers';
@@ -255,8 +255,10 @@ export function showNoInfo(line: HTMLElement, container: HTMLElement): void {
   line.hidden = container.querySelector('.list-row') !== null;
 }
 
+const listSlot = windowSlot<PagedList>();
+
 export function listOf(win: AppWindowApi): PagedList | undefined {
-  return win.state.list as PagedList | undefined;
+  return listSlot.get(win);
 }
 
 function rowTapHandler(tap: RowTap): TapHandler {
@@ -282,11 +284,12 @@ export function pagedListScreen(row: ListRow): ScreenDefinition {
     beforeBack: row.beforeBack,
     build(win) {
       const list = new PagedList(row, win);
-      win.state.list = list;
+      listSlot.set(win, list);
       win.body.append(list.area.element);
     },
     ready(win) {
-      const waiting = row.waiting ? showWaiting() : null;
+      // The header stays free: the back arrow leaves during the wait.
+      const waiting = row.waiting ? showWaiting(undefined, { belowHeader: true }) : null;
       win.onClose(() => waiting?.close());
       win.setTimeout(() => {
         waiting?.close();

@@ -1,6 +1,6 @@
 // The tab host: a frame with a tab bar under its header; each tab hosts one content screen.
 import { osName } from '../platform/device';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { createContent, fireEvent, hideWindow, showWindow } from '../platform/windows';
 import { events } from '../core/state';
 import { FRAME_CONTENT_TOP } from './frame';
@@ -76,8 +76,12 @@ export interface TabHostRow {
   afterAttach?(host: AppWindowApi): void;
 }
 
-function controllerOf(win: AppWindowApi): TabController | undefined {
-  return win.state.tabs as TabController | undefined;
+const tabsSlot = windowSlot<TabController>();
+const barSlot = windowSlot<HTMLElement>();
+
+/** The tab controller of a tab host. */
+export function controllerOf(win: AppWindowApi): TabController | undefined {
+  return tabsSlot.get(win);
 }
 
 export function tabHostScreen(row: TabHostRow): ScreenDefinition {
@@ -104,11 +108,13 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
         bar.append(item);
       });
       win.body.append(bar);
+      barSlot.set(win, bar);
     },
     ready(win) {
-      const bar = win.body.querySelector<HTMLElement>('.tab-bar')!;
+      const bar = barSlot.get(win);
+      if (!bar) return;
       const controller = new TabController(bar, FRAME_CONTENT_TOP + TAB_BAR_HEIGHT, 0);
-      win.state.tabs = controller;
+      tabsSlot.set(win, controller);
       void attachTabs(controller, win).then(() => {
         if (win.isOpen) row.afterAttach?.(win);
       });

@@ -12,7 +12,7 @@ import { isServerRelative } from '../core/content';
 import { toast } from '../platform/dialogs';
 import { openFile, startDownload } from '../platform/downloads';
 import { fileExists } from '../platform/files';
-import type { AppWindowApi } from '../platform/screen';
+import { type AppWindowApi, windowSlot } from '../platform/screen';
 
 export const ATTACHMENT_FOLDER = 'attachments';
 export const DOWNLOAD_FAILED_TEXT = '下载失败';
@@ -49,9 +49,12 @@ interface Slot {
   busy?: boolean;
 }
 
+const downloadSlot = windowSlot<Slot>();
+
 function slotOf(win: AppWindowApi): Slot {
-  if (!win.state.download) win.state.download = {};
-  return win.state.download as Slot;
+  const slot = downloadSlot.get(win) ?? {};
+  downloadSlot.set(win, slot);
+  return slot;
 }
 
 /** Opens the attachment of a detail screen; a tap while its slot is taken does nothing. */

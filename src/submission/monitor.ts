@@ -51,14 +51,17 @@ export const monitorRow: RowRenderer = {
   },
 };
 
+/** The windows whose reminder is on its way: one at a time. */
+const reminding = new WeakSet<AppWindowApi>();
+
 function remind(control: HTMLElement, win: AppWindowApi): void {
-  if (win.state.reminding) return;
+  if (reminding.has(win)) return;
   const userid = control.closest<HTMLElement>('.monitor-row')?.dataset.userId ?? '';
   const params: Params = { userid };
-  win.state.reminding = true;
+  reminding.add(win);
   void requestJsonWaiting(win, global_ajaxObject.auditing_tip, params, (answer) =>
     readAction(answer, { onSuccess: () => goBackFrom(win) }),
-  ).finally(() => (win.state.reminding = false));
+  ).finally(() => reminding.delete(win));
 }
 
 const screen: ScreenDefinition = pagedListScreen({

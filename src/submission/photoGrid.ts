@@ -55,8 +55,9 @@ export class ImageUploadController {
   /** Shows and stores a photo in a slot (setting or replacing its entry); the close mark once. */
   fillImage(dataUrl: string, slot: HTMLElement): boolean {
     if (!this.diaplayTag.contains(slot)) return false;
-    const pick = slot.querySelector<HTMLElement>('.photo-pick')!;
-    const picture = pick.querySelector('img')!;
+    const parts = partsOfSlot.get(slot);
+    if (!parts) return false;
+    const { pick, picture } = parts;
     picture.src = dataUrl;
     picture.alt = '';
     picture.classList.add('photo-picture');
@@ -95,6 +96,9 @@ export function slotOf(control: HTMLElement): HTMLElement | null {
   return control.closest<HTMLElement>('.photo-slot');
 }
 
+/** The control and picture of each slot, found by the slot they belong to. */
+const partsOfSlot = new WeakMap<HTMLElement, { pick: HTMLElement; picture: HTMLImageElement }>();
+
 function emptySlot(position: number): HTMLElement {
   const slot = document.createElement('div');
   slot.className = 'photo-slot is-empty';
@@ -110,6 +114,7 @@ function emptySlot(position: number): HTMLElement {
   picture.decoding = 'async';
   pick.append(picture);
   slot.append(pick);
+  partsOfSlot.set(slot, { pick, picture });
   return slot;
 }
 

@@ -42,6 +42,15 @@ function valueCell(member: string): HTMLElement {
   return value;
 }
 
+interface RecordParts {
+  picturesRow: HTMLElement;
+  pictures: HTMLElement;
+  attachment: HTMLElement;
+}
+
+/** The rows each built record fills in, found by the record they belong to. */
+const partsOfRecord = new WeakMap<HTMLElement, RecordParts>();
+
 /** Builds the record's rows; `withSubmitter` adds "提报人" (the review detail). */
 export function buildRecord(withSubmitter: boolean): HTMLElement {
   const record = document.createElement('div');
@@ -74,6 +83,7 @@ export function buildRecord(withSubmitter: boolean): HTMLElement {
   const remark = valueCell('beizhu');
   remark.classList.add('record-long');
   record.append(labelled('备注', remark, 'long'));
+  partsOfRecord.set(record, { picturesRow, pictures, attachment });
   return record;
 }
 
@@ -88,9 +98,10 @@ export function fillRecord(record: HTMLElement, answer: Answer): void {
     const member = cell.dataset.member!;
     if (member in answer) cell.textContent = text(answer[member]);
   }
-  const picturesRow = record.querySelector<HTMLElement>('.record-row-pictures')!;
+  const parts = partsOfRecord.get(record);
+  if (!parts) throw new Error('fillRecord takes a record made by buildRecord');
+  const { picturesRow, pictures: grid, attachment } = parts;
   picturesRow.hidden = text(answer.picUrl) === '';
-  const grid = picturesRow.querySelector<HTMLElement>('.record-pictures')!;
   const paths = Array.isArray(answer.picList) ? answer.picList.map(text).filter(Boolean) : [];
   grid.replaceChildren(
     ...paths.map((path, i) => {
@@ -102,7 +113,6 @@ export function fillRecord(record: HTMLElement, answer: Answer): void {
       return picture;
     }),
   );
-  const attachment = record.querySelector<HTMLElement>('.record-row-attachment')!;
   const fileName = text(answer.fileName);
   attachment.hidden = fileName === '';
   attachment.dataset.fileName = fileName;

@@ -6,7 +6,7 @@ import { global_ajaxObject } from '../core/protocol';
 import { getItem, keys } from '../core/state';
 import { sendUpload } from '../core/upload';
 import { toast } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { clearControl } from '../shell/fields';
 import { goBackFrom } from '../platform/windows';
 import { ImageUploadController } from './photoGrid';
@@ -27,8 +27,12 @@ interface FormState {
   sending: boolean;
 }
 
+const formSlot = windowSlot<FormState>();
+
 function formState(win: AppWindowApi): FormState {
-  return win.state.form as FormState;
+  const state = formSlot.get(win);
+  if (!state) throw new Error(`the report form ${win.id} was not built`);
+  return state;
 }
 
 function caption(text: string, required: boolean): HTMLElement {
@@ -65,7 +69,11 @@ function textField(label: string, name: keyof ReportEntries, placeholder: string
   return row('text', wrap, clearControl(input, `清除${label}`));
 }
 
-function choiceField(label: string, name: keyof ReportEntries, entries: readonly string[]): HTMLElement {
+function choiceField(
+  label: string,
+  name: keyof ReportEntries,
+  entries: readonly string[],
+): { row: HTMLElement; select: HTMLSelectElement } {
   const wrap = document.createElement('label');
   wrap.className = 'report-field';
   const select = document.createElement('select');
@@ -75,7 +83,7 @@ function choiceField(label: string, name: keyof ReportEntries, entries: readonly
   // An entry is sent as its text.
   for (const entry of entries) select.append(choice(entry, entry));
   wrap.append(caption(label, true), select);
-  return row('choice', wrap);
+  return { row: row('choice', wrap), select };
 }
 
 function longField(label: string, name: keyof ReportEntries): HTMLElement {
@@ -138,7 +146,7 @@ const screen: ScreenDefinition = {
     gridEl.setAttribute('aria-label', '图片');
     gridEl.hidden = true;
     const fileType = choiceField('文件类型', 'filetype', FILE_TYPES);
-    const fileTypeSelect = fileType.querySelector('select')!;
+    const fileTypeSelect = fileType.select;
     // The grid shows only for picture-and-text reports; hiding it keeps its photos.
     fileTypeSelect.addEventListener('change', () => (gridEl.hidden = fileTypeSelect.value !== PICTURE_FILE_TYPE));
     const actions = document.createElement('div');
@@ -147,8 +155,8 @@ const screen: ScreenDefinition = {
     form.append(
       textField('单位', 'unit', '请输入单位'),
       textField('姓名', 'name', '请输入姓名'),
-      fileType,
-      choiceField('上传部门', 'departtype', DEPART_TYPES),
+      fileType.row,
+      choiceField('上传部门', 'departtype', DEPART_TYPES).row,
       textField('标题', 'title', '请输入标题'),
       longField('内容', 'content'),
       longField('备注', 'remark'),
@@ -158,7 +166,7 @@ const screen: ScreenDefinition = {
     page.append(form);
     win.body.append(page);
     const state: FormState = { grid: new ImageUploadController(gridEl), sending: false };
-    win.state.form = state;
+    formSlot.set(win, state);
   },
   ready(win) {
     formState(win).grid.reset();

@@ -7,7 +7,7 @@ import { type Params } from '../core/request';
 import { requestJsonLoading } from '../core/call';
 import { events, getItem, handOver, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { fireEvent, goBackFrom } from '../platform/windows';
 import { text } from '../shell/renderers';
 import { buildRecord, choice, loadRecord, readFileTap } from './record';
@@ -20,13 +20,12 @@ interface ReviewState {
   /** The submitter, from the record; empty until the record has come. */
   submitter: string;
   deciding: boolean;
+  record: HTMLElement;
+  decision: HTMLElement;
+  states: HTMLSelectElement;
 }
 
-function reviewState(win: AppWindowApi): ReviewState {
-  return win.state.review as ReviewState;
-}
-
-function buildDecision(): HTMLElement {
+function buildDecision(): { decision: HTMLElement; states: HTMLSelectElement } {
   const decision = document.createElement('div');
   decision.className = 'review-decision';
   decision.hidden = true;
@@ -52,17 +51,16 @@ function buildDecision(): HTMLElement {
   submit.dataset.tap = 'submit';
   submit.textContent = '提交';
   decision.append(label, submit);
-  return decision;
+  return { decision, states };
 }
 
 export function decisionParams(id: string, states: string, submitter: string, reviewer: string): Params {
   return { Id: id, states, userId: submitter, auditor: reviewer };
 }
 
-async function decide(win: AppWindowApi): Promise<void> {
-  const state = reviewState(win);
+async function decide(win: AppWindowApi, state: ReviewState): Promise<void> {
   if (state.deciding) return;
-  const states = win.body.querySelector<HTMLSelectElement>('select[name="states"]')!.value;
+  const states = state.states.value;
   const params = decisionParams(state.id, states, state.submitter, getItem(keys.userId));
   state.deciding = true;
   try {
@@ -77,32 +75,32 @@ async function decide(win: AppWindowApi): Promise<void> {
   }
 }
 
-const screen: ScreenDefinition = {
+const screen = defineScreen<ReviewState>({
   kind: 'standalone',
   title: '报送详情',
   build(win) {
     const page = document.createElement('div');
     page.className = 'record-page scroll-page';
-    page.append(buildRecord(true), buildDecision());
+    const record = buildRecord(true);
+    const { decision, states } = buildDecision();
+    page.append(record, decision);
     win.body.append(page);
-    win.state.review = { id: '', submitter: '', deciding: false } satisfies ReviewState;
+    return { id: '', submitter: '', deciding: false, record, decision, states };
   },
-  ready(win) {
-    const state = reviewState(win);
+  ready(win, state) {
     state.id = handOver.auditingIdReviewer.get();
     const awaitingReview = handOver.auditingStatus.get() === String(global_auditingType.Wait);
-    win.body.querySelector<HTMLElement>('.review-decision')!.hidden = !awaitingReview;
-    const record = win.body.querySelector<HTMLElement>('.submission-record')!;
-    void loadRecord(win, record, state.id, (answer) => {
+    state.decision.hidden = !awaitingReview;
+    void loadRecord(win, state.record, state.id, (answer) => {
       state.submitter = text(answer.userId);
     });
   },
   taps: {
     readFile: readFileTap,
-    submit(_control, win) {
-      void decide(win);
+    submit(_control, win, state) {
+      void decide(win, state);
     },
   },
-};
+});
 
 export default screen;

@@ -6,7 +6,7 @@ import PhotoSwipe, { type SlideData } from 'photoswipe';
 import { global_imgURL } from '../core/config';
 import { global_ajaxObject, type Answer } from '../core/protocol';
 import { requestJsonLoading } from '../core/call';
-import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
+import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { text } from '../shell/renderers';
 import { trackOverlay } from '../platform/overlays';
 
@@ -52,22 +52,31 @@ async function measure(picture: HTMLImageElement): Promise<{ width: number; heig
   return picture.naturalWidth > 0 ? { width: picture.naturalWidth, height: picture.naturalHeight } : FALLBACK_SIZE;
 }
 
-async function openPreview(control: HTMLElement, win: AppWindowApi): Promise<void> {
-  if (win.state.preview || win.state.measuring) return;
+interface StandardsState {
+  area: HTMLElement;
+  /** The open preview, if any; one at a time. */
+  preview?: PhotoSwipe;
+  /** Whether the pictures of a preview are being measured before it opens. */
+  measuring: boolean;
+}
+
+async function openPreview(control: HTMLElement, win: AppWindowApi, state: StandardsState): Promise<void> {
+  if (state.preview || state.measuring) return;
   const group = control.dataset.previewGroup;
   const pages = [...win.body.querySelectorAll<HTMLElement>(`.standard-page[data-preview-group="${group}"]`)];
-  win.state.measuring = true;
+  state.measuring = true;
   let slides: SlideData[];
   try {
     slides = await Promise.all(
       pages.map(async (page) => {
-        const picture = page.querySelector('img')!;
+        const picture = page.querySelector('img');
+        if (!picture) return { src: '', alt: '', ...FALLBACK_SIZE };
         const size = await measure(picture);
         return { src: picture.src, alt: picture.alt, ...size };
       }),
     );
   } finally {
-    win.state.measuring = false;
+    state.measuring = false;
   }
   if (!win.isOpen) return;
   const preview = new PhotoSwipe({
@@ -80,36 +89,36 @@ async function openPreview(control: HTMLElement, win: AppWindowApi): Promise<voi
     errorMsg: '图片加载失败',
     bgOpacity: 0.92,
   });
-  win.state.preview = preview;
+  state.preview = preview;
   // The back key closes the preview before it closes the screen.
   const forget = trackOverlay(() => preview.close());
   preview.on('destroy', () => {
     forget();
-    win.state.preview = undefined;
+    state.preview = undefined;
   });
   preview.init();
 }
 
-const screen: ScreenDefinition = {
+const screen = defineScreen<StandardsState>({
   kind: 'standalone',
   title: '审核标准',
   build(win) {
     const area = document.createElement('div');
     area.className = 'standards-page scroll-page';
     win.body.append(area);
+    const state: StandardsState = { area, measuring: false };
     // Leaving the screen (the back key included) takes its preview with it.
-    win.onClose(() => (win.state.preview as PhotoSwipe | undefined)?.destroy());
+    win.onClose(() => state.preview?.destroy());
+    return state;
   },
-  ready(win) {
-    void requestJsonLoading(win, global_ajaxObject.auditing_file, {}, (answer) => {
-      if (win.isOpen) showPages(win.body.querySelector<HTMLElement>('.standards-page')!, answer);
-    });
+  ready(win, state) {
+    void requestJsonLoading(win, global_ajaxObject.auditing_file, {}, (answer) => showPages(state.area, answer));
   },
   taps: {
-    preview(control, win) {
-      void openPreview(control, win);
+    preview(control, win, state) {
+      void openPreview(control, win, state);
     },
   },
-};
+});
 
 export default screen;

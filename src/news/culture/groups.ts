@@ -4,7 +4,7 @@ import '../../styles/culture.css';
 import { global_ajaxObject, global_noPicURL, global_stringObject, type Answer } from '../../core/protocol';
 import { requestJson } from '../../core/call';
 import { handOver } from '../../core/state';
-import type { AppWindowApi, ScreenDefinition } from '../../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../../platform/screen';
 import { openScreen } from '../../platform/windows';
 import { FIRST_LOAD_DELAY_MS, PULL_DELAY_MS, showNoInfo } from '../../shell/pagelist';
 import { pictureOf, rowPicture, text, type ListRecord } from '../../shell/renderers';
@@ -44,9 +44,7 @@ interface OverviewParts {
   generation: number;
 }
 
-function partsOf(win: AppWindowApi): OverviewParts {
-  return win.state.overview as OverviewParts;
-}
+const partsSlot = windowSlot<OverviewParts>();
 
 function buildCell(item: ListRecord, withSummary: boolean): HTMLElement {
   const cell = document.createElement('div');
@@ -112,7 +110,8 @@ export function fillGroups(row: OverviewRow, containers: readonly HTMLElement[],
 }
 
 function reload(row: OverviewRow, win: AppWindowApi): void {
-  const parts = partsOf(win);
+  const parts = partsSlot.get(win);
+  if (!parts) return;
   const generation = ++parts.generation;
   for (const items of parts.groups) items.replaceChildren();
   parts.area.scrollToTop(0);
@@ -144,7 +143,7 @@ export function overviewScreen(row: OverviewRow): ScreenDefinition {
       area.append(...built.map((b) => b.section), noInfo);
       win.body.append(area.element);
       const parts: OverviewParts = { area, groups: built.map((b) => b.items), noInfo, generation: 0 };
-      win.state.overview = parts;
+      partsSlot.set(win, parts);
     },
     ready(win) {
       win.setTimeout(() => reload(row, win), FIRST_LOAD_DELAY_MS);

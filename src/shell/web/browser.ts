@@ -3,7 +3,7 @@
 import '../../styles/web.css';
 import { handOver } from '../../core/state';
 import { resolveAddress, type EmbeddedPage } from '../../platform/embed';
-import type { AppWindowApi, ScreenDefinition } from '../../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../../platform/screen';
 import { createContent, goBackFrom } from '../../platform/windows';
 import { icon } from '../../platform/ui';
 
@@ -40,13 +40,17 @@ export function decideBack(current: string | null, resolvedStart: string, canGoB
   return 'step-back';
 }
 
+const startSlot = windowSlot<BrowserStart>();
+/** The embedded page of the browser's page area. */
+export const pageSlot = windowSlot<EmbeddedPage>();
+
 export function browserStart(win: AppWindowApi): BrowserStart | undefined {
-  return win.state.start as BrowserStart | undefined;
+  return startSlot.get(win);
 }
 
 function pageOf(win: AppWindowApi): EmbeddedPage | undefined {
   const area = win.children.find((child) => child.id === PAGE_AREA);
-  return area?.state.page as EmbeddedPage | undefined;
+  return area && pageSlot.get(area);
 }
 
 function headerControl(action: string, label: string, withArrow: boolean): HTMLButtonElement {
@@ -66,7 +70,7 @@ const browser: ScreenDefinition = {
   build(win) {
     // Read once: every opening starts at the address stored just before it.
     const start: BrowserStart = { address: handOver.url.get(), title: handOver.urlTitle.get() };
-    win.state.start = start;
+    startSlot.set(win, start);
     win.setTitle(start.title);
     win.root.classList.add('browser-window');
     const left = win.header?.querySelector('.win-header-side');

@@ -3,7 +3,7 @@
 import { handOver } from '../../core/state';
 import { openEmbeddedPage } from '../../platform/embed';
 import type { ScreenDefinition } from '../../platform/screen';
-import { browserStart } from './browser';
+import { browserStart, pageSlot } from './browser';
 
 const pageArea: ScreenDefinition = {
   kind: 'content',
@@ -11,7 +11,7 @@ const pageArea: ScreenDefinition = {
     const start = win.parent ? browserStart(win.parent) : undefined;
     const address = start?.address ?? handOver.url.get();
     const page = openEmbeddedPage(address, { title: start?.title || address });
-    win.state.page = page;
+    pageSlot.set(win, page);
     win.body.classList.add('page-area');
     win.body.append(page.element);
     win.onClose(() => page.close());

@@ -20,13 +20,17 @@ describe('the avatar size: at most 1200 px on the long side, the short side roun
   });
 
   it('never leaves a short side that the exact fraction would not give', () => {
+    // Every case is checked; the wrong ones are gathered and compared once, since a matcher per
+    // case makes the loop slow enough to time out on a busy machine.
+    const wrong: string[] = [];
     for (let long = 1201; long <= 4000; long += 7) {
       for (let short = 1; short <= long; short += 13) {
         const { width, height } = avatarTargetSize(long, short);
-        expect(width).toBe(1200);
         // floor(short × 1200 / long), in whole numbers only.
-        expect(height).toBe(Math.max(1, Number((BigInt(short) * 1200n) / BigInt(long))));
+        const expected = Math.max(1, Number((BigInt(short) * 1200n) / BigInt(long)));
+        if (width !== 1200 || height !== expected) wrong.push(`${long}×${short} → ${width}×${height}`);
       }
     }
+    expect(wrong).toEqual([]);
   });
 });

@@ -53,8 +53,9 @@ import '../../../src/account/userCenter';
 import { applySettings } from '../../../src/core/config';
 import { keys, setItem } from '../../../src/core/state';
 import { ImageError } from '../../../src/platform/images';
-import { openLaunchWindow, openScreen, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import { openLaunchWindow, openScreen, registerScreens } from '../../../src/platform/windows';
 import { stubBackend, untilOpen } from './backend';
+import { freshPage } from '../app';
 
 const ROOT = 'https://law.example.cn';
 const camera = (fromCamera = true) => ({ blob: new Blob(['x'], { type: 'image/jpeg' }), name: 'p.jpg', fromCamera });
@@ -71,8 +72,7 @@ beforeEach(async () => {
   fake.size = { width: 4000, height: 3000 };
   fake.pick = async () => camera();
   fake.encode = async () => 'data:image/jpeg;base64,/9j/RESIZED';
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({ home: async () => ({ kind: 'standalone', backArrow: false }), user_center: screens.user_center });
   await openLaunchWindow('home', 'lanchuan');
   setItem(keys.userId, '7');

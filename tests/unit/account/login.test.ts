@@ -12,15 +12,9 @@ import '../../../src/account/login';
 import { applySettings } from '../../../src/core/config';
 import { resetServerClockForTests } from '../../../src/core/clock';
 import { getItem, keys, removeItem } from '../../../src/core/state';
-import {
-  goBack,
-  openLaunchWindow,
-  openScreen,
-  openWindowIds,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
+import { goBack, openScreen, openWindowIds, resetWindowsForTests } from '../../../src/platform/windows';
 import { stubBackend, untilOpen, type Backend } from './backend';
+import { openHome } from '../app';
 
 let backend: Backend;
 const loginRoot = () => document.querySelector<HTMLElement>('[data-window="login"]')!;
@@ -42,8 +36,7 @@ beforeEach(async () => {
   resetServerClockForTests();
   document.body.replaceChildren();
   for (const key of [keys.userId, keys.userType, keys.token]) removeItem(key);
-  registerScreens({ home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }), ...screens });
-  await openLaunchWindow('home', 'lanchuan');
+  await openHome(screens);
   backend = stubBackend();
 });
 afterEach(() => {

@@ -33,9 +33,9 @@ import {
   openScreen,
   openWindowIds,
   registerScreens,
-  resetWindowsForTests,
 } from '../../../src/platform/windows';
 import { namesOf, SIGNATURE, stubBackend, untilOpen, type Backend } from './backend';
+import { freshPage } from '../app';
 
 let backend: Backend;
 const events: string[] = [];
@@ -71,8 +71,7 @@ beforeEach(async () => {
   dialogs.loading = 0;
   dialogs.log = [];
   events.length = 0;
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     home: async () => ({ kind: 'standalone', backArrow: false }),
     ...screens,

@@ -13,14 +13,9 @@ import { passwordProblem } from '../../../src/account/changePassword';
 import { screens } from '../../../src/account/registry';
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
-import {
-  openLaunchWindow,
-  openScreen,
-  openWindowIds,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
+import { openLaunchWindow, openScreen, openWindowIds, registerScreens } from '../../../src/platform/windows';
 import { namesOf, SIGNATURE, stubBackend, untilOpen, type Backend } from './backend';
+import { freshPage } from '../app';
 
 describe('the five checks, in their order, on trimmed texts', () => {
   const six = 'abc123';
@@ -64,8 +59,7 @@ describe('the change_password screen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     applySettings({ serverRoot: 'https://law.example.cn', signKey: 'k' });
     dialogs.toasts = [];
-    resetWindowsForTests();
-    document.body.replaceChildren();
+    freshPage();
     registerScreens({
       home: async () => ({ kind: 'standalone', backArrow: false }),
       login: async () => ({ kind: 'standalone', title: '登录' }),

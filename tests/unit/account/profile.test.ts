@@ -14,14 +14,9 @@ import { acceptableCellphone } from '../../../src/account/personalInfo';
 import { screens } from '../../../src/account/registry';
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
-import {
-  openLaunchWindow,
-  openScreen,
-  openWindowIds,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
+import { openLaunchWindow, openScreen, openWindowIds, registerScreens } from '../../../src/platform/windows';
 import { namesOf, SIGNATURE, stubBackend, untilOpen, type Backend } from './backend';
+import { freshPage } from '../app';
 
 describe('the number check', () => {
   it.each([
@@ -69,8 +64,7 @@ describe('the personal_info_edit screen', () => {
     applySettings({ serverRoot: 'https://law.example.cn', signKey: 'k' });
     dialogs.toasts = [];
     dialogs.loading = 0;
-    resetWindowsForTests();
-    document.body.replaceChildren();
+    freshPage();
     registerScreens({
       home: async () => ({ kind: 'standalone', backArrow: false }),
       login: async () => ({ kind: 'standalone', title: '登录' }),

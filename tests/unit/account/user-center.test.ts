@@ -18,15 +18,9 @@ import { screens } from '../../../src/account/registry';
 // Loaded up front, so that the registry's dynamic imports settle at once under the fake clock.
 import '../../../src/account/userCenter';
 import '../../../src/shell/frame';
-import {
-  fireEvent,
-  openLaunchWindow,
-  openScreen,
-  openWindowIds,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
+import { fireEvent, openLaunchWindow, openScreen, openWindowIds, registerScreens } from '../../../src/platform/windows';
 import { namesOf, SIGNATURE, stubBackend, untilOpen, type Backend } from './backend';
+import { freshPage } from '../app';
 
 const ROOT = 'https://law.example.cn';
 let backend: Backend;
@@ -55,8 +49,7 @@ beforeEach(async () => {
   dialogs.toasts = [];
   dialogs.confirms = [];
   dialogs.answer = true;
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
     login: async () => ({ kind: 'standalone', title: '登录' }),

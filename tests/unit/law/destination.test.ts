@@ -18,16 +18,9 @@ import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import { destinationText, mappablePoint, readDestination, toCoordinate } from '../../../src/law/destination';
 import { screens as law } from '../../../src/law/registry';
-import {
-  findWindow,
-  goBack,
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-  topWindow,
-} from '../../../src/platform/windows';
+import { findWindow, goBack, openScreen, topWindow } from '../../../src/platform/windows';
 import { paramsOf, preload, settle, stubBackend } from './backend';
+import { freshPage, openHome } from '../app';
 
 describe('the destination record of a detail answer', () => {
   it.each([
@@ -109,15 +102,13 @@ describe('the office detail, its frames and the map', () => {
   beforeEach(async () => {
     maps.length = 0;
     applySettings({ serverRoot: 'https://law.example.cn', mapTileUrl: 'https://tiles.example.cn/{z}/{x}/{y}.png' });
-    resetWindowsForTests();
-    document.body.replaceChildren();
+    freshPage();
     answers = {
       '7': { result: 0, Title: '澜川区法律援助中心', Content: '<p>免费法律咨询</p>', jingdu: '117.25', weidu: '31.85' },
       '8': { result: 0, Title: '滨湖法律援助工作站', Content: '<p>值班律师</p>', jingdu: '', weidu: '' },
     };
     sent = stubBackend((action, p) => (action === 'law_detail' ? (answers[p.get('Id') ?? ''] ?? null) : null));
-    registerScreens({ home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }), ...law });
-    await openLaunchWindow('home', 'lanchuan');
+    await openHome(law);
   });
   afterEach(() => vi.unstubAllGlobals());
 

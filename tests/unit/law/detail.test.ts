@@ -12,8 +12,9 @@ vi.mock('../../../src/platform/dialogs', () => ({
 import { applySettings } from '../../../src/core/config';
 import { keys, setItem } from '../../../src/core/state';
 import { screens as law } from '../../../src/law/registry';
-import { openLaunchWindow, openScreen, registerScreens, resetWindowsForTests } from '../../../src/platform/windows';
+import { openScreen } from '../../../src/platform/windows';
 import { paramsOf, preload, settle, stubBackend, type SentRequest } from './backend';
+import { freshPage, openHome } from '../app';
 
 const ROOT = 'https://law.example.cn';
 const BODY =
@@ -31,8 +32,7 @@ beforeAll(() => preload(law));
 beforeEach(async () => {
   toasts.length = 0;
   applySettings({ serverRoot: ROOT });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   sent = stubBackend((_action, p) =>
     p.get('Id') === '31'
       ? { result: 0, Title: '中华人民共和国民法典 <节选>', InputDate: '2024-05-01', Content: BODY, source: '' }
@@ -40,8 +40,7 @@ beforeEach(async () => {
         ? { result: 0, Title: '无日期的条例', Content: '<p>正文</p>' }
         : { result: 1, msg: '内容不存在' },
   );
-  registerScreens({ home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }), ...law });
-  await openLaunchWindow('home', 'lanchuan');
+  await openHome(law);
 });
 afterEach(() => vi.unstubAllGlobals());
 

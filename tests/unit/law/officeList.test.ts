@@ -9,15 +9,10 @@ vi.mock('../../../src/platform/dialogs', () => ({
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import { screens as law } from '../../../src/law/registry';
-import {
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-  topWindow,
-} from '../../../src/platform/windows';
+import { openLaunchWindow, openScreen, registerScreens, topWindow } from '../../../src/platform/windows';
 import { defineIonicStandIns, preload, stubBackend, type SentRequest } from './backend';
 import { scrollAreaOf } from '../../../src/platform/ui';
+import { freshPage } from '../app';
 
 defineIonicStandIns();
 
@@ -50,8 +45,7 @@ beforeAll(() => preload(law));
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
     law_office_list_parent: law.law_office_list_parent,

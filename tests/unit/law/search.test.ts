@@ -9,15 +9,11 @@ vi.mock('../../../src/platform/dialogs', () => ({
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys } from '../../../src/core/state';
 import { screens as law } from '../../../src/law/registry';
-import {
-  findWindow,
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
+import { findWindow, openLaunchWindow, openScreen, registerScreens } from '../../../src/platform/windows';
 import { defineIonicStandIns, paramsOf, preload, stubBackend, type SentRequest } from './backend';
 import { scrollAreaOf } from '../../../src/platform/ui';
+import { keywordInForce } from '../../../src/law/lawLists';
+import { freshPage } from '../app';
 
 defineIonicStandIns();
 
@@ -50,8 +46,7 @@ beforeAll(() => preload(law));
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   sent = stubBackend((_action, p) => ({
     result: 0,
     totalPage: TOTAL_PAGES,
@@ -122,7 +117,7 @@ describe('the keyword search of the laws column', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(searches().at(-1)).toBe('合同|20|1');
     expect(rowTitles()).toEqual(['合同第1页']);
-    expect(findWindow('law_list')?.state.keyword).toBe('合同');
+    expect(keywordInForce(findWindow('law_list')!)).toBe('合同');
   });
 
   it('opens a tapped law by its Id', async () => {

@@ -9,14 +9,9 @@ vi.mock('../../../src/platform/dialogs', () => ({
 import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import { screens as law } from '../../../src/law/registry';
-import {
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-  topWindow,
-} from '../../../src/platform/windows';
+import { openLaunchWindow, openScreen, registerScreens, topWindow } from '../../../src/platform/windows';
 import { paramsOf, preload, settle, stubBackend, type Respond } from './backend';
+import { freshPage } from '../app';
 
 const services = (count: number) => ({
   result: 0,
@@ -43,8 +38,7 @@ beforeAll(() => preload(law));
 
 beforeEach(async () => {
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
     service_service: law.service_service,

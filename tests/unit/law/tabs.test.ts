@@ -10,14 +10,9 @@ import { applySettings } from '../../../src/core/config';
 import { keys, setItem } from '../../../src/core/state';
 import { screens as law } from '../../../src/law/registry';
 import { screens as jiceng } from '../../../src/news/jiceng/registry';
-import {
-  findWindow,
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
+import { findWindow, openLaunchWindow, openScreen, registerScreens } from '../../../src/platform/windows';
 import { paramsOf, placeholderScreen, preload, settle, stubBackend } from './backend';
+import { freshPage } from '../app';
 
 const columns = (...names: string[]) => ({ result: 0, list: names.map((Name, i) => ({ Id: 200 + i, Name })) });
 
@@ -31,8 +26,7 @@ beforeAll(() => preload(law, jiceng));
 
 beforeEach(async () => {
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
     law_list_parent: law.law_list_parent,

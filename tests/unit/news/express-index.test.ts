@@ -5,15 +5,10 @@ vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/lis
 import { applySettings } from '../../../src/core/config';
 import { getItem, setItem } from '../../../src/core/state';
 import type { AppWindowApi } from '../../../src/platform/screen';
-import {
-  openLaunchWindow,
-  openScreen,
-  openWindowIds,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
+import { openLaunchWindow, openScreen, openWindowIds, registerScreens } from '../../../src/platform/windows';
 import { screens } from '../../../src/news/registry';
 import { fakeBackend, shownDialogs, type FakeBackend } from '../shell/list-fakes';
+import { freshPage, useFakeClock } from '../app';
 
 const ROOT = 'https://law.example.cn';
 let backend: FakeBackend;
@@ -50,10 +45,9 @@ function blocks(win: AppWindowApi) {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  useFakeClock();
   applySettings({ serverRoot: ROOT });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   shownDialogs.waiting = 0;
   backend = fakeBackend();
   registerScreens({

@@ -11,12 +11,13 @@ import {
   openScreen,
   openWindowIds,
   registerScreens,
-  resetWindowsForTests,
 } from '../../../src/platform/windows';
+import { sliderOf } from '../../../src/news/lanchuan';
 import { screens } from '../../../src/news/registry';
 import { SLIDE_INTERVAL_MS, SliderArea } from '../../../src/news/slider';
 import { listOf, type PagedList } from '../../../src/shell/pagelist';
 import { defineFakeIonic, fakeBackend, records, shownDialogs, type FakeBackend } from '../shell/list-fakes';
+import { freshPage, useFakeClock } from '../app';
 
 const ROOT = 'https://law.example.cn';
 let backend: FakeBackend;
@@ -38,11 +39,10 @@ const shownSlides = (area: HTMLElement) =>
   }));
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  useFakeClock();
   defineFakeIonic();
   applySettings({ serverRoot: ROOT });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   shownDialogs.waiting = 0;
   backend = fakeBackend();
   registerScreens({
@@ -199,7 +199,7 @@ describe('news_lanchuan', () => {
     const { win, area } = await openLanchuan();
     await vi.advanceTimersByTimeAsync(1000);
     await backend.last('get_sliding_pictures').answer({ list: slides(3) });
-    const swiper = (win.state.slider as { area: SliderArea }).area.swiper!;
+    const swiper = sliderOf(win)!.swiper!;
     closeWindow('news_lanchuan');
     expect(swiper.destroyed).toBe(true);
     expect(area.children).toHaveLength(0);

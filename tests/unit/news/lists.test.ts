@@ -4,16 +4,11 @@ vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/lis
 
 import { applySettings } from '../../../src/core/config';
 import { getItem, setItem } from '../../../src/core/state';
-import {
-  openLaunchWindow,
-  openScreen,
-  openWindowIds,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
+import { openLaunchWindow, openScreen, openWindowIds, registerScreens } from '../../../src/platform/windows';
 import { screens } from '../../../src/news/registry';
 import { listOf } from '../../../src/shell/pagelist';
 import { defineFakeIonic, fakeBackend, records, shownDialogs, type FakeBackend } from '../shell/list-fakes';
+import { freshPage, useFakeClock } from '../app';
 
 let backend: FakeBackend;
 
@@ -24,11 +19,10 @@ async function open(name: string) {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  useFakeClock();
   defineFakeIonic();
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   shownDialogs.waiting = 0;
   backend = fakeBackend();
   registerScreens({

@@ -7,15 +7,10 @@ vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/lis
 import { applySettings } from '../../../src/core/config';
 import { setItem } from '../../../src/core/state';
 import type { AppWindowApi } from '../../../src/platform/screen';
-import {
-  closeWindow,
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
+import { closeWindow, openScreen } from '../../../src/platform/windows';
 import { screens } from '../../../src/news/registry';
 import { fakeBackend, shownDialogs, type FakeBackend } from '../shell/list-fakes';
+import { freshPage, openHome, useFakeClock } from '../app';
 
 const ROOT = 'https://law.example.cn';
 let backend: FakeBackend;
@@ -38,14 +33,12 @@ function shown(win: AppWindowApi) {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  useFakeClock();
   applySettings({ serverRoot: ROOT });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   shownDialogs.loading = 0;
   backend = fakeBackend();
-  registerScreens({ home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }), ...screens });
-  await openLaunchWindow('home', 'lanchuan');
+  await openHome(screens);
 });
 
 afterEach(() => {

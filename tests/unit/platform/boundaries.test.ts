@@ -52,8 +52,8 @@ describe('the layers of the app', () => {
       const own = file.split('/')[0];
       const reached = [...text.matchAll(IMPORT_PATH)]
         .map((m) => m[1])
-        .filter((spec) => spec.startsWith('.'))
-        .map((spec) => path.posix.normalize(path.posix.join(path.posix.dirname(file), spec)).split('/')[0])
+        .filter((specifier) => specifier.startsWith('.'))
+        .map((specifier) => path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)).split('/')[0])
         .filter((folder) => FEATURES.includes(folder) && folder !== own);
       expect(reached).toEqual([]);
     },

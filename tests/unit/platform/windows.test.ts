@@ -15,10 +15,10 @@ import {
   openScreen,
   openWindowIds,
   registerScreens,
-  resetWindowsForTests,
 } from '../../../src/platform/windows';
 import { frameScreen } from '../../../src/shell/frame';
-import { tabHostScreen, type TabController } from '../../../src/shell/tabs';
+import { controllerOf, tabHostScreen } from '../../../src/shell/tabs';
+import { freshPage } from '../app';
 
 const log: string[] = [];
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -36,8 +36,7 @@ function content(name: string): ScreenDefinition {
 beforeEach(async () => {
   log.length = 0;
   toasts.length = 0;
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
     detail: async () => ({ kind: 'standalone', title: '详情', beforeBack: () => log.push('before-back detail') }),
@@ -131,7 +130,7 @@ describe('windows', () => {
     const tabB = host.root.querySelector<HTMLElement>('[data-tab-screen="b"]')!;
     tabB.click();
     expect([a.hidden, b.hidden]).toEqual([true, false]);
-    const controller = host.state.tabs as TabController;
+    const controller = controllerOf(host)!;
     expect(controller.activeTab).toBe('b');
     expect([...controller.aniShow]).toEqual(['b']);
     expect(tabB.getAttribute('aria-selected')).toBe('true');

@@ -11,7 +11,6 @@ import {
   openScreen,
   openWindowIds,
   registerScreens,
-  resetWindowsForTests,
   closeWindow,
 } from '../../../src/platform/windows';
 import { listOf, pagedListScreen, showNoInfo, type ListRow, type PagedList } from '../../../src/shell/pagelist';
@@ -26,6 +25,7 @@ import {
   shownDialogs,
   type FakeBackend,
 } from './list-fakes';
+import { freshPage, useFakeClock } from '../app';
 
 let backend: FakeBackend;
 
@@ -49,11 +49,10 @@ const rowIds = (list: PagedList) =>
 const param = (list: Array<[string, string]>, name: string) => list.find(([n]) => n === name)?.[1];
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  useFakeClock();
   defineFakeIonic();
   applySettings({ serverRoot: 'https://law.example.cn', signKey: 'k' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   shownDialogs.waiting = 0;
   backend = fakeBackend();
   registerScreens({

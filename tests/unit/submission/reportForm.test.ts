@@ -60,11 +60,11 @@ import {
   openScreen,
   openWindowIds,
   registerScreens,
-  resetWindowsForTests,
 } from '../../../src/platform/windows';
 import { frameScreen } from '../../../src/shell/frame';
 import { screens } from '../../../src/submission/registry';
 import { FakeXhr, settle } from './fakes';
+import { freshPage } from '../app';
 
 /** First opening of a screen imports its module, which takes a while on a loaded machine. */
 const WAIT = { timeout: 10_000 };
@@ -133,8 +133,7 @@ beforeEach(async () => {
   applySettings({ serverRoot: 'http://127.0.0.1:9', signKey: 'k' });
   setItem(keys.userId, '7');
   setItem(keys.token, 't');
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
     upload_file_parent: async () => frameScreen({ title: '我的文件', content: FORM }),

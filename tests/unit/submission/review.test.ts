@@ -18,12 +18,12 @@ import {
   openScreen,
   openWindowIds,
   registerScreens,
-  resetWindowsForTests,
 } from '../../../src/platform/windows';
 import { tabHostScreen } from '../../../src/shell/tabs';
 import { figuresLine } from '../../../src/submission/monitor';
 import { screens } from '../../../src/submission/registry';
 import { recordingFetch, settle, type SentRequest } from './fakes';
+import { freshPage } from '../app';
 
 /** First opening of a screen imports its module, which takes a while on a loaded machine. */
 const WAIT = { timeout: 10_000 };
@@ -75,8 +75,7 @@ beforeEach(async () => {
   setItem(keys.userId, '3');
   setItem(keys.userType, '0');
   setItem(keys.token, 't');
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   useNetwork({ auditing_detail: record, auditing: { result: 0, msg: '审核成功' } });
 });
 afterEach(() => {

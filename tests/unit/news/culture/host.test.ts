@@ -13,10 +13,10 @@ import {
   openScreen,
   openWindowIds,
   registerScreens,
-  resetWindowsForTests,
 } from '../../../../src/platform/windows';
 import { listOf } from '../../../../src/shell/pagelist';
 import { defineFakeIonic, fakeBackend, recorded } from '../../shell/list-fakes';
+import { freshPage, useFakeClock } from '../../app';
 
 const userCentreRefreshes = vi.fn();
 
@@ -34,11 +34,10 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  useFakeClock();
   defineFakeIonic();
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   fakeBackend();
   userCentreRefreshes.mockClear();
   removeItem(keys.userId);

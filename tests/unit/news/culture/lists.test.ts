@@ -6,15 +6,10 @@ import { applySettings } from '../../../../src/core/config';
 import { getItem, keys, setItem } from '../../../../src/core/state';
 import { screens as culture } from '../../../../src/news/culture/registry';
 import type { AppWindowApi } from '../../../../src/platform/screen';
-import {
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-  topWindow,
-} from '../../../../src/platform/windows';
+import { openLaunchWindow, openScreen, registerScreens, topWindow } from '../../../../src/platform/windows';
 import { listOf } from '../../../../src/shell/pagelist';
 import { defineFakeIonic, fakeBackend, shownDialogs, type FakeBackend } from '../../shell/list-fakes';
+import { freshPage, useFakeClock } from '../../app';
 
 let backend: FakeBackend;
 
@@ -33,11 +28,10 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  useFakeClock();
   defineFakeIonic();
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   shownDialogs.waiting = 0;
   backend = fakeBackend();
   registerScreens({

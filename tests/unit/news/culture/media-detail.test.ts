@@ -8,8 +8,9 @@ import { applySettings } from '../../../../src/core/config';
 import { keys, setItem } from '../../../../src/core/state';
 import { screens as culture } from '../../../../src/news/culture/registry';
 import type { AppWindowApi } from '../../../../src/platform/screen';
-import { openLaunchWindow, openScreen, registerScreens, resetWindowsForTests } from '../../../../src/platform/windows';
+import { openLaunchWindow, openScreen, registerScreens } from '../../../../src/platform/windows';
 import { defineFakeIonic, fakeBackend, shownDialogs, type FakeBackend } from '../../shell/list-fakes';
+import { freshPage, useFakeClock } from '../../app';
 
 let backend: FakeBackend;
 
@@ -34,11 +35,10 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  useFakeClock();
   defineFakeIonic();
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   shownDialogs.loading = 0;
   backend = fakeBackend();
   registerScreens({

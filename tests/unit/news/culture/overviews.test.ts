@@ -6,15 +6,9 @@ import { applySettings } from '../../../../src/core/config';
 import { getItem, keys, setItem } from '../../../../src/core/state';
 import { screens as culture } from '../../../../src/news/culture/registry';
 import type { AppWindowApi } from '../../../../src/platform/screen';
-import {
-  findWindow,
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-  topWindow,
-} from '../../../../src/platform/windows';
+import { findWindow, openLaunchWindow, openScreen, registerScreens, topWindow } from '../../../../src/platform/windows';
 import { defineFakeIonic, fakeBackend, type FakeBackend } from '../../shell/list-fakes';
+import { freshPage, useFakeClock } from '../../app';
 
 let backend: FakeBackend;
 
@@ -57,11 +51,10 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  useFakeClock();
   defineFakeIonic();
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   backend = fakeBackend();
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),

@@ -10,14 +10,9 @@ import { applySettings } from '../../../../src/core/config';
 import { getItem, keys, setItem } from '../../../../src/core/state';
 import { screens as law } from '../../../../src/law/registry';
 import { screens as jiceng } from '../../../../src/news/jiceng/registry';
-import {
-  findWindow,
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../../src/platform/windows';
+import { findWindow, openLaunchWindow, openScreen, registerScreens } from '../../../../src/platform/windows';
 import { defineIonicStandIns, paramsOf, preload, stubBackend, type Respond, type SentRequest } from '../../law/backend';
+import { freshPage } from '../../app';
 
 defineIonicStandIns();
 
@@ -54,8 +49,7 @@ beforeAll(() => preload(law, jiceng));
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   applySettings({ serverRoot: 'https://law.example.cn' });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
     ...law,

@@ -40,15 +40,10 @@ vi.mock('../../../../src/platform/embed', () => ({
 
 import { keys, setItem } from '../../../../src/core/state';
 import type { AppWindowApi } from '../../../../src/platform/screen';
-import {
-  findWindow,
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../../src/platform/windows';
+import { findWindow, openLaunchWindow, openScreen, registerScreens } from '../../../../src/platform/windows';
 import { decideBack } from '../../../../src/shell/web/browser';
 import { screens as web } from '../../../../src/shell/web/registry';
+import { freshPage } from '../../app';
 
 const START = 'https://pages.example.org/start';
 
@@ -74,8 +69,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   pages.length = 0;
   registerScreens({ ...web, home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }) });
   await openLaunchWindow('home', 'lanchuan');

@@ -2,14 +2,9 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { applySettings } from '../../../../src/core/config';
 import { getItem, keys, setItem } from '../../../../src/core/state';
 import type { AppWindowApi } from '../../../../src/platform/screen';
-import {
-  openLaunchWindow,
-  openScreen,
-  registerScreens,
-  resetWindowsForTests,
-  topWindow,
-} from '../../../../src/platform/windows';
+import { openLaunchWindow, openScreen, registerScreens, topWindow } from '../../../../src/platform/windows';
 import { screens as web } from '../../../../src/shell/web/registry';
+import { freshPage } from '../../app';
 
 const ADDRESSES = Array.from({ length: 8 }, (_, i) => `https://pages.example.org/${i + 1}`);
 
@@ -28,8 +23,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   applySettings({ convenience: ADDRESSES });
-  resetWindowsForTests();
-  document.body.replaceChildren();
+  freshPage();
   registerScreens({
     convenience: web.convenience,
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
