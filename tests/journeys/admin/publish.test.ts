@@ -52,6 +52,16 @@ describe('publishing from the back office', () => {
       const body = page.getByRole('textbox', { name: '正文' });
       await body.click();
       await page.keyboard.type('清单共列出三十项普法任务。');
+      // A picture in the body goes to the server, not into the text as data.
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '插入图片' }).click();
+      await (await chooser).setFiles({
+        name: 'inside.png',
+        mimeType: 'image/png',
+        buffer: paintPicture({ width: 240, height: 160, seed: 3, hue: 40 }),
+      });
+      await expectSaved(page, '图片已上传');
+      await expect.poll(() => body.locator('img').getAttribute('src')).toMatch(/^\/uploads\/content\//);
       await page.getByRole('button', { name: '发布', exact: true }).click();
       await expectSaved(page, '已发布');
       await page.getByText('已发布', { exact: true }).first().waitFor();
@@ -76,6 +86,12 @@ describe('publishing from the back office', () => {
       const detail = win(app, 'news_detail');
       await expect.poll(() => detail.getByRole('heading', { level: 2 }).textContent()).toBe(title);
       await expect.poll(() => detail.locator('.news-body').textContent()).toContain('清单共列出三十项普法任务。');
+      const inside = detail.locator('.news-body img').first();
+      await expect
+        .poll(() =>
+          inside.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
+        )
+        .toBe(240);
       await button(app, 'news_detail_parent', '返回').click();
       expectNoPageErrors(phone);
     } finally {
