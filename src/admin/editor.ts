@@ -99,6 +99,12 @@ export function createBodyEditor(host: HTMLElement, initial: string, label: stri
   if (initial) quill.clipboard.dangerouslyPasteHTML(initial, 'silent');
   return {
     html: () => (quill.getLength() <= 1 ? '' : quill.getSemanticHTML()),
-    destroy: () => host.replaceChildren(),
+    destroy: () => {
+      // Quill puts its toolbar just before the editor's element.
+      const toolbar = host.previousElementSibling;
+      if (toolbar?.classList.contains('ql-toolbar')) toolbar.remove();
+      host.replaceChildren();
+      host.classList.remove('ql-container', 'ql-snow');
+    },
   };
 }

@@ -59,6 +59,8 @@ export class BoArticleForm extends BoElement {
   declare busy: boolean;
   private editor: BodyEditor | null = null;
   private map: MapPicker | null = null;
+  /** The element the map is being made in, set before its code is fetched. */
+  private mapHost: HTMLElement | null = null;
   private editorFor = '';
 
   constructor() {
@@ -82,6 +84,8 @@ export class BoArticleForm extends BoElement {
     this.map?.destroy();
     this.editor = null;
     this.map = null;
+    this.mapHost = null;
+    this.editorFor = '';
   }
 
   private async open() {
@@ -114,24 +118,32 @@ export class BoArticleForm extends BoElement {
     const videos = this.isUnder(a.nodeId, CULTURE_ROOT);
     const wanted = `${a.id}:${videos}`;
     const host = this.querySelector<HTMLElement>('.body-editor');
+    // Claimed before the editor's code is fetched: an update in the meantime must not make a second one.
     if (host && this.editorFor !== wanted) {
+      this.editorFor = wanted;
       const content = this.editor ? this.editor.html() : a.content;
       this.editor?.destroy();
+      this.editor = null;
       const { createBodyEditor } = await import('../editor');
+      if (this.editorFor !== wanted || !host.isConnected) return;
       this.editor = createBodyEditor(host, content, '正文', videos);
-      this.editorFor = wanted;
     }
     const mapHost = this.querySelector<HTMLElement>('.map-picker');
-    if (mapHost && !this.map) {
+    if (mapHost && !this.map && this.mapHost !== mapHost) {
+      this.mapHost = mapHost;
       const [{ createMapPicker }, { mapTileUrl }] = await Promise.all([
         import('../map-picker'),
         api.get<{ mapTileUrl: string }>('map').catch(() => ({ mapTileUrl: '' })),
       ]);
-      const start = a.latitude !== null && a.longitude !== null ? { lat: a.latitude, lng: a.longitude } : null;
+      if (this.mapHost !== mapHost || !mapHost.isConnected) return;
+      const place = this.article ?? a;
+      const start =
+        place.latitude !== null && place.longitude !== null ? { lat: place.latitude, lng: place.longitude } : null;
       this.map = createMapPicker(mapHost, mapTileUrl, start, (lat, lng) => this.setPlace(lat, lng));
-    } else if (!mapHost && this.map) {
-      this.map.destroy();
+    } else if (!mapHost && (this.map || this.mapHost)) {
+      this.map?.destroy();
       this.map = null;
+      this.mapHost = null;
     }
   }
 
