@@ -1,11 +1,99 @@
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+
+// The installable web app: its manifest, and a service worker that keeps the whole app (shell,
+// every screen's code, the built-in pictures) so that it starts and opens every screen without a
+// network. What the server answers is live data: actions are never answered from a cache, and the
+// settings come from the server whenever it can be reached.
+
+/** Where the back office's own chunks go, apart from the app's. */
+const BACK_OFFICE_ASSETS = 'admin-assets';
+
+/** Paths the app's own page must never stand in for: the server's actions, uploads and back office. */
+const SERVER_PATHS = [/\/appInterface\//, /\/uploads\//, /\/admin(\/|$)/, /\/settings\.json$/];
+
+/** How many uploaded pictures, and for how long, stay at hand for reading without a network. */
+const UPLOADS_CACHE = { name: 'uploads', maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 };
+
+const pwaOptions: Partial<VitePWAOptions> = {
+  strategies: 'generateSW',
+  // Registered by the app itself, and only on the web: a phone package has its files already.
+  injectRegister: false,
+  // No skipping of the waiting step: a new version takes over when the app starts next, never
+  // under a running page whose screens still load the old version's code.
+  registerType: 'prompt',
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: true,
+  manifest: {
+    id: './',
+    name: '法治澜川',
+    short_name: '法治澜川',
+    description: '法治宣传、法律法规查询、法律服务与文件报送',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#c0392b',
+    background_color: '#c0392b',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,woff,woff2,ico}'],
+    // The back office is a desktop page of the server's: the phone app never keeps its files.
+    globIgnores: ['admin.html', `${BACK_OFFICE_ASSETS}/**`],
+    // The map library's and the app's largest chunks must be kept too, or a screen would not open offline.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    // The first install takes the page that installed it; later versions wait for the next start.
+    clientsClaim: true,
+    skipWaiting: false,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: SERVER_PATHS,
+    runtimeCaching: [
+      {
+        // The server's settings (keys, addresses) are read fresh; the last ones seen stand in only
+        // when the server cannot be reached, so that the app still starts without a network.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'settings',
+          expiration: { maxEntries: 1 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        // Uploaded pictures are stored under names that are never reused, so one seen is kept.
+        // Only whole answers of the app's own server: a picture from elsewhere arrives opaque,
+        // and each opaque copy counts as megabytes against the space the app's own files need.
+        urlPattern: ({ url, request, sameOrigin }) =>
+          sameOrigin && request.destination === 'image' && url.pathname.includes('/uploads/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: UPLOADS_CACHE.name,
+          expiration: {
+            maxEntries: UPLOADS_CACHE.maxEntries,
+            maxAgeSeconds: UPLOADS_CACHE.maxAgeSeconds,
+            purgeOnQuotaError: true,
+          },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+};
 
 /**
- * The back office (admin.html) is built by a second build into the same folder, once the app's
- * is written: as an entry of the app's build it would share helper chunks with the app and make
- * the app's start load more. Every way of building (npm run build, npm start, the journeys'
- * build into a folder of their own) gets both pages.
+ * The back office (admin.html) is built by a second build into the same folder, its chunks in a
+ * folder of their own: as an entry of the app's build it would share helper chunks with the app
+ * and make the app's start load more. Every way of building (npm run build, npm start, the
+ * journeys' build into a folder of their own) gets both pages.
  */
 function backOfficePage(): Plugin {
   let outDir = '';
@@ -29,6 +117,7 @@ function backOfficePage(): Plugin {
         build: {
           outDir,
           emptyOutDir: false,
+          assetsDir: BACK_OFFICE_ASSETS,
           target: 'es2022',
           chunkSizeWarningLimit: 900,
           rollupOptions: { input: { admin: resolve(root, 'admin.html') } },
@@ -41,12 +130,12 @@ function backOfficePage(): Plugin {
 // Relative asset paths so that the same build runs from a phone's file system or any server path.
 export default defineConfig({
   base: './',
-  plugins: [backOfficePage()],
   build: {
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 900,
   },
+  plugins: [VitePWA(pwaOptions), backOfficePage()],
   server: {
     // `npm run dev` talks to a reference server started with `npm run server`.
     proxy: {

@@ -59,6 +59,12 @@ export function isSignedAction(action: ActionName): boolean {
   return actionTable[action].signed;
 }
 
+/**
+ * The key a report carries from the moment its draft starts, so that a report sent again after a
+ * lost answer is stored once: 16 to 64 characters, letters, digits, "-" and "_".
+ */
+export const reportKeyPattern = /^[0-9A-Za-z_-]{16,64}$/;
+
 /** The `result` of every answer. */
 export const resultCode = {
   SUCCESS: 0,

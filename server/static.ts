@@ -35,6 +35,8 @@ async function readJsonObject(file: string, log: FastifyBaseLogger): Promise<Rec
   return null;
 }
 
+const REVALIDATED_APP_FILES = new Set(['sw.js', 'index.html', 'manifest.webmanifest']);
+
 const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>法治澜川</title>
 <body style="font-family:sans-serif;padding:2em"><h1>法治澜川</h1>
 <p>应用尚未构建。请在项目目录运行 <code>npm run build</code>，或用 <code>npm start</code> 启动（会自动构建）。</p>
@@ -52,7 +54,19 @@ export async function registerStatic(app: FastifyInstance, settings: ResolvedSet
       res.setHeader('Access-Control-Allow-Origin', '*');
     },
   });
-  await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    prefix: '/',
+    index: 'index.html',
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(res, file) {
+      // The service worker, the page and the manifest name everything else by its hashed name:
+      // a stale copy of them would keep an old version alive, so each is checked at every load.
+      const name = path.basename(file);
+      res.setHeader('cache-control', REVALIDATED_APP_FILES.has(name) ? 'no-cache' : 'public, max-age=0');
+    },
+  });
 
   app.get('/settings.json', async (request, reply) => {
     const built = await readJsonObject(path.join(settings.distDir, 'settings.json'), request.log);

@@ -5,6 +5,7 @@ import { loadDevice } from './platform/device';
 import { attachSwipeBack } from './platform/gestures';
 import { registerIonic } from './platform/ionic';
 import { startPhoneServices } from './platform/phone';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { closeSplashLater } from './platform/splash';
 import { loadStore } from './platform/store';
 import { openLaunchWindow, registerScreens, setWindowLayer } from './platform/windows';
@@ -19,6 +20,7 @@ async function start(): Promise<void> {
   setWindowLayer(document.getElementById('app')!);
   attachSwipeBack();
   await openLaunchWindow('home', settings().appId);
+  registerServiceWorker();
 }
 
 void start();

@@ -1,12 +1,33 @@
+import { reportKeyPattern } from '../../protocol/index.js';
 import { failed, ok, paramError, refuse, texts } from '../http/envelope.js';
 import type { Params } from '../http/params.js';
 import { decodePicture, removeStored, storePictures, type Picture } from '../uploads.js';
+import type { Db } from '../db/schema.js';
 import { signedUser, SUBMITTER, type ActionTable } from './types.js';
 
 // The two uploads: a report with its pictures, and the avatar.
 
 const MAX_PICTURES = 6;
 const PICTURE_FIELD = /^picurl([0-9]+)$/;
+const REPORT_SENT = '报送成功';
+
+/** The report key sent with a report, or null for a report sent without one. */
+function readReportKey(params: Params): string | null {
+  const key = params.raw('reportKey');
+  if (key === '') return null;
+  if (!reportKeyPattern.test(key)) throw paramError('reportKey');
+  return key;
+}
+
+async function keptReport(db: Db, userId: number, key: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('report_keys')
+    .select('submission_id')
+    .where('user_id', '=', userId)
+    .where('report_key', '=', key)
+    .executeTakeFirst();
+  return row !== undefined;
+}
 
 function readPicture(body: Params, field: string): Picture {
   const picture = decodePicture(body.raw(field));
@@ -32,6 +53,10 @@ export const submissionActions: ActionTable = {
       const remark = params.text('remark', 10_000).trim();
       const fileType = params.requiredText('filetype', 50);
       const count = params.whole('count', 0, MAX_PICTURES);
+      const reportKey = readReportKey(params);
+      // A repeat of a report the server already has (its first answer was lost on the way)
+      // answers as the first did and stores nothing.
+      if (reportKey !== null && (await keptReport(db, user.id, reportKey))) return ok({}, REPORT_SENT);
       for (const field of body.names()) {
         const m = PICTURE_FIELD.exec(field);
         if (m && (Number(m[1]) < 1 || Number(m[1]) > count)) throw paramError('count');
@@ -70,12 +95,20 @@ export const submissionActions: ActionTable = {
               .values(urls.map((url, i) => ({ submission_id: row.id, position: i + 1, url })))
               .execute();
           }
+          if (reportKey !== null) {
+            await trx
+              .insertInto('report_keys')
+              .values({ user_id: user.id, report_key: reportKey, submission_id: row.id, created_at: now })
+              .execute();
+          }
         });
       } catch (err) {
         await removeStored(settings.uploadsDir, urls);
+        // Two sends of one report racing each other: the one that lost answers as the winner.
+        if (reportKey !== null && (await keptReport(db, user.id, reportKey))) return ok({}, REPORT_SENT);
         throw err;
       }
-      return ok({}, '报送成功');
+      return ok({}, REPORT_SENT);
     },
   },
 

@@ -132,10 +132,10 @@ export async function registerBackOffice(app: FastifyInstance, deps: AdminDeps):
   };
   app.get(ADMIN_PREFIX, (_request, reply) => reply.redirect(`${ADMIN_PREFIX}/`));
   app.get(`${ADMIN_PREFIX}/`, sendPage);
-  // The page is built with relative addresses, so from /admin/ it asks for /admin/assets/….
+  // The page is built with relative addresses, so from /admin/ it asks for /admin/admin-assets/….
   await app.register(fastifyStatic, {
-    root: path.join(deps.settings.distDir, 'assets'),
-    prefix: `${ADMIN_PREFIX}/assets/`,
+    root: path.join(deps.settings.distDir, 'admin-assets'),
+    prefix: `${ADMIN_PREFIX}/admin-assets/`,
     decorateReply: false,
     index: false,
     dotfiles: 'deny',

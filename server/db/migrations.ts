@@ -11,6 +11,7 @@ import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
 import { listCounts } from './list-counts-migration.js';
 import { listPages } from './list-pages-migration.js';
+import { reportKeys } from './report-keys-migration.js';
 import type { Database, Engine } from './schema.js';
 
 // Migrations live in code (not files found at run time) so that the same list runs under
@@ -227,8 +228,9 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0001_initial': initial(engine),
     '0002_list_counts': listCounts(engine),
     '0003_list_pages': listPages(engine),
-    '0004_back_office': backOffice(engine),
+    '0004_report_keys': reportKeys(engine),
     '0005_guess_counts': guessCounts(engine),
+    '0006_back_office': backOffice(engine),
   };
 }
 

@@ -183,6 +183,14 @@ export interface GuessCountsTable {
   window_start: number;
 }
 
+/** The report key of each report a user sent with one; a repeat of a key finds its report. */
+export interface ReportKeysTable {
+  user_id: number;
+  report_key: string;
+  submission_id: number;
+  created_at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -202,6 +210,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
   guess_counts: GuessCountsTable;
+  report_keys: ReportKeysTable;
 }
 
 export type Db = Kysely<Database>;

@@ -6,6 +6,7 @@ import { noteServerTime } from './clock';
 import { global_stringObject, type Answer } from './protocol';
 import { appendUrlParam, buildActionUrl, signParams, type Params } from './request';
 
+/** How long an upload may go without a byte sent or received before it counts as failed. */
 export const UPLOAD_TIMEOUT_MS = 10_000;
 
 export interface UploadRequest {
@@ -32,35 +33,59 @@ export function encodePictures(pictures: Array<[string, string]>): string {
   return body.toString();
 }
 
-/** Posts the body; reports the share sent so far; resolves the parsed answer or null on failure. */
+/**
+ * Posts the body; reports the share sent so far; resolves the parsed answer or null on failure.
+ * The time-out counts silence, not the whole request: every byte sent or received starts it
+ * again, so that a large report on a slow link gets through while a dead link still fails.
+ */
 export function postUpload(
   url: string,
   body: string,
   onProgress: (sent: number, total: number) => void,
-  timeoutMs = UPLOAD_TIMEOUT_MS,
+  silenceMs = UPLOAD_TIMEOUT_MS,
 ): Promise<Answer | null> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    const finish = (answer: Answer | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(silence);
+      resolve(answer);
+    };
+    const heard = () => {
+      if (settled) return;
+      clearTimeout(silence);
+      silence = setTimeout(() => {
+        finish(null);
+        xhr.abort();
+      }, silenceMs);
+    };
     xhr.open('POST', url);
-    xhr.timeout = timeoutMs;
     xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
     xhr.upload.onprogress = (event) => {
+      heard();
       if (event.lengthComputable) onProgress(event.loaded, event.total);
     };
+    // The answer's headers and bytes are progress too.
+    xhr.onreadystatechange = heard;
+    xhr.onprogress = heard;
     xhr.onload = () => {
       try {
         const answer: unknown = JSON.parse(xhr.responseText);
-        if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return resolve(null);
+        if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return finish(null);
         noteServerTime(answer as Answer);
-        resolve(answer as Answer);
+        finish(answer as Answer);
       } catch {
-        resolve(null);
+        finish(null);
       }
     };
-    xhr.onerror = () => resolve(null);
-    xhr.ontimeout = () => resolve(null);
-    xhr.onabort = () => resolve(null);
+    xhr.onerror = () => finish(null);
+    xhr.ontimeout = () => finish(null);
+    xhr.onabort = () => finish(null);
     xhr.send(body);
+    heard();
   });
 }
 

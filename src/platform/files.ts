@@ -69,6 +69,15 @@ export async function deleteFile(path: string): Promise<void> {
   }
 }
 
+/** Removes a folder and everything in it; a folder that is not there is no failure. */
+export async function deleteFolder(path: string): Promise<void> {
+  try {
+    await Filesystem.rmdir({ path: checked(path), directory: FOLDER, recursive: true });
+  } catch {
+    // nothing to remove
+  }
+}
+
 export async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';

@@ -13,6 +13,18 @@ import { icon } from './ui';
 export type OpenAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none';
 
 const NOT_OPEN = '该功能暂未开放';
+const LOAD_FAILED = '加载失败';
+
+/** A screen's code, or null after telling the user it could not be loaded (no network, say). */
+async function loadScreen(loader: ScreenLoader): Promise<ScreenDefinition | null> {
+  try {
+    return await loader();
+  } catch (error) {
+    console.error(error);
+    toast(LOAD_FAILED);
+    return null;
+  }
+}
 
 class AppWindow implements AppWindowApi {
   readonly root: HTMLElement;
@@ -201,7 +213,8 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
   if (opening.has(id)) return null;
   opening.add(id);
   try {
-    const def = await loader();
+    const def = await loadScreen(loader);
+    if (!def) return null;
     const existing = open.get(id);
     if (existing) closeWindowNow(existing);
     const win = new AppWindow(id, name, def, null);
@@ -250,8 +263,8 @@ export async function createContent(
     if (!loader) toast(NOT_OPEN);
     return null;
   }
-  const def = await loader();
-  if (!parent.isOpen) return null;
+  const def = await loadScreen(loader);
+  if (!def || !parent.isOpen) return null;
   const id = options.id ?? name;
   const existing = open.get(id);
   if (existing) closeWindowNow(existing);

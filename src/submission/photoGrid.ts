@@ -31,6 +31,18 @@ export class ImageUploadController {
       .filter((photo): photo is string => photo !== undefined);
   }
 
+  /** The positions of the slots that hold a photo, in slot order. */
+  filledPositions(): number[] {
+    return this.slots()
+      .map(positionOf)
+      .filter((position) => this.photos.has(position));
+  }
+
+  /** The one empty slot, last in the grid; none when six photos are held. */
+  emptySlot(): HTMLElement | null {
+    return this.slots().find(isEmptySlot) ?? null;
+  }
+
   slots(): HTMLElement[] {
     return [...this.diaplayTag.querySelectorAll<HTMLElement>(':scope > .photo-slot')];
   }

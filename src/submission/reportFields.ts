@@ -25,12 +25,14 @@ const CHECKS: ReadonlyArray<[keyof ReportEntries, string]> = [
   ['title', '请输入标题'],
 ];
 
-/** Reads the form's controls by name, each value trimmed. */
-export function readEntries(form: HTMLElement): ReportEntries {
-  const value = (name: keyof ReportEntries) =>
-    (
-      form.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)?.value ?? ''
-    ).trim();
+type EntryControl = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** Reads the form's controls by name, each value trimmed (or, for a draft, as typed). */
+export function readEntries(form: HTMLElement, { trim = true } = {}): ReportEntries {
+  const value = (name: keyof ReportEntries) => {
+    const typed = form.querySelector<EntryControl>(`[name="${name}"]`)?.value ?? '';
+    return trim ? typed.trim() : typed;
+  };
   return {
     unit: value('unit'),
     name: value('name'),
@@ -42,14 +44,23 @@ export function readEntries(form: HTMLElement): ReportEntries {
   };
 }
 
+/** Puts entries back into the form's controls, as a kept draft had them. */
+export function writeEntries(form: HTMLElement, entries: ReportEntries): void {
+  for (const [name, value] of Object.entries(entries)) {
+    const control = form.querySelector<EntryControl>(`[name="${name}"]`);
+    if (control) control.value = value;
+  }
+}
+
 /** The text of the first check that fails, or null when the report may be sent. */
 export function isSubmitOk(entries: ReportEntries): string | null {
   for (const [field, problem] of CHECKS) if (!entries[field]) return problem;
   return null;
 }
 
-export function uploadFileParams(userid: string, entries: ReportEntries, count: number): Params {
-  return {
+/** The parameters in their order; `reportKey`, when given, follows `count`. */
+export function uploadFileParams(userid: string, entries: ReportEntries, count: number, reportKey?: string): Params {
+  const params: Params = {
     userid,
     name: entries.name,
     unit: entries.unit,
@@ -60,4 +71,6 @@ export function uploadFileParams(userid: string, entries: ReportEntries, count: 
     filetype: entries.filetype,
     count,
   };
+  if (reportKey) params.reportKey = reportKey;
+  return params;
 }

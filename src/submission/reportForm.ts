@@ -1,6 +1,7 @@
 // The report form `fx_upload_file`, the fourth tab of "我的文件": who sends it, what kind of file
 // it is, a title, free text, a remark and, for picture-and-text reports, up to six photos.
-// Nothing typed or picked is ever cleared: a refused or failed sending leaves the form whole.
+// Nothing typed or picked is ever cleared: a refused or failed sending leaves the form whole, and
+// a draft keeps it through the back key, a reload or a closed app until the report is sent.
 import '../styles/submission.css';
 import { global_ajaxObject } from '../core/protocol';
 import { getItem, keys } from '../core/state';
@@ -9,9 +10,10 @@ import { toast } from '../platform/dialogs';
 import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { clearControl } from '../shell/fields';
 import { goBackFrom } from '../platform/windows';
-import { ImageUploadController } from './photoGrid';
-import { addPhoto, deletePhoto } from './photoPicker';
+import { ImageUploadController, positionOf } from './photoGrid';
+import { addPhoto, deletePhoto, type PhotoListener } from './photoPicker';
 import { choice } from './record';
+import { DRAFT_SAVED_TEXT, ReportDraft } from './reportDraft';
 import {
   DEPART_TYPES,
   FILE_TYPES,
@@ -19,12 +21,15 @@ import {
   PICTURE_FILE_TYPE,
   readEntries,
   uploadFileParams,
+  writeEntries,
   type ReportEntries,
 } from './reportFields';
 
 interface FormState {
   grid: ImageUploadController;
   sending: boolean;
+  draft: ReportDraft;
+  photos: PhotoListener;
 }
 
 const formSlot = windowSlot<FormState>();
@@ -121,14 +126,31 @@ async function submit(win: AppWindowApi): Promise<void> {
   try {
     await sendUpload({
       action: global_ajaxObject.upload_file,
-      params: uploadFileParams(getItem(keys.userId), entries, pictures.length),
+      params: uploadFileParams(getItem(keys.userId), entries, pictures.length, state.draft.reportKey()),
       pictures,
       messageMember: 'msg',
-      onSuccess: () => goBackFrom(win),
+      onSuccess: () => {
+        void state.draft.clear();
+        goBackFrom(win);
+      },
     });
   } finally {
     state.sending = false;
   }
+}
+
+/** Puts a kept draft's photos back into the grid, in their order. */
+async function restorePhotos(win: AppWindowApi, grid: ImageUploadController, draft: ReportDraft): Promise<void> {
+  const photos = await draft.restorePhotos();
+  if (!win.isOpen) return;
+  for (const { file, dataUrl } of photos) {
+    const slot = grid.emptySlot();
+    if (!slot || !grid.fillImage(dataUrl, slot)) break;
+    draft.bind(positionOf(slot), file);
+    grid.addEmptyImage();
+  }
+  // Photos whose files were lost drop out of the kept draft too.
+  if (photos.length > 0 || draft.saved) draft.setOrder(grid.filledPositions());
 }
 
 const screen: ScreenDefinition = {
@@ -148,7 +170,10 @@ const screen: ScreenDefinition = {
     const fileType = choiceField('文件类型', 'filetype', FILE_TYPES);
     const fileTypeSelect = fileType.select;
     // The grid shows only for picture-and-text reports; hiding it keeps its photos.
-    fileTypeSelect.addEventListener('change', () => (gridEl.hidden = fileTypeSelect.value !== PICTURE_FILE_TYPE));
+    const showGrid = () => {
+      gridEl.hidden = fileTypeSelect.value !== PICTURE_FILE_TYPE;
+    };
+    fileTypeSelect.addEventListener('change', showGrid);
     const actions = document.createElement('div');
     actions.className = 'report-actions';
     actions.append(actionButton('取消', 'cancel', false), actionButton('报送', 'submit', true));
@@ -165,18 +190,38 @@ const screen: ScreenDefinition = {
     );
     page.append(form);
     win.body.append(page);
-    const state: FormState = { grid: new ImageUploadController(gridEl), sending: false };
+    const grid = new ImageUploadController(gridEl);
+    const draft = new ReportDraft(getItem(keys.userId));
+    const photos: PhotoListener = {
+      photoKept: (position, dataUrl) => void draft.keepPhoto(position, dataUrl, grid.filledPositions()),
+      photoDropped: (position) => void draft.dropPhoto(position, grid.filledPositions()),
+    };
+    const state: FormState = { grid, sending: false, draft, photos };
     formSlot.set(win, state);
+    if (draft.saved) {
+      writeEntries(form, draft.keptEntries);
+      showGrid();
+    }
+    const keepEntries = () => draft.changeEntries(readEntries(form, { trim: false }));
+    form.addEventListener('input', keepEntries);
+    form.addEventListener('change', keepEntries);
+    win.onClose(() => {
+      if (draft.saved) toast(DRAFT_SAVED_TEXT);
+    });
   },
   ready(win) {
-    formState(win).grid.reset();
+    const { grid, draft } = formState(win);
+    grid.reset();
+    void restorePhotos(win, grid, draft);
   },
   taps: {
     add(control, win) {
-      void addPhoto(formState(win).grid, control);
+      const { grid, photos } = formState(win);
+      void addPhoto(grid, control, photos);
     },
     delete(control, win) {
-      deletePhoto(formState(win).grid, control);
+      const { grid, photos } = formState(win);
+      deletePhoto(grid, control, photos);
     },
     cancel(_control, win) {
       goBackFrom(win);

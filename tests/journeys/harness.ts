@@ -133,9 +133,19 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  /**
+   * The app's service worker is kept out unless a journey is about it: requests it answers from
+   * its caches would not reach the routes journeys set on the page, and a phone would start with
+   * another journey's files.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone (nothing stored, nobody logged in) showing `url`. */
-export async function newPhone(browser: Browser, url: string): Promise<Phone> {
+export async function newPhone(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     userAgent: PHONE_USER_AGENT,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 3,
@@ -200,9 +210,9 @@ export function useJourney(options: JourneyServerOptions = {}) {
       return started().browser;
     },
     /** A fresh phone showing `path` of the server (default the app), closed after the test. */
-    async phone(path = '/'): Promise<Phone> {
+    async phone(path = '/', options: PhoneOptions = {}): Promise<Phone> {
       const { server, browser } = started();
-      const phone = await newPhone(browser, new URL(path, server.url).href);
+      const phone = await newPhone(browser, new URL(path, server.url).href, options);
       openPhones.push(phone);
       return phone;
     },

@@ -16,6 +16,8 @@ describeEachEngine('the built app, its settings and the uploads', (engine) => {
     mkdirSync(path.join(distDir, 'assets'));
     writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(distDir, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(path.join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(path.join(distDir, 'manifest.webmanifest'), '{"name":"法治澜川"}');
     writeFileSync(
       path.join(distDir, 'settings.json'),
       JSON.stringify({
@@ -44,6 +46,17 @@ describeEachEngine('the built app, its settings and the uploads', (engine) => {
     expect(index.body).toContain('<title>app</title>');
     expect((await get('/assets/main.js')).headers['content-type']).toMatch(/javascript/);
     expect((await get('/nothing-here.js')).statusCode).toBe(404);
+  });
+
+  it('has the service worker, the page and the manifest checked at every load, the manifest as a manifest', async () => {
+    for (const url of ['/sw.js', '/', '/index.html', '/manifest.webmanifest']) {
+      const res = await get(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+    }
+    expect((await get('/sw.js')).headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect((await get('/manifest.webmanifest')).headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect((await get('/assets/main.js')).headers['cache-control']).not.toBe('no-cache');
   });
 
   it("answers settings.json with the server's own root, key and captcha over the build's and the installation's values", async () => {

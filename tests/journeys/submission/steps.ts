@@ -20,9 +20,11 @@ export async function makePhoto(
   width: number,
   height: number,
   hue: number,
+  /** The noise: its grain in pixels and its opacity (0–255); coarser and stronger keeps more bytes at quality 10. */
+  grain: { size: number; alpha: number } = { size: 1, alpha: 60 },
 ): Promise<PhotoFile> {
   const base64 = await page.evaluate(
-    async ({ width, height, hue }) => {
+    async ({ width, height, hue, grain }) => {
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
@@ -33,10 +35,17 @@ export async function makePhoto(
       context.fillStyle = gradient;
       context.fillRect(0, 0, width, height);
       const tile = context.createImageData(256, 256);
+      const cells = new Map<number, number>();
+      const shade = (cell: number) => {
+        if (!cells.has(cell)) cells.set(cell, Math.random() * 255);
+        return cells.get(cell) ?? 0;
+      };
       for (let i = 0; i < tile.data.length; i += 4) {
-        const v = Math.random() * 60;
+        const pixel = i / 4;
+        const cell = Math.floor((pixel % 256) / grain.size) * 1000 + Math.floor(pixel / 256 / grain.size);
+        const v = grain.size === 1 ? Math.random() * 60 : shade(cell);
         tile.data[i] = tile.data[i + 1] = tile.data[i + 2] = v;
-        tile.data[i + 3] = 60;
+        tile.data[i + 3] = grain.alpha;
       }
       const noise = document.createElement('canvas');
       noise.width = noise.height = 256;
@@ -49,7 +58,7 @@ export async function makePhoto(
       for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(binary);
     },
-    { width, height, hue },
+    { width, height, hue, grain },
   );
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }

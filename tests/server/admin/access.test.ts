@@ -222,12 +222,12 @@ describe('the back-office page', () => {
     const os = await import('node:os');
     const path = await import('node:path');
     const dist = mkdtempSync(path.join(os.tmpdir(), 'lanchuan-admin-dist-'));
-    mkdirSync(path.join(dist, 'assets'));
+    mkdirSync(path.join(dist, 'admin-assets'));
     writeFileSync(
       path.join(dist, 'admin.html'),
-      '<!doctype html><title>后台</title><script src="./assets/a.js"></script>',
+      '<!doctype html><title>后台</title><script src="./admin-assets/a.js"></script>',
     );
-    writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
+    writeFileSync(path.join(dist, 'admin-assets', 'a.js'), 'console.log(1)');
     const s = await startServer({ adminPassword: ADMIN_PASSWORD, distDir: dist });
     try {
       const bare = await s.app.inject({ method: 'GET', url: '/admin' });
@@ -237,9 +237,9 @@ describe('the back-office page', () => {
       expect(page.body).toContain('<title>后台</title>');
       expect(page.headers['x-frame-options']).toBe('DENY');
       expect(page.headers['content-security-policy']).toMatch(/script-src 'self';/);
-      const asset = await s.app.inject({ method: 'GET', url: '/admin/assets/a.js' });
+      const asset = await s.app.inject({ method: 'GET', url: '/admin/admin-assets/a.js' });
       expect([asset.statusCode, asset.body]).toEqual([200, 'console.log(1)']);
-      expect((await s.app.inject({ method: 'GET', url: '/admin/assets/../admin.html' })).body).not.toContain(
+      expect((await s.app.inject({ method: 'GET', url: '/admin/admin-assets/../admin.html' })).body).not.toContain(
         '后台</title>',
       );
     } finally {

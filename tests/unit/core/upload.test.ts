@@ -32,6 +32,9 @@ class FakeXhr {
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  aborted = false;
   constructor() {
     FakeXhr.last = this;
   }
@@ -44,7 +47,16 @@ class FakeXhr {
   }
   send(body: string) {
     this.body = body;
-    setTimeout(() => this.ontimeout?.(), this.timeout);
+    // What the browser does with a whole-request limit, should one be set.
+    if (this.timeout > 0) setTimeout(() => this.ontimeout?.(), this.timeout);
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  /** The browser reporting that `loaded` of `total` body bytes have gone out. */
+  sent(loaded: number, total: number) {
+    this.upload.onprogress?.({ lengthComputable: true, loaded, total });
   }
 }
 
@@ -97,7 +109,8 @@ describe('the hand-built upload', () => {
     expect([...url.searchParams.keys()]).toEqual(['userid', 'name', 'title', 'timestamp', 'nonce', 'uid', 'sign']);
     expect(url.searchParams.get('title')).toBe('A&B #1');
     expect(xhr.method).toBe('POST');
-    expect(xhr.timeout).toBe(UPLOAD_TIMEOUT_MS);
+    // No limit on the whole request: a large report on a slow link takes longer than 10 s.
+    expect(xhr.timeout).toBe(0);
     expect([...new URLSearchParams(xhr.body).entries()]).toEqual([
       ['picurl1', 'data:image/jpeg;base64,/9j/AA+='],
       ['picurl2', 'data:image/jpeg;base64,/9j/BB'],
@@ -122,6 +135,68 @@ describe('the hand-built upload', () => {
     expect(shown.open).toBe(0);
     expect(shown.toasts).toEqual(['加载失败']);
     expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  describe('the time-out counts silence, not the whole send', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+
+    it('keeps a send going for a minute while bytes go out every 9 s, and shows the share sent', async () => {
+      const { done, onSuccess } = upload();
+      await vi.advanceTimersByTimeAsync(0);
+      const xhr = FakeXhr.last!;
+      const total = 3_000_000;
+      for (let second = 9; second <= 63; second += 9) {
+        await vi.advanceTimersByTimeAsync(9_000);
+        xhr.sent(Math.round((total * second) / 63), total);
+        expect(shown.open).toBe(1);
+      }
+      expect(shown.waiting).toEqual(['正在上传 0%', ...[14, 28, 42, 57, 71, 85, 100].map((p) => `正在上传 ${p}%`)]);
+      // The server takes 9 s to answer after the last byte: still no time-out.
+      await vi.advanceTimersByTimeAsync(9_000);
+      xhr.responseText = JSON.stringify({ result: 0, msg: '报送成功' });
+      xhr.onload?.();
+      await done;
+      expect(xhr.aborted).toBe(false);
+      expect(shown.toasts).toEqual(['报送成功']);
+      expect(onSuccess).toHaveBeenCalledOnce();
+    });
+
+    it('gives up after 10 s of silence part-way, aborts the request and leaves the caller untouched', async () => {
+      const { done, onSuccess } = upload();
+      await vi.advanceTimersByTimeAsync(0);
+      const xhr = FakeXhr.last!;
+      await vi.advanceTimersByTimeAsync(5_000);
+      xhr.sent(780, 1000);
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 1);
+      expect(shown.open).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(xhr.aborted).toBe(true);
+      expect(shown.open).toBe(0);
+      expect(shown.toasts).toEqual(['加载失败']);
+      expect(onSuccess).not.toHaveBeenCalled();
+    });
+
+    it('counts the answer arriving as progress, and an answer after the time-out changes nothing', async () => {
+      const { done, onSuccess } = upload();
+      await vi.advanceTimersByTimeAsync(0);
+      const xhr = FakeXhr.last!;
+      xhr.sent(1000, 1000);
+      await vi.advanceTimersByTimeAsync(9_000);
+      xhr.onreadystatechange?.();
+      await vi.advanceTimersByTimeAsync(9_000);
+      xhr.onprogress?.();
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(shown.open).toBe(1);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await done;
+      expect(shown.toasts).toEqual(['加载失败']);
+      xhr.responseText = JSON.stringify({ result: 0, msg: '报送成功' });
+      xhr.onload?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown.toasts).toEqual(['加载失败']);
+      expect(onSuccess).not.toHaveBeenCalled();
+    });
   });
 
   it.each([

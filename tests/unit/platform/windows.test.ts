@@ -71,6 +71,28 @@ describe('windows', () => {
     expect(openWindowIds()).toEqual(['lanchuan']);
   });
 
+  it('shows "加载失败" when a screen\'s code cannot be loaded, and the same tap works once it can', async () => {
+    let reachable = false;
+    const failing = async (): Promise<ScreenDefinition> => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return { kind: 'standalone', title: '离线' };
+    };
+    registerScreens({ offline: failing, offlineHost: async () => frameScreen({ title: '框架', content: 'offline' }) });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await openScreen('offline')).toBeNull();
+    expect(toasts).toEqual(['加载失败']);
+    expect(openWindowIds()).toEqual(['lanchuan']);
+    await openScreen('offlineHost');
+    await flush();
+    await flush();
+    expect(toasts).toEqual(['加载失败', '加载失败']);
+    expect(openWindowIds()).toEqual(['lanchuan', 'offlineHost']);
+    quiet.mockRestore();
+    reachable = true;
+    expect(await openScreen('offline')).not.toBeNull();
+    expect(openWindowIds()).toContain('offline');
+  });
+
   it("creates a frame's content inside the frame, 45 px down, and closes both on back", async () => {
     await openScreen('host');
     await flush();

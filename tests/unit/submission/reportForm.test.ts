@@ -34,6 +34,24 @@ vi.mock('../../../src/platform/dialogs', () => ({
   markBusy: () => () => {},
 }));
 vi.mock('../../../src/platform/device', () => ({ isNative: () => false, osName: () => 'android' }));
+/** The documents folder: file name to base64 content, as the phone's or the browser's store keeps it. */
+const folder = vi.hoisted(() => ({ files: new Map<string, string>(), failWrites: false }));
+vi.mock('../../../src/platform/files', () => ({
+  writeFile: async (path: string, data: string) => {
+    if (folder.failWrites) throw new Error('disk full');
+    folder.files.set(path, data);
+  },
+  readAsDataUrl: async (path: string, type: string) => {
+    const data = folder.files.get(path);
+    if (data === undefined) throw new Error(`no file ${path}`);
+    return `data:${type};base64,${data}`;
+  },
+  deleteFile: async (path: string) => void folder.files.delete(path),
+  deleteFolder: async (path: string) => {
+    for (const name of [...folder.files.keys()]) if (name.startsWith(`${path}/`)) folder.files.delete(name);
+  },
+  fileUri: async (path: string) => `file:///data/${path}`,
+}));
 vi.mock('../../../src/platform/camera', () => ({
   pickPhoto: async (source: string) => {
     shown.sources.push(source);
@@ -52,7 +70,8 @@ vi.mock('../../../src/platform/images', () => {
 });
 
 import { applySettings } from '../../../src/core/config';
-import { keys, setItem } from '../../../src/core/state';
+import { getItem, keys, setItem } from '../../../src/core/state';
+import { loadStore } from '../../../src/platform/store';
 import { ImageError } from '../../../src/platform/images';
 import {
   findWindow,
@@ -128,6 +147,13 @@ beforeEach(async () => {
     sources: [],
   });
   shown.encode = async (blob) => `data:image/jpeg;base64,${btoa(await blob.text())}`;
+  // The last case's form closes here, and may say "已保存草稿" as it goes.
+  freshPage();
+  shown.toasts = [];
+  localStorage.clear();
+  await loadStore();
+  folder.files.clear();
+  folder.failWrites = false;
   FakeXhr.sent = [];
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
   applySettings({ serverRoot: 'http://127.0.0.1:9', signKey: 'k' });
@@ -205,6 +231,7 @@ describe('the report form', () => {
       ['remark', ''],
       ['filetype', '总结类文件'],
       ['count', '0'],
+      ['reportKey', expect.stringMatching(/^[0-9A-Za-z_-]{16,64}$/)],
       ['timestamp', expect.any(String)],
       ['nonce', expect.stringMatching(/^[0-9a-f]{16}$/)],
       ['uid', '7'],
@@ -375,5 +402,179 @@ describe('the report form', () => {
     tapButton('取消');
     expect(openWindowIds()).toEqual(['lanchuan']);
     expect(FakeXhr.sent).toHaveLength(1);
+  });
+});
+
+describe('the draft of the report form', () => {
+  const typed = { ...complete, unit: '  青石街道司法所 ', content: '第一行\n第二行', remark: '备注 & #1' };
+
+  /** Closes everything and opens the form again, as after the back key. */
+  async function backAndReopen(): Promise<void> {
+    tapButton('取消');
+    await settle();
+    await openForm();
+    await settle();
+  }
+
+  /** Starts the app again from what the device kept: windows gone, local state read anew. */
+  async function restart(): Promise<void> {
+    freshPage();
+    await loadStore();
+    await openLaunchWindow('home', 'lanchuan');
+    await openForm();
+    await settle();
+  }
+
+  function entriesShown(): Record<string, string> {
+    return Object.fromEntries(
+      ['unit', 'name', 'filetype', 'departtype', 'title', 'content', 'remark'].map((name) => [
+        name,
+        form().querySelector<HTMLInputElement>(`[name="${name}"]`)!.value,
+      ]),
+    );
+  }
+
+  const photo = (text: string) => `data:image/jpeg;base64,${btoa(text)}`;
+
+  async function sentQuery(): Promise<Record<string, string>> {
+    tapButton('报送');
+    await settle();
+    return Object.fromEntries(FakeXhr.sent.at(-1)!.query);
+  }
+
+  it('brings back the texts as typed and the photos in slot order after back, saying "已保存草稿"', async () => {
+    fill(typed);
+    await pick('添加图片', 'one');
+    await pick('添加图片', 'two');
+    await pick('添加图片', 'three');
+    await pick('更换图片', 'new-two', 1);
+    form().querySelectorAll<HTMLElement>('[aria-label="删除图片"]')[0].click();
+    await pick('添加图片', 'four');
+    await settle();
+    shown.toasts = [];
+    await backAndReopen();
+    expect(shown.toasts).toEqual(['已保存草稿']);
+    expect(entriesShown()).toEqual(typed);
+    expect(photosShown()).toEqual([photo('new-two'), photo('three'), photo('four')]);
+    expect(form().querySelector<HTMLElement>('.photo-grid')!.hidden).toBe(false);
+    expect(form().querySelectorAll('[aria-label="添加图片"]')).toHaveLength(1);
+    // Only the photos held are kept as files: the replaced and the deleted ones are gone.
+    expect(folder.files.size).toBe(3);
+  });
+
+  it('keeps the photos of a summary hidden, brings them back hidden and sends them', async () => {
+    fill({ ...complete, filetype: '图文类文件' });
+    await pick('添加图片', 'one');
+    await pick('添加图片', 'two');
+    fill({ filetype: '总结类文件' });
+    await restart();
+    expect(entriesShown().filetype).toBe('总结类文件');
+    expect(form().querySelector<HTMLElement>('.photo-grid')!.hidden).toBe(true);
+    expect(photosShown()).toEqual([photo('one'), photo('two')]);
+    const query = await sentQuery();
+    expect(query.count).toBe('2');
+    expect([...new URLSearchParams(FakeXhr.sent[0].body).keys()]).toEqual(['picurl1', 'picurl2']);
+  });
+
+  it('survives a restart of the app, with the same report key on every send of the report', async () => {
+    fill(complete);
+    await pick('添加图片', 'one');
+    const first = await sentQuery();
+    FakeXhr.sent[0].onerror?.();
+    await settle();
+    expect(shown.toasts).toEqual(['加载失败']);
+    await restart();
+    expect(entriesShown()).toMatchObject(complete);
+    expect(photosShown()).toEqual([photo('one')]);
+    const again = await sentQuery();
+    expect(again.reportKey).toMatch(/^[0-9A-Za-z_-]{16,64}$/);
+    expect(again.reportKey).toBe(first.reportKey);
+    // The key comes right after count and is signed with the rest.
+    const names = FakeXhr.sent[1].query.map(([name]) => name);
+    expect(names.slice(names.indexOf('count'), names.indexOf('count') + 3)).toEqual([
+      'count',
+      'reportKey',
+      'timestamp',
+    ]);
+  });
+
+  it('goes with a report that went through: nothing kept, no "已保存草稿", and the next report has a new key', async () => {
+    fill(complete);
+    await pick('添加图片', 'one');
+    const first = await sentQuery();
+    FakeXhr.sent[0].answer({ result: 0, msg: '报送成功' });
+    await settle();
+    expect(shown.toasts).toEqual(['报送成功']);
+    expect(openWindowIds()).toEqual(['lanchuan']);
+    expect(folder.files.size).toBe(0);
+    expect(getItem('loc_reportDraft_7')).toBe('');
+    await restart();
+    expect(entriesShown()).toEqual({
+      unit: '',
+      name: '',
+      filetype: '',
+      departtype: '',
+      title: '',
+      content: '',
+      remark: '',
+    });
+    expect(photosShown()).toEqual([]);
+    fill(complete);
+    expect((await sentQuery()).reportKey).not.toBe(first.reportKey);
+  });
+
+  it('keeps nothing once everything typed and picked is taken out again', async () => {
+    fill({ title: '草' });
+    await pick('添加图片', 'one');
+    fill({ title: '' });
+    form().querySelector<HTMLElement>('[aria-label="删除图片"]')!.click();
+    await settle();
+    shown.toasts = [];
+    await backAndReopen();
+    expect(shown.toasts).toEqual([]);
+    expect(getItem('loc_reportDraft_7')).toBe('');
+    expect(folder.files.size).toBe(0);
+  });
+
+  it('keeps one draft per user: logging out keeps it for its user, and another user never sees it', async () => {
+    const { logOutUser } = await import('../../../src/core/session');
+    // Logging out tells the server too; its answer does not matter here.
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ result: 0, msg: '已退出' })));
+    fill({ ...complete, title: '七号的报送' });
+    await pick('添加图片', 'seven');
+    tapButton('取消');
+    await settle();
+    logOutUser();
+    setItem(keys.userId, '8');
+    await openForm();
+    await settle();
+    expect(entriesShown().title).toBe('');
+    expect(photosShown()).toEqual([]);
+    fill({ ...complete, title: '八号的报送' });
+    tapButton('取消');
+    await settle();
+    setItem(keys.userId, '7');
+    await restart();
+    expect(entriesShown().title).toBe('七号的报送');
+    expect(photosShown()).toEqual([photo('seven')]);
+    setItem(keys.userId, '8');
+    await restart();
+    expect(entriesShown().title).toBe('八号的报送');
+    expect(photosShown()).toEqual([]);
+  });
+
+  it('brings back what it can when a photo file was lost, and keeps the form working when files cannot be written', async () => {
+    fill(complete);
+    await pick('添加图片', 'one');
+    await pick('添加图片', 'two');
+    await settle();
+    const [lost] = [...folder.files.keys()];
+    folder.files.delete(lost);
+    await restart();
+    expect(photosShown()).toEqual([photo('two')]);
+    folder.failWrites = true;
+    await pick('添加图片', 'three');
+    expect(photosShown()).toEqual([photo('two'), photo('three')]);
+    expect((await sentQuery()).count).toBe('2');
   });
 });
