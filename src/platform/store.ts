@@ -57,15 +57,15 @@ function writeOnWeb(write: () => void): void {
 
 export function setItem(key: string, value: string): void {
   memory.set(key, value);
-  if (onWeb()) return writeOnWeb(() => localStorage.setItem(WEB_PREFIX + key, value));
+  if (onWeb()) writeOnWeb(() => localStorage.setItem(WEB_PREFIX + key, value));
   // Chained so that two quick writes to one key land in order.
-  writes = writes.then(() => Preferences.set({ key, value })).catch(() => undefined);
+  else writes = writes.then(() => Preferences.set({ key, value })).catch(() => undefined);
 }
 
 export function removeItem(key: string): void {
   memory.delete(key);
-  if (onWeb()) return writeOnWeb(() => localStorage.removeItem(WEB_PREFIX + key));
-  writes = writes.then(() => Preferences.remove({ key })).catch(() => undefined);
+  if (onWeb()) writeOnWeb(() => localStorage.removeItem(WEB_PREFIX + key));
+  else writes = writes.then(() => Preferences.remove({ key })).catch(() => undefined);
 }
 
 /** Resolves once every write so far has reached the device store. */
