@@ -42,10 +42,11 @@ async function publishNewVersion(): Promise<void> {
   const updated = worker.replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"2"}');
   expect(updated).not.toBe(worker);
   await writeFile(workerFile, updated);
-  // The server sends the build's compressed copies where the browser takes them: they would still
-  // be the old version's.
+  // The compressed copies the build wrote beside them would still be the old version's.
   await Promise.all(
-    [indexFile, workerFile].flatMap((file) => ['.br', '.gz'].map((ending) => rm(file + ending, { force: true }))),
+    ['index.html', 'sw.js'].flatMap((name) =>
+      ['.br', '.gz'].map((ext) => rm(join(distDir, name + ext), { force: true })),
+    ),
   );
 }
 

@@ -35,8 +35,13 @@ describe('start and login', () => {
         (imgs) => (imgs as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).length,
       );
     expect(broken).toBe(0);
+    // A new installation's "后台管理" opens its own back office, beside the app.
+    const opened = phone.context.waitForEvent('page');
     await button(page, 'lanchuan', '后台管理').click();
-    await expectToast(page, '该功能暂未开放');
+    const office = await opened;
+    await office.waitForLoadState();
+    expect(office.url()).toBe(`${journey.server.url}/admin/`);
+    await office.close();
     expectNoPageErrors(phone);
   });
 

@@ -230,7 +230,7 @@ describe('windows', () => {
 describe('windows for keyboard and screen-reader users', () => {
   const inert = () =>
     Object.fromEntries(
-      [...document.querySelectorAll<HTMLElement>('.app-window-top')].map((w) => [
+      [...document.querySelectorAll<HTMLElement>('.app-window-top[data-window]')].map((w) => [
         w.dataset.window,
         w.hasAttribute('inert'),
       ]),
@@ -253,7 +253,8 @@ describe('windows for keyboard and screen-reader users', () => {
     expect(inert()).toEqual({ lanchuan: true, detail: false });
     goBack();
     // The window going back slides out of reach while the one beneath is current again.
-    expect(inert()).toEqual({ lanchuan: false, detail: true });
+    expect(inert()).toEqual({ lanchuan: false });
+    expect(document.querySelector('.app-window-top:not([data-window])')?.hasAttribute('inert')).toBe(true);
   });
 
   it("puts the focus on a new window's heading, and back on the control that opened it when it closes", async () => {
