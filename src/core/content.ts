@@ -149,6 +149,9 @@ export function rerootMedia(body: ParentNode, options: RerootOptions = { picture
       reroot(img, 'src');
       img.setAttribute('loading', 'lazy');
       img.classList.add('content-picture');
+      // A picture the content gives no text for illustrates the text around it: screen readers pass
+      // over it rather than reading out its address.
+      if (!img.hasAttribute('alt')) img.setAttribute('alt', '');
     }
   }
   if (options.videos) {

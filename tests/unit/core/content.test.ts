@@ -93,6 +93,11 @@ describe('pictures and videos on the server', () => {
     expect(video.getAttribute('preload')).toBe('metadata');
   });
 
+  it('gives a picture without a text an empty one, so that screen readers pass over it, and keeps a text given', () => {
+    const box = clean('<img src="/a.png"><img src="/b.png" alt="调解现场">', { pictures: true });
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['', '调解现场']);
+  });
+
   it('reroots before the markup enters the page: the fragment is not yet in any live document', () => {
     const fragment = sanitizeContent('<img src="/a.png">', { pictures: true });
     expect(fragment.ownerDocument).not.toBe(document);
