@@ -69,6 +69,7 @@ function pageQueriesOf(columns: ListColumn[]) {
       db
         .selectFrom('articles')
         .select(ROW_COLUMNS)
+        .where('status', '=', PUBLISHED)
         .where((eb) => eb.and(columns.map((column, i) => eb(column, '=', values[i]))))
         .orderBy('published_at', 'desc')
         .orderBy('id', 'desc');

@@ -457,7 +457,7 @@ export function closeWindow(id: string, options: { animate?: boolean } = {}): vo
     win.root.style.pointerEvents = 'none';
     // While it slides away it is no longer that window: a new one of the same id may already open.
     win.root.toggleAttribute('inert', true);
-    win.root.removeAttribute('data-window');
+    for (const el of [win.root, ...win.root.querySelectorAll('[data-window]')]) el.removeAttribute('data-window');
     syncCover();
     void animate(win.root, 'slide-out-right').then(() => win.root.remove());
   } else {
