@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { columnId } from '../../../protocol';
 import { api } from '../api';
 import { type Column, type ColumnTree, loadColumns } from '../columns-data';
-import { BoElement, field, reportError, toast } from '../ui';
+import { BoElement, deleteAfterAsking, field, reportError, toast, uploadPicture } from '../ui';
 
 // The columns the app lists: renamed, reordered, added and removed where the app lists them,
 // with a warning where the app shows only a fixed number; every column may be renamed, and a
@@ -105,31 +105,19 @@ export class BoColumns extends BoElement {
     }
   }
 
-  private async deleteColumn(column: Column) {
-    if (!confirm(`删除栏目“${column.name}”？`)) return;
-    try {
-      await api.delete(`columns/${column.id}`);
-      toast('栏目已删除');
-      await this.load();
-    } catch (err) {
-      reportError(err);
-    }
+  private deleteColumn(column: Column) {
+    return deleteAfterAsking(`删除栏目“${column.name}”？`, `columns/${column.id}`, '栏目已删除', () => this.load());
   }
 
   /** A new icon uploaded in the open edit form, not yet saved. */
   private iconUrl: string | null = null;
 
   private async uploadIcon(input: HTMLInputElement) {
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
-    try {
-      this.iconUrl = (await api.upload('picture', file)).url;
-      toast('图标已上传，保存后生效');
-      this.requestUpdate();
-    } catch (err) {
-      reportError(err);
-    }
+    const url = await uploadPicture(input);
+    if (url === null) return;
+    this.iconUrl = url;
+    toast('图标已上传，保存后生效');
+    this.requestUpdate();
   }
 
   private renderEdit(c: Column) {
