@@ -110,13 +110,19 @@ export class BoAccounts extends BoElement {
     void this.load(1);
   }
 
-  private async saveUser(event: SubmitEvent) {
+  /** The sent form's fields, trimmed, with the check of a new account's login name made. */
+  private readForm(event: SubmitEvent) {
     event.preventDefault();
     const data = new FormData(event.target as HTMLFormElement);
     const v = (n: string) => String(data.get(n) ?? '').trim();
     const isNew = this.form === 'new';
     const errors: Record<string, string> = {};
     if (isNew && !LOGIN.test(v('login'))) errors.login = '2–50 个字母、数字或 _ . @ -';
+    return { data, v, isNew, errors };
+  }
+
+  private async saveUser(event: SubmitEvent) {
+    const { data, v, isNew, errors } = this.readForm(event);
     if (!v('displayName')) errors.displayName = '请输入显示名';
     if (!MOBILE.test(v('mobile'))) errors.mobile = '请输入 11 位手机号';
     if (isNew && (v('password').length < 6 || v('password').length > 18)) errors.password = '密码的长度应为6-18位';
@@ -142,12 +148,7 @@ export class BoAccounts extends BoElement {
   }
 
   private async saveStaff(event: SubmitEvent) {
-    event.preventDefault();
-    const data = new FormData(event.target as HTMLFormElement);
-    const v = (n: string) => String(data.get(n) ?? '').trim();
-    const isNew = this.form === 'new';
-    const errors: Record<string, string> = {};
-    if (isNew && !LOGIN.test(v('login'))) errors.login = '2–50 个字母、数字或 _ . @ -';
+    const { data, v, isNew, errors } = this.readForm(event);
     if (!v('name')) errors.name = '请输入姓名';
     if (isNew && String(data.get('password') ?? '').length < 8) errors.password = '密码至少 8 位';
     this.errors = errors;

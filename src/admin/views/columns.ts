@@ -154,6 +154,13 @@ export class BoColumns extends BoElement {
     </form>`;
   }
 
+  private editButton(c: Column) {
+    return html`<button type="button" aria-label=${`编辑“${c.name}”`} @click=${() => {
+      this.iconUrl = null;
+      this.editing = c.id;
+    }}>编辑</button>`;
+  }
+
   private closeEdit() {
     this.editing = null;
     this.iconUrl = null;
@@ -212,10 +219,7 @@ export class BoColumns extends BoElement {
                   <td class="row-actions">
                     <button type="button" aria-label=${`上移“${c.name}”`} ?disabled=${i === 0} @click=${() => this.move(parentId, i, -1)}>上移</button>
                     <button type="button" aria-label=${`下移“${c.name}”`} ?disabled=${i === children.length - 1} @click=${() => this.move(parentId, i, 1)}>下移</button>
-                    <button type="button" aria-label=${`编辑“${c.name}”`} @click=${() => {
-                      this.iconUrl = null;
-                      this.editing = c.id;
-                    }}>编辑</button>
+                    ${this.editButton(c)}
                     ${c.fixed || c.articles > 0 || this.childrenOf(c.id).length > 0 ? nothing : html`<button type="button" class="danger" aria-label=${`删除“${c.name}”`} @click=${() => this.deleteColumn(c)}>删除</button>`}
                   </td>
                 </tr>`,
@@ -239,10 +243,7 @@ export class BoColumns extends BoElement {
               (c) => html`<tr>
                 <td>${this.editing === c.id ? this.renderEdit(c) : c.name}</td>
                 <td>${c.articles}</td>
-                <td><button type="button" aria-label=${`编辑“${c.name}”`} @click=${() => {
-                  this.iconUrl = null;
-                  this.editing = c.id;
-                }}>编辑</button></td>
+                <td>${this.editButton(c)}</td>
               </tr>`,
             )}
           </tbody>
