@@ -55,8 +55,6 @@ interface UserBody {
   password?: string;
 }
 
-const STAFF_COLUMNS = ['id', 'login_name', 'display_name', 'role', 'disabled_at', 'created_at'] as const;
-
 const adminOnly = { adminOnly: true };
 
 const USER_COLUMNS = [
@@ -70,6 +68,7 @@ const USER_COLUMNS = [
   'disabled_at',
   'created_at',
 ] as const;
+const STAFF_COLUMNS = ['id', 'login_name', 'display_name', 'role', 'disabled_at', 'created_at'] as const;
 
 async function userById(db: Db, userId: number) {
   const row = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirst();
@@ -147,7 +146,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
           eb.or([contains('login_name', keyword), contains('display_name', keyword), eb('cellphone', '=', keyword)]),
         );
       }
-      return pageOf(query, request.query, (q) => q.select(USER_COLUMNS).orderBy('id', 'desc'), userOut);
+      return pageOf(query, request.query, (filtered) => filtered.select(USER_COLUMNS).orderBy('id', 'desc'), userOut);
     },
   );
 
@@ -280,7 +279,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
       const keyword = q?.trim();
       if (keyword)
         query = query.where((eb) => eb.or([contains('login_name', keyword), contains('display_name', keyword)]));
-      return pageOf(query, request.query, (q) => q.select(STAFF_COLUMNS).orderBy('id'), staffOut);
+      return pageOf(query, request.query, (filtered) => filtered.select(STAFF_COLUMNS).orderBy('id'), staffOut);
     },
   );
 
