@@ -27,7 +27,8 @@ function pixelsOf(bytes: Buffer): number | null {
 const DATA_URL = /^data:[^,]*;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-function kindOf(bytes: Buffer): Picture['ext'] | null {
+/** A JPEG, PNG or WebP picture's kind, read from its opening bytes. */
+export function pictureKindOf(bytes: Buffer): Picture['ext'] | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return 'png';
@@ -55,7 +56,7 @@ export function decodePicture(text: string): Picture | 'bad' | 'too-large' {
   if (data.length === 0 || data.length % 4 !== 0 || !BASE64.test(data)) return 'bad';
   const bytes = Buffer.from(data, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) return 'too-large';
-  const ext = kindOf(bytes);
+  const ext = pictureKindOf(bytes);
   const pixels = ext ? pixelsOf(bytes) : null;
   return ext && pixels !== null ? { bytes, ext, pixels } : 'bad';
 }
@@ -64,7 +65,7 @@ export function decodePicture(text: string): Picture | 'bad' | 'too-large' {
 export const UPLOAD_FOLDERS = ['reports', 'avatars'] as const;
 
 /** Writes a new file and waits until it is on disk; a failed write leaves no part of it. */
-async function writeDurably(file: string, bytes: Buffer): Promise<void> {
+export async function writeDurably(file: string, bytes: Buffer): Promise<void> {
   const handle = await open(file, 'wx');
   try {
     await handle.writeFile(bytes);

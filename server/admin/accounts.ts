@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
 import { REVIEWER, SUBMITTER } from '../actions/types.js';
 import { toNumber } from '../db/connect.js';
-import type { Db, StaffRole } from '../db/schema.js';
+import type { Database, Db, StaffRole } from '../db/schema.js';
 import { formatDateTime } from '../format.js';
 import { endSessions } from '../http/sessions.js';
 import { audit } from './audit.js';
@@ -12,6 +13,7 @@ import {
   idParams,
   notFound,
   objectSchema,
+  pageOf,
   type PagingQuery,
   pagingQuery,
   queuedHash,
@@ -55,22 +57,21 @@ interface UserBody {
 
 const adminOnly = { adminOnly: true };
 
+const USER_COLUMNS = [
+  'id',
+  'login_name',
+  'display_name',
+  'unit',
+  'department',
+  'cellphone',
+  'user_type',
+  'disabled_at',
+  'created_at',
+] as const;
+const STAFF_COLUMNS = ['id', 'login_name', 'display_name', 'role', 'disabled_at', 'created_at'] as const;
+
 async function userById(db: Db, userId: number) {
-  const row = await db
-    .selectFrom('users')
-    .select([
-      'id',
-      'login_name',
-      'display_name',
-      'unit',
-      'department',
-      'cellphone',
-      'user_type',
-      'disabled_at',
-      'created_at',
-    ])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const row = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirst();
   if (!row) throw notFound('账号');
   return row;
 }
@@ -97,6 +98,27 @@ async function mobileTaken(db: Db, mobile: string, except: number | null): Promi
 
 const isUniqueViolation = (err: unknown) => /unique|duplicate/i.test(String((err as Error)?.message ?? err));
 
+/** Adds an account and logs it; a login name already taken is the caller's mistake, not a failure. */
+async function createAccount<T extends 'users' | 'staff'>(
+  db: Db,
+  who: StaffMember,
+  table: T,
+  subject: 'user' | 'staff',
+  values: Insertable<Database[T]>,
+  now: number,
+): Promise<{ id: number }> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const row = await trx.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow();
+      await audit(trx, who, `${subject}.create`, `${subject}:${row.id}`, null, values, now);
+      return { id: Number(row.id) };
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict('登录名已被使用', { login: '已被使用' });
+    throw err;
+  }
+}
+
 export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   const { db } = deps;
 
@@ -115,7 +137,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
       },
     },
     async (request) => {
-      const { page, pageSize, q, type } = request.query;
+      const { q, type } = request.query;
       let query = db.selectFrom('users');
       if (type) query = query.where('user_type', '=', USER_TYPES[type]);
       const keyword = q?.trim();
@@ -124,24 +146,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
           eb.or([contains('login_name', keyword), contains('display_name', keyword), eb('cellphone', '=', keyword)]),
         );
       }
-      const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-      const rows = await query
-        .select([
-          'id',
-          'login_name',
-          'display_name',
-          'unit',
-          'department',
-          'cellphone',
-          'user_type',
-          'disabled_at',
-          'created_at',
-        ])
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
-      return { rows: rows.map(userOut), total: toNumber(counted?.n), page, pageSize };
+      return pageOf(query, request.query, (filtered) => filtered.select(USER_COLUMNS).orderBy('id', 'desc'), userOut);
     },
   );
 
@@ -182,16 +187,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         avatar_url: '',
         created_at: now,
       };
-      try {
-        return await db.transaction().execute(async (trx) => {
-          const row = await trx.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
-          await audit(trx, who, 'user.create', `user:${row.id}`, null, values, now);
-          return { id: Number(row.id) };
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) throw conflict('登录名已被使用', { login: '已被使用' });
-        throw err;
-      }
+      return createAccount(db, who, 'users', 'user', values, now);
     },
   );
 
@@ -226,57 +222,13 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { password: string } }>(
-    '/users/:id/password',
-    {
-      config: adminOnly,
-      schema: { params: idParams, body: objectSchema({ password: APP_PASSWORD }, ['password']) },
-    },
-    async (request) => {
-      const who = sessionOf(request).staff;
-      const before = await userById(db, request.params.id);
-      const hash = await queuedHash(deps, request.body.password);
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', before.id).execute();
-        await endSessions(trx, Number(before.id));
-        await audit(trx, who, 'user.password', `user:${before.id}`, null, null, Date.now());
-      });
-      return { ok: true };
-    },
-  );
-
-  for (const [action, disabled] of [
-    ['disable', true],
-    ['enable', false],
-  ] as const) {
-    app.post<{ Params: { id: number } }>(
-      `/users/:id/${action}`,
-      { config: adminOnly, schema: { params: idParams } },
-      async (request) => {
-        const who = sessionOf(request).staff;
-        const before = await userById(db, request.params.id);
-        const now = Date.now();
-        await db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('users')
-            .set({ disabled_at: disabled ? now : null })
-            .where('id', '=', before.id)
-            .execute();
-          if (disabled) await endSessions(trx, Number(before.id));
-          await audit(
-            trx,
-            who,
-            `user.${action}`,
-            `user:${before.id}`,
-            { disabled: before.disabled_at !== null },
-            { disabled },
-            now,
-          );
-        });
-        return { ok: true };
-      },
-    );
-  }
+  passwordAndDisablingRoutes(app, deps, {
+    table: 'users',
+    subject: 'user',
+    password: APP_PASSWORD,
+    byId: (userId) => userById(db, userId),
+    endSessions,
+  });
 
   // ---- staff ----
 
@@ -296,11 +248,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
     createdAt: formatDateTime(Number(s.created_at)),
   });
   const staffById = async (staffId: number) => {
-    const row = await db
-      .selectFrom('staff')
-      .select(['id', 'login_name', 'display_name', 'role', 'disabled_at', 'created_at'])
-      .where('id', '=', staffId)
-      .executeTakeFirst();
+    const row = await db.selectFrom('staff').select(STAFF_COLUMNS).where('id', '=', staffId).executeTakeFirst();
     if (!row) throw notFound('工作人员');
     return row;
   };
@@ -326,19 +274,12 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
       schema: { querystring: { type: 'object', additionalProperties: false, properties: pagingQuery } },
     },
     async (request) => {
-      const { page, pageSize, q } = request.query;
+      const { q } = request.query;
       let query = db.selectFrom('staff');
       const keyword = q?.trim();
       if (keyword)
         query = query.where((eb) => eb.or([contains('login_name', keyword), contains('display_name', keyword)]));
-      const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-      const rows = await query
-        .select(['id', 'login_name', 'display_name', 'role', 'disabled_at', 'created_at'])
-        .orderBy('id')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
-      return { rows: rows.map(staffOut), total: toNumber(counted?.n), page, pageSize };
+      return pageOf(query, request.query, (filtered) => filtered.select(STAFF_COLUMNS).orderBy('id'), staffOut);
     },
   );
 
@@ -367,16 +308,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         disabled_at: null,
         created_at: now,
       };
-      try {
-        return await db.transaction().execute(async (trx) => {
-          const row = await trx.insertInto('staff').values(values).returning('id').executeTakeFirstOrThrow();
-          await audit(trx, who, 'staff.create', `staff:${row.id}`, null, values, now);
-          return { id: Number(row.id) };
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) throw conflict('登录名已被使用', { login: '已被使用' });
-        throw err;
-      }
+      return createAccount(db, who, 'staff', 'staff', values, now);
     },
   );
 
@@ -408,20 +340,50 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
     },
   );
 
+  passwordAndDisablingRoutes(app, deps, {
+    table: 'staff',
+    subject: 'staff',
+    password: STAFF_PASSWORD,
+    byId: staffById,
+    endSessions: closeStaffSessionsOf,
+    checkDisabling: guardSelfAndLastAdmin,
+  });
+}
+
+interface AccountKind<Account> {
+  table: 'users' | 'staff';
+  /** What its audit actions and targets are named by: `user.password`, `staff:12`. */
+  subject: 'user' | 'staff';
+  password: typeof APP_PASSWORD | typeof STAFF_PASSWORD;
+  byId: (id: number) => Promise<Account>;
+  endSessions: (db: Db, id: number) => Promise<void>;
+  /** Refuses a disabling the back office cannot afford. */
+  checkDisabling?: (who: StaffMember, account: Account, disabled: boolean) => Promise<void>;
+}
+
+/** A new password and disabling or enabling, alike for app accounts and staff. */
+function passwordAndDisablingRoutes<Account extends { id: number; disabled_at: number | null }>(
+  app: FastifyInstance,
+  deps: AdminDeps,
+  kind: AccountKind<Account>,
+): void {
+  const { db } = deps;
+  const { table, subject } = kind;
+
   app.post<{ Params: { id: number }; Body: { password: string } }>(
-    '/staff/:id/password',
+    `/${table}/:id/password`,
     {
       config: adminOnly,
-      schema: { params: idParams, body: objectSchema({ password: STAFF_PASSWORD }, ['password']) },
+      schema: { params: idParams, body: objectSchema({ password: kind.password }, ['password']) },
     },
     async (request) => {
       const who = sessionOf(request).staff;
-      const before = await staffById(request.params.id);
+      const before = await kind.byId(request.params.id);
       const hash = await queuedHash(deps, request.body.password);
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('staff').set({ password_hash: hash }).where('id', '=', before.id).execute();
-        await closeStaffSessionsOf(trx, Number(before.id));
-        await audit(trx, who, 'staff.password', `staff:${before.id}`, null, null, Date.now());
+        await trx.updateTable(table).set({ password_hash: hash }).where('id', '=', before.id).execute();
+        await kind.endSessions(trx, Number(before.id));
+        await audit(trx, who, `${subject}.password`, `${subject}:${before.id}`, null, null, Date.now());
       });
       return { ok: true };
     },
@@ -432,25 +394,25 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
     ['enable', false],
   ] as const) {
     app.post<{ Params: { id: number } }>(
-      `/staff/:id/${action}`,
+      `/${table}/:id/${action}`,
       { config: adminOnly, schema: { params: idParams } },
       async (request) => {
         const who = sessionOf(request).staff;
-        const before = await staffById(request.params.id);
-        await guardSelfAndLastAdmin(who, before, disabled);
+        const before = await kind.byId(request.params.id);
+        await kind.checkDisabling?.(who, before, disabled);
         const now = Date.now();
         await db.transaction().execute(async (trx) => {
           await trx
-            .updateTable('staff')
+            .updateTable(table)
             .set({ disabled_at: disabled ? now : null })
             .where('id', '=', before.id)
             .execute();
-          if (disabled) await closeStaffSessionsOf(trx, Number(before.id));
+          if (disabled) await kind.endSessions(trx, Number(before.id));
           await audit(
             trx,
             who,
-            `staff.${action}`,
-            `staff:${before.id}`,
+            `${subject}.${action}`,
+            `${subject}:${before.id}`,
             { disabled: before.disabled_at !== null },
             { disabled },
             now,

@@ -17,6 +17,7 @@ import {
   notFound,
   objectSchema,
   type Page,
+  pageOf,
   type PagingQuery,
   pagingQuery,
   parseDistrictDate,
@@ -362,21 +363,21 @@ export async function contentRoutes(app: FastifyInstance, deps: AdminDeps): Prom
       },
     },
     async (request): Promise<Page<ReturnType<typeof articleListRow>>> => {
-      const { page, pageSize, q, nodeId, status } = request.query;
+      const { q, nodeId, status } = request.query;
       let query = db.selectFrom('articles');
       if (nodeId !== undefined) query = query.where('node_id', '=', nodeId);
       if (status !== undefined) query = query.where('status', '=', STATUS_NAMES.indexOf(status));
       if (q?.trim()) query = query.where(contains('title', q.trim()));
-      const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-      const total = toNumber(counted?.n);
-      const rows = await query
-        .select(['id', 'node_id', 'title', 'source', 'pic_url', 'published_at', 'status'])
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
-      return { rows: rows.map(articleListRow), total, page, pageSize };
+      return pageOf(
+        query,
+        request.query,
+        (filtered) =>
+          filtered
+            .select(['id', 'node_id', 'title', 'source', 'pic_url', 'published_at', 'status'])
+            .orderBy('published_at', 'desc')
+            .orderBy('id', 'desc'),
+        articleListRow,
+      );
     },
   );
 

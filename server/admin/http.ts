@@ -1,9 +1,10 @@
-import { sql } from 'kysely';
+import { type SelectQueryBuilder, sql } from 'kysely';
 import { containsPattern } from '../actions/articles.js';
 import type { FastifyRequest } from 'fastify';
 import { HashQueueFull, type HashQueue } from '../auth/hash-queue.js';
 import { hashPassword } from '../passwords.js';
-import type { Db } from '../db/schema.js';
+import { toNumber } from '../db/connect.js';
+import type { Database, Db } from '../db/schema.js';
 import type { ResolvedSettings } from '../settings.js';
 import type { StaffSession } from './staff-sessions.js';
 
@@ -81,6 +82,24 @@ export interface PagingQuery {
   page: number;
   pageSize: number;
   q?: string;
+}
+
+/**
+ * One page of a filtered list, with how many rows the whole filter holds. `rowsOf` picks the
+ * columns and the order of the filtered query; the page's window is added here.
+ */
+export async function pageOf<TB extends keyof Database, Filtered, Row, Out>(
+  query: SelectQueryBuilder<Database, TB, Filtered>,
+  { page, pageSize }: PagingQuery,
+  rowsOf: (filtered: SelectQueryBuilder<Database, TB, Filtered>) => SelectQueryBuilder<Database, TB, Row>,
+  out: (row: Row) => Out,
+): Promise<Page<Out>> {
+  const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  const rows = await rowsOf(query)
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  return { rows: rows.map(out), total: toNumber(counted?.n), page, pageSize };
 }
 
 /** Whether a text column holds the keyword, literally and whatever the case of ASCII letters. */

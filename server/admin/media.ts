@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, unlink } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { imageSize } from 'image-size';
 import { formatMonth } from '../format.js';
-import { MAX_PICTURE_BYTES } from '../uploads.js';
+import { MAX_PICTURE_BYTES, pictureKindOf, writeDurably } from '../uploads.js';
 
 // Pictures and videos the back office puts into content. Each is taken by what its bytes are,
 // never by its name or the type it was sent with, and stored under a generated name.
@@ -19,13 +19,8 @@ export type MediaKind = 'picture' | 'video';
 type Checked = { ext: string } | { error: string };
 
 function pictureKind(bytes: Buffer): string | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'png';
-  }
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
-    return 'webp';
-  }
+  const kind = pictureKindOf(bytes);
+  if (kind) return kind;
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) return 'gif';
   return null;
 }
@@ -84,15 +79,6 @@ export async function storeMedia(uploadsDir: string, bytes: Buffer, ext: string,
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const file = path.join(dir, name);
-  const handle = await open(file, 'wx');
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } catch (err) {
-    await handle.close().catch(() => undefined);
-    await unlink(file).catch(() => undefined);
-    throw err;
-  }
-  await handle.close();
+  await writeDurably(file, bytes);
   return `/uploads/${CONTENT_FOLDER}/${month}/${name}`;
 }

@@ -15,6 +15,7 @@ import {
   idParams,
   notFound,
   objectSchema,
+  pageOf,
   type PagingQuery,
   pagingQuery,
   parseDistrictDate,
@@ -81,7 +82,7 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
       },
     },
     async (request) => {
-      const { page, pageSize, q, state, userId, unit, from, to } = request.query;
+      const { q, state, userId, unit, from, to } = request.query;
       const when = period(from, to);
       let query = db.selectFrom('submissions').innerJoin('users', 'users.id', 'submissions.user_id');
       if (state) query = query.where('submissions.state', '=', STATES.indexOf(state));
@@ -90,24 +91,23 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
       if (q?.trim()) query = query.where(contains('submissions.title', q.trim()));
       if (when.from !== null) query = query.where('submissions.created_at', '>=', when.from);
       if (when.to !== null) query = query.where('submissions.created_at', '<', when.to);
-      const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-      const rows = await query
-        .select([
-          'submissions.id',
-          'submissions.title',
-          'submissions.unit',
-          'submissions.state',
-          'submissions.created_at',
-          'submissions.user_id',
-          'users.display_name',
-        ])
-        .orderBy('submissions.created_at', 'desc')
-        .orderBy('submissions.id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
-      return {
-        rows: rows.map((r) => ({
+      return pageOf(
+        query,
+        request.query,
+        (filtered) =>
+          filtered
+            .select([
+              'submissions.id',
+              'submissions.title',
+              'submissions.unit',
+              'submissions.state',
+              'submissions.created_at',
+              'submissions.user_id',
+              'users.display_name',
+            ])
+            .orderBy('submissions.created_at', 'desc')
+            .orderBy('submissions.id', 'desc'),
+        (r) => ({
           id: Number(r.id),
           title: r.title,
           unit: r.unit,
@@ -115,11 +115,8 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
           createdAt: formatDateTime(Number(r.created_at)),
           userId: Number(r.user_id),
           submitter: r.display_name,
-        })),
-        total: toNumber(counted?.n),
-        page,
-        pageSize,
-      };
+        }),
+      );
     },
   );
 
@@ -320,20 +317,16 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
     '/notices',
     { schema: { querystring: { type: 'object', additionalProperties: false, properties: pagingQuery } } },
     async (request) => {
-      const { page, pageSize, q } = request.query;
+      const { q } = request.query;
       let query = db.selectFrom('audit_log').where('action', '=', 'notice.send');
       // The notice's title is inside the logged record; a match there is close enough for a search.
       if (q?.trim()) query = query.where(contains('after', q.trim()));
-      const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-      const rows = await query
-        .select(['id', 'at', 'staff_name', 'target', 'after'])
-        .orderBy('at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
-      return {
-        rows: rows.map((r) => {
+      return pageOf(
+        query,
+        request.query,
+        (filtered) =>
+          filtered.select(['id', 'at', 'staff_name', 'target', 'after']).orderBy('at', 'desc').orderBy('id', 'desc'),
+        (r) => {
           const after = JSON.parse(r.after ?? '{}') as { title?: string; recipients?: number };
           return {
             id: Number(r.id),
@@ -343,11 +336,8 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
             title: after.title ?? '',
             recipients: after.recipients ?? 0,
           };
-        }),
-        total: toNumber(counted?.n),
-        page,
-        pageSize,
-      };
+        },
+      );
     },
   );
 
@@ -360,7 +350,7 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
       schema: { querystring: { type: 'object', additionalProperties: false, properties: pagingQuery } },
     },
     async (request) => {
-      const { page, pageSize, q } = request.query;
+      const { q } = request.query;
       let query = db.selectFrom('audit_log');
       const keyword = q?.trim();
       if (keyword) {
@@ -368,16 +358,11 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
           eb.or([contains('action', keyword), contains('target', keyword), contains('staff_name', keyword)]),
         );
       }
-      const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
-      const rows = await query
-        .selectAll()
-        .orderBy('at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
-      return {
-        rows: rows.map((r) => ({
+      return pageOf(
+        query,
+        request.query,
+        (filtered) => filtered.selectAll().orderBy('at', 'desc').orderBy('id', 'desc'),
+        (r) => ({
           id: Number(r.id),
           at: formatDateTime(Number(r.at)),
           staff: r.staff_name,
@@ -385,11 +370,8 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
           target: r.target,
           before: r.before === null ? null : JSON.parse(r.before),
           after: r.after === null ? null : JSON.parse(r.after),
-        })),
-        total: toNumber(counted?.n),
-        page,
-        pageSize,
-      };
+        }),
+      );
     },
   );
 }

@@ -1,5 +1,5 @@
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { ApiError, type Page } from './api';
+import { html, LitElement, nothing, type PropertyDeclarations, type TemplateResult } from 'lit';
+import { ApiError, api, type Page, query } from './api';
 
 // The few components the back office is made of, in light DOM so that every label names its
 // control and the page's one style sheet reaches everything.
@@ -57,6 +57,103 @@ export function field(
     ${hint ? html`<small class="hint">${hint}</small>` : nothing}
     ${error ? html`<small class="error" id=${errorId}>${error}</small>` : nothing}
   </div>`;
+}
+
+/** A form's closing buttons: the one that sends it, and one that closes it unsent. */
+export function formActions(submit: string, cancel: () => void): TemplateResult {
+  return html`<div class="actions">
+    <button type="submit" class="primary">${submit}</button>
+    <button type="button" @click=${cancel}>取消</button>
+  </div>`;
+}
+
+/** A keyword search over a list; `extra` holds the list's other filters, ahead of the button. */
+export function searchForm(
+  label: string,
+  keyword: string,
+  typed: (keyword: string) => void,
+  search: () => void,
+  extra: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
+  return html`<form class="filters" role="search" @submit=${(e: Event) => {
+    e.preventDefault();
+    search();
+  }}>
+    <label>${label}<input aria-label=${label} type="search" name="q" .value=${keyword} @input=${(e: Event) => {
+      typed((e.target as HTMLInputElement).value);
+    }} /></label>
+    ${extra}
+    <button type="submit">搜索</button>
+  </form>`;
+}
+
+/** Asks first; a deletion done is said and the view reloaded, one refused is shown. */
+export async function deleteAfterAsking(
+  question: string,
+  path: string,
+  done: string,
+  reload: () => Promise<void>,
+): Promise<void> {
+  if (!confirm(question)) return;
+  try {
+    await api.delete(path);
+    toast(done);
+    await reload();
+  } catch (err) {
+    reportError(err);
+  }
+}
+
+/** Sends the picture chosen in a file input and clears the input; null when none was chosen or the upload failed. */
+export async function uploadPicture(input: HTMLInputElement): Promise<string | null> {
+  const file = input.files?.[0];
+  input.value = '';
+  if (!file) return null;
+  try {
+    return (await api.upload('picture', file)).url;
+  } catch (err) {
+    reportError(err);
+    return null;
+  }
+}
+
+/** A paged list searched by keyword; its first page loads as it appears. */
+export abstract class BoSearchedList<Row> extends BoElement {
+  static override properties: PropertyDeclarations = { list: { state: true }, keyword: { state: true } };
+  declare list: Page<Row> | null;
+  declare keyword: string;
+  /** Where its rows come from, under the back office's API. */
+  protected abstract readonly source: string;
+
+  constructor() {
+    super();
+    this.list = null;
+    this.keyword = '';
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.load(1);
+  }
+
+  protected async load(page: number) {
+    try {
+      this.list = await api.get<Page<Row>>(`${this.source}${query({ q: this.keyword, page, pageSize: 20 })}`);
+    } catch (err) {
+      reportError(err);
+    }
+  }
+
+  protected renderSearch(label: string): TemplateResult {
+    return searchForm(
+      label,
+      this.keyword,
+      (keyword) => {
+        this.keyword = keyword;
+      },
+      () => void this.load(1),
+    );
+  }
 }
 
 /** Paging under a table: previous, next, and where the reader is. */

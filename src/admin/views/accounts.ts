@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { api, type Page, query } from '../api';
-import { BoElement, field, reportError, toast } from '../ui';
+import { BoElement, field, formActions, reportError, searchForm, toast } from '../ui';
 
 // The app's reviewers and submitters, and the back office's staff: list, search, create, edit,
 // a new password (which ends every session of the account) and disabling.
@@ -30,6 +30,25 @@ const TYPE_TEXT = { submitter: '报送员', reviewer: '审核员' } as const;
 const ROLE_TEXT = { admin: '管理员', editor: '编辑' } as const;
 const MOBILE = /^(|1[0-9]{10})$/;
 const LOGIN = /^[A-Za-z0-9_.@-]{2,50}$/;
+
+/** A labelled choice among `texts`, keyed by the values the server takes. */
+function choiceField(label: string, name: string, texts: Record<string, string>, selected: string, error?: string) {
+  return field(
+    label,
+    (id) => html`<select id=${id} name=${name}>
+      ${Object.entries(texts).map(([v, t]) => html`<option value=${v} ?selected=${selected === v}>${t}</option>`)}
+    </select>`,
+    error,
+  );
+}
+
+const initialPasswordField = (error: string | undefined, hint: string) =>
+  field(
+    '初始密码',
+    (id) => html`<input id=${id} name="password" type="password" autocomplete="new-password" />`,
+    error,
+    hint,
+  );
 
 export class BoAccounts extends BoElement {
   static override properties = {
@@ -91,13 +110,19 @@ export class BoAccounts extends BoElement {
     void this.load(1);
   }
 
-  private async saveUser(event: SubmitEvent) {
+  /** The sent form's fields, trimmed, with the check of a new account's login name made. */
+  private readForm(event: SubmitEvent) {
     event.preventDefault();
     const data = new FormData(event.target as HTMLFormElement);
     const v = (n: string) => String(data.get(n) ?? '').trim();
     const isNew = this.form === 'new';
     const errors: Record<string, string> = {};
     if (isNew && !LOGIN.test(v('login'))) errors.login = '2–50 个字母、数字或 _ . @ -';
+    return { data, v, isNew, errors };
+  }
+
+  private async saveUser(event: SubmitEvent) {
+    const { data, v, isNew, errors } = this.readForm(event);
     if (!v('displayName')) errors.displayName = '请输入显示名';
     if (!MOBILE.test(v('mobile'))) errors.mobile = '请输入 11 位手机号';
     if (isNew && (v('password').length < 6 || v('password').length > 18)) errors.password = '密码的长度应为6-18位';
@@ -123,12 +148,7 @@ export class BoAccounts extends BoElement {
   }
 
   private async saveStaff(event: SubmitEvent) {
-    event.preventDefault();
-    const data = new FormData(event.target as HTMLFormElement);
-    const v = (n: string) => String(data.get(n) ?? '').trim();
-    const isNew = this.form === 'new';
-    const errors: Record<string, string> = {};
-    if (isNew && !LOGIN.test(v('login'))) errors.login = '2–50 个字母、数字或 _ . @ -';
+    const { data, v, isNew, errors } = this.readForm(event);
     if (!v('name')) errors.name = '请输入姓名';
     if (isNew && String(data.get('password') ?? '').length < 8) errors.password = '密码至少 8 位';
     this.errors = errors;
@@ -199,27 +219,9 @@ export class BoAccounts extends BoElement {
       ${field('单位', (id) => html`<input id=${id} name="unit" .value=${u?.unit ?? ''} maxlength="100" />`, e.unit)}
       ${field('部门', (id) => html`<input id=${id} name="department" .value=${u?.department ?? ''} maxlength="100" />`, e.department)}
       ${field('手机', (id) => html`<input id=${id} name="mobile" type="tel" .value=${u?.mobile ?? ''} maxlength="11" />`, e.mobile)}
-      ${field(
-        '类型',
-        (id) => html`<select id=${id} name="type">
-          ${Object.entries(TYPE_TEXT).map(([v, t]) => html`<option value=${v} ?selected=${(u?.type ?? 'submitter') === v}>${t}</option>`)}
-        </select>`,
-        e.type,
-      )}
-      ${
-        u
-          ? nothing
-          : field(
-              '初始密码',
-              (id) => html`<input id=${id} name="password" type="password" autocomplete="new-password" />`,
-              e.password,
-              '6-18 位',
-            )
-      }
-      <div class="actions">
-        <button type="submit" class="primary">保存</button>
-        <button type="button" @click=${() => (this.form = null)}>取消</button>
-      </div>
+      ${choiceField('类型', 'type', TYPE_TEXT, u?.type ?? 'submitter', e.type)}
+      ${u ? nothing : initialPasswordField(e.password, '6-18 位')}
+      ${this.formActions()}
     </form>`;
   }
 
@@ -231,28 +233,16 @@ export class BoAccounts extends BoElement {
       <h3>${title}</h3>
       ${s ? nothing : field('登录名', (id) => html`<input id=${id} name="login" autocomplete="off" />`, e.login)}
       ${field('姓名', (id) => html`<input id=${id} name="name" .value=${s?.name ?? ''} maxlength="50" />`, e.name)}
-      ${field(
-        '角色',
-        (id) => html`<select id=${id} name="role">
-          ${Object.entries(ROLE_TEXT).map(([v, t]) => html`<option value=${v} ?selected=${(s?.role ?? 'editor') === v}>${t}</option>`)}
-        </select>`,
-        e.role,
-      )}
-      ${
-        s
-          ? nothing
-          : field(
-              '初始密码',
-              (id) => html`<input id=${id} name="password" type="password" autocomplete="new-password" />`,
-              e.password,
-              '至少 8 位',
-            )
-      }
-      <div class="actions">
-        <button type="submit" class="primary">保存</button>
-        <button type="button" @click=${() => (this.form = null)}>取消</button>
-      </div>
+      ${choiceField('角色', 'role', ROLE_TEXT, s?.role ?? 'editor', e.role)}
+      ${s ? nothing : initialPasswordField(e.password, '至少 8 位')}
+      ${this.formActions()}
     </form>`;
+  }
+
+  private formActions() {
+    return formActions('保存', () => {
+      this.form = null;
+    });
   }
 
   private renderReset() {
@@ -261,10 +251,9 @@ export class BoAccounts extends BoElement {
     return html`<form class="record-form" aria-label=${`重置 ${r.login} 的密码`} novalidate @submit=${(ev: SubmitEvent) => this.resetPassword(ev)}>
       <h3>重置 ${r.login} 的密码</h3>
       ${field('新密码', (id) => html`<input id=${id} name="password" type="password" autocomplete="new-password" />`, this.errors.password)}
-      <div class="actions">
-        <button type="submit" class="primary">重置密码</button>
-        <button type="button" @click=${() => (this.resetting = null)}>取消</button>
-      </div>
+      ${formActions('重置密码', () => {
+        this.resetting = null;
+      })}
     </form>`;
   }
 
@@ -292,26 +281,23 @@ export class BoAccounts extends BoElement {
         <button type="button" aria-pressed=${isUsers} @click=${() => this.switchTab('users')}>报送员和审核员</button>
         <button type="button" aria-pressed=${!isUsers} @click=${() => this.switchTab('staff')}>后台工作人员</button>
       </div>
-      <form class="filters" role="search" @submit=${(e: Event) => {
-        e.preventDefault();
-        void this.load(1);
-      }}>
-        <label>搜索<input aria-label="搜索" type="search" name="q" .value=${this.keyword} @input=${(e: Event) => {
-          this.keyword = (e.target as HTMLInputElement).value;
-        }} /></label>
-        ${
-          isUsers
-            ? html`<label>类型<select aria-label="类型" name="type" @change=${(e: Event) => {
-                this.type = (e.target as HTMLSelectElement).value;
-                void this.load(1);
-              }}>
+      ${searchForm(
+        '搜索',
+        this.keyword,
+        (keyword) => {
+          this.keyword = keyword;
+        },
+        () => void this.load(1),
+        isUsers
+          ? html`<label>类型<select aria-label="类型" name="type" @change=${(e: Event) => {
+              this.type = (e.target as HTMLSelectElement).value;
+              void this.load(1);
+            }}>
               <option value="">全部</option>
               ${Object.entries(TYPE_TEXT).map(([v, t]) => html`<option value=${v}>${t}</option>`)}
             </select></label>`
-            : nothing
-        }
-        <button type="submit">搜索</button>
-      </form>
+          : nothing,
+      )}
       <div class="toolbar">
         <button type="button" class="primary" @click=${() => {
           this.errors = {};

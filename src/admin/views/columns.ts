@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { columnId } from '../../../protocol';
 import { api } from '../api';
 import { type Column, type ColumnTree, loadColumns } from '../columns-data';
-import { BoElement, field, reportError, toast } from '../ui';
+import { BoElement, deleteAfterAsking, field, reportError, toast, uploadPicture } from '../ui';
 
 // The columns the app lists: renamed, reordered, added and removed where the app lists them,
 // with a warning where the app shows only a fixed number; every column may be renamed, and a
@@ -105,31 +105,19 @@ export class BoColumns extends BoElement {
     }
   }
 
-  private async deleteColumn(column: Column) {
-    if (!confirm(`删除栏目“${column.name}”？`)) return;
-    try {
-      await api.delete(`columns/${column.id}`);
-      toast('栏目已删除');
-      await this.load();
-    } catch (err) {
-      reportError(err);
-    }
+  private deleteColumn(column: Column) {
+    return deleteAfterAsking(`删除栏目“${column.name}”？`, `columns/${column.id}`, '栏目已删除', () => this.load());
   }
 
   /** A new icon uploaded in the open edit form, not yet saved. */
   private iconUrl: string | null = null;
 
   private async uploadIcon(input: HTMLInputElement) {
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
-    try {
-      this.iconUrl = (await api.upload('picture', file)).url;
-      toast('图标已上传，保存后生效');
-      this.requestUpdate();
-    } catch (err) {
-      reportError(err);
-    }
+    const url = await uploadPicture(input);
+    if (url === null) return;
+    this.iconUrl = url;
+    toast('图标已上传，保存后生效');
+    this.requestUpdate();
   }
 
   private renderEdit(c: Column) {
@@ -164,6 +152,13 @@ export class BoColumns extends BoElement {
       <button type="submit" class="primary">保存</button>
       <button type="button" @click=${() => this.closeEdit()}>取消</button>
     </form>`;
+  }
+
+  private editButton(c: Column) {
+    return html`<button type="button" aria-label=${`编辑“${c.name}”`} @click=${() => {
+      this.iconUrl = null;
+      this.editing = c.id;
+    }}>编辑</button>`;
   }
 
   private closeEdit() {
@@ -224,10 +219,7 @@ export class BoColumns extends BoElement {
                   <td class="row-actions">
                     <button type="button" aria-label=${`上移“${c.name}”`} ?disabled=${i === 0} @click=${() => this.move(parentId, i, -1)}>上移</button>
                     <button type="button" aria-label=${`下移“${c.name}”`} ?disabled=${i === children.length - 1} @click=${() => this.move(parentId, i, 1)}>下移</button>
-                    <button type="button" aria-label=${`编辑“${c.name}”`} @click=${() => {
-                      this.iconUrl = null;
-                      this.editing = c.id;
-                    }}>编辑</button>
+                    ${this.editButton(c)}
                     ${c.fixed || c.articles > 0 || this.childrenOf(c.id).length > 0 ? nothing : html`<button type="button" class="danger" aria-label=${`删除“${c.name}”`} @click=${() => this.deleteColumn(c)}>删除</button>`}
                   </td>
                 </tr>`,
@@ -251,10 +243,7 @@ export class BoColumns extends BoElement {
               (c) => html`<tr>
                 <td>${this.editing === c.id ? this.renderEdit(c) : c.name}</td>
                 <td>${c.articles}</td>
-                <td><button type="button" aria-label=${`编辑“${c.name}”`} @click=${() => {
-                  this.iconUrl = null;
-                  this.editing = c.id;
-                }}>编辑</button></td>
+                <td>${this.editButton(c)}</td>
               </tr>`,
             )}
           </tbody>

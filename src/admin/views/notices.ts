@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
-import { api, type Page, query } from '../api';
-import { BoElement, field, reportError, toast } from '../ui';
+import { api } from '../api';
+import { BoSearchedList, field, formActions, reportError, toast } from '../ui';
 
 // Notices to every submitter, every reviewer or one user; they arrive in "我的消息".
 
@@ -15,40 +15,22 @@ interface NoticeRow {
 
 const AUDIENCE_TEXT: Record<string, string> = { submitters: '全部报送员', reviewers: '全部审核员', user: '指定用户' };
 
-export class BoNotices extends BoElement {
+export class BoNotices extends BoSearchedList<NoticeRow> {
   static override properties = {
-    list: { state: true },
     writing: { state: true },
     audience: { state: true },
     errors: { state: true },
-    keyword: { state: true },
   };
-  declare list: Page<NoticeRow> | null;
   declare writing: boolean;
   declare audience: string;
   declare errors: Record<string, string>;
-  declare keyword: string;
+  protected readonly source = 'notices';
 
   constructor() {
     super();
-    this.list = null;
     this.writing = false;
     this.audience = 'submitters';
     this.errors = {};
-    this.keyword = '';
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    void this.load(1);
-  }
-
-  private async load(page: number) {
-    try {
-      this.list = await api.get<Page<NoticeRow>>(`notices${query({ q: this.keyword, page, pageSize: 20 })}`);
-    } catch (err) {
-      reportError(err);
-    }
   }
 
   private async send(event: SubmitEvent) {
@@ -86,17 +68,7 @@ export class BoNotices extends BoElement {
     const e = this.errors;
     return html`<section aria-labelledby="notices-title">
       <h2 id="notices-title">通知</h2>
-      <form class="filters" role="search" @submit=${(ev: Event) => {
-        ev.preventDefault();
-        void this.load(1);
-      }}>
-        <label>搜索标题<input aria-label="搜索标题" type="search" name="q" .value=${this.keyword} @input=${(
-          ev: Event,
-        ) => {
-          this.keyword = (ev.target as HTMLInputElement).value;
-        }} /></label>
-        <button type="submit">搜索</button>
-      </form>
+      ${this.renderSearch('搜索标题')}
       <div class="toolbar">
         <button type="button" class="primary" @click=${() => {
           this.errors = {};
@@ -127,10 +99,9 @@ export class BoNotices extends BoElement {
             }
             ${field('标题', (id) => html`<input id=${id} name="title" maxlength="200" />`, e.title)}
             ${field('内容', (id) => html`<textarea id=${id} name="content" rows="6"></textarea>`, e.content)}
-            <div class="actions">
-              <button type="submit" class="primary">发送</button>
-              <button type="button" @click=${() => (this.writing = false)}>取消</button>
-            </div>
+            ${formActions('发送', () => {
+              this.writing = false;
+            })}
           </form>`
           : nothing
       }

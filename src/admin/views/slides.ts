@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { api, type Page } from '../api';
-import { BoElement, field, reportError, toast } from '../ui';
+import { BoElement, deleteAfterAsking, field, formActions, reportError, toast, uploadPicture } from '../ui';
 
 // The local-news slider (picture, title, the article it opens, order) and the assessment
 // standards (their text and pictures in order): the two pieces of content that are not articles.
@@ -18,18 +18,6 @@ interface Standards {
   source: string;
   content: string;
   pictures: string[];
-}
-
-async function uploadPicture(input: HTMLInputElement): Promise<string | null> {
-  const file = input.files?.[0];
-  input.value = '';
-  if (!file) return null;
-  try {
-    return (await api.upload('picture', file)).url;
-  } catch (err) {
-    reportError(err);
-    return null;
-  }
 }
 
 export class BoSlides extends BoElement {
@@ -91,15 +79,10 @@ export class BoSlides extends BoElement {
     }
   }
 
-  private async deleteSlide(slide: Slide) {
-    if (!confirm(`删除幻灯片“${slide.title || slide.src}”？`)) return;
-    try {
-      await api.delete(`slides/${slide.id}`);
-      toast('幻灯片已删除');
-      await this.load();
-    } catch (err) {
-      reportError(err);
-    }
+  private deleteSlide(slide: Slide) {
+    return deleteAfterAsking(`删除幻灯片“${slide.title || slide.src}”？`, `slides/${slide.id}`, '幻灯片已删除', () =>
+      this.load(),
+    );
   }
 
   private renderForm(slide: Slide) {
@@ -129,10 +112,9 @@ export class BoSlides extends BoElement {
         '点击幻灯片时打开的文章；留空则不打开',
       )}
       ${field('顺序', (id) => html`<input id=${id} name="sort" type="number" min="0" .value=${String(slide.sort)} />`, e.sort)}
-      <div class="actions">
-        <button type="submit" class="primary">保存</button>
-        <button type="button" @click=${() => (this.editing = null)}>取消</button>
-      </div>
+      ${formActions('保存', () => {
+        this.editing = null;
+      })}
     </form>`;
   }
 
