@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 
@@ -6,6 +7,9 @@ import { precompress } from './scripts/precompress';
 // every screen's code, the built-in pictures) so that it starts and opens every screen without a
 // network. What the server answers is live data: actions are never answered from a cache, and the
 // settings come from the server whenever it can be reached.
+
+/** Where the back office's own chunks go, apart from the app's. */
+const BACK_OFFICE_ASSETS = 'admin-assets';
 
 /** Paths the app's own page must never stand in for: the server's actions, uploads and back office. */
 const SERVER_PATHS = [/\/appInterface\//, /\/uploads\//, /\/admin(\/|$)/, /\/settings\.json$/];
@@ -43,6 +47,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,woff,woff2,ico}'],
+    // The back office is a desktop page of the server's: the phone app never keeps its files.
+    globIgnores: ['admin.html', `${BACK_OFFICE_ASSETS}/**`],
     // The map library's and the app's largest chunks must be kept too, or a screen would not open offline.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     cleanupOutdatedCaches: true,
@@ -84,6 +90,45 @@ const pwaOptions: Partial<VitePWAOptions> = {
   },
 };
 
+/**
+ * The back office (admin.html) is built by a second build into the same folder, its chunks in a
+ * folder of their own: as an entry of the app's build it would share helper chunks with the app
+ * and make the app's start load more. Every way of building (npm run build, npm start, the
+ * journeys' build into a folder of their own) gets both pages.
+ */
+function backOfficePage(): Plugin {
+  let outDir = '';
+  let root = '';
+  let mode = 'production';
+  return {
+    name: 'back-office-page',
+    // A phone package holds the app alone: the back office is a page of the server.
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'phone',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      root = config.root;
+      mode = config.mode;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        mode,
+        base: './',
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          assetsDir: BACK_OFFICE_ASSETS,
+          target: 'es2022',
+          chunkSizeWarningLimit: 900,
+          rollupOptions: { input: { admin: resolve(root, 'admin.html') } },
+        },
+      });
+    },
+  };
+}
+
 // Relative asset paths so that the same build runs from a phone's file system or any server path.
 export default defineConfig({
   base: './',
@@ -92,14 +137,16 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 900,
   },
-  // Compression runs last of all, so that the service worker and the manifest go out compressed too.
-  plugins: [VitePWA(pwaOptions), precompress()],
+  // The back office is built beside the app; compression runs last of all, so that the service
+  // worker, the manifest and the back office's files go out compressed too.
+  plugins: [VitePWA(pwaOptions), backOfficePage(), precompress()],
   server: {
     // `npm run dev` talks to a reference server started with `npm run server`.
     proxy: {
       '/appInterface': 'http://127.0.0.1:8080',
       '/uploads': 'http://127.0.0.1:8080',
       '/settings.json': 'http://127.0.0.1:8080',
+      '/admin/api': 'http://127.0.0.1:8080',
     },
   },
 });

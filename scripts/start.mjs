@@ -1,4 +1,4 @@
-// npm start: build the app when dist/ is missing or older than its sources, then run the
+// npm start: build the app and the back office when dist/ is missing or older than their sources, then run the
 // reference server with demo content.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const builtIndex = path.join(root, 'dist', 'index.html');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts']
+const builtBackOffice = path.join(root, 'dist', 'admin.html');
+const sources = ['src', 'public', 'index.html', 'admin.html', 'vite.config.ts']
   .map((p) => path.join(root, p))
   .filter((p) => existsSync(p));
 
@@ -20,7 +21,7 @@ function newestChange(target) {
 }
 
 function needsBuild() {
-  if (!existsSync(builtIndex)) return true;
+  if (!existsSync(builtIndex) || !existsSync(builtBackOffice)) return true;
   const built = statSync(builtIndex).mtimeMs;
   return sources.some((s) => newestChange(s) > built);
 }

@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { actions } from './actions/index.js';
+import { registerBackOffice } from './admin/plugin.js';
+import { ensureFirstAdmin, FIRST_ADMIN } from './admin/staff.js';
 import { pruneGuessCounts } from './auth/guess-limits.js';
 import { HashQueue } from './auth/hash-queue.js';
 import { type Connection, openDatabase } from './db/connect.js';
@@ -96,6 +98,14 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       }
     }
 
+    const firstAdmin = await ensureFirstAdmin(db, dataDir, options.adminPassword);
+    if (firstAdmin?.generatedPassword) {
+      process.stdout.write(
+        `Back office (/admin/): ${FIRST_ADMIN} — password ${firstAdmin.generatedPassword} ` +
+          `(also in ${firstAdmin.accountFile})\n`,
+      );
+    }
+
     app = Fastify({
       logger: loggerOptions(options.logger, options.logLevel, options.logStream),
       bodyLimit: BODY_LIMIT,
@@ -117,6 +127,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     const hashing = new HashQueue(settings.hashQueue);
     registerActionRoutes(app, { db, settings, actions, hashing });
     await registerStatic(app, settings);
+    await registerBackOffice(app, { db, settings, hashing });
     // A failed sweep never stops a start: at worst some orphaned pictures wait for the next one.
     await sweepOrphanUploads(db, settings.uploadsDir, Date.now()).catch((err) =>
       app?.log.warn({ err }, 'sweeping orphaned uploads failed'),

@@ -40,6 +40,7 @@ const options: ServerOptions = {
   captcha: env.CAPTCHA || undefined,
   sessionSecret: env.SESSION_SECRET || undefined,
   demoPassword: env.DEMO_PASSWORD || undefined,
+  adminPassword: env.ADMIN_PASSWORD || undefined,
   pointsPerAdoption: env.POINTS_PER_ADOPTION ? wholeNumber('POINTS_PER_ADOPTION', 10) : undefined,
   seedDemo: env.SEED_DEMO !== '0',
   trustProxy: trustProxy(env.TRUST_PROXY),

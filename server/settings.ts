@@ -15,6 +15,8 @@ export interface ServerOptions {
   signKey?: string;
   captcha?: string;
   sessionSecret?: string;
+  /** Password of the first back-office admin; generated and written to `admin-account.txt` when unset. */
+  adminPassword?: string;
   /** Password of the demo accounts; generated and written to `demo-accounts.txt` when unset. */
   demoPassword?: string;
   /** The built app; defaults to `<repo>/dist`. */

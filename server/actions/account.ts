@@ -79,6 +79,7 @@ export const accountActions: ActionTable = {
         verifyPassword(password, user?.password_hash ?? (await unknownUserHash())),
       );
       if (!user || !matches) throw refuse('用户名或密码错误');
+      if (user.disabled_at !== null) throw refuse(texts.accountDisabled);
       const token = await createSession(db, settings.sessionSecret, user.id, { os, regId }, now);
       return ok({ userId: user.id, userType: user.user_type, token }, '登录成功');
     },

@@ -3,12 +3,15 @@ import { toNumber } from '../db/connect.js';
 import { countOf, listKey } from '../db/list-counts.js';
 import { KEPT_PAGE_SIZES, keepPage, keptPage, listState, type ListState } from '../db/list-pages.js';
 import { preparedQuery } from '../db/prepared.js';
-import type { ArticlesTable, Database, Db } from '../db/schema.js';
+import { ARTICLE_STATUS, type ArticlesTable, type Database, type Db } from '../db/schema.js';
 import { PreparedAnswer, type Answer } from '../http/envelope.js';
 import { rowKeyAt, SEEK_FROM_OFFSET } from './row-keys.js';
 import type { KeptPageKey } from './types.js';
 
 export type Article = Selectable<ArticlesTable>;
+
+/** Drafts and withdrawn articles are in no list and answer as missing. */
+export const PUBLISHED = ARTICLE_STATUS.published;
 export type ArticleFilter = (eb: ExpressionBuilder<Database, 'articles'>) => Expression<SqlBool>;
 
 /** What list rows show; every column read costs, and the body can be large. */
@@ -66,6 +69,7 @@ function pageQueriesOf(columns: ListColumn[]) {
       db
         .selectFrom('articles')
         .select(ROW_COLUMNS)
+        .where('status', '=', PUBLISHED)
         .where((eb) => eb.and(columns.map((column, i) => eb(column, '=', values[i]))))
         .orderBy('published_at', 'desc')
         .orderBy('id', 'desc');
@@ -112,6 +116,7 @@ async function countArticles(db: Db, list: ArticleList): Promise<number> {
   const counted = await db
     .selectFrom('articles')
     .select((eb) => eb.fn.countAll().as('n'))
+    .where('status', '=', PUBLISHED)
     .where(list.filter)
     .executeTakeFirst();
   return toNumber(counted?.n);
@@ -143,6 +148,7 @@ export async function pageOfArticles(
     return db
       .selectFrom('articles')
       .select(ROW_COLUMNS)
+      .where('status', '=', PUBLISHED)
       .where(list.filter)
       .orderBy('published_at', 'desc')
       .orderBy('id', 'desc')
@@ -194,13 +200,16 @@ export async function latestArticles(db: Db, nodeId: number, count: number): Pro
     .selectFrom('articles')
     .select(ROW_COLUMNS)
     .where('node_id', '=', nodeId)
+    .where('status', '=', PUBLISHED)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(count)
     .execute();
 }
 
-const articleById = preparedQuery((db: Db, id: number) => db.selectFrom('articles').selectAll().where('id', '=', id));
+const articleById = preparedQuery((db: Db, id: number) =>
+  db.selectFrom('articles').selectAll().where('id', '=', id).where('status', '=', PUBLISHED),
+);
 
 export async function findArticle(db: Db, id: number): Promise<Article | undefined> {
   return (await articleById(db, id)).rows[0];

@@ -9,6 +9,7 @@ import {
   containsPattern,
   findArticle,
   keptPageKey,
+  PUBLISHED,
   type ArticleList,
   type ArticleRow,
 } from './articles.js';
@@ -139,6 +140,7 @@ export const lawActions: ActionTable = {
         .selectFrom('articles')
         .selectAll()
         .where('node_id', '=', nodeId)
+        .where('status', '=', PUBLISHED)
         .orderBy('published_at', 'desc')
         .orderBy('id', 'desc')
         .limit(JCSF_MAX_ITEMS)

@@ -8,6 +8,7 @@ import {
   findArticle,
   keptPageKey,
   latestArticles,
+  PUBLISHED,
   type ArticleList,
   type ArticleRow,
 } from './articles.js';
@@ -66,7 +67,25 @@ export const newsActions: ActionTable = {
   get_sliding_pictures: {
     signed: false,
     async run({ db }) {
-      const slides = await db.selectFrom('slides').selectAll().orderBy('sort').orderBy('id').execute();
+      // A slide whose article was withdrawn would open a missing one: it waits until it is back.
+      const slides = await db
+        .selectFrom('slides')
+        .selectAll()
+        .where((eb) =>
+          eb.or([
+            eb('article_id', 'is', null),
+            eb.exists(
+              eb
+                .selectFrom('articles')
+                .select('articles.id')
+                .whereRef('articles.id', '=', 'slides.article_id')
+                .where('articles.status', '=', PUBLISHED),
+            ),
+          ]),
+        )
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
       return ok({ list: slides.map((s) => ({ src: s.src, title: s.title, Id: s.article_id ?? '' })) });
     },
   },

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.js';
+import { ARTICLE_STATUS, type Db } from '../db/schema.js';
 import type { ArticleFilter } from './articles.js';
 
 // Deep pages of a long list. OFFSET makes the database step over every row before the page, so
@@ -29,6 +29,7 @@ async function readKeys(db: Db, filter: ArticleFilter) {
   const rows = await db
     .selectFrom('articles')
     .select(['published_at', 'id'])
+    .where('status', '=', ARTICLE_STATUS.published)
     .where(filter)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')

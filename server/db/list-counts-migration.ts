@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { COUNTED_TABLES, type CountedTable } from './list-counts.js';
+import { COUNTED_TABLES, type CountedTable, keysOf } from './list-counts.js';
 import type { Engine } from './schema.js';
 
 // The counts table with its triggers, filled from the rows already there, and indexes that give
@@ -12,8 +12,8 @@ const row = (key: string, alias: 'NEW' | 'OLD') => key.replace(/\bR\./g, `${alia
  * every change and drop the pages kept of it (a page stored late, from before the change, still
  * carries the old version and is never answered from).
  */
-function increments(t: CountedTable, alias: 'NEW', versioned: boolean): string {
-  return t.keys
+function increments(t: CountedTable, alias: 'NEW', versioned: boolean, conditioned: boolean): string {
+  return keysOf(t, conditioned)
     .map((k) => {
       const key = row(k, alias);
       if (!versioned) {
@@ -28,8 +28,8 @@ function increments(t: CountedTable, alias: 'NEW', versioned: boolean): string {
     .join('\n');
 }
 
-function decrements(t: CountedTable, alias: 'OLD', versioned: boolean): string {
-  return t.keys
+function decrements(t: CountedTable, alias: 'OLD', versioned: boolean, conditioned: boolean): string {
+  return keysOf(t, conditioned)
     .map((k) =>
       versioned
         ? `UPDATE list_counts SET n = n - 1, version = version + 1 WHERE list = ${row(k, alias)};\n` +
@@ -42,13 +42,14 @@ function decrements(t: CountedTable, alias: 'OLD', versioned: boolean): string {
 /** A versioned table's update trigger fires on a change of any column: a new title changes the page too. */
 const updateOf = (t: CountedTable, versioned: boolean) => (versioned ? 'UPDATE' : `UPDATE OF ${t.columns.join(', ')}`);
 
-export function sqliteTriggers(t: CountedTable, versioned = false): string[] {
+export function sqliteTriggers(t: CountedTable, versioned = false, conditioned = false): string[] {
   const name = `list_counts_${t.table}`;
+  const inc = increments(t, 'NEW', versioned, conditioned);
+  const dec = decrements(t, 'OLD', versioned, conditioned);
   return [
-    `CREATE TRIGGER ${name}_insert AFTER INSERT ON ${t.table} BEGIN\n${increments(t, 'NEW', versioned)}\nEND`,
-    `CREATE TRIGGER ${name}_delete AFTER DELETE ON ${t.table} BEGIN\n${decrements(t, 'OLD', versioned)}\nEND`,
-    `CREATE TRIGGER ${name}_update AFTER ${updateOf(t, versioned)} ON ${t.table} BEGIN\n` +
-      `${decrements(t, 'OLD', versioned)}\n${increments(t, 'NEW', versioned)}\nEND`,
+    `CREATE TRIGGER ${name}_insert AFTER INSERT ON ${t.table} BEGIN\n${inc}\nEND`,
+    `CREATE TRIGGER ${name}_delete AFTER DELETE ON ${t.table} BEGIN\n${dec}\nEND`,
+    `CREATE TRIGGER ${name}_update AFTER ${updateOf(t, versioned)} ON ${t.table} BEGIN\n${dec}\n${inc}\nEND`,
   ];
 }
 
@@ -56,16 +57,16 @@ export function dropSqliteTriggers(t: CountedTable): string[] {
   return ['insert', 'delete', 'update'].map((op) => `DROP TRIGGER IF EXISTS list_counts_${t.table}_${op}`);
 }
 
-export function postgresTriggers(t: CountedTable, versioned = false): string[] {
+export function postgresTriggers(t: CountedTable, versioned = false, conditioned = false): string[] {
   const name = `list_counts_${t.table}`;
   return [
     `CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP <> 'INSERT' THEN
-${decrements(t, 'OLD', versioned)}
+${decrements(t, 'OLD', versioned, conditioned)}
   END IF;
   IF TG_OP <> 'DELETE' THEN
-${increments(t, 'NEW', versioned)}
+${increments(t, 'NEW', versioned, conditioned)}
   END IF;
   RETURN NULL;
 END

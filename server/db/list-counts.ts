@@ -22,6 +22,17 @@ export interface CountedTable {
    * pages kept of them in `list_pages` are no longer answered from.
    */
   versioned?: boolean;
+  /**
+   * A condition on `R` a row must meet to be in any of its lists at all (an article withdrawn or
+   * not yet published is in none). Only triggers made once the condition's columns exist use it.
+   */
+  listedWhen?: string;
+}
+
+/** The keys of a table's lists, NULL for a row outside every list when its condition is applied. */
+export function keysOf(t: CountedTable, conditioned: boolean): string[] {
+  if (!conditioned || !t.listedWhen) return t.keys;
+  return t.keys.map((k) => `CASE WHEN ${t.listedWhen} THEN ${k} END`);
 }
 
 export const COUNTED_TABLES: CountedTable[] = [
@@ -34,6 +45,7 @@ export const COUNTED_TABLES: CountedTable[] = [
       `'articles:node:' || R.node_id || ':type:' || R.news_type`,
     ],
     versioned: true,
+    listedWhen: 'R.status = 0',
   },
   {
     table: 'submissions',

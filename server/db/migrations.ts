@@ -7,6 +7,7 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
 import { listCounts } from './list-counts-migration.js';
 import { listPages } from './list-pages-migration.js';
@@ -231,6 +232,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0004_report_keys': reportKeys(engine),
     '0005_guess_counts': guessCounts(engine),
     '0006_upload_bookkeeping': uploadBookkeeping(engine),
+    '0007_back_office': backOffice(engine),
   };
 }
 

@@ -26,7 +26,11 @@ export interface ArticlesTable {
   longitude: number | null;
   latitude: number | null;
   published_at: number;
+  /** See ARTICLE_STATUS: only published articles are in any list the app reads. */
+  status: Generated<number>;
 }
+
+export const ARTICLE_STATUS = { published: 0, draft: 1, withdrawn: 2 } as const;
 
 export interface SlidesTable {
   id: Generated<number>;
@@ -48,6 +52,10 @@ export interface UsersTable {
   cellphone: string;
   avatar_url: string;
   created_at: number;
+  /** When the back office disabled the account; such a user cannot log in. */
+  disabled_at: Generated<number | null>;
+  /** The unit a submitter reports for, kept by the back office. */
+  unit: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -135,6 +143,38 @@ export interface ListPagesTable {
   body: Buffer;
 }
 
+export type StaffRole = 'admin' | 'editor';
+
+export interface StaffTable {
+  id: Generated<number>;
+  login_name: string;
+  password_hash: string;
+  role: StaffRole;
+  display_name: string;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+/** A back-office session; only the SHA-256 of its cookie is kept. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  csrf: string;
+  created_at: number;
+  seen_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number;
+  staff_name: string;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+}
+
 /** The report key of each report a user sent with one; a repeat of a key finds its report. */
 export interface ReportKeysTable {
   user_id: number;
@@ -183,6 +223,9 @@ export interface Database {
   guess_counts: GuessCountsTable;
   upload_quota: UploadQuotaTable;
   upload_records: UploadRecordsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type Db = Kysely<Database>;

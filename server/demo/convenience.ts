@@ -31,10 +31,13 @@ export async function writeConveniencePages(dir: string): Promise<void> {
   await Promise.all(PAGES.map(([slug, title, text]) => writeFile(path.join(dir, `${slug}.html`), page(title, text))));
 }
 
-/** Points a new installation's convenience grid at the demo pages, unless it has settings already. */
+/**
+ * Points a new installation's convenience grid at the demo pages and "后台管理" at its own back
+ * office, unless it has settings already.
+ */
 export async function writeDemoAppSettings(dataDir: string): Promise<void> {
   const file = path.join(dataDir, 'app-settings.json');
-  const settings = { convenience: PAGES.map(([slug]) => demoConvenienceUrl(slug)) };
+  const settings = { backOfficeUrl: '/admin/', convenience: PAGES.map(([slug]) => demoConvenienceUrl(slug)) };
   try {
     await writeFile(file, `${JSON.stringify(settings, null, 2)}\n`, { flag: 'wx' });
   } catch (error) {

@@ -123,7 +123,7 @@ async function runAction(
 }
 
 const userTypeOf = preparedQuery((db: Db, id: number) =>
-  db.selectFrom('users').select(['id', 'user_type']).where('id', '=', id),
+  db.selectFrom('users').select(['id', 'user_type', 'disabled_at']).where('id', '=', id),
 );
 
 const HEX32 = /^[0-9a-f]{32}$/;
@@ -175,6 +175,7 @@ async function verifySignature(
   if (signedInSession === null || userId === null) return null;
 
   const [row] = (await userTypeOf(deps.db, userId)).rows;
-  if (!row) return 'refused';
+  // Disabling ends the user's sessions; this also refuses a session made by a login in flight.
+  if (!row || row.disabled_at !== null) return 'refused';
   return { id: Number(row.id), type: Number(row.user_type), sessionId: signedInSession };
 }

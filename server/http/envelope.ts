@@ -15,6 +15,7 @@ export const texts = {
   forbidden: '无权访问',
   badRequest: '请求格式错误',
   internal: '服务器繁忙，请稍后再试',
+  accountDisabled: '该账号已停用，请联系管理员',
 } as const;
 
 /** An answer already written as its JSON bytes (a kept page), sent as it is. */

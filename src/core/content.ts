@@ -2,6 +2,7 @@
 // handlers, no javascript: addresses), then pictures and videos are pointed at the server.
 import DOMPurify from 'dompurify';
 import { global_imgURL } from './config';
+import { CONTENT_POLICY } from './content-policy';
 
 export interface RerootOptions {
   pictures?: boolean;
@@ -15,12 +16,8 @@ export interface RerootOptions {
  */
 export function sanitizeContent(markup: string, media?: RerootOptions): DocumentFragment {
   const fragment = DOMPurify.sanitize(markup, {
+    ...CONTENT_POLICY,
     RETURN_DOM_FRAGMENT: true,
-    ADD_TAGS: ['video', 'source'],
-    ADD_ATTR: ['controls', 'poster', 'preload', 'playsinline'],
-    // A style element would restyle every window of the app, and a form would send what a reader
-    // types to wherever its author chose; neither belongs in an article.
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'option', 'textarea'],
   });
   const result = fragment ?? document.createDocumentFragment();
   for (const element of result.querySelectorAll('[style]')) keepHarmlessStyle(element);

@@ -46,19 +46,26 @@ export function hasItem(key: string): boolean {
   return memory.has(key);
 }
 
+/** On the web a write lands at once: a reload or a closed tab right after it loses nothing. */
+function writeOnWeb(write: () => void): void {
+  try {
+    write();
+  } catch {
+    // A full or refused storage keeps the value for this run only, as a failed Preferences write does.
+  }
+}
+
 export function setItem(key: string, value: string): void {
   memory.set(key, value);
+  if (onWeb()) writeOnWeb(() => localStorage.setItem(WEB_PREFIX + key, value));
   // Chained so that two quick writes to one key land in order.
-  writes = writes
-    .then(() => (onWeb() ? localStorage.setItem(WEB_PREFIX + key, value) : Preferences.set({ key, value })))
-    .catch(() => undefined);
+  else writes = writes.then(() => Preferences.set({ key, value })).catch(() => undefined);
 }
 
 export function removeItem(key: string): void {
   memory.delete(key);
-  writes = writes
-    .then(() => (onWeb() ? localStorage.removeItem(WEB_PREFIX + key) : Preferences.remove({ key })))
-    .catch(() => undefined);
+  if (onWeb()) writeOnWeb(() => localStorage.removeItem(WEB_PREFIX + key));
+  else writes = writes.then(() => Preferences.remove({ key })).catch(() => undefined);
 }
 
 /** Resolves once every write so far has reached the device store. */

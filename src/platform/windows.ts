@@ -399,6 +399,9 @@ export function closeWindow(id: string, options: { animate?: boolean } = {}): vo
     // Out of the manager at once, so that the window below is current while the slide plays.
     detach(win);
     win.root.style.pointerEvents = 'none';
+    // While it slides away it is no longer that window: a new one of the same id may already open.
+    win.root.inert = true;
+    for (const el of [win.root, ...win.root.querySelectorAll('[data-window]')]) el.removeAttribute('data-window');
     void animate(win.root, 'slide-out-right').then(() => win.root.remove());
   } else {
     closeWindowNow(win);

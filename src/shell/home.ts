@@ -1,5 +1,5 @@
 // The home screen: the launch window, with the introduction and the nine section tiles.
-import { settings } from '../core/config';
+import { global_absoluteRoot, settings } from '../core/config';
 import { global_stringObject } from '../core/protocol';
 import { toast } from '../platform/dialogs';
 import { openInSystemBrowser } from '../platform/external';
@@ -9,6 +9,16 @@ import { openBehindGate } from './gate';
 import { pictureTile } from './tiles';
 
 const USER_CENTRE = 'user_center_parent';
+
+/**
+ * An installation names its own back office by a server path ("/admin/"); the system browser
+ * needs the whole address, on the server the app talks to.
+ */
+export function backOfficeAddress(address: string): string {
+  // Not "//host/…", which names another server; the content module that says so is not loaded yet.
+  const serverRelative = address.startsWith('/') && !address.startsWith('//');
+  return serverRelative ? global_absoluteRoot() + address : address;
+}
 
 interface Tile {
   label: string;
@@ -68,7 +78,7 @@ const home: ScreenDefinition = {
     browse2() {
       const address = settings().backOfficeUrl;
       if (!address) toast(global_stringObject.notOpen);
-      else openInSystemBrowser(address);
+      else openInSystemBrowser(backOfficeAddress(address));
     },
   },
 };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEEK_FROM_OFFSET } from '../../server/actions/row-keys.js';
+import { ARTICLE_STATUS } from '../../server/db/schema.js';
 import { describeEachEngine, freshDatabase, startServer, type FreshDatabase, type TestServer } from './helpers.js';
 
 // A long list pages from its rows' keys past the first few hundred rows, and its kept pages are
@@ -51,6 +52,7 @@ describeEachEngine('the pages of a long list', (engine) => {
       .selectFrom('articles')
       .select('id')
       .where('node_id', '=', NODE)
+      .where('status', '=', ARTICLE_STATUS.published)
       .orderBy('published_at', 'desc')
       .orderBy('id', 'desc')
       .limit(pageSize)
@@ -64,6 +66,7 @@ describeEachEngine('the pages of a long list', (engine) => {
       .selectFrom('articles')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('node_id', '=', NODE)
+      .where('status', '=', ARTICLE_STATUS.published)
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
@@ -92,7 +95,7 @@ describeEachEngine('the pages of a long list', (engine) => {
     await expectPagesAsStepped();
   });
 
-  it('stay so after rows are added, moved and removed on either instance', async () => {
+  it('stay so after rows are added, moved, withdrawn and removed on either instance', async () => {
     const ids = (
       await a.db.selectFrom('articles').select('id').where('node_id', '=', NODE).orderBy('id').execute()
     ).map((r) => Number(r.id));
@@ -129,6 +132,15 @@ describeEachEngine('the pages of a long list', (engine) => {
             .updateTable('articles')
             .set({ published_at: Date.UTC(2027, 0, 1) })
             .where('id', '=', ids[ROWS - 3])
+            .execute(),
+      ],
+      [
+        'a deep row withdrawn from publication',
+        (s) =>
+          s.db
+            .updateTable('articles')
+            .set({ status: ARTICLE_STATUS.withdrawn })
+            .where('id', '=', ids[ROWS - 20])
             .execute(),
       ],
       [

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { COUNTED_TABLES, listKey } from '../../server/db/list-counts.js';
+import { COUNTED_TABLES, keysOf, listKey } from '../../server/db/list-counts.js';
 import { keepPage, keptPage, listState } from '../../server/db/list-pages.js';
 import { describeEachEngine, encode, PNG_DATA_URL, startServer, type Login, type TestServer } from './helpers.js';
 
@@ -17,7 +17,8 @@ async function keptCounts(s: TestServer): Promise<Map<string, number>> {
 async function freshCounts(s: TestServer): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   for (const t of COUNTED_TABLES) {
-    for (const key of t.keys) {
+    // Drafts and withdrawn articles are in no list: the fresh count applies the same condition.
+    for (const key of keysOf(t, true)) {
       const { rows } = await sql<{
         k: string;
         n: unknown;
@@ -40,6 +41,7 @@ type Command =
   | { kind: 'retypeArticle'; pick: number; type: number | null }
   | { kind: 'retitleArticle'; pick: number; title: string }
   | { kind: 'removeArticle'; pick: number }
+  | { kind: 'restateArticle'; pick: number; status: 0 | 1 | 2 }
   | { kind: 'removeReport'; pick: number }
   | { kind: 'moveReport'; pick: number; who: 0 | 1 }
   | { kind: 'retypeUser'; who: 0 | 1 };
@@ -60,6 +62,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({ kind: fc.constant('retypeArticle' as const), pick, type: newsType }),
   fc.record({ kind: fc.constant('retitleArticle' as const), pick, title: fc.string({ maxLength: 8 }) }),
   fc.record({ kind: fc.constant('removeArticle' as const), pick }),
+  fc.record({ kind: fc.constant('restateArticle' as const), pick, status: fc.constantFrom<0 | 1 | 2>(0, 1, 2) }),
   fc.record({ kind: fc.constant('removeReport' as const), pick }),
   fc.record({ kind: fc.constant('moveReport' as const), pick, who }),
   fc.record({ kind: fc.constant('retypeUser' as const), who }),
@@ -179,6 +182,15 @@ describeEachEngine('the kept list counts', (engine) => {
         if (a) await db.deleteFrom('articles').where('id', '=', a.id).execute();
         return;
       }
+      case 'restateArticle': {
+        // Published, draft or withdrawn, as the back office sets them.
+        const a = await nth(
+          db.selectFrom('articles').select('id').where('node_id', 'in', NODES).orderBy('id').execute(),
+          c.pick,
+        );
+        if (a) await db.updateTable('articles').set({ status: c.status }).where('id', '=', a.id).execute();
+        return;
+      }
       case 'removeReport': {
         const r = await nth(db.selectFrom('submissions').select('id').orderBy('id').execute(), c.pick);
         if (r) await db.deleteFrom('submissions').where('id', '=', r.id).execute();
@@ -269,7 +281,14 @@ describeEachEngine('the kept list counts', (engine) => {
 
   it('never keep a page made before a change, even one stored while the change is being made', async () => {
     const list = listKey.articlesOfNode(128);
-    const [article] = await s.db.selectFrom('articles').select('id').where('node_id', '=', 128).limit(1).execute();
+    // A published one: a change to a draft or a withdrawn article leaves every list as it is.
+    const [article] = await s.db
+      .selectFrom('articles')
+      .select('id')
+      .where('node_id', '=', 128)
+      .where('status', '=', 0)
+      .limit(1)
+      .execute();
     // Made, then the list changed, then stored: refused.
     const before = await listState(s.db, list);
     await s.db.updateTable('articles').set({ title: '改过的标题' }).where('id', '=', article.id).execute();
@@ -316,7 +335,12 @@ describeEachEngine('the kept list counts', (engine) => {
     const waiting = await s.db.selectFrom('submissions').select('id').where('state', '=', 0).execute();
     expect(reviewerList.totalPage).toBe(Math.ceil(waiting.length / 7));
     const news = await s.call('news_list', { type: 131, pagesize: 4, page: 1 });
-    const rows = await s.db.selectFrom('articles').select('id').where('node_id', '=', 131).execute();
+    const rows = await s.db
+      .selectFrom('articles')
+      .select('id')
+      .where('node_id', '=', 131)
+      .where('status', '=', 0)
+      .execute();
     expect(news.totalPage).toBe(Math.ceil(rows.length / 4));
     const last = await s.call('news_list', { type: 131, pagesize: 4, page: news.totalPage || 1 });
     expect(last.list.length).toBe(rows.length === 0 ? 0 : rows.length - 4 * (news.totalPage - 1));

@@ -42,6 +42,12 @@ async function publishNewVersion(): Promise<void> {
   const updated = worker.replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"2"}');
   expect(updated).not.toBe(worker);
   await writeFile(workerFile, updated);
+  // The compressed copies the build wrote beside them would still be the old version's.
+  await Promise.all(
+    ['index.html', 'sw.js'].flatMap((name) =>
+      ['.br', '.gz'].map((ext) => rm(join(distDir, name + ext), { force: true })),
+    ),
+  );
 }
 
 describe('a new version', () => {

@@ -61,7 +61,8 @@ describe('on a slow line', () => {
     await page.waitForTimeout(300);
     await button(page, 'law_detail_parent', '返回').click({ timeout: 1_000 });
     await detail.waitFor({ state: 'detached', timeout: 1_000 });
-    await expect(page.locator('ion-loading').filter({ visible: true }).count()).resolves.toBe(0);
+    // The window's indicator leaves with the window, at the latest once its slide has played.
+    await expect.poll(() => page.locator('ion-loading').filter({ visible: true }).count(), { timeout: 1_000 }).toBe(0);
     expectNoPageErrors(phone);
   });
 

@@ -57,8 +57,13 @@ describe('start and login', () => {
       early,
     );
     expect(decoded).toEqual(early.map(() => true));
+    // A new installation's "后台管理" opens its own back office, beside the app.
+    const opened = phone.context.waitForEvent('page');
     await button(page, 'lanchuan', '后台管理').click();
-    await expectToast(page, '该功能暂未开放');
+    const office = await opened;
+    await office.waitForLoadState();
+    expect(office.url()).toBe(`${journey.server.url}/admin/`);
+    await office.close();
     expectNoPageErrors(phone);
   });
 

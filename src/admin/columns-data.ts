@@ -1,0 +1,61 @@
+import { columnId } from '../../protocol';
+import { api } from './api';
+
+// The column tree, fetched once per view and shared by the pickers that need it.
+
+export interface Column {
+  id: number;
+  parentId: number | null;
+  name: string;
+  sort: number;
+  picUrl: string;
+  source: string;
+  content: string;
+  articles: number;
+  fixed: boolean;
+}
+
+export interface ListedParent {
+  parentId: number;
+  shown: number | null;
+  what: string;
+}
+
+export interface ColumnTree {
+  columns: Column[];
+  listed: ListedParent[];
+}
+
+export const SERVICES_ROOT = columnId.SERVICES_ROOT;
+export const GAMES_NODE = columnId.GAMES;
+
+export async function loadColumns(): Promise<ColumnTree> {
+  return api.get<ColumnTree>('columns');
+}
+
+/** Columns in tree order, each with its depth, for a select that shows the tree by indent. */
+export function inTreeOrder(columns: Column[]): { column: Column; depth: number }[] {
+  const children = new Map<number | null, Column[]>();
+  for (const c of columns) {
+    const list = children.get(c.parentId) ?? [];
+    list.push(c);
+    children.set(c.parentId, list);
+  }
+  for (const list of children.values()) list.sort((a, b) => a.sort - b.sort || a.id - b.id);
+  const out: { column: Column; depth: number }[] = [];
+  const walk = (parent: number | null, depth: number) => {
+    for (const c of children.get(parent) ?? []) {
+      out.push({ column: c, depth });
+      walk(c.id, depth + 1);
+    }
+  };
+  walk(null, 0);
+  return out;
+}
+
+export function columnPath(columns: Column[], id: number): string {
+  const byId = new Map(columns.map((c) => [c.id, c]));
+  const names: string[] = [];
+  for (let c = byId.get(id); c; c = c.parentId === null ? undefined : byId.get(c.parentId)) names.unshift(c.name);
+  return names.join(' / ');
+}

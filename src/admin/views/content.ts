@@ -1,0 +1,210 @@
+import { html, nothing } from 'lit';
+import { api, type Page, query } from '../api';
+import { type Column, columnPath, inTreeOrder, loadColumns } from '../columns-data';
+import { BoElement, reportError } from '../ui';
+import './article-form';
+import './slides';
+
+// Articles per column: a table with search, state and paging, "新建" above it, and the form.
+
+interface ArticleRow {
+  id: number;
+  nodeId: number;
+  title: string;
+  source: string;
+  picUrl: string;
+  publishedAt: string;
+  status: 'published' | 'draft' | 'withdrawn';
+}
+
+export const STATUS_TEXT = { published: '已发布', draft: '草稿', withdrawn: '已撤回' } as const;
+
+export class BoContent extends BoElement {
+  static override properties = {
+    columns: { state: true },
+    nodeId: { state: true },
+    keyword: { state: true },
+    status: { state: true },
+    list: { state: true },
+    editing: { state: true },
+    tab: { state: true },
+  };
+  declare columns: Column[];
+  declare nodeId: number | null;
+  declare keyword: string;
+  declare status: string;
+  declare list: Page<ArticleRow> | null;
+  /** The article in the form: its id, 'new', or null while the table shows. */
+  declare editing: number | 'new' | null;
+  declare tab: 'articles' | 'slides' | 'standards';
+
+  constructor() {
+    super();
+    this.columns = [];
+    this.nodeId = null;
+    this.keyword = '';
+    this.status = '';
+    this.list = null;
+    this.editing = null;
+    this.tab = 'articles';
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.columns.length === 0) void this.start();
+  }
+
+  private async start() {
+    try {
+      this.columns = (await loadColumns()).columns;
+      await this.load(1);
+    } catch (err) {
+      reportError(err);
+    }
+  }
+
+  private async load(page: number) {
+    try {
+      this.list = await api.get<Page<ArticleRow>>(
+        `articles${query({ nodeId: this.nodeId, q: this.keyword, status: this.status, page, pageSize: 20 })}`,
+      );
+    } catch (err) {
+      reportError(err);
+    }
+  }
+
+  private closeForm(changed: boolean) {
+    this.editing = null;
+    if (changed) void this.load(this.list?.page ?? 1);
+  }
+
+  override render() {
+    if (this.editing !== null) {
+      return html`<bo-article-form
+        .articleId=${this.editing === 'new' ? null : this.editing}
+        .columns=${this.columns}
+        .defaultNodeId=${this.nodeId}
+        @close=${(e: CustomEvent<boolean>) => this.closeForm(e.detail)}
+      ></bo-article-form>`;
+    }
+    const tabs = html`<div class="tabs" role="group" aria-label="内容种类">
+      ${(
+        [
+          ['articles', '文章'],
+          ['slides', '幻灯片'],
+          ['standards', '考核标准'],
+        ] as const
+      ).map(
+        ([id, label]) =>
+          html`<button type="button" aria-pressed=${this.tab === id} @click=${() => (this.tab = id)}>${label}</button>`,
+      )}
+    </div>`;
+    if (this.tab === 'slides') {
+      return html`<section aria-labelledby="content-title"><h2 id="content-title">内容</h2>${tabs}<bo-slides></bo-slides></section>`;
+    }
+    if (this.tab === 'standards') {
+      return html`<section aria-labelledby="content-title">
+        <h2 id="content-title">内容</h2>
+        ${tabs}<bo-standards></bo-standards>
+      </section>`;
+    }
+    const tree = inTreeOrder(this.columns);
+    return html`<section aria-labelledby="content-title">
+      <h2 id="content-title">内容</h2>
+      ${tabs}
+      <form
+        class="filters"
+        role="search"
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          void this.load(1);
+        }}
+      >
+        <label
+          >栏目
+          <select aria-label="栏目"
+            name="nodeId"
+            @change=${(e: Event) => {
+              const v = (e.target as HTMLSelectElement).value;
+              this.nodeId = v ? Number(v) : null;
+              void this.load(1);
+            }}
+          >
+            <option value="">全部栏目</option>
+            ${tree.map(
+              ({ column, depth }) =>
+                html`<option value=${column.id} ?selected=${column.id === this.nodeId}>
+                  ${'　'.repeat(depth)}${column.name}
+                </option>`,
+            )}
+          </select>
+        </label>
+        <label
+          >状态
+          <select aria-label="状态"
+            name="status"
+            @change=${(e: Event) => {
+              this.status = (e.target as HTMLSelectElement).value;
+              void this.load(1);
+            }}
+          >
+            <option value="">全部</option>
+            ${Object.entries(STATUS_TEXT).map(([v, t]) => html`<option value=${v}>${t}</option>`)}
+          </select>
+        </label>
+        <label
+          >搜索标题
+          <input aria-label="搜索标题"
+            type="search"
+            name="q"
+            .value=${this.keyword}
+            @input=${(e: Event) => {
+              this.keyword = (e.target as HTMLInputElement).value;
+            }}
+          />
+        </label>
+        <button type="submit">搜索</button>
+      </form>
+      <div class="toolbar">
+        <button type="button" class="primary" @click=${() => (this.editing = 'new')}>新建</button>
+      </div>
+      <table class="grid">
+        <caption class="visually-hidden">文章列表</caption>
+        <thead>
+          <tr>
+            <th scope="col">标题</th>
+            <th scope="col">栏目</th>
+            <th scope="col">日期</th>
+            <th scope="col">状态</th>
+            <th scope="col"><span class="visually-hidden">操作</span></th>
+          </tr>
+        </thead>
+        <tbody>
+          ${
+            this.list?.rows.length === 0
+              ? html`<tr>
+                <td colspan="5" class="empty">没有文章</td>
+              </tr>`
+              : nothing
+          }
+          ${(this.list?.rows ?? []).map(
+            (a) =>
+              html`<tr>
+                <td>${a.title}</td>
+                <td>${columnPath(this.columns, a.nodeId)}</td>
+                <td>${a.publishedAt}</td>
+                <td><span class="badge badge-${a.status}">${STATUS_TEXT[a.status]}</span></td>
+                <td>
+                  <button type="button" aria-label=${`编辑《${a.title}》`} @click=${() => (this.editing = a.id)}>
+                    编辑
+                  </button>
+                </td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+      <bo-pager .page=${this.list} @page=${(e: CustomEvent<number>) => this.load(e.detail)}></bo-pager>
+    </section>`;
+  }
+}
+customElements.define('bo-content', BoContent);
