@@ -38,6 +38,9 @@ export async function setUp(): Promise<void> {
   // The list's scroll area is ready once Ionic has drawn it.
   const content = list().area.element;
   while (!content.classList.contains('hydrated')) await new Promise((resolve) => requestAnimationFrame(resolve));
+  // The list's own first load (page 1, refused here) comes first: coming later, it would empty the list midway.
+  const state = () => list() as unknown as { generation: number; inFlight: unknown };
+  while (state().generation === 0 || state().inFlight) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 /** One page of a `news_list` answer, the shape the server sends. */
@@ -78,4 +81,29 @@ export function rowCount(): number {
 
 export function nodeCount(): number {
   return document.getElementsByTagName('*').length;
+}
+
+/**
+ * Scrolls the list from top to bottom, `step` pixels a frame, and reports the time between frames:
+ * what a person sees as smooth (every gap one refresh) or janky (gaps of several).
+ */
+export async function scrollThrough(step: number): Promise<number[]> {
+  const scroller = await (
+    list().area.element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+  ).getScrollElement();
+  scroller.scrollTop = 0;
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const gaps: number[] = [];
+  let last = performance.now();
+  return new Promise((resolve) => {
+    const frame = (now: number) => {
+      gaps.push(now - last);
+      last = now;
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + step;
+      if (scroller.scrollTop === before) resolve(gaps.slice(1));
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
 }

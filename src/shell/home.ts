@@ -28,15 +28,15 @@ interface Tile {
 }
 
 export const homeTiles: readonly Tile[] = [
-  { label: '法治头条', picture: 'images/sy_mk_tu1.png', action: 'openWebview', target: 'news_express_parent' },
-  { label: '法治澜川', picture: 'images/sy_mk_tu2.png', action: 'openWebview', target: 'news_lanchuan_parent' },
-  { label: '法治文化', picture: 'images/sy_mk_tu10.png', action: 'openWebview', target: 'news_culture_parent' },
-  { label: '以案释法', picture: 'images/sy_mk_tu4.png', action: 'openWebview', target: 'news_case_parent' },
-  { label: '法律法规', picture: 'images/sy_mk_tu5.png', action: 'openWebview', target: 'law_list_parent' },
-  { label: '法宣管理', picture: 'images/sy_mk_tu9.png', action: 'openWebview', target: USER_CENTRE },
-  { label: '法律服务', picture: 'images/sy_mk_tu7.png', action: 'openWebview', target: 'service_service' },
-  { label: '便民服务', picture: 'images/sy_mk_tu8.png', action: 'openWebview', target: 'convenience' },
-  { label: '后台管理', picture: 'images/sy_mk_tu11.png', action: 'browse2' },
+  { label: '法治头条', picture: 'images/sy_mk_tu1.webp', action: 'openWebview', target: 'news_express_parent' },
+  { label: '法治澜川', picture: 'images/sy_mk_tu2.webp', action: 'openWebview', target: 'news_lanchuan_parent' },
+  { label: '法治文化', picture: 'images/sy_mk_tu10.webp', action: 'openWebview', target: 'news_culture_parent' },
+  { label: '以案释法', picture: 'images/sy_mk_tu4.webp', action: 'openWebview', target: 'news_case_parent' },
+  { label: '法律法规', picture: 'images/sy_mk_tu5.webp', action: 'openWebview', target: 'law_list_parent' },
+  { label: '法宣管理', picture: 'images/sy_mk_tu9.webp', action: 'openWebview', target: USER_CENTRE },
+  { label: '法律服务', picture: 'images/sy_mk_tu7.webp', action: 'openWebview', target: 'service_service' },
+  { label: '便民服务', picture: 'images/sy_mk_tu8.webp', action: 'openWebview', target: 'convenience' },
+  { label: '后台管理', picture: 'images/sy_mk_tu11.webp', action: 'browse2' },
 ];
 
 const INTRODUCTION =
