@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { homeMarkup } from './scripts/home-markup';
 import { precompress } from './scripts/precompress';
 
 // The installable web app: its manifest, and a service worker that keeps the whole app (shell,
@@ -139,7 +140,7 @@ export default defineConfig({
   },
   // The back office is built beside the app; compression runs last of all, so that the service
   // worker, the manifest and the back office's files go out compressed too.
-  plugins: [VitePWA(pwaOptions), backOfficePage(), precompress()],
+  plugins: [homeMarkup(), VitePWA(pwaOptions), backOfficePage(), precompress()],
   server: {
     // `npm run dev` talks to a reference server started with `npm run server`.
     proxy: {

@@ -3,6 +3,7 @@ import './styles/app.css';
 import { loadSettings, settings } from './core/config';
 import { loadDevice } from './platform/device';
 import { attachSwipeBack } from './platform/gestures';
+import { replayEarlyTap } from './platform/earlyTap';
 import { defineIonicElements, registerIonic } from './platform/ionic';
 import { startPhoneServices } from './platform/phone';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -21,7 +22,8 @@ async function start(): Promise<void> {
   registerScreens(allScreens);
   setWindowLayer(document.getElementById('app')!);
   attachSwipeBack();
-  await openLaunchWindow('home', settings().appId);
+  const home = await openLaunchWindow('home', settings().appId);
+  replayEarlyTap(home);
   registerServiceWorker();
   // The elements of the other screens and of the dialogs, once home is on screen.
   setTimeout(() => void defineIonicElements(), 0);

@@ -292,6 +292,8 @@ export interface OpenOptions {
   animation?: OpenAnimation;
   /** Whether the screen may be built before Ionic's scroll areas and overlays are defined (home). */
   withoutElements?: boolean;
+  /** Markup the window takes the place of, in the same task, so that no frame shows both or neither. */
+  replaces?: Element | null;
 }
 
 /** Opens a screen in a new window on top of the current one; unknown names show a toast. */
@@ -324,7 +326,8 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
     }
     markMain(win);
     attachTaps(win, navigation);
-    windowLayer().append(win.root);
+    if (options.replaces?.isConnected) options.replaces.replaceWith(win.root);
+    else windowLayer().append(win.root);
     stack.push(win);
     syncCover();
     if (stack.length > 1) win.focusStart();
@@ -338,9 +341,13 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
   }
 }
 
-/** The launch window: the home screen under the app's id, at the bottom of the stack for good. */
+/**
+ * The launch window: the home screen under the app's id, at the bottom of the stack for good. It
+ * takes the place of the copy of home the page draws itself before any script runs.
+ */
 export async function openLaunchWindow(name: string, id: string): Promise<AppWindowApi | null> {
-  return openScreen(name, { id, animation: 'none', withoutElements: true });
+  const early = document.querySelector('[data-early-home]');
+  return openScreen(name, { id, animation: 'none', withoutElements: true, replaces: early });
 }
 
 /** Opens login from the bottom, without a waiting dialog. */

@@ -1,0 +1,62 @@
+import type { Plugin } from 'vite';
+import { defaultSettings } from '../src/core/config';
+import { global_stringObject } from '../src/core/protocol';
+import { HOME_GRID_LABEL, HOME_HEADING, HOME_INTRODUCTION, homeHeaderButton, homeTiles } from '../src/shell/homeTable';
+
+// The home screen written into the page itself, so that its tiles are laid out with the first
+// paint instead of after the start script has loaded and run. It is the markup the launch window
+// builds, from the same tile table; the window takes its place when the app starts, and
+// public/early-taps.js remembers a tap on it until then.
+
+/** Marks the page's own copy of home, for the app to replace and for the early-tap recorder. */
+export const EARLY_HOME_ATTRIBUTE = 'data-early-home';
+
+const PLACE = '<div id="app"></div>';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot' }[c]};`);
+}
+
+function tileMarkup(tile: (typeof homeTiles)[number]): string {
+  const target = tile.target ? ` data-target="${escapeHtml(tile.target)}"` : '';
+  return (
+    `<button type="button" class="home-tile tappable" data-tap="${tile.action}"${target}>` +
+    `<img src="${escapeHtml(tile.picture)}" alt=""><span>${escapeHtml(tile.label)}</span></button>`
+  );
+}
+
+export function earlyHomeMarkup(): string {
+  const b = homeHeaderButton;
+  const header =
+    '<header role="banner" class="win-header">' +
+    '<div class="win-header-side"></div>' +
+    `<h1 class="win-title" tabindex="-1">${escapeHtml(global_stringObject.project)}</h1>` +
+    '<div class="win-header-side win-header-right">' +
+    `<button type="button" class="win-header-button tappable" data-tap="${b.action}" data-target="${b.target}" aria-label="${escapeHtml(b.ariaLabel)}">` +
+    `<ion-icon name="${b.icon}" aria-hidden="true"></ion-icon></button>` +
+    '</div></header>';
+  const body =
+    '<div class="win-body" role="main"><div class="home-page">' +
+    `<div class="home-intro"><h2>${escapeHtml(HOME_HEADING)}</h2><p>${escapeHtml(HOME_INTRODUCTION)}</p></div>` +
+    `<nav class="home-grid" aria-label="${escapeHtml(HOME_GRID_LABEL)}">${homeTiles.map(tileMarkup).join('')}</nav>` +
+    '</div></div>';
+  return (
+    `<section ${EARLY_HOME_ATTRIBUTE} data-window="${escapeHtml(defaultSettings.appId)}" data-screen="home" ` +
+    `class="app-window kind-standalone app-window-top">${header}${body}</section>`
+  );
+}
+
+export function homeMarkup(): Plugin {
+  return {
+    name: 'home-markup',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        // The back office's page has a home of its own.
+        if (!context.filename.endsWith('index.html')) return html;
+        if (!html.includes(PLACE)) throw new Error(`index.html has no ${PLACE} to put the home screen in`);
+        return html.replace(PLACE, `<div id="app">${earlyHomeMarkup()}</div>`);
+      },
+    },
+  };
+}
