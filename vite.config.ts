@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { homeMarkup } from './scripts/home-markup';
-import { precompress } from './scripts/precompress';
+import { homeMarkup } from './scripts/home-markup.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // The installable web app: its manifest, and a service worker that keeps the whole app (shell,
 // every screen's code, the built-in pictures) so that it starts and opens every screen without a

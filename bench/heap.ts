@@ -4,15 +4,9 @@
 // the cycles; prints each screen's median KiB per cycle and the ratio of the two (target ≤ 1×).
 //
 //   npx tsx bench/heap.ts [--cycles 50] [--rounds 5] [--root <folder of another checkout>]
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { createServer } from '../server/app';
 import { launchChromium, median } from './kit';
+import { phoneContext, serveBuiltApp, thisCheckout } from './served-app';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -21,8 +15,7 @@ function option(name: string, fallback: string): string {
 
 const CYCLES = Number(option('cycles', '50'));
 const ROUNDS = Number(option('rounds', '5'));
-const here = fileURLToPath(new URL('..', import.meta.url));
-const root = option('root', here);
+const root = option('root', thisCheckout);
 
 const SCREENS = [
   ['法治澜川', 'news_lanchuan_parent', 'news_lanchuan'],
@@ -47,38 +40,13 @@ async function cycle(page: Page, label: string, id: string, content: string): Pr
 }
 
 async function main(): Promise<void> {
-  const distDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-heap-'));
-  const dataDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-data-'));
-  process.env.NODE_ENV = 'production';
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  const server = await createServer({
-    dataDir,
-    distDir,
-    demoPassword: 'bench-pass-1',
-    signKey: 'bench',
-    captcha: '1234',
-  });
+  const app = await serveBuiltApp({ root });
   const browser = await launchChromium();
   try {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = server.app.server.address() as AddressInfo;
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    context.setDefaultTimeout(20_000);
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`${app.origin}/`);
     await page.locator('[data-window="lanchuan"]').waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
     // Warm both screens first: modules, styles and caches filled once are not kept per cycle.
@@ -106,9 +74,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await server.close();
-    await rm(distDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

@@ -2,36 +2,17 @@
 // manifest, its icons (a maskable one among them), the theme colour and a service worker that
 // controls the start address. Builds the app into a temp folder, serves it with the reference
 // server and prints each audit's verdict. Run with `npx tsx bench/installability.ts`.
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { build } from 'vite';
-import { createServer } from '../server/app';
 import { chromiumPath } from './kit';
+import { serveBuiltApp } from './served-app';
 
 const AUDITS = ['installable-manifest', 'splash-screen', 'themed-omnibox', 'maskable-icon', 'viewport'];
 
-const distDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-app-'));
-const dataDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-'));
 let failed = false;
+const served = await serveBuiltApp();
 try {
-  await build({
-    root: join(import.meta.dirname, '..'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  const server = await createServer({
-    dataDir,
-    distDir,
-    demoPassword: 'bench-pass-1',
-    signKey: 'bench-key',
-    captcha: '4321',
-  });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const { origin } = served;
   const chrome = await launch({
     chromePath: process.env.CHROME_PATH ?? chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
@@ -59,10 +40,8 @@ try {
     }
   } finally {
     chrome.kill();
-    await server.close();
   }
 } finally {
-  await rm(distDir, { recursive: true, force: true });
-  await rm(dataDir, { recursive: true, force: true });
+  await served.close();
 }
 process.exit(failed ? 1 : 0);

@@ -5,18 +5,11 @@
 // frame that shows the result, so that the driver's own waits (for a window to stop sliding
 // before it taps) are not counted. Run with `npx tsx bench/law-screens.ts`; CHROMIUM_PATH picks
 // the browser.
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { createServer } from '../server/app';
 import { launchChromium } from './kit';
+import { phoneContext, serveBuiltApp } from './served-app';
 
 const RUNS = 10;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 type Shown = 'search' | 'office' | 'map';
 
@@ -103,37 +96,12 @@ async function measure(page: Page): Promise<Record<string, number[]>> {
 }
 
 async function main(): Promise<void> {
-  const distDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-app-'));
-  const dataDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-data-'));
-  process.env.NODE_ENV = 'production';
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  const server = await createServer({
-    dataDir,
-    distDir,
-    demoPassword: 'bench-pass-1',
-    signKey: 'bench',
-    captcha: '1234',
-  });
+  const app = await serveBuiltApp({});
   const browser = await launchChromium();
   try {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = server.app.server.address() as AddressInfo;
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    context.setDefaultTimeout(15_000);
+    const context = await phoneContext(browser, { timeout: 15_000 });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`${app.origin}/`);
     await page.locator('[data-window="lanchuan"]').waitFor();
     await page.locator('#splash').waitFor({ state: 'hidden' });
     const figures = await measure(page);
@@ -143,9 +111,7 @@ async function main(): Promise<void> {
     console.log(`  ${summary('map: "地图" tap to the drawn pin', figures.map)}`);
   } finally {
     await browser.close();
-    await server.close();
-    await rm(distDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

@@ -6,15 +6,11 @@
 //   LIGHTHOUSE=/path/to/node_modules/.bin/lighthouse CHROME_PATH=/usr/bin/chromium npx tsx bench/lighthouse.ts [--root <checkout>]
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { build } from 'vite';
-import { precompressFolder } from '../scripts/precompress';
-import { createServer } from '../server/app';
 import { chromiumPath, median } from './kit';
+import { serveBuiltApp, thisCheckout } from './served-app';
 
 const run = promisify(execFile);
 
@@ -23,8 +19,7 @@ function option(name: string, fallback: string): string {
   return i !== -1 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
 
-const here = fileURLToPath(new URL('..', import.meta.url));
-const root = option('root', here);
+const root = option('root', thisCheckout);
 const RUNS = 3;
 
 interface Report {
@@ -38,28 +33,9 @@ async function main(): Promise<void> {
     console.error('Set LIGHTHOUSE to the audit tool’s command (see the head of this file).');
     process.exit(2);
   }
-  const distDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-audit-'));
-  const dataDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-data-'));
   const outDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-audit-out-'));
-  process.env.NODE_ENV = 'production';
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  if (root === here) await precompressFolder(distDir);
-  const server = await createServer({
-    dataDir,
-    distDir,
-    demoPassword: 'bench-pass-1',
-    signKey: 'bench',
-    captcha: '1234',
-  });
+  const app = await serveBuiltApp({ root });
   try {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = server.app.server.address() as AddressInfo;
     const scores: number[] = [];
     const fcp: number[] = [];
     const lcp: number[] = [];
@@ -69,7 +45,7 @@ async function main(): Promise<void> {
       await run(
         tool,
         [
-          `http://127.0.0.1:${port}/`,
+          `${app.origin}/`,
           '--only-categories=performance',
           '--output=json',
           `--output-path=${out}`,
@@ -92,9 +68,7 @@ async function main(): Promise<void> {
       `  score median ${median(scores)} (runs ${scores.join(', ')}; goal ≥ 98)   FCP ${median(fcp).toFixed(0)} ms   LCP ${median(lcp).toFixed(0)} ms   TBT ${median(tbt).toFixed(0)} ms`,
     );
   } finally {
-    await server.close();
-    await rm(distDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await app.close();
     await rm(outDir, { recursive: true, force: true });
   }
 }

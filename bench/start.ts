@@ -6,16 +6,11 @@
 // 4×, ≤ 1.5× with Fast 3G), and the bytes of script the start loaded.
 //
 //   npx tsx bench/start.ts [--runs 7] [--root <folder of another checkout, to build that app>]
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { precompressFolder } from '../scripts/precompress';
-import { createServer } from '../server/app';
 import { launchChromium, median } from './kit';
+import { serveBuiltApp, thisCheckout } from './served-app';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -23,7 +18,7 @@ function option(name: string, fallback: string): string {
 }
 
 const RUNS = Number(option('runs', '7'));
-const root = option('root', fileURLToPath(new URL('..', import.meta.url)));
+const root = option('root', thisCheckout);
 
 const BLANK = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>blank</title></head><body></body></html>`;
@@ -103,31 +98,11 @@ async function openCold(browser: Browser, url: string, slowLink: boolean): Promi
 }
 
 async function main(): Promise<void> {
-  const distDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-start-'));
-  const dataDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-data-'));
-  process.env.NODE_ENV = 'production';
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
   // The blank page gets what every file of the build gets (its compressed variants, if any).
-  await writeFile(join(distDir, 'blank.html'), BLANK);
-  if (root === fileURLToPath(new URL('..', import.meta.url))) await precompressFolder(distDir);
-  const server = await createServer({
-    dataDir,
-    distDir,
-    demoPassword: 'bench-pass-1',
-    signKey: 'bench',
-    captcha: '1234',
-  });
+  const served = await serveBuiltApp({ root, beforeServe: (distDir) => writeFile(join(distDir, 'blank.html'), BLANK) });
   const browser = await launchChromium();
   try {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = server.app.server.address() as AddressInfo;
-    const base = `http://127.0.0.1:${port}`;
+    const base = served.origin;
     console.log(`start, cold, median of ${RUNS} (Chromium, CPU 4×; app from ${root})`);
     for (const slowLink of [false, true]) {
       const app: Run[] = [];
@@ -148,9 +123,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
-    await rm(distDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

@@ -6,16 +6,9 @@
 // p95s and their ratios (target ≤ 1.2×), CPU 4× unless --cpu 1.
 //
 //   npx tsx bench/windows.ts [--runs 20] [--cpu 4] [--root <folder of another checkout>]
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { precompressFolder } from '../scripts/precompress';
-import { createServer } from '../server/app';
 import { launchChromium } from './kit';
+import { phoneContext, serveBuiltApp, thisCheckout } from './served-app';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -24,8 +17,7 @@ function option(name: string, fallback: string): string {
 
 const RUNS = Number(option('runs', '20'));
 const CPU = Number(option('cpu', '4'));
-const here = fileURLToPath(new URL('..', import.meta.url));
-const root = option('root', here);
+const root = option('root', thisCheckout);
 
 /** Tile label, the window it opens, and the content window shown inside it (if any). */
 const SCREENS: [string, string, string | null][] = [
@@ -93,41 +85,14 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const distDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-windows-'));
-  const dataDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-data-'));
-  process.env.NODE_ENV = 'production';
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  if (root === here) await precompressFolder(distDir);
-  const server = await createServer({
-    dataDir,
-    distDir,
-    demoPassword: 'bench-pass-1',
-    signKey: 'bench',
-    captcha: '1234',
-  });
+  const app = await serveBuiltApp({ root });
   const browser = await launchChromium();
   try {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = server.app.server.address() as AddressInfo;
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      // The driver's own scripts (the anchor's button, the frame watcher) are text.
-      bypassCSP: true,
-    });
-    context.setDefaultTimeout(20_000);
+    // The driver's own scripts (the anchor's button, the frame watcher) are text.
+    const context = await phoneContext(browser, { bypassCSP: true });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`${app.origin}/`);
     await page.locator('[data-window="lanchuan"]').waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
@@ -178,9 +143,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
-    await rm(distDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

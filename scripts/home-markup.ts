@@ -1,7 +1,13 @@
 import type { Plugin } from 'vite';
-import { defaultSettings } from '../src/core/config';
-import { global_stringObject } from '../src/core/protocol';
-import { HOME_GRID_LABEL, HOME_HEADING, HOME_INTRODUCTION, homeHeaderButton, homeTiles } from '../src/shell/homeTable';
+import { defaultSettings } from '../src/core/config.ts';
+import { global_stringObject } from '../src/core/protocol.ts';
+import {
+  HOME_GRID_LABEL,
+  HOME_HEADING,
+  HOME_INTRODUCTION,
+  homeHeaderButton,
+  homeTiles,
+} from '../src/shell/homeTable.ts';
 
 // The home screen written into the page itself, so that its tiles are laid out with the first
 // paint instead of after the start script has loaded and run. It is the markup the launch window
