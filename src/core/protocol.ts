@@ -1,9 +1,9 @@
 // The backend's vocabulary as the screens use it: action names, result codes, enumerations and
 // shared texts. What the server shares with the app lives in the protocol module.
 
-import { actionNames, type ActionName, resultCode } from '../../protocol';
+import { actionNames, type ActionName, resultCode } from '../../protocol/index.js';
 
-export { type ActionName, actionTable, columnId, isSignedAction } from '../../protocol';
+export { type ActionName, actionTable, columnId, isSignedAction } from '../../protocol/index.js';
 
 /** Each action's name under its own name, so that callers never spell an action by hand. */
 export const global_ajaxObject = Object.fromEntries(actionNames.map((name) => [name, name])) as {
