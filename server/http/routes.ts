@@ -6,10 +6,11 @@ import { MAX_PARAMS, queryOverLimit, TOO_MANY_PARAMS } from './guards.js';
 import { LogLimiter } from './log-limit.js';
 import { Params, type RawParams } from './params.js';
 
-export const MIB = 1024 * 1024;
+const MIB = 1024 * 1024;
 /** Request line and headers: report texts travel in the upload URL. */
-export const HEADER_LIMIT = MIB;
-export const BODY_LIMIT = MIB;
+export const HEADER_LIMIT = 1 * MIB;
+/** Bodies of every action but the two uploads. */
+export const BODY_LIMIT = 1 * MIB;
 /** Six pictures of at most 10 MiB each, in base64. */
 export const UPLOAD_BODY_LIMIT = 90 * MIB;
 
