@@ -27,7 +27,9 @@ describe('messages', () => {
     const before = await unreadCount(page);
 
     await button(page, 'user_center', `我的消息（${before}）`).click();
-    expect(await win(page, 'message_parent').getByRole('tab').allTextContents()).toEqual(['已读消息', '未读消息']);
+    await expect
+      .poll(() => win(page, 'message_parent').getByRole('tab').allTextContents())
+      .toEqual(['已读消息', '未读消息']);
     await rows(page, 'message_read').first().waitFor();
     const readBefore = await titles(page, 'message_read');
     expect(readBefore).toHaveLength(15);

@@ -63,12 +63,9 @@ describe('a report from the phone to the review and back', () => {
   it('is sent by a submitter with two of three photos and waits under "待审核" with them', async () => {
     const { page, phone } = await startAs('submitter');
     const host = await openEntry(page, '我的文件', 'upload_file_parent');
-    await expect(host.getByRole('tab').allTextContents()).resolves.toEqual([
-      '审核通过',
-      '审核驳回',
-      '待审核',
-      '报送文件',
-    ]);
+    await expect
+      .poll(() => host.getByRole('tab').allTextContents())
+      .toEqual(['审核通过', '审核驳回', '待审核', '报送文件']);
     await switchTab(page, 'upload_file_parent', '报送文件');
     const form = win(page, 'fx_upload_file');
     await form.getByPlaceholder('请输入单位').waitFor({ state: 'visible' });
