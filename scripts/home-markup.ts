@@ -26,7 +26,7 @@ function escapeHtml(text: string): string {
 function tileMarkup(tile: (typeof homeTiles)[number]): string {
   const target = tile.target ? ` data-target="${escapeHtml(tile.target)}"` : '';
   return (
-    `<button type="button" class="home-tile tappable" data-tap="${tile.action}"${target}>` +
+    `<button type="button" class="home-tile picture-tile tappable" data-tap="${tile.action}"${target}>` +
     `<img src="${escapeHtml(tile.picture)}" alt="" fetchpriority="high"><span>${escapeHtml(tile.label)}</span></button>`
   );
 }

@@ -14,7 +14,7 @@ export interface PictureTile {
 export function pictureTile(tile: PictureTile): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
-  button.className = `${tile.className} tappable`;
+  button.className = `${tile.className} picture-tile tappable`;
   button.dataset.tap = tile.action;
   Object.assign(button.dataset, tile.data);
   const picture = document.createElement('img');
@@ -36,7 +36,7 @@ export function bannerGridPage(name: string, banner: string, gridLabel: string, 
   picture.src = banner;
   picture.alt = '';
   const grid = document.createElement('nav');
-  grid.className = `${name}-grid`;
+  grid.className = `${name}-grid tile-grid`;
   grid.setAttribute('aria-label', gridLabel);
   grid.append(...tiles);
   page.append(picture, grid);
