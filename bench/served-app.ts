@@ -38,10 +38,12 @@ export async function serveBuiltApp({ root = thisCheckout, beforeServe }: ServeO
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true },
   });
-  await beforeServe?.(distDir);
-  // Files added after the build get the compressed variants the build gives its own; another
+  // The build compresses its own files; files added after it get the same variants here. Another
   // checkout's app is served as that checkout builds it.
-  if (root === thisCheckout) await precompressFolder(distDir);
+  if (beforeServe) {
+    await beforeServe(distDir);
+    if (root === thisCheckout) await precompressFolder(distDir);
+  }
   const server = await createServer({
     dataDir,
     distDir,
