@@ -3,6 +3,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { homeMarkup } from './scripts/home-markup.ts';
 import { precompress } from './scripts/precompress.ts';
+import { startPage } from './scripts/start-page.ts';
 
 // The installable web app: its manifest, and a service worker that keeps the whole app (shell,
 // every screen's code, the built-in pictures) so that it starts and opens every screen without a
@@ -140,7 +141,7 @@ export default defineConfig({
   },
   // The back office is built beside the app; compression runs last of all, so that the service
   // worker, the manifest and the back office's files go out compressed too.
-  plugins: [homeMarkup(), VitePWA(pwaOptions), backOfficePage(), precompress()],
+  plugins: [homeMarkup(), startPage(), VitePWA(pwaOptions), backOfficePage(), precompress()],
   server: {
     // `npm run dev` talks to a reference server started with `npm run server`.
     proxy: {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { defaultSettings } from '../src/core/config.ts';
 import { global_stringObject } from '../src/core/protocol.ts';
@@ -11,8 +13,10 @@ import {
 
 // The home screen written into the page itself, so that its tiles are laid out with the first
 // paint instead of after the start script has loaded and run. It is the markup the launch window
-// builds, from the same tile table; the window takes its place when the app starts, and
-// public/early-taps.js remembers a tap on it until then.
+// builds, from the same tile table; the window takes its place when the app starts (keeping the
+// drawn tiles), and public/early-taps.js remembers a tap on it until then. The tiles' pictures are
+// written into the page too: on a slow link every further request is another round trip before
+// the tiles can be drawn.
 
 /** Marks the page's own copy of home, for the app to replace and for the early-tap recorder. */
 export const EARLY_HOME_ATTRIBUTE = 'data-early-home';
@@ -23,15 +27,24 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot' }[c]};`);
 }
 
-function tileMarkup(tile: (typeof homeTiles)[number]): string {
+const PICTURE_TYPES: Record<string, string> = { webp: 'image/webp', png: 'image/png', jpg: 'image/jpeg' };
+
+/** A picture of the app's public folder as a `data:` address. */
+function pictureData(publicDir: string, picture: string): string {
+  const type = PICTURE_TYPES[picture.split('.').pop() ?? ''];
+  if (!type) throw new Error(`${picture}: a home tile's picture must be WebP, PNG or JPEG`);
+  return `data:${type};base64,${readFileSync(join(publicDir, picture)).toString('base64')}`;
+}
+
+function tileMarkup(tile: (typeof homeTiles)[number], publicDir: string): string {
   const target = tile.target ? ` data-target="${escapeHtml(tile.target)}"` : '';
   return (
     `<button type="button" class="home-tile picture-tile tappable" data-tap="${tile.action}"${target}>` +
-    `<img src="${escapeHtml(tile.picture)}" alt="" fetchpriority="high"><span>${escapeHtml(tile.label)}</span></button>`
+    `<img src="${pictureData(publicDir, tile.picture)}" alt=""><span>${escapeHtml(tile.label)}</span></button>`
   );
 }
 
-export function earlyHomeMarkup(): string {
+export function earlyHomeMarkup(publicDir: string): string {
   const b = homeHeaderButton;
   const header =
     '<header role="banner" class="win-header">' +
@@ -44,7 +57,7 @@ export function earlyHomeMarkup(): string {
   const body =
     '<div class="win-body" role="main"><div class="home-page">' +
     `<div class="home-intro"><h2>${escapeHtml(HOME_HEADING)}</h2><p>${escapeHtml(HOME_INTRODUCTION)}</p></div>` +
-    `<nav class="home-grid" aria-label="${escapeHtml(HOME_GRID_LABEL)}">${homeTiles.map(tileMarkup).join('')}</nav>` +
+    `<nav class="home-grid" aria-label="${escapeHtml(HOME_GRID_LABEL)}">${homeTiles.map((tile) => tileMarkup(tile, publicDir)).join('')}</nav>` +
     '</div></div>';
   return (
     `<section ${EARLY_HOME_ATTRIBUTE} data-window="${escapeHtml(defaultSettings.appId)}" data-screen="home" ` +
@@ -53,15 +66,19 @@ export function earlyHomeMarkup(): string {
 }
 
 export function homeMarkup(): Plugin {
+  let publicDir = '';
   return {
     name: 'home-markup',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     transformIndexHtml: {
       order: 'pre',
       handler(html, context) {
         // The back office's page has a home of its own.
         if (!context.filename.endsWith('index.html')) return html;
         if (!html.includes(PLACE)) throw new Error(`index.html has no ${PLACE} to put the home screen in`);
-        return html.replace(PLACE, `<div id="app">${earlyHomeMarkup()}</div>`);
+        return html.replace(PLACE, `<div id="app">${earlyHomeMarkup(publicDir)}</div>`);
       },
     },
   };

@@ -31,27 +31,34 @@ function buildTile(tile: HomeTile): HTMLElement {
   return pictureTile({ ...tile, className: 'home-tile', data: tile.target ? { target: tile.target } : {} });
 }
 
+function homePage(): HTMLElement {
+  const page = document.createElement('div');
+  page.className = 'home-page';
+  const intro = document.createElement('div');
+  intro.className = 'home-intro';
+  const heading = document.createElement('h2');
+  heading.textContent = HOME_HEADING;
+  const text = document.createElement('p');
+  text.textContent = HOME_INTRODUCTION;
+  intro.append(heading, text);
+  const grid = document.createElement('nav');
+  grid.className = 'home-grid';
+  grid.setAttribute('aria-label', HOME_GRID_LABEL);
+  grid.append(...homeTiles.map(buildTile));
+  page.append(intro, grid);
+  return page;
+}
+
 const home: ScreenDefinition = {
   kind: 'standalone',
   title: global_stringObject.project,
   backArrow: false,
   headerButtons: [homeHeaderButton],
   build(win) {
-    const page = document.createElement('div');
-    page.className = 'home-page';
-    const intro = document.createElement('div');
-    intro.className = 'home-intro';
-    const heading = document.createElement('h2');
-    heading.textContent = HOME_HEADING;
-    const text = document.createElement('p');
-    text.textContent = HOME_INTRODUCTION;
-    intro.append(heading, text);
-    const grid = document.createElement('nav');
-    grid.className = 'home-grid';
-    grid.setAttribute('aria-label', HOME_GRID_LABEL);
-    grid.append(...homeTiles.map(buildTile));
-    page.append(intro, grid);
-    win.body.append(page);
+    // The page drew home itself before any script ran; its tiles (with their pictures, which the
+    // page carries) are taken over as they stand rather than drawn and fetched a second time.
+    const drawn = document.querySelector('[data-early-home] .home-page');
+    win.body.append(drawn ?? homePage());
   },
   taps: {
     openWebview(control) {

@@ -60,4 +60,22 @@ describe('a tap before the start script has run', () => {
     await win(page, 'law_list_parent').waitFor({ state: 'visible' });
     expectNoPageErrors(phone);
   });
+
+  it('draws home from the page alone: no stylesheet or tile picture is asked for, and every tile shows its picture', async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await waitForHome(page);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.reload();
+    await waitForHome(page);
+    expect(asked.filter((path) => path.endsWith('.css') || path.includes('/images/sy_mk_'))).toEqual([]);
+    const pictures = win(page, 'lanchuan').locator('.home-tile img');
+    expect(await pictures.count()).toBe(9);
+    const shown = await pictures.evaluateAll((images) =>
+      images.map((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0),
+    );
+    expect(shown).toEqual(Array(9).fill(true));
+    expectNoPageErrors(phone);
+  });
 });

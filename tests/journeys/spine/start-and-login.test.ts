@@ -35,28 +35,17 @@ describe('start and login', () => {
         (imgs) => (imgs as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).length,
       );
     expect(broken).toBe(0);
-    // The pictures the page asks for ahead of the script (the start picture's WebP and the tiles'
-    // preloads) exist and decode: a stale name would cost the start a request for nothing.
-    const early = await page.evaluate(() => [
-      new URL('/images/splash.webp', location.href).href,
-      ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((link) => link.href),
-    ]);
-    expect(early).toHaveLength(10);
-    const decoded = await page.evaluate(
-      (sources) =>
-        Promise.all(
-          sources.map((src) => {
-            const img = new Image();
-            img.src = src;
-            return img.decode().then(
-              () => img.naturalWidth > 0,
-              () => false,
-            );
-          }),
-        ),
-      early,
-    );
-    expect(decoded).toEqual(early.map(() => true));
+    // The start picture's WebP, which the page names beside its PNG, exists and decodes: a stale
+    // name would show the red ground alone. (The tiles' pictures travel inside the page.)
+    const splashDecodes = await page.evaluate(() => {
+      const img = new Image();
+      img.src = new URL('/images/splash.webp', location.href).href;
+      return img.decode().then(
+        () => img.naturalWidth > 0,
+        () => false,
+      );
+    });
+    expect(splashDecodes).toBe(true);
     // A new installation's "后台管理" opens its own back office, beside the app.
     const opened = phone.context.waitForEvent('page');
     await button(page, 'lanchuan', '后台管理').click();
