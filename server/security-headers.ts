@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { ResolvedSettings } from './settings.js';
 
 // Security headers on every answer. The content security policy is the one the app works under:
@@ -81,7 +81,8 @@ async function mapTileUrlOf(settings: ResolvedSettings): Promise<string> {
 
 export async function registerSecurityHeaders(app: FastifyInstance, settings: ResolvedSettings): Promise<void> {
   const tile = tileOrigin(await mapTileUrlOf(settings));
-  await app.register(fastifyHelmet, {
+  // Made once: the policy's text is worked out here, not on every request.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(tile) },
     // A phone build runs from its own origin and shows this server's pictures and answers.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -89,5 +90,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Re
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Other sites of the district's domain are not this server's to decide.
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 }

@@ -2,7 +2,7 @@ import { closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { registerSqliteReader } from './kept-reader.js';
+import { registerSqliteReader, sqliteKeptPages } from './kept-reader.js';
 import { isPostgresUrl, openPostgres } from './postgres.js';
 import type { Database as Schema, Db, Engine } from './schema.js';
 import { cachingStatements } from './statement-cache.js';
@@ -42,8 +42,11 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Connection 
   } catch (err) {
     throw new Error(`SQLite ${file}: ${(err as Error).message}`, { cause: err });
   }
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
-  registerSqliteReader(db, sqlite);
+  const kept = sqliteKeptPages(sqlite);
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite, kept.noteWrite) }),
+  });
+  registerSqliteReader(db, kept);
   return { db, engine: 'sqlite', description: `SQLite ${file}`, file };
 }
 

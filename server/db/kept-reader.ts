@@ -4,11 +4,15 @@ import type { Db } from './schema.js';
 
 // A kept page is read on every view of a public list. Through the query builder the reading cost
 // more than the lookup itself, so each engine gets one statement of its own, prepared once,
-// beside the Kysely instance that shares its connections.
+// beside the Kysely instance that shares its connections; on SQLite the pages are also held in
+// the process.
 
 export type KeptReader = (list: string, pageKey: string) => Buffer | null | Promise<Buffer | null>;
+/** A list's count and version, or null for a list without a counts row. */
+export type StateReader = (list: string) => [n: number, version: number] | null;
 
 const readers = new WeakMap<Db, KeptReader>();
+const stateReaders = new WeakMap<Db, StateReader>();
 
 const KEPT_SQL = 'SELECT body FROM list_pages WHERE list = $1 AND page_key = $2';
 
@@ -16,18 +20,92 @@ export function keptReaderOf(db: Db): KeptReader | undefined {
   return readers.get(db);
 }
 
+export function stateReaderOf(db: Db): StateReader | undefined {
+  return stateReaders.get(db);
+}
+
+/** How many kept pages a process holds at most (a page is a few KiB). */
+const HELD_PAGES = 2000;
+
+export interface SqliteKeptPages {
+  read: KeptReader;
+  state: StateReader;
+  /** Called before a statement that may write runs on the connection. */
+  noteWrite(): void;
+}
+
 /**
- * Reads on the one connection Kysely also uses. A transaction of Kysely's holds that connection
- * across awaits, so a read in between sees that transaction's deletions of kept pages: at worst a
- * page is made afresh; the triggers never let a transaction add a kept page.
+ * Kept pages, and the lists' counts and versions a page is made from, held in the process, read
+ * on the one connection Kysely also uses. Whether they may
+ * still be held is SQLite's to say: `data_version` moves with every commit of another connection
+ * (another instance on the same file), `total_changes()` with every row this connection changes,
+ * the triggers' deletions of kept pages included. Asking costs about as much as reading a page,
+ * so it is asked once per turn of the event loop, and again after any write of this process;
+ * another instance's commit is thus seen by the requests that arrive after it.
+ *
+ * A transaction of Kysely's holds the connection across awaits, so a read in between sees that
+ * transaction's deletions of kept pages: at worst a page is made afresh; the triggers never let a
+ * transaction add a kept page.
  */
-export function registerSqliteReader(db: Db, sqlite: BetterSqlite3.Database): void {
+export function sqliteKeptPages(sqlite: BetterSqlite3.Database): SqliteKeptPages {
   let statement: BetterSqlite3.Statement<[string, string], Buffer> | null = null;
-  readers.set(db, (list, pageKey) => {
-    // Prepared on first use: the table exists only once the migrations ran.
+  let counters: BetterSqlite3.Statement<[], [number, number]> | null = null;
+  let stateStatement: BetterSqlite3.Statement<[string], [number, number]> | null = null;
+  const held = new Map<string, Buffer>();
+  const states = new Map<string, [number, number] | null>();
+  let heldAt = '';
+  let fresh = false;
+  const stale = () => {
+    fresh = false;
+  };
+  const check = () => {
+    if (!fresh) {
+      // Prepared on first use: the table exists only once the migrations ran.
+      counters ??= sqlite
+        .prepare<[], [number, number]>('SELECT data_version, total_changes() FROM pragma_data_version')
+        .raw();
+      const [version, changes] = counters.get() ?? [0, 0];
+      const now = `${version}:${changes}`;
+      if (now !== heldAt) {
+        held.clear();
+        states.clear();
+        heldAt = now;
+      }
+      fresh = true;
+      setImmediate(stale);
+    }
+  };
+  const read: KeptReader = (list, pageKey) => {
+    check();
+    const key = `${list}\n${pageKey}`;
+    const page = held.get(key);
+    if (page) return page;
     statement ??= sqlite.prepare<[string, string], Buffer>(KEPT_SQL.replace(/\$\d/g, '?')).pluck();
-    return statement.get(list, pageKey) ?? null;
-  });
+    const body = statement.get(list, pageKey) ?? null;
+    if (body) {
+      if (held.size >= HELD_PAGES) held.delete(held.keys().next().value as string);
+      held.set(key, body);
+    }
+    return body;
+  };
+  const state: StateReader = (list) => {
+    check();
+    const known = states.get(list);
+    if (known !== undefined) return known;
+    stateStatement ??= sqlite
+      .prepare<[string], [number, number]>('SELECT n, version FROM list_counts WHERE list = ?')
+      .raw();
+    const row = stateStatement.get(list) ?? null;
+    if (states.size >= HELD_PAGES) states.delete(states.keys().next().value as string);
+    states.set(list, row);
+    return row;
+  };
+  return { read, state, noteWrite: stale };
+}
+
+export function registerSqliteReader(db: Db, pages: SqliteKeptPages): void {
+  readers.set(db, pages.read);
+  stateReaders.set(db, pages.state);
 }
 
 export function registerPostgresReader(db: Db, pool: pg.Pool): void {

@@ -1,4 +1,4 @@
-import { keptReaderOf } from './kept-reader.js';
+import { keptReaderOf, stateReaderOf } from './kept-reader.js';
 import { preparedQuery } from './prepared.js';
 import type { Db } from './schema.js';
 
@@ -36,6 +36,11 @@ const stateRow = preparedQuery((db: Db, list: string) =>
 
 /** The list's count and version, read before its page is made. */
 export async function listState(db: Db, list: string): Promise<ListState> {
+  const held = stateReaderOf(db);
+  if (held) {
+    const state = held(list);
+    return state ? { n: Number(state[0]), version: Number(state[1]), known: true } : { n: 0, version: 0, known: false };
+  }
   const [row] = (await stateRow(db, list)).rows;
   if (!row) return { n: 0, version: 0, known: false };
   return { n: Number(row.n), version: Number(row.version), known: true };

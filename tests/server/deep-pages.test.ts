@@ -202,3 +202,40 @@ describe('a kept page looked up ahead of the general path', () => {
     expect(search).not.toEqual(column);
   });
 });
+
+describe('kept pages held by an instance on SQLite', () => {
+  let data: FreshDatabase;
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    data = await freshDatabase('sqlite');
+    a = await startServer({ database: data });
+    b = await startServer({ database: data, seedDemo: false });
+  });
+  afterAll(async () => {
+    await b?.dispose();
+    await a?.dispose();
+    await data?.drop();
+  });
+
+  const firstPage = async (s: TestServer) =>
+    ((await s.call('news_list', { type: 1, pagesize: 10, page: 1 })).list as { Id: number }[]).map((row) => row.Id);
+  const withdraw = (s: TestServer, id: number) =>
+    s.db.updateTable('articles').set({ status: ARTICLE_STATUS.withdrawn }).where('id', '=', id).execute();
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('follow a change this instance makes at once, and one another instance makes from its next turn', async () => {
+    const kept = await firstPage(a);
+    expect(kept.length).toBeGreaterThan(2);
+    expect(await firstPage(a)).toEqual(kept);
+
+    await withdraw(a, kept[0]);
+    expect(await firstPage(a)).not.toContain(kept[0]);
+
+    expect(await firstPage(a)).toContain(kept[1]);
+    await withdraw(b, kept[1]);
+    await nextTurn();
+    expect(await firstPage(a)).not.toContain(kept[1]);
+    expect(await firstPage(a)).toEqual(await firstPage(b));
+  });
+});
