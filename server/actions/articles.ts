@@ -44,11 +44,26 @@ function matching(counted: string, match: [ListColumn, number][]): ArticleList {
   };
 }
 
+/** Lists made once and reused: every view of a list asks for its list. */
+const madeLists = new Map<string, ArticleList>();
+const MADE_LISTS = 1000;
+
+function counted(key: string, match: [ListColumn, number][]): ArticleList {
+  let list = madeLists.get(key);
+  if (!list) {
+    // Ids come from requests: the lists made for ids nobody reads again are let go.
+    if (madeLists.size >= MADE_LISTS) madeLists.clear();
+    list = matching(key, match);
+    madeLists.set(key, list);
+  }
+  return list;
+}
+
 export const articleLists = {
-  ofNode: (nodeId: number): ArticleList => matching(listKey.articlesOfNode(nodeId), [['node_id', nodeId]]),
-  ofType: (newsType: number): ArticleList => matching(listKey.articlesOfType(newsType), [['news_type', newsType]]),
+  ofNode: (nodeId: number): ArticleList => counted(listKey.articlesOfNode(nodeId), [['node_id', nodeId]]),
+  ofType: (newsType: number): ArticleList => counted(listKey.articlesOfType(newsType), [['news_type', newsType]]),
   ofNodeAndType: (nodeId: number, newsType: number): ArticleList =>
-    matching(listKey.articlesOfNodeAndType(nodeId, newsType), [
+    counted(listKey.articlesOfNodeAndType(nodeId, newsType), [
       ['node_id', nodeId],
       ['news_type', newsType],
     ]),

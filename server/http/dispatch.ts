@@ -58,7 +58,7 @@ async function keptAnswer(db: Db, action: ActionDef, incoming: IncomingAction): 
   if (action.signed || action.upload || !action.kept) return null;
   let key: KeptPageKey | null;
   try {
-    key = action.kept(new Params({ ...incoming.query, ...incoming.body }));
+    key = action.kept(new Params(incoming.query, incoming.body));
   } catch {
     return null;
   }
@@ -100,7 +100,7 @@ async function runAction(
 ): Promise<Answer | PreparedAnswer> {
   const now = Date.now();
   try {
-    const params = action.upload ? new Params(incoming.query) : new Params({ ...incoming.query, ...incoming.body });
+    const params = action.upload ? new Params(incoming.query) : new Params(incoming.query, incoming.body);
     const body = action.upload ? new Params(incoming.body) : new Params({});
     const admission = incoming.admission ?? (await admit(deps, action, incoming.name, params, now));
     if ('refusal' in admission) return admission.refusal;

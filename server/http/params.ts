@@ -17,11 +17,20 @@ export class Params {
   private readonly values: Map<string, string>;
   private readonly doubled = new Set<string>();
 
-  constructor(raw: RawParams) {
+  /** Later sources win, name by name: an action reads its form body over its query string. */
+  constructor(...sources: RawParams[]) {
     this.values = new Map();
-    for (const [name, value] of Object.entries(raw)) {
-      if (typeof value === 'string') this.values.set(name, value);
-      else if (value !== undefined) this.doubled.add(name);
+    for (const raw of sources) {
+      for (const name of Object.keys(raw)) {
+        const value = raw[name];
+        if (typeof value === 'string') {
+          this.values.set(name, value);
+          this.doubled.delete(name);
+        } else if (value !== undefined) {
+          this.values.delete(name);
+          this.doubled.add(name);
+        }
+      }
     }
   }
 

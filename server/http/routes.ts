@@ -31,7 +31,8 @@ function actionNameOf(url: string): string {
 function bodyParams(body: unknown): RawParams {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return {};
   const out: RawParams = Object.create(null);
-  for (const [name, value] of Object.entries(body)) {
+  for (const name of Object.keys(body)) {
+    const value = (body as Record<string, unknown>)[name];
     if (typeof value === 'string') out[name] = value;
     else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value);
     else out[name] = [];
@@ -53,10 +54,7 @@ async function answerUnread(reply: FastifyReply, answer: Answer): Promise<void> 
 }
 
 function tooManyMembers(body: unknown): boolean {
-  if (body === null || typeof body !== 'object') return false;
-  let n = 0;
-  for (const _ in body) if (++n > MAX_PARAMS) return true;
-  return false;
+  return body !== null && typeof body === 'object' && Object.keys(body).length > MAX_PARAMS;
 }
 
 export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, errorLog = new LogLimiter()): void {
