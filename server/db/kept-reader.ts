@@ -24,8 +24,14 @@ export function stateReaderOf(db: Db): StateReader | undefined {
   return stateReaders.get(db);
 }
 
-/** How many kept pages a process holds at most (a page is a few KiB). */
+/** How many kept pages (a few KiB each), and as many lists' counts, a process holds at most. */
 const HELD_PAGES = 2000;
+
+/** Holds `value`, letting go of the longest held entry when the map is full. */
+function hold<V>(map: Map<string, V>, key: string, value: V): void {
+  if (map.size >= HELD_PAGES) map.delete(map.keys().next().value as string);
+  map.set(key, value);
+}
 
 export interface SqliteKeptPages {
   read: KeptReader;
@@ -36,8 +42,7 @@ export interface SqliteKeptPages {
 
 /**
  * Kept pages, and the lists' counts and versions a page is made from, held in the process, read
- * on the one connection Kysely also uses. Whether they may
- * still be held is SQLite's to say: `data_version` moves with every commit of another connection
+ * on the one connection Kysely also uses. Whether they may still be held is SQLite's to say: `data_version` moves with every commit of another connection
  * (another instance on the same file), `total_changes()` with every row this connection changes,
  * the triggers' deletions of kept pages included. Asking costs about as much as reading a page,
  * so it is asked once per turn of the event loop, and again after any write of this process;
@@ -82,10 +87,7 @@ export function sqliteKeptPages(sqlite: BetterSqlite3.Database): SqliteKeptPages
     if (page) return page;
     statement ??= sqlite.prepare<[string, string], Buffer>(KEPT_SQL.replace(/\$\d/g, '?')).pluck();
     const body = statement.get(list, pageKey) ?? null;
-    if (body) {
-      if (held.size >= HELD_PAGES) held.delete(held.keys().next().value as string);
-      held.set(key, body);
-    }
+    if (body) hold(held, key, body);
     return body;
   };
   const state: StateReader = (list) => {
@@ -96,8 +98,7 @@ export function sqliteKeptPages(sqlite: BetterSqlite3.Database): SqliteKeptPages
       .prepare<[string], [number, number]>('SELECT n, version FROM list_counts WHERE list = ?')
       .raw();
     const row = stateStatement.get(list) ?? null;
-    if (states.size >= HELD_PAGES) states.delete(states.keys().next().value as string);
-    states.set(list, row);
+    hold(states, list, row);
     return row;
   };
   return { read, state, noteWrite: stale };

@@ -37,13 +37,14 @@ const stateRow = preparedQuery((db: Db, list: string) =>
 /** The list's count and version, read before its page is made. */
 export async function listState(db: Db, list: string): Promise<ListState> {
   const held = stateReaderOf(db);
-  if (held) {
-    const state = held(list);
-    return state ? { n: Number(state[0]), version: Number(state[1]), known: true } : { n: 0, version: 0, known: false };
-  }
-  const [row] = (await stateRow(db, list)).rows;
+  const row = held ? held(list) : await storedState(db, list);
   if (!row) return { n: 0, version: 0, known: false };
-  return { n: Number(row.n), version: Number(row.version), known: true };
+  return { n: Number(row[0]), version: Number(row[1]), known: true };
+}
+
+async function storedState(db: Db, list: string): Promise<[n: unknown, version: unknown] | null> {
+  const [row] = (await stateRow(db, list)).rows;
+  return row ? [row.n, row.version] : null;
 }
 
 /**
