@@ -1,7 +1,9 @@
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import helmet from 'helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ResolvedSettings } from './settings.js';
 
 // Security headers on every answer. The content security policy is the one the app works under:
@@ -79,10 +81,22 @@ async function mapTileUrlOf(settings: ResolvedSettings): Promise<string> {
   return tileUrl;
 }
 
+/** Where the static files route sets its own policy per file, on the raw answer. */
+const UPLOADS_PREFIX = '/uploads/';
+
+/**
+ * The headers helmet sets, worked out once by letting it write them into a response of Node's
+ * own that is never sent: none of them depends on the request.
+ */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const res = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(options)(res.req, res, () => undefined);
+  return Object.entries(res.getHeaders()).map(([name, value]) => [name, String(value)]);
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance, settings: ResolvedSettings): Promise<void> {
   const tile = tileOrigin(await mapTileUrlOf(settings));
-  // Made once: the policy's text is worked out here, not on every request.
-  const setHeaders = helmet({
+  const pairs = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(tile) },
     // A phone build runs from its own origin and shows this server's pictures and answers.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -91,7 +105,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Re
     // Other sites of the district's domain are not this server's to decide.
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
   });
+  const headers = Object.fromEntries(pairs);
   app.addHook('onRequest', (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
+    // Headers given to the reply are written over those of the raw answer, so where a route
+    // replaces some of them on the raw answer they go there too, as a middleware would put them.
+    if (request.url.startsWith(UPLOADS_PREFIX)) for (const [name, value] of pairs) reply.raw.setHeader(name, value);
+    else reply.headers(headers);
+    done();
   });
 }

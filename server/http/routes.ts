@@ -16,6 +16,7 @@ export const UPLOAD_BODY_LIMIT = 90 * MIB;
 
 const ACTION_PREFIX = '/appInterface';
 const JSON_TYPE = 'application/json; charset=utf-8';
+const ACTION_HEADERS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -63,23 +64,24 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, e
   // Before any body is read: a query string with too many parameters is refused, and an upload's
   // signature and access (all in its query string) are checked, so that nobody can make the
   // server read and parse 90 MiB without being a signed user allowed to send them.
-  app.addHook('preParsing', async (request, reply, payload) => {
+  app.addHook('preParsing', (request, reply, payload, done) => {
     const name = actionNameOf(request.url);
-    if (name === '') return payload;
+    if (name === '') return done(null, payload);
     const action = findAction(deps.actions, name);
+    const go = () => done(null, payload);
     if (queryOverLimit(request.query)) {
       const refusal = failed(TOO_MANY_PARAMS);
-      await answerUnread(reply, action ? withEcho(action, refusal) : refusal);
-      return payload;
+      return void answerUnread(reply, action ? withEcho(action, refusal) : refusal).then(go, done);
     }
     // A declared length over the limit is answered as too large by the body parser, unread.
     const declared = Number(request.headers['content-length'] ?? 0);
-    if (action?.upload && !(declared > UPLOAD_BODY_LIMIT)) {
-      const admission = await admit(deps, action, name, new Params(queryParams(request)), Date.now());
-      if ('refusal' in admission) await answerUnread(reply, withEcho(action, admission.refusal));
-      else admissions.set(request, admission);
-    }
-    return payload;
+    if (!action?.upload || declared > UPLOAD_BODY_LIMIT) return go();
+    admit(deps, action, name, new Params(queryParams(request)), Date.now())
+      .then(async (admission) => {
+        if ('refusal' in admission) await answerUnread(reply, withEcho(action, admission.refusal));
+        else admissions.set(request, admission);
+      })
+      .then(go, done);
   });
 
   const handler = async (request: FastifyRequest<{ Params: { action?: string } }>, reply: FastifyReply) => {
@@ -108,14 +110,12 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, e
   }
   app.route({ method: ['GET', 'POST'], url: `${ACTION_PREFIX}/:action`, handler });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (pathOf(request.url).startsWith(ACTION_PREFIX)) {
-      // Answers carry no cookies and are checked by signature, so any origin may read them
-      // (a phone build runs from its own origin).
-      reply.header('access-control-allow-origin', '*');
-      reply.header('cache-control', 'no-store');
-    }
-    return payload;
+  // Answers carry no cookies and are checked by signature, so any origin may read them (a phone
+  // build runs from its own origin). Given before anything runs, they stay on every answer,
+  // refusals and errors included.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (pathOf(request.url).startsWith(ACTION_PREFIX)) reply.headers(ACTION_HEADERS);
+    done();
   });
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {

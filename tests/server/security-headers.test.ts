@@ -69,6 +69,22 @@ describeEachEngine('security headers', (engine) => {
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
   });
 
+  it('gives the page, answers, refusals and missing files one and the same set', async () => {
+    const securityHeaders = (headers: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(headers).filter(([name]) =>
+          /^(content-security-policy|cross-origin-|origin-agent|referrer|strict-transport|x-)/.test(name),
+        ),
+      );
+    const page = securityHeaders((await s.app.inject({ method: 'GET', url: '/' })).headers);
+    expect(Object.keys(page).length).toBeGreaterThanOrEqual(10);
+    const tooMany = Array.from({ length: 501 }, (_, i) => `p${i}=1`).join('&');
+    for (const url of ['/appInterface/news_list', `/appInterface/news_list?${tooMany}`, '/nowhere.png']) {
+      const res = await s.app.inject({ method: 'POST', url, payload: 'type=1&page=1&pagesize=10' });
+      expect(securityHeaders(res.headers), url).toEqual(page);
+    }
+  });
+
   it('serves uploaded pictures under a policy that lets them do nothing, and demo pages framable by the app', async () => {
     const who = await s.login('submitter');
     const avatar = await s.signed('upload_avatar', { userid: who.userId }, who, {
