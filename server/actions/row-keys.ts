@@ -8,8 +8,12 @@ import type { ArticleFilter } from './articles.js';
 // with every change of one of the list's rows, whoever makes it, so keys kept by one instance are
 // never used after another instance changed the list.
 
-/** Below this offset stepping over rows costs less than keeping their keys. */
-export const SEEK_FROM_OFFSET = 500;
+/**
+ * Below this offset stepping over rows costs less than keeping their keys. Every row stepped
+ * over is read to see whether it is published, about a quarter of a microsecond each: at 350 rows
+ * that took longer than the page's own rows, at 100 it is a third of them.
+ */
+export const SEEK_FROM_OFFSET = 100;
 /** Lists whose keys are kept at once; each costs 16 bytes a row. */
 const KEPT_LISTS = 8;
 

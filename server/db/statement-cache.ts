@@ -5,6 +5,20 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely';
 const MAX_STATEMENTS = 500;
 
 /**
+ * The limit of a query as the builder writes it, last in the text. SQLite's planner looks at a
+ * bound limit's value, so binding one expires the statement and every run plans it again: on a
+ * list page that doubled the cost of the query. The limit's value is therefore written into the
+ * text (one statement per page size); the offset stays bound, since the planner never looks at it.
+ */
+const TRAILING_LIMIT = / limit \?( offset \?)?$/;
+
+/** An integer written as SQL; anything else stays a bound parameter, as the caller gave it. */
+function limitLiteral(value: unknown): string | null {
+  if (typeof value === 'bigint') return value.toString();
+  return typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : null;
+}
+
+/**
  * Kysely's SQLite driver prepares every query anew. The actions send the same few SQL texts over
  * and over with other parameters, so the prepared statements are kept and reused: on a list page
  * the preparing cost more than running the query. `beforeWrite` hears of every statement that may
@@ -12,6 +26,37 @@ const MAX_STATEMENTS = 500;
  */
 export function cachingStatements(sqlite: BetterSqlite3.Database, beforeWrite: () => void): SqliteDatabase {
   const prepared = new Map<string, BetterSqlite3.Statement>();
+
+  const statementOf = (sql: string): BetterSqlite3.Statement => {
+    const kept = prepared.get(sql);
+    if (kept && !kept.busy) {
+      // Most recently used last, so that the first key is the one to drop.
+      prepared.delete(sql);
+      prepared.set(sql, kept);
+      if (!kept.readonly) beforeWrite();
+      return kept;
+    }
+    const statement = sqlite.prepare(sql);
+    // The driver runs what it prepares at once: a statement that may write is about to.
+    if (!statement.readonly) beforeWrite();
+    if (!kept) {
+      prepared.set(sql, statement);
+      if (prepared.size > MAX_STATEMENTS) prepared.delete(prepared.keys().next().value as string);
+    }
+    return statement;
+  };
+
+  /** The statement and parameters to run `sql` with, its limit written into the text. */
+  const withLimitWritten = (sql: string, parameters: readonly unknown[]): [BetterSqlite3.Statement, unknown[]] => {
+    const match = TRAILING_LIMIT.exec(sql);
+    const offset = match?.[1] ?? '';
+    const at = parameters.length - (offset ? 2 : 1);
+    const literal = match && at >= 0 ? limitLiteral(parameters[at]) : null;
+    if (!match || literal === null) return [statementOf(sql), [...parameters]];
+    const text = `${sql.slice(0, match.index)} limit ${literal}${offset}`;
+    return [statementOf(text), parameters.filter((_, i) => i !== at)];
+  };
+
   return {
     get inTransaction() {
       return sqlite.inTransaction;
@@ -21,22 +66,23 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, beforeWrite: (
       sqlite.close();
     },
     prepare(sql: string): SqliteStatement {
-      const kept = prepared.get(sql);
-      if (kept && !kept.busy) {
-        // Most recently used last, so that the first key is the one to drop.
-        prepared.delete(sql);
-        prepared.set(sql, kept);
-        if (!kept.readonly) beforeWrite();
-        return kept;
-      }
-      const statement = sqlite.prepare(sql);
-      // The driver runs what it prepares at once: a statement that may write is about to.
-      if (!statement.readonly) beforeWrite();
-      if (!kept) {
-        prepared.set(sql, statement);
-        if (prepared.size > MAX_STATEMENTS) prepared.delete(prepared.keys().next().value as string);
-      }
-      return statement;
+      if (!TRAILING_LIMIT.test(sql)) return statementOf(sql);
+      // Which text runs depends on the limit's value, known only when the statement is run.
+      return {
+        reader: statementOf(sql).reader,
+        all: (parameters) => {
+          const [statement, rest] = withLimitWritten(sql, parameters);
+          return statement.all(rest);
+        },
+        run: (parameters) => {
+          const [statement, rest] = withLimitWritten(sql, parameters);
+          return statement.run(rest);
+        },
+        iterate: (parameters) => {
+          const [statement, rest] = withLimitWritten(sql, parameters);
+          return statement.iterate(rest);
+        },
+      };
     },
   };
 }
