@@ -1,11 +1,12 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
+import { KEPT_PAGES_CHANNEL } from './kept-pages-notify-migration.js';
 import type { Db } from './schema.js';
 
 // A kept page is read on every view of a public list. Through the query builder the reading cost
 // more than the lookup itself, so each engine gets one statement of its own, prepared once,
-// beside the Kysely instance that shares its connections; on SQLite the pages are also held in
-// the process.
+// beside the Kysely instance that shares its connections, and the pages are held in the process
+// for as long as the database's own change signal says they stand.
 
 export type KeptReader = (list: string, pageKey: string) => Buffer | null | Promise<Buffer | null>;
 /** A list's count and version, or null for a list without a counts row. */
@@ -109,13 +110,108 @@ export function registerSqliteReader(db: Db, pages: SqliteKeptPages): void {
   stateReaders.set(db, pages.state);
 }
 
-export function registerPostgresReader(db: Db, pool: pg.Pool): void {
-  readers.set(db, async (list, pageKey) => {
+export function registerPostgresReader(db: Db, read: KeptReader): void {
+  readers.set(db, read);
+}
+
+export interface PostgresKeptPages {
+  read: KeptReader;
+  /** Whether pages are held: only while the instance listens for their removal. */
+  listening(): boolean;
+  /** Called when a statement of this process that may have changed rows has finished. */
+  noteWrite(): void;
+  /** Stops listening; the pool itself is the caller's to end. */
+  stop(): Promise<void>;
+}
+
+/** How long to wait before listening again after the listening connection broke. */
+const RELISTEN_MS = [500, 1000, 2000, 5000, 10_000, 30_000];
+
+/**
+ * Kept pages held in the process on PostgreSQL, for as long as the database has not announced a
+ * removal of kept pages (`KEPT_PAGES_CHANNEL`, sent by a trigger when the removing transaction
+ * commits). The announcement reaches every instance, this one included, a moment after the
+ * commit: in that moment a request may still get the page as it was, as if it had come a
+ * little earlier. This instance's own changes are seen at once: whatever it held is let go as
+ * soon as one of its statements that may write has finished.
+ *
+ * Pages are held only while the listening connection is up. A read that was on its way while an
+ * announcement came, or while the connection broke or came back, is not held: it may show the
+ * list from before. When the connection breaks everything held is let go (announcements may be
+ * missed from then on), and it listens again after a pause.
+ */
+export function postgresKeptPages(pool: pg.Pool, listener: () => pg.Client): PostgresKeptPages {
+  const held = new Map<string, Buffer>();
+  let generation = 0;
+  let listening = false;
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  let failures = 0;
+
+  const forget = () => {
+    generation++;
+    held.clear();
+  };
+  const lost = (broken: pg.Client) => {
+    if (client !== broken) return;
+    client = null;
+    listening = false;
+    forget();
+    broken.end().catch(() => undefined);
+    if (stopped) return;
+    retry = setTimeout(listen, RELISTEN_MS[Math.min(failures++, RELISTEN_MS.length - 1)]);
+    retry.unref();
+  };
+  const listen = async () => {
+    retry = null;
+    if (stopped) return;
+    const c = listener();
+    client = c;
+    c.on('notification', forget);
+    c.on('error', () => lost(c));
+    c.on('end', () => lost(c));
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${KEPT_PAGES_CHANNEL}`);
+    } catch {
+      lost(c);
+      return;
+    }
+    if (client !== c) return;
+    failures = 0;
+    forget();
+    listening = true;
+  };
+  void listen();
+
+  const fetch = async (key: string, list: string, pageKey: string, since: number): Promise<Buffer | null> => {
     const result = await pool.query<{ body: Buffer }>({
       name: 'lanchuan_kept_page',
       text: KEPT_SQL,
       values: [list, pageKey],
     });
-    return result.rows[0]?.body ?? null;
-  });
+    const body = result.rows[0]?.body ?? null;
+    if (body && listening && since === generation) hold(held, key, body);
+    return body;
+  };
+
+  return {
+    read(list, pageKey) {
+      const key = `${list}\n${pageKey}`;
+      if (!listening) return fetch(key, list, pageKey, -1);
+      return held.get(key) ?? fetch(key, list, pageKey, generation);
+    },
+    listening: () => listening,
+    noteWrite: forget,
+    async stop() {
+      stopped = true;
+      if (retry) clearTimeout(retry);
+      const c = client;
+      client = null;
+      listening = false;
+      forget();
+      await c?.end().catch(() => undefined);
+    },
+  };
 }

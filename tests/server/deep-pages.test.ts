@@ -1,9 +1,17 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEEK_FROM_OFFSET } from '../../server/actions/row-keys.js';
 import { ARTICLE_STATUS } from '../../server/db/schema.js';
-import { describeEachEngine, freshDatabase, startServer, type FreshDatabase, type TestServer } from './helpers.js';
+import {
+  describeBothEngines,
+  describeEachEngine,
+  freshDatabase,
+  startServer,
+  type FreshDatabase,
+  type TestServer,
+} from './helpers.js';
 
-// A long list pages from its rows' keys past the first few hundred rows, and its kept pages are
+// A long list pages from its rows' keys past its first hundred rows, and its kept pages are
 // looked up before the general path. Both must answer exactly what stepping over the rows would,
 // after any change, and whichever instance on the database made it.
 
@@ -203,6 +211,11 @@ describe('a kept page looked up ahead of the general path', () => {
   });
 });
 
+const firstPage = async (s: TestServer) =>
+  ((await s.call('news_list', { type: 1, pagesize: 10, page: 1 })).list as { Id: number }[]).map((row) => row.Id);
+const withdraw = (s: TestServer, id: number) =>
+  s.db.updateTable('articles').set({ status: ARTICLE_STATUS.withdrawn }).where('id', '=', id).execute();
+
 describe('kept pages held by an instance on SQLite', () => {
   let data: FreshDatabase;
   let a: TestServer;
@@ -218,10 +231,6 @@ describe('kept pages held by an instance on SQLite', () => {
     await data?.drop();
   });
 
-  const firstPage = async (s: TestServer) =>
-    ((await s.call('news_list', { type: 1, pagesize: 10, page: 1 })).list as { Id: number }[]).map((row) => row.Id);
-  const withdraw = (s: TestServer, id: number) =>
-    s.db.updateTable('articles').set({ status: ARTICLE_STATUS.withdrawn }).where('id', '=', id).execute();
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
   it('follow a change this instance makes at once, and one another instance makes from its next turn', async () => {
@@ -237,5 +246,60 @@ describe('kept pages held by an instance on SQLite', () => {
     await nextTurn();
     expect(await firstPage(a)).not.toContain(kept[1]);
     expect(await firstPage(a)).toEqual(await firstPage(b));
+  });
+});
+
+describeBothEngines('kept pages held by instances on PostgreSQL', () => {
+  let data: FreshDatabase;
+  let a: TestServer;
+  let b: TestServer;
+  let admin: pg.Client;
+  beforeAll(async () => {
+    data = await freshDatabase('postgres');
+    a = await startServer({ database: data });
+    b = await startServer({ database: data, seedDemo: false });
+    admin = new pg.Client({ connectionString: data.databaseUrl });
+    await admin.connect();
+  });
+  afterAll(async () => {
+    await admin?.end();
+    await b?.dispose();
+    await a?.dispose();
+    await data?.drop();
+  });
+
+  /** The sessions listening for removed kept pages: one per instance while all is well. */
+  const listeners = async () =>
+    (
+      await admin.query<{ pid: number }>(
+        "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN lanchuan_kept_pages'",
+      )
+    ).rows.map((row) => row.pid);
+
+  it('follow a change either instance makes, once the database has announced it', async () => {
+    await expect.poll(listeners).toHaveLength(2);
+    const kept = await firstPage(a);
+    expect(await firstPage(a)).toEqual(kept);
+    await withdraw(b, kept[0]);
+    await expect.poll(() => firstPage(a)).not.toContain(kept[0]);
+    await withdraw(a, kept[1]);
+    await expect.poll(() => firstPage(a)).not.toContain(kept[1]);
+    expect(await firstPage(a)).toEqual(await firstPage(b));
+  });
+
+  it('let go of what they hold when the listening connection breaks, and listen again', async () => {
+    await expect.poll(listeners).toHaveLength(2);
+    const kept = await firstPage(a);
+    const pids = await listeners();
+    await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
+    await expect
+      .poll(async () => (await admin.query('SELECT pid FROM pg_stat_activity WHERE pid = ANY($1)', [pids])).rowCount)
+      .toBe(0);
+    // A change nobody hears of: what an instance held before must not be answered any more.
+    await withdraw(b, kept[0]);
+    await expect.poll(() => firstPage(a)).not.toContain(kept[0]);
+    await expect.poll(listeners, { timeout: 5000 }).toHaveLength(2);
+    await withdraw(b, kept[1]);
+    await expect.poll(() => firstPage(a)).not.toContain(kept[1]);
   });
 });

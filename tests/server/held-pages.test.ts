@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sqliteKeptPages } from '../../server/db/kept-reader.js';
+import { EventEmitter } from 'node:events';
+import type pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { postgresKeptPages, sqliteKeptPages } from '../../server/db/kept-reader.js';
 import { cachingStatements } from '../../server/db/statement-cache.js';
 
 // What an instance holds of the kept pages and list counts follows SQLite's own change counters:
@@ -57,5 +59,89 @@ describe('kept pages and list counts held by an instance', () => {
     await nextTurn();
     expect(held.read('news', 'p1')).toBeNull();
     expect(held.state('unknown')).toEqual([1, 1]);
+  });
+});
+
+describe('kept pages held by an instance on PostgreSQL', () => {
+  // The database, as far as holding pages goes: its kept pages, and the one listening session.
+  class Listener extends EventEmitter {
+    connect = async () => undefined;
+    query = async () => undefined;
+    end = async () => undefined;
+  }
+  const setUp = () => {
+    const pages = new Map([['news\np1', Buffer.from('1')]]);
+    let reads = 0;
+    let answer = Promise.resolve();
+    const pool = {
+      query: async ({ values: [list, pageKey] }: { values: string[] }) => {
+        reads++;
+        const body = pages.get(`${list}\n${pageKey}`);
+        await answer;
+        return { rows: body ? [{ body }] : [] };
+      },
+    };
+    const listeners: Listener[] = [];
+    const held = postgresKeptPages(pool as unknown as pg.Pool, () => {
+      listeners.push(new Listener());
+      return listeners.at(-1) as unknown as pg.Client;
+    });
+    const read = async () => text(await held.read('news', 'p1'));
+    const change = (body: string) => pages.set('news\np1', Buffer.from(body));
+    const holdBack = () => {
+      let go = () => {};
+      answer = new Promise<void>((resolve) => {
+        go = resolve;
+      });
+      return go;
+    };
+    return { held, read, change, listeners, reads: () => reads, holdBack };
+  };
+  afterEach(() => vi.useRealTimers());
+
+  it('are read once while nothing is announced, and again after an announcement', async () => {
+    const db = setUp();
+    await vi.waitFor(() => expect(db.held.listening()).toBe(true));
+    expect(await db.read()).toBe('1');
+    db.change('2');
+    expect(await db.read()).toBe('1');
+    expect(db.reads()).toBe(1);
+    db.listeners[0].emit('notification', { channel: 'lanchuan_kept_pages' });
+    expect(await db.read()).toBe('2');
+  });
+
+  it('are not held from a read that was on its way when an announcement came', async () => {
+    const db = setUp();
+    await vi.waitFor(() => expect(db.held.listening()).toBe(true));
+    const go = db.holdBack();
+    const early = db.read();
+    db.change('2');
+    db.listeners[0].emit('notification', { channel: 'lanchuan_kept_pages' });
+    go();
+    // It shows the page as it was when it was read, and is not kept for later reads.
+    expect(await early).toBe('1');
+    db.change('3');
+    expect(await db.read()).toBe('3');
+  });
+
+  it('are let go when the listening session breaks, and held again once it listens anew', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const db = setUp();
+    await vi.waitFor(() => expect(db.held.listening()).toBe(true));
+    expect(await db.read()).toBe('1');
+    db.listeners[0].emit('error', new Error('terminating connection due to administrator command'));
+    db.change('2');
+    expect(db.held.listening()).toBe(false);
+    expect(await db.read()).toBe('2');
+    db.change('3');
+    expect(await db.read()).toBe('3');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(db.listeners).toHaveLength(2);
+    expect(db.held.listening()).toBe(true);
+    expect(await db.read()).toBe('3');
+    db.change('4');
+    expect(await db.read()).toBe('3');
+    await db.held.stop();
+    expect(db.held.listening()).toBe(false);
   });
 });
