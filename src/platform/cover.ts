@@ -6,6 +6,7 @@ let dialogs = 0;
 /** Where the focus was when the first of the open dialogs came up. */
 let focusBefore: Element | null = null;
 const listeners = new Set<() => void>();
+const beforeCovering = new Set<() => void>();
 
 /** True while a dialog that waits for an answer (alert, action sheet, waiting dialog) is open. */
 export function dialogOpen(): boolean {
@@ -14,6 +15,7 @@ export function dialogOpen(): boolean {
 
 /** Covers every window until the returned function is called (once). */
 export function coverWindows(): () => void {
+  for (const listener of beforeCovering) listener();
   if (dialogs === 0) focusBefore = document.activeElement;
   dialogs += 1;
   notify();
@@ -34,6 +36,11 @@ function restoreFocus(): void {
   const lost = !document.activeElement || document.activeElement === document.body;
   if (!lost || !(before instanceof HTMLElement) || before === document.body) return;
   if (before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+}
+
+/** Runs as a dialog is about to cover the windows, before it takes note of where the focus is. */
+export function beforeCover(listener: () => void): void {
+  beforeCovering.add(listener);
 }
 
 export function onCoverChange(listener: () => void): void {

@@ -3,7 +3,7 @@
 import { callAction, type CallOptions } from '../core/call';
 import type { ActionName, Answer } from '../core/protocol';
 import type { Params } from '../core/request';
-import { dialogOpen, onCoverChange } from './cover';
+import { beforeCover, dialogOpen, onCoverChange } from './cover';
 import { toast } from './dialogs';
 import type { AppWindowApi, ScreenDefinition, ScreenLoader } from './screen';
 import { ionicElementsPending } from './ionic';
@@ -270,6 +270,33 @@ function runContentReady(win: AppWindow, host: AppWindow): void {
   else host.afterReady.push(() => runReady(win));
 }
 
+/**
+ * A new window's heading takes the focus on the frame it first shows in rather than in the tap's
+ * own task: focusing needs the page's styles and layout, which the window's content (and the
+ * shadow roots its elements fill in after the build) would otherwise have worked out twice.
+ */
+let focusDue: { win: AppWindow; from: Element | null } | null = null;
+
+function focusOnFirstFrame(win: AppWindow): void {
+  focusDue = { win, from: document.activeElement };
+  requestAnimationFrame(() => {
+    if (focusDue?.win === win) focusNow();
+  });
+}
+
+/** The focus that is due, given now: before anything reads where the focus is or moves it. */
+function focusNow(): void {
+  const due = focusDue;
+  focusDue = null;
+  if (!due?.win.isOpen) return;
+  // Moved since by a tap, say. The page itself may have let go of an opener that became inert.
+  const now = document.activeElement;
+  if (now !== due.from && now !== null && now !== document.body) return;
+  due.win.focusStart();
+}
+// A dialog keeps where the focus was, to give it back as it goes.
+beforeCover(focusNow);
+
 function animate(element: HTMLElement, name: string): Promise<void> {
   return new Promise((resolve) => {
     let finished = false;
@@ -306,6 +333,7 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
   const id = options.id ?? name;
   if (opening.has(id)) return null;
   opening.add(id);
+  focusNow();
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   try {
     const found = readyDefinition(name, loader, !options.withoutElements);
@@ -330,7 +358,7 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
     else windowLayer().append(win.root);
     stack.push(win);
     syncCover();
-    if (stack.length > 1) win.focusStart();
+    if (stack.length > 1) focusOnFirstFrame(win);
     history.sync();
     const animation = options.animation ?? 'slide-in-right';
     if (animation !== 'none') void animate(win.root, animation);
@@ -450,6 +478,8 @@ function closeWindowNow(win: AppWindow): void {
 /** After a window closed: back to the control that opened it, else to the screen now on top. */
 function restoreFocus(closed: AppWindow): void {
   if (closed.parent) return;
+  // Its heading never had the focus: the opener still has it, or the window below takes it now.
+  if (focusDue?.win === closed) focusDue = null;
   if (focusable(closed.opener)) closed.opener.focus({ preventScroll: true });
   else stack[stack.length - 1]?.focusStart();
 }

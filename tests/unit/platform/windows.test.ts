@@ -23,6 +23,7 @@ import { freshPage } from '../app';
 
 const log: string[] = [];
 const flush = () => new Promise((r) => setTimeout(r, 0));
+const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
 
 function content(name: string): ScreenDefinition {
   return {
@@ -261,10 +262,29 @@ describe('windows for keyboard and screen-reader users', () => {
     const opener = tile();
     const win = (await openScreen('detail'))!;
     const heading = win.root.querySelector('h1')!;
+    // On the frame the window first shows in.
+    expect(document.activeElement).toBe(opener);
+    await nextFrame();
     expect(document.activeElement).toBe(heading);
     expect(heading.textContent).toBe('详情');
     goBack();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves the focus where a tap put it before the first frame, and lets a dialog give the heading back', async () => {
+    tile();
+    const tapped = (await openScreen('detail'))!;
+    const field = document.createElement('input');
+    tapped.body.append(field);
+    field.focus();
+    await nextFrame();
+    expect(document.activeElement).toBe(field);
+    const covered = (await openScreen('host'))!;
+    const uncover = coverWindows();
+    // The dialog takes the focus and loses it as it goes.
+    (document.activeElement as HTMLElement | null)?.blur();
+    uncover();
+    expect(document.activeElement).toBe(covered.root.querySelector('h1'));
   });
 
   it('gives the focus to the screen on top when the opener has gone', async () => {
