@@ -43,9 +43,10 @@ export interface SqliteKeptPages {
 
 /**
  * Kept pages, and the lists' counts and versions a page is made from, held in the process, read
- * on the one connection Kysely also uses. Whether they may still be held is SQLite's to say: `data_version` moves with every commit of another connection
- * (another instance on the same file), `total_changes()` with every row this connection changes,
- * the triggers' deletions of kept pages included. Asking costs about as much as reading a page,
+ * on the one connection Kysely also uses. Whether they may still be held is SQLite's to say:
+ * `data_version` moves with every commit of another connection (another instance on the same
+ * file), `total_changes()` with every row this connection changes, the triggers' deletions of
+ * kept pages included. Asking costs about as much as reading a page,
  * so it is asked once per turn of the event loop, and again after any write of this process;
  * another instance's commit is thus seen by the requests that arrive after it.
  *

@@ -46,14 +46,17 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, beforeWrite: (
     return statement;
   };
 
-  /** The statement and parameters to run `sql` with, its limit written into the text. */
-  const withLimitWritten = (sql: string, parameters: readonly unknown[]): [BetterSqlite3.Statement, unknown[]] => {
-    const match = TRAILING_LIMIT.exec(sql);
-    const offset = match?.[1] ?? '';
+  /** The statement and parameters to run `sql` with, the limit its text ends in written into it. */
+  const withLimitWritten = (
+    sql: string,
+    limit: RegExpExecArray,
+    parameters: readonly unknown[],
+  ): [BetterSqlite3.Statement, unknown[]] => {
+    const offset = limit[1] ?? '';
     const at = parameters.length - (offset ? 2 : 1);
-    const literal = match && at >= 0 ? limitLiteral(parameters[at]) : null;
-    if (!match || literal === null) return [statementOf(sql), [...parameters]];
-    const text = `${sql.slice(0, match.index)} limit ${literal}${offset}`;
+    const literal = at >= 0 ? limitLiteral(parameters[at]) : null;
+    if (literal === null) return [statementOf(sql), [...parameters]];
+    const text = `${sql.slice(0, limit.index)} limit ${literal}${offset}`;
     return [statementOf(text), parameters.filter((_, i) => i !== at)];
   };
 
@@ -66,20 +69,21 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, beforeWrite: (
       sqlite.close();
     },
     prepare(sql: string): SqliteStatement {
-      if (!TRAILING_LIMIT.test(sql)) return statementOf(sql);
+      const limit = TRAILING_LIMIT.exec(sql);
+      if (!limit) return statementOf(sql);
       // Which text runs depends on the limit's value, known only when the statement is run.
       return {
         reader: statementOf(sql).reader,
         all: (parameters) => {
-          const [statement, rest] = withLimitWritten(sql, parameters);
+          const [statement, rest] = withLimitWritten(sql, limit, parameters);
           return statement.all(rest);
         },
         run: (parameters) => {
-          const [statement, rest] = withLimitWritten(sql, parameters);
+          const [statement, rest] = withLimitWritten(sql, limit, parameters);
           return statement.run(rest);
         },
         iterate: (parameters) => {
-          const [statement, rest] = withLimitWritten(sql, parameters);
+          const [statement, rest] = withLimitWritten(sql, limit, parameters);
           return statement.iterate(rest);
         },
       };
