@@ -7,7 +7,7 @@ describe('statements of the query builder on SQLite', () => {
   sqlite.exec('CREATE TABLE t (x INTEGER)');
   const insert = sqlite.prepare('INSERT INTO t (x) VALUES (?)');
   for (let x = 1; x <= 20; x++) insert.run(x);
-  const statements = cachingStatements(sqlite, () => undefined);
+  const statements = cachingStatements(sqlite);
   afterAll(() => sqlite.close());
 
   const outcome = (run: () => unknown[]) => {
