@@ -125,6 +125,7 @@ export const submissionActions: ActionTable = {
         if (reportKey !== null && (await keptReport(db, user.id, reportKey))) return ok({}, REPORT_SENT);
         throw err;
       }
+      await claim.done();
       return ok({}, REPORT_SENT);
     },
   },
@@ -168,6 +169,7 @@ export const submissionActions: ActionTable = {
         await claim.giveBack();
         throw err;
       }
+      await claim.done();
       await removeReplaced(db, settings.uploadsDir, replaced);
       return ok({ url }, '头像上传成功');
     },

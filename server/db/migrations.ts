@@ -9,6 +9,7 @@ import {
 } from 'kysely';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
+import { diskClaims } from './disk-claims-migration.js';
 import { dropPageNotices, listCounts, listPages, pageNotices } from './lists/migrations.js';
 import { reportKeys } from './report-keys-migration.js';
 import { uploadBookkeeping } from './upload-quota-migration.js';
@@ -234,6 +235,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0007_back_office': backOffice(engine),
     '0008_kept_pages_notify': pageNotices(engine),
     '0009_drop_kept_pages_notify': dropPageNotices(engine),
+    '0010_disk_claims': diskClaims(engine),
   };
 }
 
