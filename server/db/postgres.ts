@@ -44,7 +44,7 @@ export function openPostgres(url: string): Connection {
   // the loss twice: to the query it was running, which fails that request alone, and as an
   // 'error' event, which would end the process if nobody listened. The pool drops the client
   // when it is released, and makes a new one for the next request.
-  pool.on('error', dropped);
+  pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', dropped));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', description: `PostgreSQL ${describePostgresUrl(url)}` };
