@@ -10,6 +10,8 @@ import { startOwnPostgres, type OwnPostgres } from './own-postgres.js';
 // whole database went away for a moment.
 
 const BUSY = '服务器繁忙，请稍后再试';
+/** Logins wait for their password hash, which a loaded machine makes slow. */
+const POLL = { timeout: 20_000 };
 
 async function post(server: ChildServer, action: string, params: Record<string, string | number>) {
   const res = await fetch(`${server.url}appInterface/${action}`, {
@@ -33,13 +35,17 @@ describeBothEngines('an instance whose PostgreSQL connection is lost while in us
   let data: FreshDatabase;
   let server: ChildServer;
   let admin: pg.Client;
+  let watcher: pg.Client;
   beforeAll(async () => {
     data = await freshDatabase('postgres');
     server = await spawnServer(data);
     admin = new pg.Client({ connectionString: data.databaseUrl });
     await admin.connect();
+    watcher = new pg.Client({ connectionString: data.databaseUrl });
+    await watcher.connect();
   });
   afterAll(async () => {
+    await watcher?.end();
     await admin?.end();
     await server?.stop();
     await data?.drop();
@@ -50,13 +56,14 @@ describeBothEngines('an instance whose PostgreSQL connection is lost while in us
     await admin.query('BEGIN');
     await admin.query(lock);
     const answer = request();
+    // Asked on a connection of its own: inside a transaction the activity is read once.
     const waiting = async () =>
       (
-        await admin.query<{ pid: number }>(
+        await watcher.query<{ pid: number }>(
           "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND pid <> pg_backend_pid()",
         )
       ).rows.map((r) => r.pid);
-    await expect.poll(waiting).toHaveLength(1);
+    await expect.poll(waiting, POLL).toHaveLength(1);
     await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [await waiting()]);
     await admin.query('ROLLBACK');
     return answer;
@@ -100,7 +107,7 @@ describeBothEngines('three instances on a PostgreSQL that restarts', () => {
     await cluster?.stop();
   });
 
-  it('keep answering: none exits, and each answers again once the database is back', { timeout: 60_000 }, async () => {
+  it('keep answering: none exits, and each answers again once the database is back', { timeout: 120_000 }, async () => {
     const answers = new Map<string, number>();
     let going = true;
     const load = servers.map(async (server, i) => {
@@ -110,30 +117,38 @@ describeBothEngines('three instances on a PostgreSQL that restarts', () => {
         answers.set(key, (answers.get(key) ?? 0) + 1);
       }
     });
-    await expect.poll(() => answers.get('ok') ?? 0).toBeGreaterThan(20);
-    // A login on each instance waits inside its transaction when the database goes away.
-    const holder = new pg.Client({ connectionString: data.databaseUrl });
-    holder.on('error', () => undefined);
-    await holder.connect();
-    await holder.query('BEGIN');
-    await holder.query("SELECT id FROM users WHERE login_name = 'submitter' FOR UPDATE");
-    const waitingLogins = servers.map((server) => logIn(server, 'submitter'));
-    await expect
-      .poll(
-        async () =>
-          (
-            await holder.query(
-              "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
-            )
-          ).rows[0].n,
-      )
-      .toBe(servers.length);
-    await cluster.restart();
-    await holder.end().catch(() => undefined);
-    expect(await Promise.all(waitingLogins)).toEqual(servers.map(() => ({ result: 1, msg: BUSY })));
-    for (const server of servers) await expect.poll(async () => (await newsPage(server)).result).toBe(0);
-    going = false;
-    await Promise.all(load);
+    try {
+      await expect.poll(() => answers.get('ok') ?? 0, POLL).toBeGreaterThan(20);
+      // A login on each instance waits inside its transaction when the database goes away.
+      const holder = new pg.Client({ connectionString: data.databaseUrl });
+      holder.on('error', () => undefined);
+      await holder.connect();
+      await holder.query('BEGIN');
+      await holder.query("SELECT id FROM users WHERE login_name = 'submitter' FOR UPDATE");
+      const watcher = new pg.Client({ connectionString: data.databaseUrl });
+      watcher.on('error', () => undefined);
+      await watcher.connect();
+      const waitingLogins = Promise.all(servers.map((server) => logIn(server, 'submitter').catch(() => null)));
+      await expect
+        .poll(
+          async () =>
+            (
+              await watcher.query(
+                "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+              )
+            ).rows[0].n,
+          POLL,
+        )
+        .toBe(servers.length);
+      await cluster.restart();
+      await holder.end().catch(() => undefined);
+      await watcher.end().catch(() => undefined);
+      expect(await waitingLogins).toEqual(servers.map(() => ({ result: 1, msg: BUSY })));
+      for (const server of servers) await expect.poll(async () => (await newsPage(server)).result, POLL).toBe(0);
+    } finally {
+      going = false;
+      await Promise.all(load);
+    }
     expect(servers.map(alive)).toEqual([true, true, true]);
     expect([...answers.keys()].filter((k) => k !== 'ok' && k !== BUSY)).toEqual([]);
     expect((await logIn(servers[1], 'reviewer')).result).toBe(0);

@@ -311,7 +311,8 @@ describeEachEngine('the kept list counts', (engine) => {
                 await sql<{
                   n: unknown;
                 }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'insert into "list_pages"%'`.execute(
-                  trx,
+                  // Outside the transaction, which would read the activity only once.
+                  s.db,
                 )
               ).rows[0].n,
           )
