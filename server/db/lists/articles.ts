@@ -99,7 +99,7 @@ async function searchTotal(db: Db, filter: ArticleFilter): Promise<number> {
  * list takes its total from its state, and a deep page seeks by its first row's key instead of
  * stepping over the rows before it.
  */
-export async function pageOfArticles(
+async function pageOfArticles(
   db: Db,
   list: ArticleList,
   paging: Paging,
