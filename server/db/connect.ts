@@ -75,7 +75,7 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Connection 
   let lookup: Database.Statement<[string, string], Buffer> | null = null;
   readPagesDirectly(db, (list, pageKey) => {
     // Prepared on first use: the table exists only once the migrations ran.
-    lookup ??= sqlite.prepare<[string, string], Buffer>(STORED_PAGE_SQL).pluck();
+    lookup ??= sqlite.prepare<[string, string], Buffer>(STORED_PAGE_SQL.replace(/\$\d/g, '?')).pluck();
     return lookup.get(list, pageKey) ?? null;
   });
   return { db, engine: 'sqlite', description: `SQLite ${file}`, file };

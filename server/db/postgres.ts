@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Connection } from './connect.js';
+import { readPagesDirectly, STORED_PAGE_SQL } from './lists/pages.js';
 import type { Database as Schema } from './schema.js';
 
 const INT8_OID = 20;
@@ -44,8 +45,17 @@ export function openPostgres(url: string): Connection {
   // the loss twice: to the query it was running, which fails that request alone, and as an
   // 'error' event, which would end the process if nobody listened. The pool drops the client
   // when it is released, and makes a new one for the next request.
-  pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', dropped));
+  // An idle client's loss reaches the pool as well, already reported by the client's listener.
+  pool.on('error', () => undefined);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  readPagesDirectly(db, async (list, pageKey) => {
+    const { rows } = await pool.query<{ body: Buffer }>({
+      name: 'lanchuan_stored_page',
+      text: STORED_PAGE_SQL,
+      values: [list, pageKey],
+    });
+    return rows[0]?.body ?? null;
+  });
   return { db, engine: 'postgres', description: `PostgreSQL ${describePostgresUrl(url)}` };
 }

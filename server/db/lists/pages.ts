@@ -14,19 +14,20 @@ const storedBody = preparedQuery((db: Db, list: string, pageKey: string) =>
 );
 
 /** The lookup as one statement, for an engine's own reader. */
-export const STORED_PAGE_SQL = 'SELECT body FROM list_pages WHERE list = ? AND page_key = ?';
+export const STORED_PAGE_SQL = 'SELECT body FROM list_pages WHERE list = $1 AND page_key = $2';
 
-export type PageReader = (list: string, pageKey: string) => Buffer | null;
+export type PageReader = (list: string, pageKey: string) => Buffer | null | Promise<Buffer | null>;
 
 const readers = new WeakMap<Db, PageReader>();
 
 /**
  * Gives the lookup of a stored page, the one read on nearly every view of a public list, a
- * statement of its own on SQLite. Through the query builder the lookup waited its turn for the
- * connection behind every other query of the instance, and cost more than the reading itself;
- * better-sqlite3 reads at once on the same connection. Inside another request's transaction it
- * sees that transaction's removals of pages, never an addition (pages are stored only outside
- * transactions): at worst a page is made afresh.
+ * statement of its own, prepared once. On SQLite the query builder made the lookup wait its turn
+ * for the connection behind every other query of the instance, and cost more than the reading
+ * itself; better-sqlite3 reads at once on the same connection. Inside another request's
+ * transaction it sees that transaction's removals of pages, never an addition (pages are stored
+ * only outside transactions): at worst a page is made afresh. On PostgreSQL a named statement
+ * spares the database parsing and planning the lookup on every view.
  */
 export function readPagesDirectly(db: Db, read: PageReader): void {
   readers.set(db, read);
