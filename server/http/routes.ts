@@ -2,7 +2,8 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { admit, dispatch, findAction, withEcho, type Admission, type DispatchDeps } from './dispatch.js';
 import { failed, PreparedAnswer, texts, type Answer } from './envelope.js';
-import { MAX_PARAMS, queryOverLimit, TOO_MANY_PARAMS } from './guards.js';
+import { queryOverLimit, TOO_MANY_PARAMS } from './guards.js';
+import { countedJson, isJsonBody } from './json-count.js';
 import { LogLimiter } from './log-limit.js';
 import { Params, type RawParams } from './params.js';
 
@@ -54,10 +55,6 @@ async function answerUnread(reply: FastifyReply, answer: Answer): Promise<void> 
   await reply;
 }
 
-function tooManyMembers(body: unknown): boolean {
-  return body !== null && typeof body === 'object' && Object.keys(body).length > MAX_PARAMS;
-}
-
 export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, errorLog = new LogLimiter()): void {
   const admissions = new WeakMap<FastifyRequest, Admission>();
 
@@ -75,6 +72,7 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, e
     }
     // A declared length over the limit is answered as too large by the body parser, unread.
     const declared = Number(request.headers['content-length'] ?? 0);
+    if (!action?.upload && isJsonBody(request.headers['content-type'])) return done(null, countedJson(payload));
     if (!action?.upload || declared > UPLOAD_BODY_LIMIT) return go();
     admit(deps, action, name, new Params(queryParams(request)), Date.now())
       .then(async (admission) => {
@@ -86,11 +84,6 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, e
 
   const handler = async (request: FastifyRequest<{ Params: { action?: string } }>, reply: FastifyReply) => {
     const name = request.params.action ?? actionNameOf(request.url);
-    if (tooManyMembers(request.body)) {
-      const action = findAction(deps.actions, name);
-      const refusal = failed(TOO_MANY_PARAMS);
-      return action ? withEcho(action, refusal) : refusal;
-    }
     const answer = await dispatch(deps, {
       name,
       query: queryParams(request),
@@ -121,8 +114,11 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, e
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
     let answer: Answer;
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = failed(texts.tooLarge);
-    else if (err.code === 'LANCHUAN_TOO_MANY_PARAMS') answer = failed(TOO_MANY_PARAMS);
-    else if (err.statusCode !== undefined && err.statusCode < 500) answer = failed(texts.badRequest);
+    else if (err.code === 'LANCHUAN_TOO_MANY_PARAMS') {
+      // The rest of a body refused mid-way is not worth reading.
+      reply.header('connection', 'close');
+      answer = failed(TOO_MANY_PARAMS);
+    } else if (err.statusCode !== undefined && err.statusCode < 500) answer = failed(texts.badRequest);
     else {
       const { log, suppressedBefore } = errorLog.admit(Date.now());
       if (log) {
