@@ -7,6 +7,7 @@ import { registerBackOffice } from './admin/plugin.js';
 import { ensureFirstAdmin, FIRST_ADMIN } from './admin/staff.js';
 import { pruneGuessCounts } from './auth/guess-limits.js';
 import { HashQueue } from './auth/hash-queue.js';
+import { KnownAddresses } from './auth/known-addresses.js';
 import { type Connection, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
@@ -124,7 +125,9 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     });
     await registerSecurityHeaders(app, settings);
     await app.register(fastifyFormbody, { parser: parseForm });
-    const hashing = new HashQueue(settings.hashQueue);
+    const signIns = new KnownAddresses(db);
+    await signIns.refresh(Date.now());
+    const hashing = new HashQueue(settings.hashQueue, signIns);
     registerActionRoutes(app, { db, settings, actions, hashing });
     await registerStatic(app, settings);
     await registerBackOffice(app, { db, settings, hashing });
@@ -140,6 +143,10 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
         app?.log.warn({ err }, 'pruning guess counts failed'),
       );
+      signIns
+        .refresh(now)
+        .then(() => signIns.prune(now))
+        .catch((err) => app?.log.warn({ err }, 'reading the addresses that signed in failed'));
     }, NONCE_PRUNE_INTERVAL_MS);
     pruner.unref();
 

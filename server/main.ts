@@ -48,6 +48,7 @@ const options: ServerOptions = {
     perAccount: optionalWhole('GUESS_LIMIT_ACCOUNT'),
     perAddress: optionalWhole('GUESS_LIMIT_ADDRESS'),
     windowMs: env.GUESS_WINDOW_SECONDS ? wholeNumber('GUESS_WINDOW_SECONDS', 900) * 1000 : undefined,
+    maxDelayMs: env.GUESS_DELAY_MAX_SECONDS ? wholeNumber('GUESS_DELAY_MAX_SECONDS', 5) * 1000 : undefined,
   },
   timeouts: {
     requestMs: env.REQUEST_TIMEOUT_SECONDS ? wholeNumber('REQUEST_TIMEOUT_SECONDS', 120) * 1000 : undefined,
