@@ -68,8 +68,9 @@ const options: ServerOptions = {
     concurrency: optionalWhole('HASH_CONCURRENCY'),
     maxWaiting: optionalWhole('HASH_QUEUE_LENGTH'),
   },
+  metricsAllow: env.METRICS_ALLOW || undefined,
   logger: true,
-  logLevel: env.LOG_LEVEL || 'warn',
+  logLevel: env.LOG_LEVEL || 'info',
 };
 
 /** A start that fails says why in one message; the stack only helps with a fault of the server itself. */

@@ -4,6 +4,7 @@ import { admit, dispatch, findAction, withEcho, type Admission, type DispatchDep
 import { failed, PreparedAnswer, texts, type Answer } from './envelope.js';
 import { queryOverLimit, TOO_MANY_PARAMS } from './guards.js';
 import { countedJson, isJsonBody } from './json-count.js';
+import { noteFailure } from '../ops/logging.js';
 import { LogLimiter } from './log-limit.js';
 import { Params, type RawParams } from './params.js';
 
@@ -120,6 +121,7 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, e
       answer = failed(TOO_MANY_PARAMS);
     } else if (err.statusCode !== undefined && err.statusCode < 500) answer = failed(texts.badRequest);
     else {
+      noteFailure(request);
       const { log, suppressedBefore } = errorLog.admit(Date.now());
       if (log) {
         request.log.error(
