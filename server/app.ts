@@ -17,7 +17,7 @@ import { parseForm } from './http/form.js';
 import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
 import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, registerActionRoutes } from './http/routes.js';
-import { loggingOptions, registerRequestLog } from './ops/logging.js';
+import { loggingOptions, registerRequestId } from './ops/logging.js';
 import { DEFAULT_METRICS_ALLOW, parseAllowList, registerMetrics } from './ops/metrics.js';
 import { resolveSettings, uploadsDirOf, type ResolvedSettings, type ServerOptions } from './settings.js';
 import {
@@ -122,7 +122,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     await signIns.refresh(Date.now());
     const hashing = new HashQueue(settings.hashQueue, signIns);
     // Before every route, so that their hooks see every request, the back office's included.
-    registerRequestLog(app);
+    registerRequestId(app);
     registerMetrics(
       app,
       { hashing, uploadsDir: settings.uploadsDir, allow: metricsAllow, pool: connection.pool },

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 // One JSON line per request, written by Fastify's own logger when it is done, under the id the
 // balancer gave the request (X-Request-Id) or one of our own: a user's complaint, the balancer's
@@ -31,35 +31,59 @@ function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+/** Fastify's own lines of a request: none when it comes in, one when it is answered. */
+class OneLinePerRequest extends LogController {
+  constructor() {
+    super({ requestIdLogLabel: 'requestId' });
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      // Paths without their query strings: the uploads carry their signed texts there.
+      url: pathOf(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      ip: request.ip,
+      ...(failures.has(request) ? { failed: true } : {}),
+    };
+    // An answer that broke off while it was sent (the client went away) is worth a warning.
+    if (error) request.log.warn({ ...line, err: error }, 'request broke off');
+    else request.log.info(line, 'request');
+  }
+}
+
 /** Fastify's options for its logger: off, or pino at `level` with one line per request. */
 export function loggingOptions(
   enabled: boolean | undefined,
   level: string | undefined,
   stream?: NodeJS.WritableStream,
 ) {
-  const common = { genReqId: requestIdOf, requestIdLogLabel: 'requestId', disableRequestLogging: true } as const;
+  const common = { genReqId: requestIdOf, logController: new OneLinePerRequest() };
   if (!enabled) return { ...common, logger: false as const };
-  return { ...common, logger: { level: level ?? 'info', ...(stream ? { stream } : {}) } };
+  return {
+    ...common,
+    logger: {
+      level: level ?? 'info',
+      ...(stream ? { stream } : {}),
+      // Fastify's own error lines name the request too, also without its query string.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: pathOf(req.url),
+          ip: req.ip,
+        }),
+      },
+    },
+  };
 }
 
-export function registerRequestLog(app: FastifyInstance): void {
+/** The answer carries its id back, for the app's user and the balancer's log alike. */
+export function registerRequestId(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
-    done();
-  });
-  app.addHook('onResponse', (request, reply, done) => {
-    // Paths without their query strings: the uploads carry their signed texts there.
-    request.log.info(
-      {
-        method: request.method,
-        url: pathOf(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        ip: request.ip,
-        ...(failures.has(request) ? { failed: true } : {}),
-      },
-      'request',
-    );
     done();
   });
 }
