@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -49,7 +49,12 @@ function loginBody(userName: string, password: string): string {
   return encode(out);
 }
 
+/**
+ * The server's output, its request log included, goes to a file as on an installation: written
+ * into a pipe that this busy process reads, each line would wait for the benchmark itself.
+ */
 async function startServer(dataDir: string): Promise<{ url: string; stop(): void }> {
+  const logFile = path.join(dataDir, 'server.log');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO,
     env: {
@@ -62,20 +67,18 @@ async function startServer(dataDir: string): Promise<{ url: string; stop(): void
       DEMO_PASSWORD: PASSWORD,
       TRUST_PROXY: 'true',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', openSync(logFile, 'w'), 'inherit'],
   });
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  let exited = false;
+  child.on('exit', () => {
+    exited = true;
   });
-  // The request log is drained and dropped: writing it is part of what the server pays.
-  child.stdout.on('data', () => undefined);
-  return { url, stop: () => child.kill('SIGTERM') };
+  for (;;) {
+    const m = /open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(readFileSync(logFile, 'utf8'));
+    if (m) return { url: m[1], stop: () => child.kill('SIGTERM') };
+    if (exited) throw new Error(`server exited: ${readFileSync(logFile, 'utf8')}`);
+    await sleep(100);
+  }
 }
 
 interface RealLogins {
