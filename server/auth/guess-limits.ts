@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { toNumber } from '../db/connect.js';
 import { relaxedCommit as countWrite } from '../db/relaxed-commit.js';
 import type { Db } from '../db/schema.js';
+import type { SignInAddresses } from './hash-queue.js';
 import { SIGNED_IN_SCOPE } from './known-addresses.js';
 
 // Limits on password guesses, kept in the database so that every instance on one database sees
@@ -45,15 +46,10 @@ export const DEFAULT_GUESS_LIMITS: GuessLimitSettings = {
 const FIRST_DELAY_MS = 250;
 
 /** How long the `attempts`-th guess at one account (from any address) waits before its password is checked. */
-export function guessDelayMs(limits: GuessLimitSettings, attempts: number): number {
+function guessDelayMs(limits: GuessLimitSettings, attempts: number): number {
   const over = attempts - limits.perAccount;
   if (over <= 0) return 0;
   return Math.min(limits.maxDelayMs, FIRST_DELAY_MS * 2 ** Math.min(over - 1, 30));
-}
-
-/** Whatever remembers the addresses that signed in, for the hashing queue's kept places. */
-export interface SignInMemory {
-  add(address: string, now: number): Promise<void>;
 }
 
 export interface Guesser {
@@ -138,7 +134,7 @@ export async function admitGuess(
   scope: string,
   guesser: Guesser,
   now: number,
-  signIns?: SignInMemory,
+  signIns?: Pick<SignInAddresses, 'add'>,
 ): Promise<GuessAttempt | null> {
   const address = addressKey(guesser.address);
   const pair = pairKey(guesser.account, guesser.address);

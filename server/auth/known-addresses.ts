@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { toNumber } from '../db/connect.js';
 import { relaxedCommit } from '../db/relaxed-commit.js';
 import type { Db } from '../db/schema.js';
-import type { SignInMemory } from './guess-limits.js';
+import type { SignInAddresses } from './hash-queue.js';
 
 // The client addresses that signed in lately, for the hashing queue: during a flood of logins
 // from addresses never seen, a share of its places stays for these. They are kept beside the
@@ -16,7 +16,7 @@ export const KNOWN_FOR_MS = 30 * 24 * 3600 * 1000;
 /** Addresses held in memory, the most recent first: a few megabytes at most. */
 const MAX_KNOWN = 100_000;
 
-export class KnownAddresses implements SignInMemory {
+export class KnownAddresses implements SignInAddresses {
   /** Address → time of its last sign-in, oldest first. */
   private readonly seen = new Map<string, number>();
   private readSince = 0;
