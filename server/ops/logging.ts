@@ -49,9 +49,8 @@ class OneLinePerRequest extends LogController {
       ip: request.ip,
       ...(failures.has(request) ? { failed: true } : {}),
     };
-    // An answer that broke off while it was sent (the client went away) is worth a warning.
-    if (error) request.log.warn({ ...line, err: error }, 'request broke off');
-    else request.log.info(line, 'request');
+    // An answer that broke off while it was sent (a phone that went away) is the client's doing.
+    request.log.info(error ? { ...line, brokeOff: error.message } : line, 'request');
   }
 }
 
