@@ -66,14 +66,14 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, e
     const name = actionNameOf(request.url);
     if (name === '') return done(null, payload);
     const action = findAction(deps.actions, name);
-    const go = () => done(null, payload);
+    // Made only once the body is to be read: piping would start reading it.
+    const go = () => done(null, isJsonBody(request.headers['content-type']) ? countedJson(payload) : payload);
     if (queryOverLimit(request.query)) {
       const refusal = failed(TOO_MANY_PARAMS);
       return void answerUnread(reply, action ? withEcho(action, refusal) : refusal).then(go, done);
     }
     // A declared length over the limit is answered as too large by the body parser, unread.
     const declared = Number(request.headers['content-length'] ?? 0);
-    if (!action?.upload && isJsonBody(request.headers['content-type'])) return done(null, countedJson(payload));
     if (!action?.upload || declared > UPLOAD_BODY_LIMIT) return go();
     admit(deps, action, name, new Params(queryParams(request)), Date.now())
       .then(async (admission) => {

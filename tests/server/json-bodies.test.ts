@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { encode, signParams, startServer, type TestServer } from './helpers.js';
 
 const TOO_MANY = { result: 1, msg: '请求参数过多' };
 const MIB = 1024 * 1024;
@@ -38,6 +38,20 @@ describe('JSON bodies of the actions', () => {
     const res = await postJson(payload);
     expect(JSON.parse(res.body)).toEqual(TOO_MANY);
     expect(res.body.length).toBeLessThan(100);
+    expect(parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length > 10_000)).toEqual([]);
+  });
+
+  it('counts the JSON body of an upload too, once its signature let it be read', async () => {
+    const who = await s.login('submitter');
+    const query = encode(signParams({ userid: who.userId }, String(who.userId), who.token, s.settings.signKey));
+    const parse = vi.spyOn(JSON, 'parse');
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/appInterface/upload_avatar?${query}`,
+      headers: { 'content-type': 'application/json' },
+      payload: `{${members(80_000)}}`,
+    });
+    expect(JSON.parse(res.body)).toMatchObject(TOO_MANY);
     expect(parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length > 10_000)).toEqual([]);
   });
 
