@@ -57,5 +57,5 @@ export function openPostgres(url: string): Connection {
     });
     return rows[0]?.body ?? null;
   });
-  return { db, engine: 'postgres', description: `PostgreSQL ${describePostgresUrl(url)}` };
+  return { db, engine: 'postgres', description: `PostgreSQL ${describePostgresUrl(url)}`, pool };
 }
