@@ -204,6 +204,13 @@ export interface UploadRecordsTable {
   created_at: number;
 }
 
+/** Disk space an upload in flight has claimed above the reserve, until its files are written. */
+export interface DiskClaimsTable {
+  id: string;
+  bytes: number;
+  created_at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -223,6 +230,7 @@ export interface Database {
   guess_counts: GuessCountsTable;
   upload_quota: UploadQuotaTable;
   upload_records: UploadRecordsTable;
+  disk_claims: DiskClaimsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;

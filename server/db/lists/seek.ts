@@ -1,4 +1,4 @@
-import { ARTICLE_STATUS, type Db } from '../db/schema.js';
+import { ARTICLE_STATUS, type Db } from '../schema.js';
 import type { ArticleFilter } from './articles.js';
 
 // Deep pages of a long list. OFFSET makes the database step over every row before the page, so
