@@ -13,6 +13,8 @@ export interface Column {
   content: string;
   articles: number;
   fixed: boolean;
+  /** false for the columns the app shows by place (the legal-service tiles): renamed, never moved. */
+  movable?: boolean;
 }
 
 export interface ListedParent {
@@ -58,4 +60,26 @@ export function columnPath(columns: Column[], id: number): string {
   const names: string[] = [];
   for (let c = byId.get(id); c; c = c.parentId === null ? undefined : byId.get(c.parentId)) names.unshift(c.name);
   return names.join(' / ');
+}
+
+/** Whether `nodeId` lies anywhere under `ancestor`. */
+export function isUnder(columns: Column[], nodeId: number, ancestor: number): boolean {
+  const byId = new Map(columns.map((c) => [c.id, c]));
+  for (let c = byId.get(nodeId); c; c = c.parentId === null ? undefined : byId.get(c.parentId)) {
+    if (c.parentId === ancestor) return true;
+  }
+  return false;
+}
+
+/**
+ * The app's legal-service tiles are positional, and only the fifth (法律援助) shows its offices on
+ * a map; the tiles cannot be moved, so the fifth service column is that one.
+ */
+const MAP_TILE_INDEX = 4;
+
+/** Whether the app shows the articles of `nodeId` on its map. */
+export function isMapColumn(columns: Column[], nodeId: number): boolean {
+  const tiles = columns.filter((c) => c.parentId === SERVICES_ROOT).sort((a, b) => a.sort - b.sort || a.id - b.id);
+  const mapTile = tiles[MAP_TILE_INDEX];
+  return mapTile !== undefined && (nodeId === mapTile.id || isUnder(columns, nodeId, mapTile.id));
 }

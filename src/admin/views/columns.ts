@@ -181,6 +181,11 @@ export class BoColumns extends BoElement {
         return html`<section class="column-group" aria-labelledby=${`group-${parentId}`}>
           <h3 id=${`group-${parentId}`}>${parent.name}</h3>
           ${
+            children.some((c) => c.movable === false)
+              ? html`<p class="hint">应用按位置显示这些栏目（每个位置有自己的图片和功能），只能改名，不能调整顺序。</p>`
+              : nothing
+          }
+          ${
             info.shown !== null
               ? html`<p class="warning">应用只显示前 ${info.shown} 个${info.what}${
                   children.length > info.shown ? `，现有 ${children.length} 个，排在后面的不会显示` : ''
@@ -201,7 +206,7 @@ export class BoColumns extends BoElement {
               </form>`
               : nothing
           }
-          <table class="grid">
+          <div class="table-scroll"><table class="grid">
             <thead>
               <tr>
                 <th scope="col">顺序</th>
@@ -217,20 +222,24 @@ export class BoColumns extends BoElement {
                   <td>${this.editing === c.id ? this.renderEdit(c) : c.name}</td>
                   <td>${c.articles}</td>
                   <td class="row-actions">
-                    <button type="button" aria-label=${`上移“${c.name}”`} ?disabled=${i === 0} @click=${() => this.move(parentId, i, -1)}>上移</button>
-                    <button type="button" aria-label=${`下移“${c.name}”`} ?disabled=${i === children.length - 1} @click=${() => this.move(parentId, i, 1)}>下移</button>
+                    ${
+                      c.movable === false
+                        ? nothing
+                        : html`<button type="button" aria-label=${`上移“${c.name}”`} ?disabled=${i === 0} @click=${() => this.move(parentId, i, -1)}>上移</button>
+                          <button type="button" aria-label=${`下移“${c.name}”`} ?disabled=${i === children.length - 1} @click=${() => this.move(parentId, i, 1)}>下移</button>`
+                    }
                     ${this.editButton(c)}
                     ${c.fixed || c.articles > 0 || this.childrenOf(c.id).length > 0 ? nothing : html`<button type="button" class="danger" aria-label=${`删除“${c.name}”`} @click=${() => this.deleteColumn(c)}>删除</button>`}
                   </td>
                 </tr>`,
               )}
             </tbody>
-          </table>
+          </table></div>
         </section>`;
       })}
       <section class="column-group" aria-labelledby="group-other">
-        <h3 id="group-other">其他栏目（应用按编号打开，只能改名和改文字）</h3>
-        <table class="grid">
+        <h3 id="group-other">其他栏目（应用中位置固定，只能改名和改文字）</h3>
+        <div class="table-scroll"><table class="grid">
           <thead>
             <tr>
               <th scope="col">名称</th>
@@ -247,7 +256,7 @@ export class BoColumns extends BoElement {
               </tr>`,
             )}
           </tbody>
-        </table>
+        </table></div>
       </section>
     </section>`;
   }
