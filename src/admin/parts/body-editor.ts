@@ -94,9 +94,10 @@ export class BoBodyEditor extends BoElement {
     this.videos = false;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    // Kept while the element is away (another section shown): coming back finds the text as it was.
+  // Made on the first update, not on connecting: a value given before this element's code had
+  // loaded is only handed back to it then. The editor is kept while the element is away (another
+  // section shown), so that coming back finds the text as it was.
+  protected override firstUpdated(): void {
     if (!this.quill) this.build();
   }
 
