@@ -127,7 +127,7 @@ export class BoArticleForm extends BoElement {
   override connectedCallback(): void {
     super.connectedCallback();
     void import('../parts/body-editor');
-    this.release = holdWhileUnsaved(() => this.dirty);
+    this.release = holdWhileUnsaved(() => this.unsaved());
     window.addEventListener('pagehide', this.flush);
     window.addEventListener('beforeunload', this.flush);
     this.keepAlive = setInterval(() => void api.get('session').catch(() => {}), KEEP_ALIVE_MS);
@@ -142,6 +142,15 @@ export class BoArticleForm extends BoElement {
     window.removeEventListener('pagehide', this.flush);
     window.removeEventListener('beforeunload', this.flush);
     clearInterval(this.keepAlive);
+  }
+
+  /** A new article with nothing written yet (a column picked, say) has nothing to lose. */
+  private unsaved(): boolean {
+    if (!this.dirty) return false;
+    if (this.article?.id !== 0) return true;
+    const f = this.fields;
+    const body = this.editor?.html() ?? f.content;
+    return [f.title, f.source, f.summary, f.picUrl, f.gameUrl, body].some((text) => text.trim() !== '');
   }
 
   private get editor(): BoBodyEditor | null {
@@ -192,7 +201,7 @@ export class BoArticleForm extends BoElement {
     clearTimeout(this.draftTimer);
     const article = this.article;
     // While an older draft is offered, it is not written over before the person has chosen.
-    if (!article || !this.dirty || this.offer) return;
+    if (!article || !this.unsaved() || this.offer) return;
     const content = this.editor?.html() ?? this.fields.content;
     this.fields = { ...this.fields, content };
     keepDraft(this.staff.id, {
