@@ -78,7 +78,13 @@ describe('the body editor', () => {
       const { page } = desk;
       await signIn(page, 'admin', ADMIN_PASSWORD);
       await newArticle(page, '澜川法治头条');
-      await page.getByLabel('标题', { exact: true }).fill(title);
+      // A title pasted far too long is cut with a word, not silently.
+      const titleBox = page.getByLabel('标题', { exact: true });
+      await titleBox.fill('长'.repeat(10_000));
+      await page.getByText('标题最多 200 个字符，超出的 9800 个字符已截去').waitFor();
+      expect((await titleBox.inputValue()).length).toBe(200);
+      await page.getByText('200/200').waitFor();
+      await titleBox.fill(title);
       await body(page).click();
       await page.keyboard.type(sentence);
       await page.keyboard.press('Enter');
