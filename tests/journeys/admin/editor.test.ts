@@ -117,6 +117,22 @@ describe('the body editor', () => {
         )
         .toEqual([expect.stringMatching(/^\/uploads\//)]);
       expect(await body(page).locator('td').count()).toBe(6);
+      // A screenshot pasted as a file goes the same way.
+      const shot = paintPicture({ width: 160, height: 90, seed: 9, hue: 300 }).toString('base64');
+      await body(page).locator('p').last().click();
+      await body(page).evaluate((root, base64) => {
+        const data = new DataTransfer();
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        data.items.add(new File([bytes], 'screenshot.png', { type: 'image/png' }));
+        root.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      }, shot);
+      await expect
+        .poll(() =>
+          body(page)
+            .locator('img')
+            .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+        )
+        .toEqual([expect.stringMatching(/^\/uploads\//), expect.stringMatching(/^\/uploads\//)]);
       await page.getByRole('button', { name: '发布', exact: true }).click();
       await expectSaved(page, '已发布');
       expectNoDeskErrors(desk);
@@ -133,7 +149,7 @@ describe('the body editor', () => {
     expect(await cells.first().evaluate((td) => getComputedStyle(td).borderTopStyle)).toBe('solid');
     const phone12348 = cells.filter({ hasText: '12348' });
     expect(await phone12348.evaluate((td) => getComputedStyle(td).textAlign)).toBe('right');
-    expect(await news.locator('img').count()).toBe(1);
+    expect(await news.locator('img').count()).toBe(2);
     expectNoPageErrors(phone);
   });
 });
