@@ -1,22 +1,12 @@
+import type { ErrorAnswer, StaffOut, UploadAnswer } from '../../protocol/admin';
 import { shrinkPicture, tooLarge } from './shrink';
 
 // The back office's calls to /admin/api/: JSON both ways, the session's CSRF token on every
-// change, and one error shape ({ message, fields }) turned into an ApiError. A call that finds its
+// change, and one error shape ({ error, fields }) turned into an ApiError. A call that finds its
 // session ended does not give up the page: it asks the person to sign in again and is sent again.
 
-export interface Staff {
-  id: number;
-  login: string;
-  name: string;
-  role: 'admin' | 'editor';
-}
-
-export interface Page<Row> {
-  rows: Row[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
+export type Staff = StaffOut;
+export type { Page } from '../../protocol/admin';
 
 export class ApiError extends Error {
   constructor(
@@ -79,22 +69,22 @@ async function call<T>(method: string, path: string, body?: unknown, raw?: Blob)
   if (res.status === 401 && renews(path) && (await renewOnce())) res = await send(method, path, body, raw);
   const answer = (await res.json().catch(() => null)) as Record<string, unknown> | null;
   if (!res.ok) {
-    const message = answer?.message ?? answer?.error;
+    const refusal = answer as Partial<ErrorAnswer> | null;
     throw new ApiError(
       res.status,
-      typeof message === 'string' ? message : `请求失败（${res.status}）`,
-      (answer?.fields as Record<string, string> | undefined) ?? {},
+      typeof refusal?.error === 'string' ? refusal.error : `请求失败（${res.status}）`,
+      refusal?.fields ?? {},
       answer,
     );
   }
   return answer as T;
 }
 
-async function upload(kind: 'picture' | 'video', file: Blob): Promise<{ url: string }> {
+async function upload(kind: 'picture' | 'video', file: Blob): Promise<UploadAnswer> {
   const sent = kind === 'picture' ? await shrinkPicture(file) : file;
   const refusal = tooLarge(kind, sent);
   if (refusal) throw new ApiError(413, refusal, { file: refusal });
-  return call<{ url: string }>('POST', `uploads/${kind}`, undefined, sent);
+  return call<UploadAnswer>('POST', `uploads/${kind}`, undefined, sent);
 }
 
 export const api = {

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import type { SessionAnswer, SignInBody } from '../../protocol/admin';
 import { ApiError, api, setCsrf, type Staff, whenSessionEnds } from './api';
 import { mayLeave } from './leave-guard';
 import { openPasswordDialog } from './parts/password-dialog';
@@ -62,7 +63,7 @@ export class BoApp extends BoElement {
 
   private async checkSession() {
     try {
-      const who = await api.get<{ staff: Staff; csrf: string }>('session');
+      const who = await api.get<SessionAnswer>('session');
       setCsrf(who.csrf);
       this.staff = who.staff;
       await this.showSection();
@@ -97,7 +98,7 @@ export class BoApp extends BoElement {
     }
     this.busy = true;
     try {
-      const who = await api.post<{ staff: Staff; csrf: string }>('session', { login, password });
+      const who = await api.post<SessionAnswer>('session', { login, password } satisfies SignInBody);
       setCsrf(who.csrf);
       this.signInError = '';
       this.staff = who.staff;

@@ -1,32 +1,11 @@
 import { columnId } from '../../protocol';
+import type { ColumnOut, ColumnsAnswer } from '../../protocol/admin';
 import { api } from './api';
 
 // The column tree, fetched once per view and shared by the pickers that need it.
 
-export interface Column {
-  id: number;
-  parentId: number | null;
-  name: string;
-  sort: number;
-  picUrl: string;
-  source: string;
-  content: string;
-  articles: number;
-  fixed: boolean;
-  /** false for the columns the app shows by place (the legal-service tiles): renamed, never moved. */
-  movable?: boolean;
-}
-
-export interface ListedParent {
-  parentId: number;
-  shown: number | null;
-  what: string;
-}
-
-export interface ColumnTree {
-  columns: Column[];
-  listed: ListedParent[];
-}
+export type Column = ColumnOut;
+export type ColumnTree = ColumnsAnswer;
 
 export const SERVICES_ROOT = columnId.SERVICES_ROOT;
 export const GAMES_NODE = columnId.GAMES;

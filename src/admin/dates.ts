@@ -1,6 +1,8 @@
 // The dates an article may carry: none before 2000 (a typing slip, such as year 0001) and none more
 // than a year ahead; a date still ahead schedules the article.
 
+import { EARLIEST_DATE } from '../../protocol/admin';
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A time as a datetime-local input holds it: "2027-01-01T09:30". */
@@ -8,7 +10,7 @@ export function inputValue(at: Date): string {
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
 
-export const EARLIEST = '2000-01-01T00:00';
+export const EARLIEST = `${EARLIEST_DATE}T00:00`;
 
 export function latest(now: Date): string {
   const at = new Date(now);
@@ -31,7 +33,7 @@ export function dateProblem(value: string, now: Date): string | null {
   if (!value) return null;
   const at = parseInput(value);
   const last = latest(now);
-  const range = `日期应在 2000-01-01 到 ${last.slice(0, 10)} 之间`;
+  const range = `日期应在 ${EARLIEST_DATE} 到 ${last.slice(0, 10)} 之间`;
   if (!at) return range;
   if (at < (parseInput(EARLIEST) as Date) || at > (parseInput(last) as Date)) return range;
   return null;

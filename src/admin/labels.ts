@@ -1,7 +1,9 @@
 // The words the back office shows for the states it lists.
 
-export const STATUS_TEXT = { published: '已发布', draft: '草稿', withdrawn: '已撤回' } as const;
-export type ArticleStatus = keyof typeof STATUS_TEXT;
+import type { ArticleStatus } from '../../protocol/admin';
+
+export const STATUS_TEXT: Record<ArticleStatus, string> = { published: '已发布', draft: '草稿', withdrawn: '已撤回' };
+export type { ArticleStatus };
 
 /** A published article whose date is still ahead reads as what it is. */
 export const SCHEDULED_TEXT = '定时发布';

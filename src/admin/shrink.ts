@@ -2,11 +2,13 @@
 // taller than LONG_SIDE, or heavier than the server takes, is drawn again at that size. GIFs
 // are sent as they are, since drawing one keeps only its first frame.
 
-export const LONG_SIDE = 2560;
+import { MAX_PICTURE_MB, MAX_VIDEO_MB, pictureTooLarge, SHRINK_LONG_SIDE, videoTooLarge } from '../../protocol/admin';
+
+const LONG_SIDE = SHRINK_LONG_SIDE;
 const MB = 1024 * 1024;
-export const UPLOAD_LIMITS = {
-  picture: { bytes: 20 * MB, message: '图片不能超过 20 MB' },
-  video: { bytes: 200 * MB, message: '视频不能超过 200 MB' },
+const UPLOAD_LIMITS = {
+  picture: { bytes: MAX_PICTURE_MB * MB, message: pictureTooLarge },
+  video: { bytes: MAX_VIDEO_MB * MB, message: videoTooLarge },
 } as const;
 
 /** The refusal the server would give, said before the file is sent; null when it fits. */

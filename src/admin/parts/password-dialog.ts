@@ -1,10 +1,11 @@
 import { html } from 'lit';
+import { PASSWORD_TOO_SHORT, type PasswordChangeBody, STAFF_PASSWORD_MIN } from '../../../protocol/admin';
 import { api } from '../api';
 import { BoElement, field, reportError, toast } from '../ui';
 
 // Every member of staff changes their own password here: the one in use, then the new one twice.
 
-export const PASSWORD_MIN = 10;
+const PASSWORD_MIN = STAFF_PASSWORD_MIN;
 
 export class BoPasswordDialog extends BoElement {
   static override properties = { errors: { state: true }, busy: { state: true } };
@@ -34,14 +35,14 @@ export class BoPasswordDialog extends BoElement {
     const again = String(data.get('again') ?? '');
     const errors: Record<string, string> = {};
     if (!current) errors.current = '请输入现在的密码';
-    if (next.length < PASSWORD_MIN) errors.next = `新密码至少 ${PASSWORD_MIN} 个字符`;
+    if (next.length < PASSWORD_MIN) errors.next = PASSWORD_TOO_SHORT;
     else if (next === current) errors.next = '新密码不能与现在的密码相同';
     if (again !== next) errors.again = '两次输入的新密码不一致';
     this.errors = errors;
     if (Object.keys(errors).length) return;
     this.busy = true;
     try {
-      await api.post('session/password', { current, next });
+      await api.post('session/password', { current, next } satisfies PasswordChangeBody);
       toast('密码已修改');
       this.close();
     } catch (err) {

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import type { SessionAnswer, SignInBody } from '../../../protocol/admin';
 import { ApiError, setCsrf, type Staff } from '../api';
 import { BoElement, field } from '../ui';
 
@@ -43,12 +44,11 @@ export class BoSignInAgain extends BoElement {
       const res = await fetch(new URL('api/session', new URL('.', location.href)).pathname, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ login: this.login, password }),
+        body: JSON.stringify({ login: this.login, password } satisfies SignInBody),
         credentials: 'same-origin',
       });
-      const answer = (await res.json().catch(() => null)) as { csrf?: string; message?: string; error?: string } | null;
-      if (!res.ok || !answer?.csrf)
-        throw new ApiError(res.status, answer?.message ?? answer?.error ?? '登录失败，请重试');
+      const answer = (await res.json().catch(() => null)) as (Partial<SessionAnswer> & { error?: string }) | null;
+      if (!res.ok || !answer?.csrf) throw new ApiError(res.status, answer?.error ?? '登录失败，请重试');
       setCsrf(answer.csrf);
       this.finish(true);
     } catch (err) {

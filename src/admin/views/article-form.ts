@@ -1,10 +1,21 @@
 import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
+import {
+  type ArticleConflict,
+  type ArticleCreateBody,
+  type ArticleOut,
+  type ArticleSaved,
+  type ArticleUpdateBody,
+  CONFLICT_MESSAGE,
+  SESSION_KEEP_PATH,
+  type StatusChangeBody,
+  TITLE_MAX,
+} from '../../../protocol/admin';
 import { ApiError, api, type Staff } from '../api';
 import { type Column, GAMES_NODE, isMapColumn, isUnder, SERVICES_ROOT } from '../columns-data';
 import { dateProblem, EARLIEST, isAhead, latest } from '../dates';
 import { type ArticleFields, type Draft, dropDraft, findDraft, keepDraft, newCreateKey } from '../drafts';
-import { type ArticleStatus, statusBadge, statusText } from '../labels';
+import { statusBadge, statusText } from '../labels';
 import { holdWhileUnsaved, mayLeave } from '../leave-guard';
 import type { BoBodyEditor } from '../parts/body-editor';
 import type { Place } from '../parts/map-picker';
@@ -16,21 +27,10 @@ import { columnSelect, conflictPanel, draftOffer } from './article-parts';
 // typed, a save made against a version someone else has since changed is refused and both
 // versions are shown, and a new article's create key makes a repeated create harmless.
 
-export interface Article extends ArticleFields {
-  id: number;
-  status: ArticleStatus;
-  version: number;
-  scheduled: boolean;
-}
-
-interface Saved {
-  id: number;
-  status: ArticleStatus;
-  version: number;
-}
+export type Article = ArticleOut;
+type Saved = ArticleSaved;
 
 const CULTURE_ROOT = 112;
-const TITLE_MAX = 200;
 /** Often enough that a session left open over a long article never reaches its idle end. */
 const KEEP_ALIVE_MS = 4 * 60 * 1000;
 const DRAFT_DELAY_MS = 400;
@@ -50,6 +50,7 @@ const blank = (nodeId: number): Article => ({
   latitude: null,
   publishedAt: '',
   status: 'draft',
+  newsType: null,
   version: 0,
   scheduled: false,
 });
@@ -130,7 +131,7 @@ export class BoArticleForm extends BoElement {
     this.release = holdWhileUnsaved(() => this.unsaved());
     window.addEventListener('pagehide', this.flush);
     window.addEventListener('beforeunload', this.flush);
-    this.keepAlive = setInterval(() => void api.get('session').catch(() => {}), KEEP_ALIVE_MS);
+    this.keepAlive = setInterval(() => void api.post(SESSION_KEEP_PATH.slice(1)).catch(() => {}), KEEP_ALIVE_MS);
     // Back from another section, the form is as it was left.
     if (!this.article) void this.open();
   }
@@ -267,14 +268,16 @@ export class BoArticleForm extends BoElement {
       const body = this.payload(publish);
       let saved: Saved;
       if (article.id === 0) {
-        saved = await api.post<Saved>('articles', { ...body, createKey: this.createKey });
+        saved = await api.post<Saved>('articles', { ...body, createKey: this.createKey } satisfies ArticleCreateBody);
         // A repeated create answers the article its first send made, unchanged: a 发布 after a
         // 保存 whose answer was lost still has to publish it.
         if (publish && saved.status !== 'published') {
-          saved = await api.put<Saved>(`articles/${saved.id}`, { ...body, version: saved.version });
+          const again: ArticleUpdateBody = { ...body, version: saved.version };
+          saved = await api.put<Saved>(`articles/${saved.id}`, again);
         }
       } else {
-        saved = await api.put<Saved>(`articles/${article.id}`, { ...body, version: this.version });
+        const update: ArticleUpdateBody = { ...body, version: this.version ?? article.version };
+        saved = await api.put<Saved>(`articles/${article.id}`, update);
       }
       dropDraft(this.staff.id, article.id);
       this.dirty = false;
@@ -294,10 +297,12 @@ export class BoArticleForm extends BoElement {
       );
       this.dispatchEvent(new CustomEvent('saved'));
     } catch (err) {
-      if (err instanceof ApiError && err.status === 409 && err.answer?.current) {
-        this.conflict = err.answer.current as Article;
+      const conflict =
+        err instanceof ApiError && err.status === 409 ? (err.answer as Partial<ArticleConflict> | null) : null;
+      if (conflict?.current) {
+        this.conflict = conflict.current;
         this.writeDraft();
-        toast(err.message || '文章已被他人修改', 'error');
+        toast(CONFLICT_MESSAGE, 'error');
       } else {
         this.errors = reportError(err);
       }
@@ -342,7 +347,7 @@ export class BoArticleForm extends BoElement {
     if (!confirm(`撤回《${a.title}》？撤回后应用中不再显示这篇文章。`)) return;
     this.busy = true;
     try {
-      await api.post(`articles/${a.id}/withdraw`);
+      await api.post(`articles/${a.id}/withdraw`, { version: this.version ?? undefined } satisfies StatusChangeBody);
       await this.refresh();
       toast('已撤回', 'ok', { label: '撤销', seconds: UNDO_SECONDS, run: () => void this.undoWithdraw() });
     } catch (err) {
@@ -356,7 +361,7 @@ export class BoArticleForm extends BoElement {
     const a = this.article;
     if (!a) return;
     try {
-      await api.post(`articles/${a.id}/publish`);
+      await api.post(`articles/${a.id}/publish`, { version: this.version ?? undefined } satisfies StatusChangeBody);
       await this.refresh();
       toast('已撤销撤回，文章重新发布');
     } catch (err) {

@@ -1,24 +1,14 @@
 import { html, nothing } from 'lit';
 import { api, type Page, query } from '../api';
-import { AUDIT_ACTION_TEXT, auditActionText } from '../audit-names';
+import { AUDIT_ACTIONS, type AuditQuery, type AuditRow } from '../../../protocol/admin';
 import { BoElement, reportError } from '../ui';
 
 // The audit log: who did what, when, to which record (an article by its title), from which
 // address for sign-ins, with the record before and after; filtered by person, dates and action.
 
-interface Entry {
-  id: number;
-  at: string;
-  staff: string;
-  action: string;
-  target: string;
-  /** The article's title, where the target is an article. */
-  targetTitle?: string | null;
-  /** The client's address, for sign-ins and sign-outs. */
-  address?: string | null;
-  before: unknown;
-  after: unknown;
-}
+type Entry = AuditRow;
+
+const actionText = (code: string) => (AUDIT_ACTIONS as Record<string, string>)[code] ?? code;
 
 interface StaffRow {
   id: number;
@@ -61,7 +51,16 @@ export class BoAudit extends BoElement {
 
   private async load(page: number) {
     try {
-      this.list = await api.get<Page<Entry>>(`audit${query({ ...this.filters, page, pageSize: 20 })}`);
+      const f = this.filters;
+      const asked: AuditQuery = {
+        staff: f.staff,
+        from: f.from,
+        to: f.to,
+        action: (f.action || undefined) as AuditQuery['action'],
+        page,
+        pageSize: 20,
+      };
+      this.list = await api.get<Page<Entry>>(`audit${query(asked)}`);
     } catch (err) {
       reportError(err);
     }
@@ -76,7 +75,7 @@ export class BoAudit extends BoElement {
   }
 
   private target(r: Entry) {
-    if (r.targetTitle) return `《${r.targetTitle}》`;
+    if (r.title) return `《${r.title}》`;
     return r.target;
   }
 
@@ -91,7 +90,7 @@ export class BoAudit extends BoElement {
         </select></label>
         <label>操作<select aria-label="操作" name="action">
           <option value="">全部</option>
-          ${Object.entries(AUDIT_ACTION_TEXT).map(([code, text]) => html`<option value=${code} ?selected=${f.action === code}>${text}</option>`)}
+          ${Object.entries(AUDIT_ACTIONS).map(([code, text]) => html`<option value=${code} ?selected=${f.action === code}>${text}</option>`)}
         </select></label>
         <label>从<input aria-label="从" type="date" name="from" .value=${f.from} /></label>
         <label>到<input aria-label="到" type="date" name="to" .value=${f.to} /></label>
@@ -105,7 +104,7 @@ export class BoAudit extends BoElement {
           ${this.list?.rows.length === 0 ? html`<tr><td colspan="7" class="empty">没有记录</td></tr>` : nothing}
           ${(this.list?.rows ?? []).map(
             (r) => html`<tr>
-              <td>${r.at}</td><td>${r.staff}</td><td>${auditActionText(r.action)}</td><td>${this.target(r)}</td>
+              <td>${r.at}</td><td>${r.staff}</td><td>${actionText(r.action)}</td><td>${this.target(r)}</td>
               <td>${r.address ?? ''}</td>
               <td>${r.before === null || r.before === undefined ? '—' : html`<details><summary>查看</summary><pre>${show(r.before)}</pre></details>`}</td>
               <td>${r.after === null || r.after === undefined ? '—' : html`<details><summary>查看</summary><pre>${show(r.after)}</pre></details>`}</td>

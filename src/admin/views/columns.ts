@@ -1,5 +1,11 @@
 import { html, nothing } from 'lit';
 import { columnId } from '../../../protocol';
+import {
+  type ColumnCreateBody,
+  type ColumnOrderBody,
+  type ColumnUpdateBody,
+  POSITIONAL_REORDER_REFUSED,
+} from '../../../protocol/admin';
 import { api } from '../api';
 import { type Column, type ColumnTree, loadColumns } from '../columns-data';
 import { BoElement, deleteAfterAsking, field, reportError, toast, uploadPicture } from '../ui';
@@ -55,7 +61,7 @@ export class BoColumns extends BoElement {
     if (to < 0 || to >= ids.length) return;
     [ids[index], ids[to]] = [ids[to], ids[index]];
     try {
-      await api.post('columns/order', { parentId, ids });
+      await api.post('columns/order', { parentId, ids } satisfies ColumnOrderBody);
       toast('顺序已保存');
       await this.load();
     } catch (err) {
@@ -71,7 +77,10 @@ export class BoColumns extends BoElement {
       return;
     }
     try {
-      const answer = await api.post<{ id: number; warning?: string }>('columns', { parentId, name });
+      const answer = await api.post<{ id: number; warning?: string }>('columns', {
+        parentId,
+        name,
+      } satisfies ColumnCreateBody);
       toast('栏目已添加');
       if (answer.warning) toast(answer.warning, 'error');
       this.adding = null;
@@ -90,7 +99,7 @@ export class BoColumns extends BoElement {
       this.errors = { name: '请输入栏目名称' };
       return;
     }
-    const body: Record<string, string> = { name };
+    const body: ColumnUpdateBody = { name };
     if (data.has('content')) body.content = String(data.get('content'));
     if (data.has('source')) body.source = String(data.get('source')).trim();
     if (this.iconUrl !== null) body.picUrl = this.iconUrl;
@@ -182,7 +191,7 @@ export class BoColumns extends BoElement {
           <h3 id=${`group-${parentId}`}>${parent.name}</h3>
           ${
             children.some((c) => c.movable === false)
-              ? html`<p class="hint">应用按位置显示这些栏目（每个位置有自己的图片和功能），只能改名，不能调整顺序。</p>`
+              ? html`<p class="hint">${POSITIONAL_REORDER_REFUSED}（每个位置有自己的图片和功能）。</p>`
               : nothing
           }
           ${

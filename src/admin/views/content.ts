@@ -1,8 +1,9 @@
 import { html, nothing } from 'lit';
+import type { ArticleListQuery, ArticleListRow } from '../../../protocol/admin';
 import { api, type Page, query, type Staff } from '../api';
 import { type Column, columnPath, inTreeOrder, loadColumns } from '../columns-data';
 import { type Draft, draftsOf, dropDraft } from '../drafts';
-import { type ArticleStatus, STATUS_TEXT, statusBadge, statusText } from '../labels';
+import { STATUS_TEXT, statusBadge, statusText } from '../labels';
 import { BoElement, reportError } from '../ui';
 import './article-form';
 import './slides';
@@ -10,16 +11,7 @@ import './slides';
 // Articles per column: a table with search, state and paging, "新建" above it, and the form.
 // Above the table, what this person typed and did not save, in this browser, to take back.
 
-interface ArticleRow {
-  id: number;
-  nodeId: number;
-  title: string;
-  source: string;
-  picUrl: string;
-  publishedAt: string;
-  status: ArticleStatus;
-  scheduled?: boolean;
-}
+type ArticleRow = ArticleListRow;
 
 export class BoContent extends BoElement {
   static override properties = {
@@ -82,9 +74,14 @@ export class BoContent extends BoElement {
 
   private async load(page: number) {
     try {
-      this.list = await api.get<Page<ArticleRow>>(
-        `articles${query({ nodeId: this.nodeId, q: this.keyword, status: this.status, page, pageSize: 20 })}`,
-      );
+      const asked: ArticleListQuery = {
+        nodeId: this.nodeId ?? undefined,
+        q: this.keyword,
+        status: (this.status || undefined) as ArticleListQuery['status'],
+        page,
+        pageSize: 20,
+      };
+      this.list = await api.get<Page<ArticleRow>>(`articles${query(asked)}`);
     } catch (err) {
       reportError(err);
     }
@@ -215,7 +212,7 @@ export class BoContent extends BoElement {
                 <td>${a.title}</td>
                 <td>${columnPath(this.columns, a.nodeId)}</td>
                 <td>${a.publishedAt}</td>
-                <td><span class="badge badge-${statusBadge(a.status, a.scheduled === true)}">${statusText(a.status, a.scheduled === true)}</span></td>
+                <td><span class="badge badge-${statusBadge(a.status, a.scheduled)}">${statusText(a.status, a.scheduled)}</span></td>
                 <td>
                   <button type="button" aria-label=${`编辑《${a.title}》`} @click=${() => this.edit(a.id)}>
                     编辑

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import type { MonitorCsvQuery, MonitorQuery, MonitorRow } from '../../../protocol/admin';
 import { api, type Page, query } from '../api';
 import { BoElement, reportError } from '../ui';
 
@@ -27,16 +28,7 @@ interface Report extends ReportRow {
   fileUrl: string;
 }
 
-interface Figures {
-  userId: number;
-  login: string;
-  name: string;
-  unit: string;
-  department: string;
-  sent: number;
-  adopted: number;
-  points: number;
-}
+type Figures = MonitorRow;
 
 const STATE_TEXT = { waiting: '待审核', passed: '已采用', rejected: '未采用' } as const;
 
@@ -93,7 +85,8 @@ export class BoReports extends BoElement {
 
   private async loadFigures(page: number) {
     try {
-      this.figures = await api.get<Page<Figures>>(`monitor${query({ ...this.period, page, pageSize: 20 })}`);
+      const asked: MonitorQuery = { ...this.period, page, pageSize: 20 };
+      this.figures = await api.get<Page<Figures>>(`monitor${query(asked)}`);
     } catch (err) {
       reportError(err);
     }
@@ -211,7 +204,8 @@ export class BoReports extends BoElement {
 
   private renderMonitor() {
     const p = this.shownPeriod;
-    const csv = `api/monitor.csv${query({ from: p.from, to: p.to, q: p.q })}`;
+    const asked: MonitorCsvQuery = { from: p.from, to: p.to, q: p.q };
+    const csv = `api/monitor.csv${query(asked)}`;
     return html`<form class="filters" @input=${(e: Event) => {
       this.shownPeriod = this.typedPeriod(e.currentTarget as HTMLFormElement);
     }} @submit=${(e: SubmitEvent) => {

@@ -1,19 +1,12 @@
 import { html, nothing } from 'lit';
+import { SLIDE_ARTICLE_NOT_LIVE, type SlideBody, type SlideOut } from '../../../protocol/admin';
 import { api, type Page, query } from '../api';
 import { BoElement, deleteAfterAsking, field, formActions, reportError, toast, uploadPicture } from '../ui';
 
 // The local-news slider (picture, title, the article it opens, order) and the assessment
 // standards (their text and pictures in order): the two pieces of content that are not articles.
 
-interface Slide {
-  id: number;
-  src: string;
-  title: string;
-  articleId: number | null;
-  /** The linked article's title, when the server gives it. */
-  articleTitle?: string;
-  sort: number;
-}
+type Slide = SlideOut;
 
 interface Found {
   id: number;
@@ -68,7 +61,7 @@ export class BoSlides extends BoElement {
 
   private pick(article: { id: number; title: string } | null) {
     if (!this.editing) return;
-    this.editing = { ...this.editing, articleId: article?.id ?? null, articleTitle: article?.title ?? '' };
+    this.editing = { ...this.editing, articleId: article?.id ?? null, articleTitle: article?.title ?? null };
     this.found = null;
   }
 
@@ -89,7 +82,7 @@ export class BoSlides extends BoElement {
     if (!slide.src) errors.src = '请上传图片';
     this.errors = errors;
     if (Object.keys(errors).length) return;
-    const body = {
+    const body: SlideBody = {
       src: slide.src,
       title: String(data.get('title') ?? '').trim(),
       articleId: slide.articleId,
@@ -132,7 +125,7 @@ export class BoSlides extends BoElement {
       ${slide.src ? html`<img class="slide-preview" src=${slide.src} alt="幻灯片图片预览" />` : nothing}
       ${field('标题', (id) => html`<input id=${id} name="title" .value=${slide.title} maxlength="200" />`, e.title)}
       <fieldset class="article-pick">
-        <legend>点击幻灯片时打开的文章</legend>
+        <legend>点击幻灯片时打开的文章（${SLIDE_ARTICLE_NOT_LIVE}）</legend>
         <p>${
           slide.articleId === null
             ? '不打开文章'
@@ -189,7 +182,14 @@ export class BoSlides extends BoElement {
           @click=${() => {
             this.errors = {};
             this.found = null;
-            this.editing = { id: 0, src: '', title: '', articleId: null, sort: (this.list?.total ?? 0) + 1 };
+            this.editing = {
+              id: 0,
+              src: '',
+              title: '',
+              articleId: null,
+              articleTitle: null,
+              sort: (this.list?.total ?? 0) + 1,
+            };
           }}
         >
           新建
