@@ -62,3 +62,16 @@ export function isMapColumn(columns: Column[], nodeId: number): boolean {
   const mapTile = tiles[MAP_TILE_INDEX];
   return mapTile !== undefined && (nodeId === mapTile.id || isUnder(columns, nodeId, mapTile.id));
 }
+
+/** Case explanations (以案释法) list each article with its summary. */
+const CASES_ROOT = 111;
+
+/**
+ * Whether the app shows an article's 摘要 anywhere: in the case explanations' lists, under a
+ * video, and in the arts overviews. Elsewhere the field is kept but no reader sees it.
+ */
+export function showsSummary(columns: Column[], nodeId: number): boolean {
+  return [CASES_ROOT, columnId.CULTURE_VIDEO_ROOT, columnId.CULTURE_ARTS_ROOT].some(
+    (root) => nodeId === root || isUnder(columns, nodeId, root),
+  );
+}

@@ -12,7 +12,7 @@ import {
   TITLE_MAX,
 } from '../../../protocol/admin';
 import { ApiError, api, type Staff } from '../api';
-import { type Column, GAMES_NODE, isMapColumn, isUnder, SERVICES_ROOT } from '../columns-data';
+import { type Column, GAMES_NODE, isMapColumn, isUnder, showsSummary } from '../columns-data';
 import { dateProblem, EARLIEST, isAhead, latest } from '../dates';
 import { type ArticleFields, type Draft, dropDraft, findDraft, keepDraft, newCreateKey } from '../drafts';
 import { statusBadge, statusText } from '../labels';
@@ -424,7 +424,6 @@ export class BoArticleForm extends BoElement {
     const now = new Date();
     const videos = isUnder(this.columns, f.nodeId, CULTURE_ROOT);
     const withMap = isMapColumn(this.columns, f.nodeId);
-    const isService = isUnder(this.columns, f.nodeId, SERVICES_ROOT);
     if (withMap) void import('../parts/map-picker');
     const typedDate = toLocalInput(f.publishedAt);
     const ahead = isAhead(typedDate, now) && !dateProblem(typedDate, now);
@@ -511,7 +510,7 @@ export class BoArticleForm extends BoElement {
             html`<textarea id=${id} name="summary" rows="3" maxlength="2000" .value=${f.summary} @input=${(ev: Event) =>
               this.changed({ summary: (ev.target as HTMLTextAreaElement).value })}></textarea>`,
           e.summary,
-          isService ? '应用中不显示' : undefined,
+          showsSummary(this.columns, f.nodeId) ? undefined : '应用中不显示',
         )}
         ${field(
           '封面',
