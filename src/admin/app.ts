@@ -57,7 +57,7 @@ export class BoApp extends BoElement {
   override connectedCallback(): void {
     super.connectedCallback();
     whenSessionEnds(() => (this.staff ? signInAgain(this.staff) : Promise.resolve(false)));
-    window.addEventListener('hashchange', () => this.showSection());
+    window.addEventListener('hashchange', () => this.followHash());
     void this.checkSession();
   }
 
@@ -76,6 +76,21 @@ export class BoApp extends BoElement {
 
   private visibleSections(): Section[] {
     return SECTIONS.filter((s) => !s.adminOnly || this.staff?.role === 'admin');
+  }
+
+  /** Set when the person has already agreed to leave, so that the hash change it makes does not ask again. */
+  private leaveAgreed = false;
+
+  /** The browser's back and forward buttons ask before leaving a changed form, as the menu does. */
+  private followHash() {
+    const agreed = this.leaveAgreed;
+    this.leaveAgreed = false;
+    const wanted = location.hash.replace(/^#\/?/, '');
+    if (this.staff && wanted !== this.section && !agreed && !mayLeave()) {
+      history.replaceState(null, '', `#/${this.section}`);
+      return;
+    }
+    void this.showSection();
   }
 
   private async showSection() {
@@ -151,8 +166,12 @@ export class BoApp extends BoElement {
                   href="#/${s.id}"
                   aria-current=${s.id === this.section ? 'page' : 'false'}
                   @click=${(e: Event) => {
-                    if (s.id !== this.section && !mayLeave()) e.preventDefault();
-                    else this.menuOpen = false;
+                    if (s.id === this.section) return;
+                    if (!mayLeave()) e.preventDefault();
+                    else {
+                      this.leaveAgreed = true;
+                      this.menuOpen = false;
+                    }
                   }}
                   >${s.label}</a
                 >
