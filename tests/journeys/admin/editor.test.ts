@@ -85,6 +85,19 @@ describe('the body editor', () => {
       expect((await titleBox.inputValue()).length).toBe(200);
       await page.getByText('200/200').waitFor();
       await titleBox.fill(title);
+      // A camera-sized cover is shrunk to a long side of 2560 before it is sent.
+      await page.getByLabel('封面', { exact: true }).setInputFiles({
+        name: 'camera.png',
+        mimeType: 'image/png',
+        buffer: paintPicture({ width: 3200, height: 1800, seed: 2, hue: 10 }),
+      });
+      await expectSaved(page, '封面已上传');
+      const cover = page.getByRole('img', { name: '封面预览' });
+      await expect
+        .poll(() =>
+          cover.evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]),
+        )
+        .toEqual([2560, 1440]);
       await body(page).click();
       await page.keyboard.type(sentence);
       await page.keyboard.press('Enter');
