@@ -5,6 +5,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { actions } from './actions/index.js';
 import { registerBackOffice } from './admin/plugin.js';
 import { ensureFirstAdmin, FIRST_ADMIN } from './admin/staff.js';
+import { staffPasswordProblem } from './admin/password-rules.js';
+import { pruneStaffUploadQuota } from './admin/media-store.js';
+import { STAFF_PASSWORD_MIN } from '../protocol/admin/index.js';
+import { releaseScheduled } from './actions/articles.js';
 import { pruneGuessCounts } from './auth/guess-limits.js';
 import { HashQueue } from './auth/hash-queue.js';
 import { type Connection, openDatabase } from './db/connect.js';
@@ -15,7 +19,7 @@ import { parseForm } from './http/form.js';
 import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
 import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, pathOf, registerActionRoutes } from './http/routes.js';
-import { resolveSettings, uploadsDirOf, type ResolvedSettings, type ServerOptions } from './settings.js';
+import { publishingNow, resolveSettings, uploadsDirOf, type ResolvedSettings, type ServerOptions } from './settings.js';
 import {
   StartupError,
   checkSqliteFile,
@@ -43,6 +47,8 @@ export interface Server {
 }
 
 const NONCE_PRUNE_INTERVAL_MS = 60_000;
+/** How late after its date a scheduled article may go out. */
+const RELEASE_INTERVAL_MS = 10_000;
 
 function loggerOptions(enabled: boolean | undefined, level: string | undefined, stream?: NodeJS.WritableStream) {
   if (!enabled) return false;
@@ -66,6 +72,13 @@ function trustProxyOption(trust: ResolvedSettings['trustProxy']) {
 }
 
 export async function createServer(options: ServerOptions): Promise<Server> {
+  const weakAdmin = options.adminPassword ? staffPasswordProblem(options.adminPassword) : null;
+  if (weakAdmin) {
+    throw new StartupError(
+      `ADMIN_PASSWORD is refused (${weakAdmin}): the back office's first admin needs at least ` +
+        `${STAFF_PASSWORD_MIN} characters and a password that is not on the list of common ones.`,
+    );
+  }
   const dataDir = path.resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   let connection: Connection;
@@ -133,8 +146,18 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       app?.log.warn({ err }, 'sweeping orphaned uploads failed'),
     );
 
+    // Articles held for a later date go out when it comes; every instance looks, and the first wins.
+    const release = () =>
+      releaseScheduled(db, publishingNow(settings)).catch((err) =>
+        app?.log.warn({ err }, 'releasing scheduled articles failed'),
+      );
+    await release();
+    const releaser = setInterval(release, RELEASE_INTERVAL_MS);
+    releaser.unref();
+
     const pruner = setInterval(() => {
       const now = Date.now();
+      pruneStaffUploadQuota(db, now).catch((err) => app?.log.warn({ err }, 'pruning staff upload quota failed'));
       pruneNonces(db, now).catch((err) => app?.log.warn({ err }, 'pruning nonces failed'));
       pruneUploadQuota(db, now).catch((err) => app?.log.warn({ err }, 'pruning upload quota failed'));
       pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
@@ -153,6 +176,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       close() {
         closing ??= (async () => {
           clearInterval(pruner);
+          clearInterval(releaser);
           await server.close();
           await db.destroy();
         })();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GUESS_SCOPE } from '../../../server/admin/session-routes.js';
+import { GUESS_SCOPE } from '../../../server/admin/routes/session.js';
 import { STAFF_IDLE_MS } from '../../../server/admin/staff-sessions.js';
 import { describeEachEngine, startServer, type TestServer } from '../helpers.js';
 import { ADMIN_PASSWORD, type AdminClient, editorOf, rawRequest, signIn } from './client.js';

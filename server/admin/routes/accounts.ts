@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
-import { REVIEWER, SUBMITTER } from '../actions/types.js';
-import { toNumber } from '../db/connect.js';
-import type { Database, Db, StaffRole } from '../db/schema.js';
-import { formatDateTime } from '../format.js';
-import { endSessions } from '../http/sessions.js';
-import { audit } from './audit.js';
+import { REVIEWER, SUBMITTER } from '../../actions/types.js';
+import { toNumber } from '../../db/connect.js';
+import type { Database, Db, StaffRole } from '../../db/schema.js';
+import { formatDateTime } from '../../format.js';
+import { endSessions } from '../../http/sessions.js';
+import { changeAudited } from '../audit.js';
 import {
   type AdminDeps,
+  badInput,
   conflict,
   contains,
   idParams,
@@ -20,9 +21,11 @@ import {
   requiredText,
   sessionOf,
   text,
-} from './http.js';
-import { closeStaffSessionsOf, type StaffMember } from './staff-sessions.js';
-import { STAFF_PASSWORD_MIN, STAFF_ROLES } from './staff.js';
+} from '../http.js';
+import { closeStaffSessionsOf, type StaffMember } from '../staff-sessions.js';
+import { staffPassword as STAFF_PASSWORD } from '../../../protocol/admin/index.js';
+import { staffPasswordProblem } from '../password-rules.js';
+import { STAFF_ROLES } from '../staff.js';
 
 // The app's accounts (reviewers and submitters) and the back office's own staff; admins only.
 // A password reset or a disabling ends every session of the account at once.
@@ -35,7 +38,6 @@ const LOGIN = { type: 'string', minLength: 2, maxLength: 50, pattern: '^[A-Za-z0
 const MOBILE = { type: 'string', maxLength: 11, pattern: '^(|1[0-9]{10})$' } as const;
 /** The length the app's own password screen asks for. */
 const APP_PASSWORD = { type: 'string', minLength: 6, maxLength: 18 } as const;
-const STAFF_PASSWORD = { type: 'string', minLength: STAFF_PASSWORD_MIN, maxLength: 200 } as const;
 
 const userFields = {
   displayName: requiredText(50),
@@ -108,11 +110,14 @@ async function createAccount<T extends 'users' | 'staff'>(
   now: number,
 ): Promise<{ id: number }> {
   try {
-    return await db.transaction().execute(async (trx) => {
-      const row = await trx.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow();
-      await audit(trx, who, `${subject}.create`, `${subject}:${row.id}`, null, values, now);
-      return { id: Number(row.id) };
-    });
+    return await changeAudited(
+      db,
+      { who, action: `${subject}.create`, target: (made) => `${subject}:${made.id}`, after: values, at: now },
+      async (trx: Db) => {
+        const row = await trx.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow();
+        return { id: Number(row.id) };
+      },
+    );
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict('登录名已被使用', { login: '已被使用' });
     throw err;
@@ -212,12 +217,15 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         cellphone: mobile,
         user_type: USER_TYPES[b.type],
       };
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set(change).where('id', '=', before.id).execute();
-        // A reviewer made a submitter (or back) must sign in again to get the other screens.
-        if (change.user_type !== Number(before.user_type)) await endSessions(trx, Number(before.id));
-        await audit(trx, who, 'user.update', `user:${before.id}`, before, change, Date.now());
-      });
+      await changeAudited(
+        db,
+        { who, action: 'user.update', target: `user:${before.id}`, before, after: change },
+        async (trx) => {
+          await trx.updateTable('users').set(change).where('id', '=', before.id).execute();
+          // A reviewer made a submitter (or back) must sign in again to get the other screens.
+          if (change.user_type !== Number(before.user_type)) await endSessions(trx, Number(before.id));
+        },
+      );
       return { ok: true };
     },
   );
@@ -299,6 +307,8 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
     async (request) => {
       const who = sessionOf(request).staff;
       const b = request.body;
+      const problem = staffPasswordProblem(b.password);
+      if (problem) throw badInput({ password: problem });
       const now = Date.now();
       const values = {
         login_name: b.login,
@@ -332,10 +342,11 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
       const { name, role: newRole } = request.body;
       await guardSelfAndLastAdmin(who, before, before.role === 'admin' && newRole !== 'admin');
       const change = { display_name: name.trim(), role: newRole };
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('staff').set(change).where('id', '=', before.id).execute();
-        await audit(trx, who, 'staff.update', `staff:${before.id}`, before, change, Date.now());
-      });
+      await changeAudited(
+        db,
+        { who, action: 'staff.update', target: `staff:${before.id}`, before, after: change },
+        (trx) => trx.updateTable('staff').set(change).where('id', '=', before.id).execute(),
+      );
       return { ok: true };
     },
   );
@@ -346,6 +357,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
     password: STAFF_PASSWORD,
     byId: staffById,
     endSessions: closeStaffSessionsOf,
+    passwordProblem: staffPasswordProblem,
     checkDisabling: guardSelfAndLastAdmin,
   });
 }
@@ -357,6 +369,8 @@ interface AccountKind<Account> {
   password: typeof APP_PASSWORD | typeof STAFF_PASSWORD;
   byId: (id: number) => Promise<Account>;
   endSessions: (db: Db, id: number) => Promise<void>;
+  /** Why a new password may not be set, beyond its schema. */
+  passwordProblem?: (password: string) => string | null;
   /** Refuses a disabling the back office cannot afford. */
   checkDisabling?: (who: StaffMember, account: Account, disabled: boolean) => Promise<void>;
 }
@@ -379,12 +393,17 @@ function passwordAndDisablingRoutes<Account extends { id: number; disabled_at: n
     async (request) => {
       const who = sessionOf(request).staff;
       const before = await kind.byId(request.params.id);
+      const problem = kind.passwordProblem?.(request.body.password);
+      if (problem) throw badInput({ password: problem });
       const hash = await queuedHash(deps, request.body.password);
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable(table).set({ password_hash: hash }).where('id', '=', before.id).execute();
-        await kind.endSessions(trx, Number(before.id));
-        await audit(trx, who, `${subject}.password`, `${subject}:${before.id}`, null, null, Date.now());
-      });
+      await changeAudited(
+        db,
+        { who, action: `${subject}.password`, target: `${subject}:${before.id}` },
+        async (trx) => {
+          await trx.updateTable(table).set({ password_hash: hash }).where('id', '=', before.id).execute();
+          await kind.endSessions(trx, Number(before.id));
+        },
+      );
       return { ok: true };
     },
   );
@@ -401,23 +420,25 @@ function passwordAndDisablingRoutes<Account extends { id: number; disabled_at: n
         const before = await kind.byId(request.params.id);
         await kind.checkDisabling?.(who, before, disabled);
         const now = Date.now();
-        await db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable(table)
-            .set({ disabled_at: disabled ? now : null })
-            .where('id', '=', before.id)
-            .execute();
-          if (disabled) await kind.endSessions(trx, Number(before.id));
-          await audit(
-            trx,
+        await changeAudited(
+          db,
+          {
             who,
-            `${subject}.${action}`,
-            `${subject}:${before.id}`,
-            { disabled: before.disabled_at !== null },
-            { disabled },
-            now,
-          );
-        });
+            action: `${subject}.${action}`,
+            target: `${subject}:${before.id}`,
+            before: { disabled: before.disabled_at !== null },
+            after: { disabled },
+            at: now,
+          },
+          async (trx) => {
+            await trx
+              .updateTable(table)
+              .set({ disabled_at: disabled ? now : null })
+              .where('id', '=', before.id)
+              .execute();
+            if (disabled) await kind.endSessions(trx, Number(before.id));
+          },
+        );
         return { ok: true };
       },
     );
