@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -101,34 +102,39 @@ export async function storeStreamed(
   await mkdir(dir, { recursive: true });
   const stem = randomBytes(16).toString('hex');
   const part = path.join(dir, `${stem}.part`);
-  const handle = await open(part, 'wx');
   let kept = false;
   try {
     try {
       await pipeline(
         body,
         capped(Math.min(declared, MEDIA_LIMITS[kind].bytes)),
-        handle.createWriteStream({ autoClose: false }),
+        createWriteStream(part, { flags: 'wx' }),
       );
     } catch (err) {
       if (err instanceof TooLarge) throw new AdminError(413, MEDIA_LIMITS[kind].tooLarge);
       throw new AdminError(400, '文件没有传完，请重新上传');
     }
-    const { size } = await handle.stat();
-    if (size === 0) throw new AdminError(400, '没有收到文件', { file: '没有收到文件' });
-    await handle.sync();
-    // A picture is at most a few tens of MB and is read whole to be checked; a video by its head.
-    const checked =
-      kind === 'picture'
-        ? checkPicture(await readFile(part))
-        : checkVideo((await handle.read(Buffer.alloc(16), 0, 16, 0)).buffer);
+    const handle = await open(part, 'r+');
+    let checked: ReturnType<typeof checkPicture>;
+    let size: number;
+    try {
+      size = (await handle.stat()).size;
+      if (size === 0) throw new AdminError(400, '没有收到文件', { file: '没有收到文件' });
+      await handle.sync();
+      // A picture is at most a few tens of MB and is read whole to be checked; a video by its head.
+      checked =
+        kind === 'picture'
+          ? checkPicture(await handle.readFile())
+          : checkVideo((await handle.read(Buffer.alloc(16), 0, 16, 0)).buffer);
+    } finally {
+      await handle.close();
+    }
     if ('error' in checked) throw new AdminError(400, checked.error, { file: checked.error });
     const name = `${stem}.${checked.ext}`;
     await rename(part, path.join(dir, name));
     kept = true;
     return { url: `/uploads/${CONTENT_FOLDER}/${month}/${name}`, bytes: size };
   } finally {
-    await handle.close().catch(() => undefined);
     if (!kept) await unlink(part).catch(() => undefined);
   }
 }

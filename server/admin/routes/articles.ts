@@ -1,3 +1,4 @@
+import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import {
   type ArticleCreateBody,
@@ -26,7 +27,7 @@ import {
   STORED_STATUSES,
 } from '../article-store.js';
 import { changeAudited } from '../audit.js';
-import { type AdminDeps, AdminError, contains, idParams, pageOf, sessionOf } from '../http.js';
+import { type AdminDeps, AdminError, badInput, contains, idParams, pageOf, sessionOf } from '../http.js';
 
 // Articles: every save is checked against the version the form was opened with, a create sent
 // again under its key makes nothing new, and a date later than now holds a published article
@@ -66,6 +67,15 @@ async function writeIfUnchanged(trx: Db, before: ArticleRow, change: Partial<Art
 }
 
 class Stale extends Error {}
+
+const checkStatusChange = new Ajv({ coerceTypes: false }).compile(statusChangeBody);
+
+/** The version an optional body names; a page that sends no body changes whatever version is there. */
+function versionIn(body: unknown): number | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (!checkStatusChange(body)) throw badInput({ version: '格式不正确' });
+  return (body as StatusChangeBody).version;
+}
 
 /** A write another save beat between our read and our write: refused with the article as it is now. */
 async function orConflict<T>(db: Db, articleId: number, write: Promise<T>): Promise<T> {
@@ -170,13 +180,14 @@ export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Prom
   const setStatus = (action: 'publish' | 'withdraw') =>
     app.post<{ Params: { id: number }; Body: StatusChangeBody | undefined }>(
       `/articles/:id/${action}`,
-      { schema: { params: idParams, body: statusChangeBody } },
+      // The body is optional: a page that sends none publishes or withdraws whatever version is there.
+      { schema: { params: idParams } },
       async (request) => {
         const who = sessionOf(request).staff;
         const before = await articleById(db, request.params.id);
         const status = action === 'publish' ? liveStatus(before.published_at, now()) : ARTICLE_STATUS.withdrawn;
         if (before.status === status) return savedOut(before);
-        const version = request.body?.version;
+        const version = versionIn(request.body);
         if (version !== undefined && version !== before.version) throw conflictWith(before);
         const saved = await orConflict(
           db,

@@ -9,12 +9,12 @@ import { ADMIN_PASSWORD, type AdminClient, signIn } from './client.js';
 type Method = 'POST' | 'PUT' | 'GET';
 
 const EIGHT = ['', '', '', '', '', '', '', ''];
-const article = { nodeId: 95, title: '标题' };
+const article = { nodeId: 95, title: '标题', createKey: 'validation-key-0001' };
 const user = { login: 'newuser', displayName: '新用户', type: 'submitter', password: 'secret1' };
 
 const BAD: [string, Method, string, unknown, string][] = [
   ['sign-in without a password', 'POST', '/session', { login: 'admin' }, 'password'],
-  ['article without a title', 'POST', '/articles', { nodeId: 95 }, 'title'],
+  ['article without a title', 'POST', '/articles', { nodeId: 95, createKey: 'validation-key-0001' }, 'title'],
   ['article with an empty title', 'POST', '/articles', { ...article, title: '' }, 'title'],
   ['article title too long', 'POST', '/articles', { ...article, title: 'x'.repeat(201) }, 'title'],
   ['article in no column', 'POST', '/articles', { ...article, nodeId: 0 }, 'nodeId'],
