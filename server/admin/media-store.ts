@@ -17,6 +17,8 @@ import { CONTENT_FOLDER, checkPicture, checkVideo, MEDIA_LIMITS, type MediaKind 
 
 const MB = 1024 * 1024;
 
+export const sizeText = (bytes: number) => (bytes >= MB ? `${Math.floor(bytes / MB)} MB` : `${Math.floor(bytes / 1024)} KB`);
+
 export interface StaffQuotaClaim {
   giveBack(): Promise<void>;
 }
@@ -36,7 +38,7 @@ export async function claimStaffUpload(
   }
   const reached = new AdminError(
     429,
-    `今日上传已达上限（每人每天 ${Math.floor(quota.dailyBytes / MB)} MB），请明天再试`,
+    `今日上传已达上限（每人每天 ${sizeText(quota.dailyBytes)}），请明天再试`,
   );
   if (bytes > quota.dailyBytes) throw reached;
   const day = formatDate(now);

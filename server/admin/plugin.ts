@@ -6,6 +6,7 @@ import { Ajv } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_FIELD_ERRORS } from '../../protocol/admin/index.js';
 import { AdminError, type AdminDeps } from './http.js';
+import { sizeText } from './media-store.js';
 import { accountRoutes } from './routes/accounts.js';
 import { articleRoutes } from './routes/articles.js';
 import { auditLogRoutes } from './routes/audit-log.js';
@@ -82,9 +83,6 @@ function errorAnswer(err: FastifyError | AdminError, request: FastifyRequest, re
   request.log.error({ err }, 'back-office request failed');
   return reply.code(500).send({ error: '服务器繁忙，请稍后再试' });
 }
-
-const sizeText = (bytes: number) =>
-  bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
 
 /**
  * Bodies are taken as sent: a field of the wrong type, or one the schema does not know, is
