@@ -212,3 +212,9 @@ export class BoApp extends BoElement {
   }
 }
 customElements.define('bo-app', BoApp);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-app': BoApp;
+  }
+}

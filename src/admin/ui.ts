@@ -202,3 +202,9 @@ customElements.define('bo-pager', BoPager);
 /** "2025-12-20 09:30" ⇄ the value of a datetime-local input. */
 export const toLocalInput = (s: string) => s.replace(' ', 'T');
 export const fromLocalInput = (s: string) => s.replace('T', ' ');
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-pager': BoPager;
+  }
+}

@@ -75,3 +75,9 @@ customElements.define('bo-password-dialog', BoPasswordDialog);
 export function openPasswordDialog(): void {
   document.body.append(document.createElement('bo-password-dialog'));
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-password-dialog': BoPasswordDialog;
+  }
+}

@@ -85,9 +85,15 @@ customElements.define('bo-sign-in-again', BoSignInAgain);
 /** Asks for the password of the one signed in; true once the session is back. */
 export function signInAgain(staff: Staff): Promise<boolean> {
   return new Promise((resolve) => {
-    const dialog = document.createElement('bo-sign-in-again') as BoSignInAgain;
+    const dialog = document.createElement('bo-sign-in-again');
     dialog.login = staff.login;
     dialog.done = resolve;
     document.body.append(dialog);
   });
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-sign-in-again': BoSignInAgain;
+  }
 }

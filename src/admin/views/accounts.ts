@@ -352,3 +352,9 @@ export class BoAccounts extends BoElement {
   }
 }
 customElements.define('bo-accounts', BoAccounts);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-accounts': BoAccounts;
+  }
+}

@@ -117,3 +117,9 @@ export class BoAudit extends BoElement {
   }
 }
 customElements.define('bo-audit', BoAudit);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-audit': BoAudit;
+  }
+}

@@ -271,3 +271,9 @@ export class BoColumns extends BoElement {
   }
 }
 customElements.define('bo-columns', BoColumns);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-columns': BoColumns;
+  }
+}

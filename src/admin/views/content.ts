@@ -249,3 +249,9 @@ export class BoContent extends BoElement {
   }
 }
 customElements.define('bo-content', BoContent);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-content': BoContent;
+  }
+}

@@ -122,3 +122,9 @@ export class BoNotices extends BoSearchedList<NoticeRow> {
   }
 }
 customElements.define('bo-notices', BoNotices);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-notices': BoNotices;
+  }
+}

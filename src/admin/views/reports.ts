@@ -239,3 +239,9 @@ export class BoReports extends BoElement {
   }
 }
 customElements.define('bo-reports', BoReports);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-reports': BoReports;
+  }
+}

@@ -117,7 +117,10 @@ export class BoSlides extends BoElement {
             accept="image/jpeg,image/png,image/webp"
             @change=${async (ev: Event) => {
               const url = await uploadPicture(ev.target as HTMLInputElement);
-              if (url && this.editing) this.editing = { ...this.editing, src: url };
+              if (url && this.editing) {
+                this.editing = { ...this.editing, src: url };
+                toast('图片已上传');
+              }
             }}
           />`,
         e.src,
@@ -336,3 +339,10 @@ export class BoStandards extends BoElement {
   }
 }
 customElements.define('bo-standards', BoStandards);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-slides': BoSlides;
+    'bo-standards': BoStandards;
+  }
+}
