@@ -444,6 +444,7 @@ export class BoArticleForm extends BoElement {
         this.offer
           ? draftOffer(
               this.offer,
+              a.version,
               () => this.offer && this.takeDraft(this.offer),
               () => this.dropOffer(),
             )

@@ -31,9 +31,11 @@ const when = (ms: number) => {
   return `${at.getMonth() + 1}月${at.getDate()}日 ${pad(at.getHours())}:${pad(at.getMinutes())}`;
 };
 
-export function draftOffer(draft: Draft, take: () => void, drop: () => void): TemplateResult {
+export function draftOffer(draft: Draft, stored: number, take: () => void, drop: () => void): TemplateResult {
+  const changedSince = draft.version !== null && stored > draft.version;
   return html`<div class="notice" role="region" aria-label="未保存的内容">
     <p>这篇文章有 ${when(draft.savedAt)} 输入但没有保存的内容（${draft.fields.title || '无标题'}）。</p>
+    ${changedSince ? html`<p>此后文章又被保存过；恢复后再保存时，会先列出两个版本请你选择。</p>` : ''}
     <button type="button" class="primary" @click=${take}>恢复未保存的内容</button>
     <button type="button" @click=${drop}>丢弃</button>
   </div>`;
