@@ -64,6 +64,21 @@ describe('the body editor', () => {
       }, title);
       expect(stored).toMatch(/<video[^>]+poster="\/uploads\//);
       expect(stored).toContain('欢迎来电咨询。');
+
+      // A video article of the demo content opens with its video, poster and text too.
+      await page.getByRole('button', { name: '返回列表' }).click();
+      await page.getByRole('searchbox', { name: '搜索标题' }).fill('');
+      const filter = page.getByRole('combobox', { name: '栏目' });
+      const label = await filter
+        .locator('option')
+        .evaluateAll((options) =>
+          options.map((o) => o.textContent?.trim() ?? '').find((t) => t.endsWith('普法微视频')),
+        );
+      await filter.selectOption({ label: label ?? '普法微视频' });
+      const demo = page.getByRole('button', { name: /^编辑《普法微视频：/ }).first();
+      await demo.click();
+      await expect.poll(() => body(page).locator('video').getAttribute('poster')).toMatch(/^\/uploads\/demo\//);
+      await expect.poll(async () => ((await body(page).textContent()) ?? '').length).toBeGreaterThan(20);
       expectNoDeskErrors(desk);
     } finally {
       await desk.close();
