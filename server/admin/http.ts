@@ -8,9 +8,9 @@ import type { Database, Db } from '../db/schema.js';
 import type { ResolvedSettings } from '../settings.js';
 import { formatDate } from '../format.js';
 import type { StaffSession } from './staff-sessions.js';
-import { DATE_PATTERN, EARLIEST_DATE, type Page } from '../../protocol/admin/index.js';
+import { EARLIEST_DATE, type Page } from '../../protocol/admin/index.js';
 
-export { DATE_PATTERN, type Page };
+export type { Page };
 
 // What every back-office route shares: its dependencies, the signed-in staff member, the shape
 // of errors, and the pieces of JSON schema its bodies and queries are made of.
@@ -61,7 +61,6 @@ export {
   id,
   idParams,
   objectSchema,
-  PAGE_SIZE_MAX,
   pagingQuery,
   requiredText,
   text,

@@ -17,7 +17,8 @@ import { CONTENT_FOLDER, checkPicture, checkVideo, MEDIA_LIMITS, type MediaKind 
 
 const MB = 1024 * 1024;
 
-export const sizeText = (bytes: number) => (bytes >= MB ? `${Math.floor(bytes / MB)} MB` : `${Math.floor(bytes / 1024)} KB`);
+export const sizeText = (bytes: number) =>
+  bytes >= MB ? `${Math.floor(bytes / MB)} MB` : `${Math.floor(bytes / 1024)} KB`;
 
 export interface StaffQuotaClaim {
   giveBack(): Promise<void>;
@@ -36,10 +37,7 @@ export async function claimStaffUpload(
   if (free !== null && free - bytes < quota.diskReserveBytes) {
     throw new AdminError(507, '服务器存储空间不足，请联系管理员');
   }
-  const reached = new AdminError(
-    429,
-    `今日上传已达上限（每人每天 ${sizeText(quota.dailyBytes)}），请明天再试`,
-  );
+  const reached = new AdminError(429, `今日上传已达上限（每人每天 ${sizeText(quota.dailyBytes)}），请明天再试`);
   if (bytes > quota.dailyBytes) throw reached;
   const day = formatDate(now);
   const claimed = await db

@@ -4,7 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { Ajv } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MAX_FIELD_ERRORS } from '../../protocol/admin/index.js';
+import { type ErrorAnswer, MAX_FIELD_ERRORS } from '../../protocol/admin/index.js';
 import { AdminError, type AdminDeps } from './http.js';
 import { sizeText } from './media-store.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -68,9 +68,8 @@ function fieldErrors(err: FastifyError): Record<string, string> {
 
 function errorAnswer(err: FastifyError | AdminError, request: FastifyRequest, reply: FastifyReply) {
   if (err instanceof AdminError) {
-    return reply
-      .code(err.status)
-      .send({ ...err.extra, error: err.message, ...(err.fields ? { fields: err.fields } : {}) });
+    const answer: ErrorAnswer = { ...err.extra, error: err.message, ...(err.fields ? { fields: err.fields } : {}) };
+    return reply.code(err.status).send(answer);
   }
   if (err.validation) return reply.code(400).send({ error: '输入有误', fields: fieldErrors(err) });
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

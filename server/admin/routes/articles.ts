@@ -6,6 +6,7 @@ import {
   type ArticleUpdateBody,
   articleCreateBody,
   articleListQuery,
+  type ArticleConflict,
   articleUpdateBody,
   CONFLICT_MESSAGE,
   type StatusChangeBody,
@@ -33,8 +34,10 @@ import { type AdminDeps, AdminError, badInput, contains, idParams, pageOf, sessi
 // again under its key makes nothing new, and a date later than now holds a published article
 // back until then.
 
-const conflictWith = (current: ArticleRow) =>
-  new AdminError(409, CONFLICT_MESSAGE, undefined, { current: articleOut(current) });
+const conflictWith = (current: ArticleRow) => {
+  const answer: Omit<ArticleConflict, 'error'> = { current: articleOut(current) };
+  return new AdminError(409, CONFLICT_MESSAGE, undefined, answer);
+};
 
 /** A create key already used by this staff member: the article it made. */
 async function madeWithKey(db: Db, staffId: number, createKey: string): Promise<ArticleRow | null> {
