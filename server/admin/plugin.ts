@@ -7,7 +7,6 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { type ErrorAnswer, MAX_FIELD_ERRORS } from '../../protocol/admin/index.js';
 import { AdminError, type AdminDeps } from './http.js';
 import { sizeText } from './media-store.js';
-import { accountRoutes } from './routes/accounts.js';
 import { articleRoutes } from './routes/articles.js';
 import { auditLogRoutes } from './routes/audit-log.js';
 import { columnRoutes } from './routes/columns.js';
@@ -16,8 +15,10 @@ import { reportRoutes } from './routes/reports.js';
 import { sessionRoutes } from './routes/session.js';
 import { settingsRoutes } from './routes/settings.js';
 import { slideRoutes } from './routes/slides.js';
+import { staffRoutes } from './routes/staff.js';
 import { standardsRoutes } from './routes/standards.js';
 import { uploadRoutes } from './routes/uploads.js';
+import { userRoutes } from './routes/users.js';
 import { CSRF_HEADER, findStaffSession, STAFF_COOKIE } from './staff-sessions.js';
 
 // The back office: its page at /admin/ and its JSON API under /admin/api/. Every API route but
@@ -100,7 +101,8 @@ const ROUTES = [
   slideRoutes,
   standardsRoutes,
   uploadRoutes,
-  accountRoutes,
+  userRoutes,
+  staffRoutes,
   reportRoutes,
   noticeRoutes,
   auditLogRoutes,
