@@ -54,6 +54,8 @@ export interface ServerOptions {
    * that a test can see it released without waiting. Signatures and sessions keep the real time.
    */
   clockOffsetSeconds?: number;
+  /** Addresses and CIDR ranges that may read /metrics, comma-separated (default loopback only). */
+  metricsAllow?: string;
 }
 
 export interface PixelLimits {

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { Ajv } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type ErrorAnswer, MAX_FIELD_ERRORS } from '../../protocol/admin/index.js';
+import { noteFailure } from '../ops/logging.js';
 import { AdminError, type AdminDeps } from './http.js';
 import { sizeText } from './media-store.js';
 import { articleRoutes } from './routes/articles.js';
@@ -80,6 +81,7 @@ function errorAnswer(err: FastifyError | AdminError, request: FastifyRequest, re
   if (err.statusCode !== undefined && err.statusCode < 500) {
     return reply.code(err.statusCode).send({ error: '请求格式错误' });
   }
+  noteFailure(request);
   request.log.error({ err }, 'back-office request failed');
   return reply.code(500).send({ error: '服务器繁忙，请稍后再试' });
 }

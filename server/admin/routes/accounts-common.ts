@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import type { Database, Db } from '../../db/schema.js';
+import { clearGuessCounts } from '../../auth/guess-limits.js';
 import { changeAudited } from '../audit.js';
 import { type AdminDeps, badInput, conflict, idParams, objectSchema, queuedHash, sessionOf } from '../http.js';
 import type { StaffMember } from '../staff-sessions.js';
@@ -79,6 +80,7 @@ export function passwordAndDisablingRoutes<Account extends { id: number; disable
         async (trx) => {
           await trx.updateTable(table).set({ password_hash: hash }).where('id', '=', before.id).execute();
           await kind.endSessions(trx, Number(before.id));
+          await clearGuessCounts(trx, `${subject}:${before.id}`);
         },
       );
       return { ok: true };

@@ -7,7 +7,7 @@ import {
   type SignInBody,
   signInBody,
 } from '../../../protocol/admin/index.js';
-import { admitGuess, GUESS_REFUSAL } from '../../auth/guess-limits.js';
+import { admitGuess, clearGuessCounts, GUESS_REFUSAL } from '../../auth/guess-limits.js';
 import { HashQueueFull } from '../../auth/hash-queue.js';
 import { unknownUserHash, verifyPassword } from '../../passwords.js';
 import { audit, changeAudited } from '../audit.js';
@@ -46,9 +46,14 @@ export async function sessionRoutes(app: FastifyInstance, deps: AdminDeps): Prom
     });
 
   /** Checks a staff member's password in its turn of the queue; a full queue answers "busy". */
-  const passwordIsRight = async (password: string, hash: string | undefined, onBusy?: () => Promise<void>) => {
+  const passwordIsRight = async (
+    password: string,
+    hash: string | undefined,
+    address: string,
+    onBusy?: () => Promise<void>,
+  ) => {
     try {
-      return await deps.hashing.run(async () => verifyPassword(password, hash ?? (await unknownUserHash())));
+      return await deps.hashing.run(async () => verifyPassword(password, hash ?? (await unknownUserHash())), address);
     } catch (err) {
       if (!(err instanceof HashQueueFull)) throw err;
       await onBusy?.();
@@ -77,6 +82,7 @@ export async function sessionRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         GUESS_SCOPE,
         { account: staff ? `staff:${staff.id}` : `name:${login}`, address },
         now,
+        deps.hashing.signIns,
       );
       const failed = (reason: string) =>
         audit(db, {
@@ -91,7 +97,7 @@ export async function sessionRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         await failed('too-many');
         throw new AdminError(429, GUESS_REFUSAL);
       }
-      const right = await passwordIsRight(password, staff?.password_hash, () => attempt.withdrawn());
+      const right = await passwordIsRight(password, staff?.password_hash, address, () => attempt.withdrawn());
       if (!staff || !right) {
         await attempt.failed();
         await failed('wrong');
@@ -146,7 +152,8 @@ export async function sessionRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         .select('password_hash')
         .where('id', '=', session.staff.id)
         .executeTakeFirstOrThrow();
-      if (!(await passwordIsRight(current, stored.password_hash))) throw badInput({ current: '当前密码不正确' });
+      if (!(await passwordIsRight(current, stored.password_hash, request.ip)))
+        throw badInput({ current: '当前密码不正确' });
       const problem = staffPasswordProblem(next);
       if (problem) throw badInput({ next: problem });
       if (next === current) throw badInput({ next: '新密码不能与当前密码相同' });
@@ -159,6 +166,7 @@ export async function sessionRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         async (trx) => {
           await trx.updateTable('staff').set({ password_hash: hash }).where('id', '=', session.staff.id).execute();
           await closeStaffSessionsOf(trx, session.staff.id);
+          await clearGuessCounts(trx, `staff:${session.staff.id}`);
         },
       );
       const opened = await openStaffSession(db, session.staff.id, now);
