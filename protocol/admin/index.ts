@@ -1,6 +1,7 @@
 // The back office's contract: the schemas its server checks and the types its page is written
 // against. Import from here, never restate a rule on either side.
 
+export * from './accounts.js';
 export * from './articles.js';
 export * from './audit.js';
 export * from './columns.js';

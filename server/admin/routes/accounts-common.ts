@@ -6,10 +6,8 @@ import { changeAudited } from '../audit.js';
 import { type AdminDeps, badInput, conflict, idParams, objectSchema, queuedHash, sessionOf } from '../http.js';
 import type { StaffMember } from '../staff-sessions.js';
 
-// What the app's accounts and the back office's staff share: login names, making an account, and
+// What the app's accounts and the back office's staff share: making an account, and
 // a new password or a disabling, which end every session of the account at once.
-
-export const LOGIN = { type: 'string', minLength: 2, maxLength: 50, pattern: '^[A-Za-z0-9_.@-]+$' } as const;
 
 export const adminOnly = { adminOnly: true };
 

@@ -10,19 +10,22 @@ import {
   contains,
   idParams,
   notFound,
-  objectSchema,
   pageOf,
   type PagingQuery,
   pagingQuery,
   queuedHash,
-  requiredText,
   sessionOf,
 } from '../http.js';
 import { closeStaffSessionsOf, type StaffMember } from '../staff-sessions.js';
 import { staffPassword as STAFF_PASSWORD } from '../../../protocol/admin/index.js';
 import { staffPasswordProblem } from '../password-rules.js';
-import { STAFF_ROLES } from '../staff.js';
-import { adminOnly, createAccount, LOGIN, passwordAndDisablingRoutes } from './accounts-common.js';
+import {
+  type StaffCreateBody,
+  type StaffUpdateBody,
+  staffCreateBody,
+  staffUpdateBody,
+} from '../../../protocol/admin/index.js';
+import { adminOnly, createAccount, passwordAndDisablingRoutes } from './accounts-common.js';
 
 // The back office's own staff; admins only. The back office always keeps one admin who can sign in.
 
@@ -64,7 +67,6 @@ export async function staffRoutes(app: FastifyInstance, deps: AdminDeps): Promis
           .executeTakeFirst()
       )?.n,
     );
-  const role = { type: 'string', enum: STAFF_ROLES };
 
   app.get<{ Querystring: PagingQuery }>(
     '/staff',
@@ -82,19 +84,9 @@ export async function staffRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     },
   );
 
-  app.post<{ Body: { login: string; name: string; role: StaffRole; password: string } }>(
+  app.post<{ Body: StaffCreateBody }>(
     '/staff',
-    {
-      config: adminOnly,
-      schema: {
-        body: objectSchema({ login: LOGIN, name: requiredText(50), role, password: STAFF_PASSWORD }, [
-          'login',
-          'name',
-          'role',
-          'password',
-        ]),
-      },
-    },
+    { config: adminOnly, schema: { body: staffCreateBody } },
     async (request) => {
       const who = sessionOf(request).staff;
       const b = request.body;
@@ -121,12 +113,9 @@ export async function staffRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     }
   };
 
-  app.put<{ Params: { id: number }; Body: { name: string; role: StaffRole } }>(
+  app.put<{ Params: { id: number }; Body: StaffUpdateBody }>(
     '/staff/:id',
-    {
-      config: adminOnly,
-      schema: { params: idParams, body: objectSchema({ name: requiredText(50), role }, ['name', 'role']) },
-    },
+    { config: adminOnly, schema: { params: idParams, body: staffUpdateBody } },
     async (request) => {
       const who = sessionOf(request).staff;
       const before = await staffById(request.params.id);

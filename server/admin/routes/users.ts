@@ -4,49 +4,23 @@ import type { Db } from '../../db/schema.js';
 import { formatDateTime } from '../../format.js';
 import { endSessions } from '../../http/sessions.js';
 import { changeAudited } from '../audit.js';
+import { type AdminDeps, conflict, contains, idParams, notFound, pageOf, queuedHash, sessionOf } from '../http.js';
 import {
-  type AdminDeps,
-  conflict,
-  contains,
-  idParams,
-  notFound,
-  objectSchema,
-  pageOf,
-  type PagingQuery,
-  pagingQuery,
-  queuedHash,
-  requiredText,
-  sessionOf,
-  text,
-} from '../http.js';
-import { adminOnly, createAccount, LOGIN, passwordAndDisablingRoutes } from './accounts-common.js';
+  appPassword,
+  type UserCreateBody,
+  type UserListQuery,
+  type UserTypeName,
+  type UserUpdateBody,
+  userCreateBody,
+  userListQuery,
+  userUpdateBody,
+} from '../../../protocol/admin/index.js';
+import { adminOnly, createAccount, passwordAndDisablingRoutes } from './accounts-common.js';
 
 // The app's accounts, reviewers and submitters; admins only.
 
-const USER_TYPES = { reviewer: REVIEWER, submitter: SUBMITTER } as const;
-type UserTypeName = keyof typeof USER_TYPES;
+const USER_TYPES: Record<UserTypeName, number> = { reviewer: REVIEWER, submitter: SUBMITTER };
 const typeName = (t: number): UserTypeName => (t === REVIEWER ? 'reviewer' : 'submitter');
-const MOBILE = { type: 'string', maxLength: 11, pattern: '^(|1[0-9]{10})$' } as const;
-/** The length the app's own password screen asks for. */
-const APP_PASSWORD = { type: 'string', minLength: 6, maxLength: 18 } as const;
-
-const userFields = {
-  displayName: requiredText(50),
-  unit: text(100),
-  department: text(100),
-  mobile: MOBILE,
-  type: { type: 'string', enum: Object.keys(USER_TYPES) },
-};
-
-interface UserBody {
-  login?: string;
-  displayName: string;
-  unit?: string;
-  department?: string;
-  mobile?: string;
-  type: UserTypeName;
-  password?: string;
-}
 
 const USER_COLUMNS = [
   'id',
@@ -89,18 +63,9 @@ async function mobileTaken(db: Db, mobile: string, except: number | null): Promi
 export async function userRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   const { db } = deps;
 
-  app.get<{ Querystring: PagingQuery & { type?: UserTypeName } }>(
+  app.get<{ Querystring: UserListQuery }>(
     '/users',
-    {
-      config: adminOnly,
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { ...pagingQuery, type: { type: 'string', enum: Object.keys(USER_TYPES) } },
-        },
-      },
-    },
+    { config: adminOnly, schema: { querystring: userListQuery } },
     async (request) => {
       const { q, type } = request.query;
       let query = db.selectFrom('users');
@@ -119,19 +84,9 @@ export async function userRoutes(app: FastifyInstance, deps: AdminDeps): Promise
     userOut(await userById(db, r.params.id)),
   );
 
-  app.post<{ Body: UserBody }>(
+  app.post<{ Body: UserCreateBody }>(
     '/users',
-    {
-      config: adminOnly,
-      schema: {
-        body: objectSchema({ ...userFields, login: LOGIN, password: APP_PASSWORD }, [
-          'login',
-          'displayName',
-          'type',
-          'password',
-        ]),
-      },
-    },
+    { config: adminOnly, schema: { body: userCreateBody } },
     async (request) => {
       const who = sessionOf(request).staff;
       const b = request.body;
@@ -156,12 +111,9 @@ export async function userRoutes(app: FastifyInstance, deps: AdminDeps): Promise
     },
   );
 
-  app.put<{ Params: { id: number }; Body: UserBody }>(
+  app.put<{ Params: { id: number }; Body: UserUpdateBody }>(
     '/users/:id',
-    {
-      config: adminOnly,
-      schema: { params: idParams, body: objectSchema(userFields, ['displayName', 'type']) },
-    },
+    { config: adminOnly, schema: { params: idParams, body: userUpdateBody } },
     async (request) => {
       const who = sessionOf(request).staff;
       const before = await userById(db, request.params.id);
@@ -193,7 +145,7 @@ export async function userRoutes(app: FastifyInstance, deps: AdminDeps): Promise
   passwordAndDisablingRoutes(app, deps, {
     table: 'users',
     subject: 'user',
-    password: APP_PASSWORD,
+    password: appPassword,
     byId: (userId) => userById(db, userId),
     endSessions,
   });
