@@ -1,5 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { objectSchema, pagingQuery, requiredText, text } from './common.js';
+import { id, objectSchema, pagingQuery, requiredText, text } from './common.js';
 import { staffPassword } from './session.js';
 
 // The app's accounts (reviewers and submitters) and the back office's staff: the rules their
@@ -54,3 +54,17 @@ export const staffUpdateBody = objectSchema(
   ['name', 'role'],
 );
 export type StaffUpdateBody = FromSchema<typeof staffUpdateBody>;
+
+/** A notice into the app's "我的消息": to every submitter, every reviewer, or one account. */
+export const NOTICE_AUDIENCES = ['submitters', 'reviewers', 'user'] as const;
+export const noticeBody = objectSchema(
+  {
+    audience: { type: 'string', enum: NOTICE_AUDIENCES },
+    userId: id,
+    login: text(50),
+    title: requiredText(200),
+    content: text(100_000),
+  },
+  ['audience', 'title'],
+);
+export type NoticeBody = FromSchema<typeof noticeBody>;

@@ -62,7 +62,6 @@ export {
   idParams,
   objectSchema,
   pagingQuery,
-  requiredText,
   text,
 } from '../../protocol/admin/index.js';
 

@@ -3,20 +3,9 @@ import { leaveMessage } from '../../actions/messages.js';
 import { REVIEWER, SUBMITTER } from '../../actions/types.js';
 import { formatDateTime } from '../../format.js';
 import { changeAudited } from '../audit.js';
-import {
-  type AdminDeps,
-  badInput,
-  contains,
-  id,
-  objectSchema,
-  pageOf,
-  type PagingQuery,
-  pagingQuery,
-  requiredText,
-  sessionOf,
-  text,
-} from '../http.js';
+import { type AdminDeps, badInput, contains, pageOf, type PagingQuery, pagingQuery, sessionOf } from '../http.js';
 import { sanitizeBody } from '../sanitize.js';
+import { type NoticeBody, noticeBody } from '../../../protocol/admin/index.js';
 
 // Notices to the app's users: to every submitter, every reviewer or one account, left in their
 // messages; the list of notices sent is read back from the audit log.
@@ -24,71 +13,46 @@ import { sanitizeBody } from '../sanitize.js';
 export async function noticeRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   const { db } = deps;
 
-  app.post<{
-    Body: {
-      audience: 'submitters' | 'reviewers' | 'user';
-      userId?: number;
-      login?: string;
-      title: string;
-      content?: string;
-    };
-  }>(
-    '/notices',
-    {
-      schema: {
-        body: objectSchema(
-          {
-            audience: { type: 'string', enum: ['submitters', 'reviewers', 'user'] },
-            userId: id,
-            login: text(50),
-            title: requiredText(200),
-            content: text(100_000),
-          },
-          ['audience', 'title'],
-        ),
+  app.post<{ Body: NoticeBody }>('/notices', { schema: { body: noticeBody } }, async (request) => {
+    const who = sessionOf(request).staff;
+    const { audience, userId, login, title, content = '' } = request.body;
+    if (title.trim() === '') throw badInput({ title: '不能为空' });
+    let recipients: number[];
+    if (audience === 'user') {
+      // Editors, who may not list accounts, name the one user by login name.
+      if (userId === undefined && !login) throw badInput({ login: '请输入接收人的登录名' });
+      let one = db.selectFrom('users').select('id');
+      one = userId !== undefined ? one.where('id', '=', userId) : one.where('login_name', '=', login ?? '');
+      const u = await one.executeTakeFirst();
+      if (!u) throw badInput(userId !== undefined ? { userId: '账号不存在' } : { login: '没有这个登录名' });
+      recipients = [Number(u.id)];
+    } else {
+      const type = audience === 'reviewers' ? REVIEWER : SUBMITTER;
+      const rows = await db
+        .selectFrom('users')
+        .select('id')
+        .where('user_type', '=', type)
+        .where('disabled_at', 'is', null)
+        .execute();
+      recipients = rows.map((r) => Number(r.id));
+    }
+    const body = sanitizeBody(content.trim() === '' ? '' : content);
+    const now = Date.now();
+    await changeAudited(
+      db,
+      {
+        who,
+        action: 'notice.send',
+        target: audience === 'user' ? `user:${recipients[0]}` : audience,
+        after: { title: title.trim(), content: body, recipients: recipients.length },
+        at: now,
       },
-    },
-    async (request) => {
-      const who = sessionOf(request).staff;
-      const { audience, userId, login, title, content = '' } = request.body;
-      if (title.trim() === '') throw badInput({ title: '不能为空' });
-      let recipients: number[];
-      if (audience === 'user') {
-        // Editors, who may not list accounts, name the one user by login name.
-        if (userId === undefined && !login) throw badInput({ login: '请输入接收人的登录名' });
-        let one = db.selectFrom('users').select('id');
-        one = userId !== undefined ? one.where('id', '=', userId) : one.where('login_name', '=', login ?? '');
-        const u = await one.executeTakeFirst();
-        if (!u) throw badInput(userId !== undefined ? { userId: '账号不存在' } : { login: '没有这个登录名' });
-        recipients = [Number(u.id)];
-      } else {
-        const type = audience === 'reviewers' ? REVIEWER : SUBMITTER;
-        const rows = await db
-          .selectFrom('users')
-          .select('id')
-          .where('user_type', '=', type)
-          .where('disabled_at', 'is', null)
-          .execute();
-        recipients = rows.map((r) => Number(r.id));
-      }
-      const body = sanitizeBody(content.trim() === '' ? '' : content);
-      const now = Date.now();
-      await changeAudited(
-        db,
-        {
-          who,
-          action: 'notice.send',
-          target: audience === 'user' ? `user:${recipients[0]}` : audience,
-          after: { title: title.trim(), content: body, recipients: recipients.length },
-          at: now,
-        },
-        async (trx) => {
-          for (const r of recipients) await leaveMessage(trx, r, title.trim(), body, now);
-        },
-      );
-      return { sent: recipients.length };
-    },
-  );
+      async (trx) => {
+        for (const r of recipients) await leaveMessage(trx, r, title.trim(), body, now);
+      },
+    );
+    return { sent: recipients.length };
+  });
 
   app.get<{ Querystring: PagingQuery }>(
     '/notices',
