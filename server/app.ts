@@ -7,7 +7,7 @@ import { actions } from './actions/index.js';
 import { registerBackOffice } from './admin/plugin.js';
 import { ensureFirstAdmin, FIRST_ADMIN } from './admin/staff.js';
 import { staffPasswordProblem } from './admin/password-rules.js';
-import { pruneStaffUploadQuota } from './admin/media-store.js';
+import { pruneStaffUploadQuota, sweepStaleParts } from './admin/media-store.js';
 import { STAFF_PASSWORD_MIN } from '../protocol/admin/index.js';
 import { releaseScheduled } from './actions/articles.js';
 import { pruneGuessCounts } from './auth/guess-limits.js';
@@ -147,6 +147,9 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     // A failed sweep never stops a start: at worst some orphaned pictures wait for the next one.
     await sweepOrphanUploads(db, settings.uploadsDir, Date.now()).catch((err) =>
       app?.log.warn({ err }, 'sweeping orphaned uploads failed'),
+    );
+    await sweepStaleParts(settings.uploadsDir, Date.now()).catch((err) =>
+      app?.log.warn({ err }, 'sweeping cut-off content uploads failed'),
     );
 
     // Articles held for a later date go out when it comes; every instance looks, and the first wins.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -137,4 +137,30 @@ export async function storeStreamed(
   } finally {
     if (!kept) await unlink(part).catch(() => undefined);
   }
+}
+
+/** Longer than any upload may take (a request is cut off after a few minutes). */
+const PART_STALE_MS = 3600 * 1000;
+
+/**
+ * Removes the half-written files of uploads a crash cut off. Only those an hour old go: another
+ * instance on the same folder may be writing a newer one right now.
+ */
+export async function sweepStaleParts(uploadsDir: string, now: number): Promise<number> {
+  const root = path.join(uploadsDir, CONTENT_FOLDER);
+  let removed = 0;
+  const months = await readdir(root).catch(() => [] as string[]);
+  for (const month of months) {
+    const dir = path.join(root, month);
+    const names = await readdir(dir).catch(() => [] as string[]);
+    for (const name of names.filter((n) => n.endsWith('.part'))) {
+      const file = path.join(dir, name);
+      const info = await stat(file).catch(() => null);
+      if (info?.isFile() && info.mtimeMs < now - PART_STALE_MS) {
+        await unlink(file).catch(() => undefined);
+        removed += 1;
+      }
+    }
+  }
+  return removed;
 }

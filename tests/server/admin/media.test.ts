@@ -1,6 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { sweepStaleParts } from '../../../server/admin/media-store.js';
 import { paintPicture } from '../../../server/demo/png.js';
 import { describeEachEngine, startServer, type TestServer } from '../helpers.js';
 import { ADMIN_PASSWORD, type AdminClient, editorOf, rawRequest, signIn } from './client.js';
@@ -174,5 +175,19 @@ describeEachEngine('back-office media', (engine) => {
     const res = await upload(other, 'picture', picture, { 'content-length': String(picture.length - 10) });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(contentFiles()).toHaveLength(files);
+  });
+
+  it('removes the half-written file of an upload a crash cut off, once it is an hour old', async () => {
+    const dir = path.join(s.dataDir, 'uploads', 'content', '202612');
+    mkdirSync(dir, { recursive: true });
+    const old = path.join(dir, 'aaaa.part');
+    const fresh = path.join(dir, 'bbbb.part');
+    const kept = path.join(dir, 'cccc.png');
+    for (const f of [old, fresh, kept]) writeFileSync(f, 'x');
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000);
+    utimesSync(old, twoHoursAgo, twoHoursAgo);
+    utimesSync(kept, twoHoursAgo, twoHoursAgo);
+    expect(await sweepStaleParts(path.join(s.dataDir, 'uploads'), Date.now())).toBe(1);
+    expect(readdirSync(dir).sort()).toEqual(['bbbb.part', 'cccc.png']);
   });
 });
