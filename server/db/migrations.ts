@@ -7,6 +7,7 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { articleVersions } from './article-versions-migration.js';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
 import { diskClaims } from './disk-claims-migration.js';
@@ -236,6 +237,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0008_kept_pages_notify': pageNotices(engine),
     '0009_drop_kept_pages_notify': dropPageNotices(engine),
     '0010_disk_claims': diskClaims(engine),
+    '0011_article_versions': articleVersions(engine),
   };
 }
 
