@@ -7,6 +7,7 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { articleSearch } from './article-search-migration.js';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
 import { listCounts } from './list-counts-migration.js';
@@ -235,6 +236,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0006_upload_bookkeeping': uploadBookkeeping(engine),
     '0007_back_office': backOffice(engine),
     '0008_kept_pages_notify': keptPagesNotify(engine),
+    '0009_article_search': articleSearch(engine),
   };
 }
 
