@@ -7,7 +7,7 @@ import {
   HOME_GRID_LABEL,
   HOME_HEADING,
   HOME_INTRODUCTION,
-  homeHeaderButton,
+  homeHeaderButtons,
   homeTiles,
 } from '../src/shell/homeTable.ts';
 
@@ -45,15 +45,18 @@ function tileMarkup(tile: (typeof homeTiles)[number], publicDir: string): string
 }
 
 export function earlyHomeMarkup(publicDir: string): string {
-  const b = homeHeaderButton;
+  const buttons = homeHeaderButtons
+    .map(
+      (b) =>
+        `<button type="button" class="win-header-button tappable" data-tap="${b.action}" data-target="${b.target}" aria-label="${escapeHtml(b.ariaLabel)}">` +
+        `<ion-icon name="${b.icon}" aria-hidden="true"></ion-icon></button>`,
+    )
+    .join('');
   const header =
     '<header role="banner" class="win-header">' +
     '<div class="win-header-side"></div>' +
     `<h1 class="win-title" tabindex="-1">${escapeHtml(global_stringObject.project)}</h1>` +
-    '<div class="win-header-side win-header-right">' +
-    `<button type="button" class="win-header-button tappable" data-tap="${b.action}" data-target="${b.target}" aria-label="${escapeHtml(b.ariaLabel)}">` +
-    `<ion-icon name="${b.icon}" aria-hidden="true"></ion-icon></button>` +
-    '</div></header>';
+    `<div class="win-header-side win-header-right">${buttons}</div></header>`;
   const body =
     '<div class="win-body" role="main"><div class="home-page">' +
     `<div class="home-intro"><h2>${escapeHtml(HOME_HEADING)}</h2><p>${escapeHtml(HOME_INTRODUCTION)}</p></div>` +

@@ -2,9 +2,10 @@ import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
 import { columnId, searchKinds, type SearchKind } from '../../protocol/index.js';
 import { toNumber } from '../db/connect.js';
 import type { Db } from '../db/schema.js';
-import { ok, paramError } from '../http/envelope.js';
+import { ok, paramError, PreparedAnswer } from '../http/envelope.js';
 import { formatDate } from '../format.js';
 import { pageCount, PUBLISHED } from './articles.js';
+import { keptSearches } from './search-kept.js';
 import type { ActionTable } from './types.js';
 
 // One search over every public text a resident can read. A keyword is one or more terms, split
@@ -18,7 +19,7 @@ const MAX_TERMS = 5;
 /** The shortest term the trigram indexes can look up. */
 const TRIGRAM = 3;
 /** A search of short terms only looks among this many of the newest articles. */
-export const SCAN_LIMIT = 3000;
+export const SCAN_LIMIT = 2000;
 /** The most articles a search finds: the newest (by id) of those that match. */
 export const MAX_HITS = 1000;
 
@@ -89,8 +90,8 @@ const likePattern = (term: string) => `%${term.replace(/[!%_]/g, (c) => `!${c}`)
 /** An FTS5 phrase per term: the trigram tokenizer matches a phrase as a substring. */
 const ftsQuery = (terms: string[]) => terms.map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
 
-/** The ids of the articles holding every term, as SQL giving one column `id`. */
-function matchingIds(postgres: boolean, terms: string[], scanned: RawBuilder<unknown> | null): RawBuilder<unknown> {
+/** The ids of the articles holding every term, at least one of them long, as SQL of one column `id`. */
+function matchingIds(postgres: boolean, terms: string[]): RawBuilder<unknown> {
   const long = terms.filter(isLong);
   const short = terms.filter((t) => !isLong(t));
   if (postgres) {
@@ -98,16 +99,35 @@ function matchingIds(postgres: boolean, terms: string[], scanned: RawBuilder<unk
       ...long.map((t) => sql`s.doc like ${likePattern(t)} escape '!'`),
       ...short.map((t) => sql`strpos(s.doc, ${t}) > 0`),
     ];
-    const among = scanned ? sql` and s.article_id in (${scanned})` : sql``;
-    return sql`select s.article_id as id from article_search s where ${sql.join(conditions, sql` and `)}${among}`;
+    return sql`select s.article_id as id from article_search s where ${sql.join(conditions, sql` and `)}`;
   }
-  const conditions = [
-    ...(long.length > 0 ? [sql`article_search match ${ftsQuery(long)}`] : []),
-    ...short.map((t) => sql`instr(s.doc, ${t}) > 0`),
-  ];
-  const among = scanned ? sql` and s.rowid in (${scanned})` : sql``;
-  return sql`select s.rowid as id from article_search s where ${sql.join(conditions, sql` and `)}${among}`;
+  const conditions = [sql`s.doc match ${ftsQuery(long)}`, ...short.map((t) => sql`instr(s.doc, ${t}) > 0`)];
+  return sql`select s.rowid as id from article_search s where ${sql.join(conditions, sql` and `)}`;
 }
+
+/** Whether the article `a` holds every term, read from its own row: for the scan of the newest. */
+function holdsAll(postgres: boolean, terms: string[]): RawBuilder<unknown> {
+  const doc = postgres
+    ? sql`lower(a.title) || chr(10) || lower(a.content)`
+    : sql`lower(a.title) || char(10) || lower(a.content)`;
+  const conditions = terms.map((t) => (postgres ? sql`strpos(${doc}, ${t}) > 0` : sql`instr(${doc}, ${t}) > 0`));
+  return sql.join(conditions, sql` and `);
+}
+
+/** The articles found, newest by id first, at most MAX_HITS of them, with the rank of their kind. */
+function hitsOf(postgres: boolean, terms: string[], rank: RawBuilder<number | null>, now: number): RawBuilder<unknown> {
+  const findable = sql`a.status = ${sql.lit(PUBLISHED)} and a.published_at <= ${now} and (${rank}) is not null`;
+  const columns = sql`a.id, a.title, a.published_at, a.pic_url, a.source, (${rank}) as rank`;
+  if (terms.some(isLong)) {
+    return sql`select ${columns} from articles a where a.id in (${matchingIds(postgres, terms)}) and ${findable}
+      order by a.id desc limit ${sql.lit(MAX_HITS)}`;
+  }
+  return sql`select ${columns} from (select * from articles a where ${findable}
+      order by a.published_at desc, a.id desc limit ${sql.lit(SCAN_LIMIT)}) a
+    where ${holdsAll(postgres, terms)} order by a.id desc limit ${sql.lit(MAX_HITS)}`;
+}
+
+const searchState = keptSearches(columnKinds);
 
 interface Hit {
   id: number;
@@ -132,15 +152,13 @@ export const searchActions: ActionTable = {
       if (terms.length > MAX_TERMS) throw paramError('keyword');
       if (terms.length === 0) return ok({ list: [], totalPage: 0 });
 
+      const kept = await searchState(db, now);
+      const key = [only ?? '', pageSize, page, ...terms].join('\u0000');
+      const known = kept.get(key);
+      if (known) return new PreparedAnswer(known);
+
       const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-      const rank = kindRank(await columnKinds(db), only);
-      const findable = sql`a.status = ${sql.lit(PUBLISHED)} and a.published_at <= ${now} and (${rank}) is not null`;
-      const scanned = terms.some(isLong)
-        ? null
-        : sql`select a.id from articles a where ${findable} order by a.published_at desc, a.id desc limit ${sql.lit(SCAN_LIMIT)}`;
-      const hits = sql`select a.id, a.title, a.published_at, a.pic_url, a.source, (${rank}) as rank
-        from articles a where a.id in (${matchingIds(postgres, terms, scanned)}) and ${findable}
-        order by a.id desc limit ${sql.lit(MAX_HITS)}`;
+      const hits = hitsOf(postgres, terms, kindRank(kept.extra, only), now);
       const offset = (page - 1) * pageSize;
       const { rows } = await sql<Hit>`select h.*, count(*) over () as total from (${hits}) h
         order by h.rank, h.published_at desc, h.id desc limit ${pageSize} offset ${offset}`.execute(db);
@@ -150,7 +168,7 @@ export const searchActions: ActionTable = {
         const counted = await sql<{ n: number }>`select count(*) as n from (${hits}) h`.execute(db);
         total = toNumber(counted.rows[0]?.n);
       }
-      return ok({
+      const answer = ok({
         list: rows.map((r) => ({
           Id: toNumber(r.id),
           Title: r.title,
@@ -161,6 +179,9 @@ export const searchActions: ActionTable = {
         })),
         totalPage: pageCount(total, pageSize),
       });
+      const json = Buffer.from(JSON.stringify(answer));
+      kept.keep(key, json);
+      return new PreparedAnswer(json);
     },
   },
 };

@@ -7,13 +7,34 @@ import type { Engine } from './schema.js';
 // article's id); PostgreSQL keeps it in a table with a trigram GIN index. Drafts, withdrawn and
 // scheduled articles are in the index too: what may be found is decided when searching, because
 // a scheduled article becomes public as time passes, without any write.
+//
+// `search_version` counts the changes of articles and columns, so that a server may keep answers
+// for as long as nothing they were made from has changed; the index by time serves the newest
+// articles to the scan of short keywords and tells when the next scheduled article is due.
 
 /** The document of the row `alias` (NEW or OLD), the same expression on both engines. */
 const documentOf = (alias: 'NEW' | 'OLD') => `lower(${alias}.title) || char(10) || lower(${alias}.content)`;
 const postgresDocumentOf = (alias: 'NEW' | 'OLD') => `lower(${alias}.title) || chr(10) || lower(${alias}.content)`;
 
+const BUMP = 'UPDATE search_version SET version = version + 1 WHERE id = 1;';
+
+function shared(): string[] {
+  return [
+    'CREATE TABLE search_version (id integer PRIMARY KEY, version bigint NOT NULL)',
+    'INSERT INTO search_version (id, version) VALUES (1, 0)',
+    'CREATE INDEX articles_time ON articles (published_at, id)',
+  ];
+}
+
 function sqliteStatements(): string[] {
   return [
+    ...shared(),
+    ...['INSERT', 'UPDATE', 'DELETE'].flatMap((op) =>
+      ['articles', 'nodes'].map(
+        (table) =>
+          `CREATE TRIGGER search_version_${table}_${op.toLowerCase()} AFTER ${op} ON ${table} BEGIN ${BUMP} END`,
+      ),
+    ),
     `CREATE VIRTUAL TABLE article_search USING fts5(doc, tokenize = 'trigram case_sensitive 1')`,
     `INSERT INTO article_search (rowid, doc) SELECT id, lower(title) || char(10) || lower(content) FROM articles`,
     `CREATE TRIGGER article_search_insert AFTER INSERT ON articles BEGIN
@@ -33,6 +54,18 @@ function postgresStatements(): string[] {
   return [
     // Trusted since PostgreSQL 13: the database's owner may create it.
     'CREATE EXTENSION IF NOT EXISTS pg_trgm',
+    ...shared(),
+    `CREATE OR REPLACE FUNCTION search_version_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  ${BUMP}
+  RETURN NULL;
+END
+$$`,
+    ...['articles', 'nodes'].map(
+      (table) =>
+        `CREATE TRIGGER search_version_${table} AFTER INSERT OR UPDATE OR DELETE ON ${table} ` +
+        'FOR EACH STATEMENT EXECUTE FUNCTION search_version_bump()',
+    ),
     'CREATE TABLE article_search (article_id integer PRIMARY KEY, doc text COLLATE "C" NOT NULL)',
     `INSERT INTO article_search (article_id, doc) SELECT id, lower(title) || chr(10) || lower(content) FROM articles`,
     'CREATE INDEX article_search_doc ON article_search USING gin (doc gin_trgm_ops)',
@@ -66,13 +99,20 @@ export function articleSearch(engine: Engine): Migration {
               'DROP TRIGGER IF EXISTS article_search_keep ON articles',
               'DROP FUNCTION IF EXISTS article_search_keep()',
               'DROP TABLE IF EXISTS article_search',
+              'DROP TRIGGER IF EXISTS search_version_articles ON articles',
+              'DROP TRIGGER IF EXISTS search_version_nodes ON nodes',
+              'DROP FUNCTION IF EXISTS search_version_bump()',
             ]
           : [
               'DROP TRIGGER IF EXISTS article_search_insert',
               'DROP TRIGGER IF EXISTS article_search_delete',
               'DROP TRIGGER IF EXISTS article_search_update',
               'DROP TABLE IF EXISTS article_search',
+              ...['insert', 'update', 'delete'].flatMap((op) =>
+                ['articles', 'nodes'].map((table) => `DROP TRIGGER IF EXISTS search_version_${table}_${op}`),
+              ),
             ];
+      statements.push('DROP INDEX IF EXISTS articles_time', 'DROP TABLE IF EXISTS search_version');
       for (const statement of statements) await sql.raw(statement).execute(db);
     },
   };

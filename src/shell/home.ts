@@ -11,7 +11,7 @@ import {
   HOME_HEADING,
   HOME_INTRODUCTION,
   type HomeTile,
-  homeHeaderButton,
+  homeHeaderButtons,
   homeTiles,
   USER_CENTRE,
 } from './homeTable';
@@ -53,7 +53,7 @@ const home: ScreenDefinition = {
   kind: 'standalone',
   title: global_stringObject.project,
   backArrow: false,
-  headerButtons: [homeHeaderButton],
+  headerButtons: [...homeHeaderButtons],
   build(win) {
     // The page drew home itself before any script ran; its tiles (with their pictures, which the
     // page carries) are taken over as they stand rather than drawn and fetched a second time.

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTICLE_STATUS } from '../../server/db/schema.js';
 import { MAX_HITS, SCAN_LIMIT } from '../../server/actions/search.js';
+import { keptSearches } from '../../server/actions/search-kept.js';
 import { describeBothEngines, describeEachEngine, startServer, type TestServer } from './helpers.js';
 
 // The search over every public text, on both engines: substrings of titles and bodies, only what
@@ -272,5 +273,28 @@ describeBothEngines('search answers alike on both engines', () => {
       }>`explain select article_id from article_search where doc like '%鹳鸟湾%'`.execute(trx);
     });
     expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('article_search_doc');
+  });
+});
+
+describeEachEngine('kept search answers', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ engine });
+  });
+  afterAll(() => s?.dispose());
+
+  it('stand until any article changes or the next scheduled article comes due', async () => {
+    const state = keptSearches(async () => null);
+    const due = Date.now() + 10 * HOUR;
+    await seed(s, [{ node: 124, title: '定时公布的条例', age: 0 }], due);
+    const answer = Buffer.from('{}');
+    (await state(s.db, due - 1)).keep('k', answer);
+    expect((await state(s.db, due - 1)).get('k')).toBe(answer);
+    expect((await state(s.db, due)).get('k')).toBeUndefined();
+    (await state(s.db, due)).keep('k', answer);
+    await s.db.updateTable('slides').set({ title: '无关' }).execute();
+    expect((await state(s.db, due)).get('k')).toBe(answer);
+    await s.db.updateTable('articles').set({ source: '改过' }).where('title', '=', '定时公布的条例').execute();
+    expect((await state(s.db, due)).get('k')).toBeUndefined();
   });
 });
