@@ -22,14 +22,7 @@ describe('marking the keyword in a title', () => {
       ],
     ],
     ['民法典民法', ['民法典', '法典民'], [[0, 4]]],
-    [
-      'aaaa',
-      ['aa'],
-      [
-        [0, 2],
-        [2, 4],
-      ],
-    ],
+    ['aaaa', ['aa'], [[0, 4]]],
     ['无关', ['民法'], []],
   ] as [string, string[], [number, number][]][])('%s with %j', (text, terms, expected) => {
     expect(markedRanges(text, terms)).toEqual(expected);
