@@ -4,6 +4,8 @@ import type { Plugin } from 'vite';
 import { defaultSettings } from '../src/core/config.ts';
 import { global_stringObject } from '../src/core/protocol.ts';
 import {
+  ELDER_LABEL,
+  ELDER_TAP,
   HOME_GRID_LABEL,
   HOME_HEADING,
   HOME_INTRODUCTION,
@@ -59,6 +61,8 @@ export function earlyHomeMarkup(publicDir: string): string {
     `<div class="win-header-side win-header-right">${buttons}</div></header>`;
   const body =
     '<div class="win-body" role="main"><div class="home-page">' +
+    `<div class="home-bar"><button type="button" class="home-elder elder-switch tappable" role="switch" aria-checked="false" data-tap="${ELDER_TAP}">` +
+    `<span class="elder-switch-label">${escapeHtml(ELDER_LABEL)}</span><span class="elder-switch-track" aria-hidden="true"></span></button></div>` +
     `<div class="home-intro"><h2>${escapeHtml(HOME_HEADING)}</h2><p>${escapeHtml(HOME_INTRODUCTION)}</p></div>` +
     `<nav class="home-grid" aria-label="${escapeHtml(HOME_GRID_LABEL)}">${homeTiles.map((tile) => tileMarkup(tile, publicDir)).join('')}</nav>` +
     '</div></div>';

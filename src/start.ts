@@ -6,6 +6,7 @@ import { replayEarlyTap } from './platform/earlyTap';
 import { defineIonicElements, registerIonic } from './platform/ionic';
 import { startPhoneServices } from './platform/phone';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { applyElderMode } from './platform/elder';
 import { closeSplashLater } from './platform/splash';
 import { loadStore } from './platform/store';
 import { followTextSize } from './platform/textSize';
@@ -18,6 +19,7 @@ export async function start(): Promise<void> {
   void startPhoneServices();
   registerIonic();
   await Promise.all([loadSettings(), loadStore(), loadDevice()]);
+  applyElderMode();
   registerScreens(allScreens);
   setWindowLayer(document.getElementById('app')!);
   attachSwipeBack();

@@ -16,6 +16,7 @@ import {
   USER_CENTRE,
 } from './homeTable';
 import { pictureTile } from './tiles';
+import { elderSwitch, syncElderSwitches, toggleElderMode } from './elderSwitch';
 
 /**
  * An installation names its own back office by a server path ("/admin/"); the system browser
@@ -41,11 +42,14 @@ function homePage(): HTMLElement {
   const text = document.createElement('p');
   text.textContent = HOME_INTRODUCTION;
   intro.append(heading, text);
+  const bar = document.createElement('div');
+  bar.className = 'home-bar';
+  bar.append(elderSwitch('home-elder'));
   const grid = document.createElement('nav');
   grid.className = 'home-grid';
   grid.setAttribute('aria-label', HOME_GRID_LABEL);
   grid.append(...homeTiles.map(buildTile));
-  page.append(intro, grid);
+  page.append(bar, intro, grid);
   return page;
 }
 
@@ -59,8 +63,11 @@ const home: ScreenDefinition = {
     // page carries) are taken over as they stand rather than drawn and fetched a second time.
     const drawn = document.querySelector('[data-early-home] .home-page');
     win.body.append(drawn ?? homePage());
+    // The page drew the switch before the local state could be read.
+    syncElderSwitches(win.body);
   },
   taps: {
+    toggleElder: toggleElderMode,
     openWebview(control) {
       const target = control.dataset.target;
       if (!target) return;

@@ -30,6 +30,10 @@ export const HOME_INTRODUCTION =
 
 export const HOME_GRID_LABEL = '栏目';
 
+/** The switch of 长辈版 at the top of home, and the tap action of every copy of it. */
+export const ELDER_LABEL = '长辈版';
+export const ELDER_TAP = 'toggleElder';
+
 const homeHeaderButton = {
   icon: 'settings-sharp',
   ariaLabel: '用户中心',
