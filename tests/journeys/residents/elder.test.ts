@@ -198,7 +198,10 @@ describe('长辈版', () => {
     await toggle.click();
     await expect(toggle.getAttribute('aria-checked')).resolves.toBe('true');
     expect(await elderOn(page)).toBe(true);
-    await expectAgeFriendly(page, 'user_center', { mainText: '.uc-label, .elder-switch-label', controls: '.uc-entry, .uc-elder, .uc-logout' });
+    await expectAgeFriendly(page, 'user_center', {
+      mainText: '.uc-label, .elder-switch-label',
+      controls: '.uc-entry, .uc-elder, .uc-logout',
+    });
     // The copy on home shows the same state.
     await expect(
       win(page, LAUNCH_WINDOW).getByRole('switch', { name: '长辈版' }).getAttribute('aria-checked'),
