@@ -12,6 +12,7 @@ import { loadStore } from './platform/store';
 import { followTextSize } from './platform/textSize';
 import { openLaunchWindow, registerScreens, setWindowLayer } from './platform/windows';
 import { allScreens } from './screens';
+import { openLinkedDetail } from './shell/deepLink';
 
 export async function start(): Promise<void> {
   closeSplashLater();
@@ -25,6 +26,7 @@ export async function start(): Promise<void> {
   attachSwipeBack();
   const home = await openLaunchWindow('home', settings().appId);
   replayEarlyTap(home);
+  openLinkedDetail();
   registerServiceWorker();
   // The elements of the other screens and of the dialogs, once home is on screen.
   setTimeout(() => void defineIonicElements(), 0);
