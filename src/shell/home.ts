@@ -17,6 +17,7 @@ import {
 } from './homeTable';
 import { pictureTile } from './tiles';
 import { elderSwitch, syncElderSwitches, toggleElderMode } from './elderSwitch';
+import { followUnreadCount, openLatest, showLatest } from './homeLatest';
 
 /**
  * An installation names its own back office by a server path ("/admin/"); the system browser
@@ -66,8 +67,15 @@ const home: ScreenDefinition = {
     // The page drew the switch before the local state could be read.
     syncElderSwitches(win.body);
   },
+  ready(win) {
+    // What is new comes after home is on screen, never before it.
+    const page = win.body.querySelector<HTMLElement>('.home-page');
+    if (page) showLatest(win, page);
+    followUnreadCount(win, win.header?.querySelector<HTMLElement>(`[data-target="${USER_CENTRE}"]`) ?? null);
+  },
   taps: {
     toggleElder: toggleElderMode,
+    latest: openLatest,
     openWebview(control) {
       const target = control.dataset.target;
       if (!target) return;
