@@ -4,6 +4,7 @@
 // page for preloading.
 import './styles/app.css';
 import './styles/elder.css';
+import './styles/home-latest.css';
 import { afterFirstPaint } from './platform/firstPaint';
 
 afterFirstPaint(() => void import('./start').then(({ start }) => start()));

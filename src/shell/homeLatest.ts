@@ -1,7 +1,6 @@
 // What home shows of what is new, once home itself is on screen (it never waits for these):
 // under the tiles, "最新" with the three latest items of 法治澜川 and of 法治头条, each opening
 // its detail; and beside the user centre's control, the logged-in user's unread messages.
-import '../styles/home-latest.css';
 import { readList } from '../core/answers';
 import { global_ajaxObject, global_ajaxResult, global_newsType } from '../core/protocol';
 import { isLoggedIn } from '../core/session';
