@@ -218,9 +218,18 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     await load(url, 'search', searchBodies, 3);
     const news = await load(url, 'news_list', newsBodies, SECONDS);
     const search = await load(url, 'search', searchBodies, SECONDS);
+    // Keywords never asked before, more of them than a server keeps answers for: each one searched
+    // afresh, the cost of a resident's first search for a word.
+    const fresh = w.PLACES.flatMap((place) =>
+      w.TOPICS.map((topic) => form({ keyword: `${place} ${topic}`, kind: '', pagesize: 20, page: 1 })),
+    );
+    const unkept = await load(url, 'search', fresh, SECONDS);
     console.log(`  news_list: ${news.rps.toFixed(0)} req/s, p99 ${news.p99} ms, errors ${news.errors}`);
     console.log(`  search:    ${search.rps.toFixed(0)} req/s, p99 ${search.p99} ms, errors ${search.errors}`);
     console.log(`  p99 search / news_list: ${(search.p99 / Math.max(news.p99, 1)).toFixed(2)} (target ≤ 3)`);
+    console.log(
+      `  search, ${fresh.length} keywords each searched afresh: ${unkept.rps.toFixed(0)} req/s, p99 ${unkept.p99} ms, errors ${unkept.errors}`,
+    );
   } finally {
     child.kill('SIGTERM');
     await prepared.drop();
