@@ -38,7 +38,11 @@ export function searchTerms(keyword: string): string[] {
   return [...new Set(terms)];
 }
 
-const isLong = (term: string) => [...term].length >= TRIGRAM;
+/**
+ * Whether the index can look a term up: three characters at least, one of them a letter or a
+ * digit (PostgreSQL's trigrams are made of those; a term of signs alone would read the index whole).
+ */
+const isLong = (term: string) => [...term].length >= TRIGRAM && /[\p{L}\p{N}]/u.test(term);
 
 /** The kind of every column whose articles may be found; columns of no kind are left out. */
 async function columnKinds(db: Db): Promise<Map<number, SearchKind>> {

@@ -256,6 +256,8 @@ describeBothEngines('search answers alike on both engines', () => {
     '以案释法｜',
     '鹳鸟湾湿地保护条例',
     '<p>',
+    '。。。',
+    '%%%',
   ])('the keyword %j', (keyword) => {
     it.each(['', 'law', 'culture'])('kind %j', async (kind) => {
       const [a, b] = await Promise.all([search(sqlite, keyword, kind, 10, 1), search(postgres, keyword, kind, 10, 1)]);
