@@ -12,7 +12,6 @@ import { loadStore } from './platform/store';
 import { followTextSize } from './platform/textSize';
 import { openLaunchWindow, registerScreens, setWindowLayer } from './platform/windows';
 import { allScreens } from './screens';
-import { openLinkedDetail } from './shell/deepLink';
 
 export async function start(): Promise<void> {
   closeSplashLater();
@@ -26,7 +25,8 @@ export async function start(): Promise<void> {
   attachSwipeBack();
   const home = await openLaunchWindow('home', settings().appId);
   replayEarlyTap(home);
-  openLinkedDetail();
+  // A link to a detail: its module only when there is one.
+  if (location.hash.startsWith('#/open/')) void import('./shell/deepLink').then((m) => m.openLinkedDetail());
   registerServiceWorker();
   // The elements of the other screens and of the dialogs, once home is on screen.
   setTimeout(() => void defineIonicElements(), 0);

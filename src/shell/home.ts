@@ -1,6 +1,7 @@
 // The home screen: the launch window, with the introduction and the nine section tiles.
 import { global_absoluteRoot, settings } from '../core/config';
 import { global_stringObject } from '../core/protocol';
+import { handOver } from '../core/state';
 import { toast } from '../platform/dialogs';
 import { openInSystemBrowser } from '../platform/external';
 import type { ScreenDefinition } from '../platform/screen';
@@ -17,7 +18,6 @@ import {
 } from './homeTable';
 import { pictureTile } from './tiles';
 import { elderSwitch, syncElderSwitches, toggleElderMode } from './elderSwitch';
-import { followUnreadCount, openLatest, showLatest } from './homeLatest';
 
 /**
  * An installation names its own back office by a server path ("/admin/"); the system browser
@@ -69,13 +69,19 @@ const home: ScreenDefinition = {
   },
   ready(win) {
     // What is new comes after home is on screen, never before it.
-    const page = win.body.querySelector<HTMLElement>('.home-page');
-    if (page) showLatest(win, page);
-    followUnreadCount(win, win.header?.querySelector<HTMLElement>(`[data-target="${USER_CENTRE}"]`) ?? null);
+    void import('./homeLatest').then(({ followUnreadCount, showLatest }) => {
+      if (!win.isOpen) return;
+      const page = win.body.querySelector<HTMLElement>('.home-page');
+      if (page) showLatest(win, page);
+      followUnreadCount(win, win.header?.querySelector<HTMLElement>(`[data-target="${USER_CENTRE}"]`) ?? null);
+    });
   },
   taps: {
     toggleElder: toggleElderMode,
-    latest: openLatest,
+    latest(control) {
+      handOver.newsId.set(control.dataset.id ?? '');
+      void openScreen('news_detail_parent');
+    },
     openWebview(control) {
       const target = control.dataset.target;
       if (!target) return;

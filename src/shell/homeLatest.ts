@@ -4,9 +4,8 @@
 import { readList } from '../core/answers';
 import { global_ajaxObject, global_ajaxResult, global_newsType } from '../core/protocol';
 import { isLoggedIn } from '../core/session';
-import { getItem, handOver, keys } from '../core/state';
+import { getItem, keys } from '../core/state';
 import type { AppWindowApi } from '../platform/screen';
-import { openScreen } from '../platform/windows';
 import { element } from './dom';
 import { text } from './renderers';
 
@@ -61,11 +60,6 @@ export function showLatest(win: AppWindowApi, page: HTMLElement): void {
         block.hidden = false;
       });
   }
-}
-
-export function openLatest(control: HTMLElement): void {
-  handOver.newsId.set(control.dataset.id ?? '');
-  void openScreen('news_detail_parent');
 }
 
 /** The unread count on the user centre's control, asked for again whenever home is on top again. */
