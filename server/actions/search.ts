@@ -6,6 +6,7 @@ import { ok, paramError, PreparedAnswer } from '../http/envelope.js';
 import { formatDate } from '../format.js';
 import { pageCount, PUBLISHED } from './articles.js';
 import { keptSearches } from './search-kept.js';
+import { markupCouldHold, readableText } from './search-text.js';
 import type { ActionTable } from './types.js';
 
 // One search over every public text a resident can read. A keyword is one or more terms, split
@@ -119,9 +120,16 @@ function holdsAll(postgres: boolean, terms: string[]): RawBuilder<unknown> {
 }
 
 /** The articles found, newest by id first, at most MAX_HITS of them, with the rank of their kind. */
-function hitsOf(postgres: boolean, terms: string[], rank: RawBuilder<number | null>, now: number): RawBuilder<unknown> {
+function hitsOf(
+  postgres: boolean,
+  terms: string[],
+  rank: RawBuilder<number | null>,
+  now: number,
+  withBody: boolean,
+): RawBuilder<unknown> {
   const findable = sql`a.status = ${sql.lit(PUBLISHED)} and a.published_at <= ${now} and (${rank}) is not null`;
-  const columns = sql`a.id, a.title, a.published_at, a.pic_url, a.source, (${rank}) as rank`;
+  const body = withBody ? sql`, a.content` : sql``;
+  const columns = sql`a.id, a.title, a.published_at, a.pic_url, a.source, (${rank}) as rank${body}`;
   if (terms.some(isLong)) {
     return sql`select ${columns} from articles a where a.id in (${matchingIds(postgres, terms)}) and ${findable}
       order by a.id desc limit ${sql.lit(MAX_HITS)}`;
@@ -141,6 +149,35 @@ interface Hit {
   source: string;
   rank: number;
   total: number;
+  content?: string;
+}
+
+/** One page of the hits and their number, ordered and counted by the database. */
+async function pageInDatabase(db: Db, hits: RawBuilder<unknown>, pageSize: number, page: number) {
+  const offset = (page - 1) * pageSize;
+  const { rows } = await sql<Hit>`select h.*, count(*) over () as total from (${hits}) h
+    order by h.rank, h.published_at desc, h.id desc limit ${pageSize} offset ${offset}`.execute(db);
+  let total = rows.length > 0 ? toNumber(rows[0].total) : 0;
+  // A page past the end has no row to carry the count.
+  if (rows.length === 0 && page > 1) {
+    const counted = await sql<{ n: number }>`select count(*) as n from (${hits}) h`.execute(db);
+    total = toNumber(counted.rows[0]?.n);
+  }
+  return { rows, total };
+}
+
+/** One page of the hits whose readable text holds the terms markup could hold too. */
+async function pageOfReadable(db: Db, hits: RawBuilder<unknown>, terms: string[], pageSize: number, page: number) {
+  const checked = terms.filter(markupCouldHold);
+  const { rows } = await sql<Hit>`select * from (${hits}) h`.execute(db);
+  const seen = rows
+    .filter((r) => {
+      const text = readableText(r.title, r.content ?? '');
+      return checked.every((t) => text.includes(t));
+    })
+    .map((r) => ({ ...r, rank: toNumber(r.rank), published_at: toNumber(r.published_at), id: toNumber(r.id) }))
+    .sort((a, b) => a.rank - b.rank || b.published_at - a.published_at || b.id - a.id);
+  return { rows: seen.slice((page - 1) * pageSize, page * pageSize), total: seen.length };
 }
 
 export const searchActions: ActionTable = {
@@ -162,16 +199,11 @@ export const searchActions: ActionTable = {
       if (known) return new PreparedAnswer(known);
 
       const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-      const hits = hitsOf(postgres, terms, kindRank(kept.extra, only), now);
-      const offset = (page - 1) * pageSize;
-      const { rows } = await sql<Hit>`select h.*, count(*) over () as total from (${hits}) h
-        order by h.rank, h.published_at desc, h.id desc limit ${pageSize} offset ${offset}`.execute(db);
-      let total = rows.length > 0 ? toNumber(rows[0].total) : 0;
-      // A page past the end has no row to carry the count.
-      if (rows.length === 0 && page > 1) {
-        const counted = await sql<{ n: number }>`select count(*) as n from (${hits}) h`.execute(db);
-        total = toNumber(counted.rows[0]?.n);
-      }
+      const checkReadable = terms.some(markupCouldHold);
+      const hits = hitsOf(postgres, terms, kindRank(kept.extra, only), now, checkReadable);
+      const { rows, total } = checkReadable
+        ? await pageOfReadable(db, hits, terms, pageSize, page)
+        : await pageInDatabase(db, hits, pageSize, page);
       const answer = ok({
         list: rows.map((r) => ({
           Id: toNumber(r.id),

@@ -31,6 +31,12 @@ const ARTICLES: Seeded[] = [
   { node: 107, title: '鹭岛律师事务所', content: '<p>地址：鹭岛大道1号。</p>' },
   { node: 142, title: '鹭岛司法所动态', content: '<p>司法所开展湿地普法。</p>' },
   { node: 124, title: 'Wetland Act 鹳鸟湾', content: '<p>English TITLE 100% sure a_b</p>' },
+  {
+    node: 125,
+    title: '鹳嘴滩法律援助',
+    content: '<p><img src="/uploads/qzx-77.png" alt=""></p><p>热线qzx 7788，Q&amp;A。</p>',
+  },
+  { node: 125, title: '鹳嘴滩图片', content: '<p><img src="/uploads/qzx-77.png" width="7788"></p>' },
   // Never found: a draft, a withdrawn article, one scheduled for tomorrow, one in no section.
   { node: 124, title: '鹳鸟湾草稿条例', status: ARTICLE_STATUS.draft },
   { node: 124, title: '鹳鸟湾撤回条例', status: ARTICLE_STATUS.withdrawn },
@@ -96,9 +102,22 @@ describeEachEngine('search', (engine) => {
     [
       'one character',
       '鹳',
-      ['区里开展湿地普法', '快板《鹳鸟湾的春天》', '鹳鸟湾湿地保护条例', 'Wetland Act 鹳鸟湾', '鹳鸟湾渔业管理办法'],
+      [
+        '区里开展湿地普法',
+        '快板《鹳鸟湾的春天》',
+        '鹳鸟湾湿地保护条例',
+        'Wetland Act 鹳鸟湾',
+        '鹳嘴滩法律援助',
+        '鹳嘴滩图片',
+        '鹳鸟湾渔业管理办法',
+      ],
     ],
     ['nothing', '鹳鸟湾不存在的词', []],
+    ['a word that stands in the text and in markup, only where a reader sees it', 'qzx', ['鹳嘴滩法律援助']],
+    ['digits, only where a reader sees them', '7788', ['鹳嘴滩法律援助']],
+    ['two digits, only where a reader sees them', '鹳嘴滩 77', ['鹳嘴滩法律援助']],
+    ['an entity as the character it stands for', 'q&a', ['鹳嘴滩法律援助']],
+    ['nothing of the markup itself', 'img src', []],
   ])('finds %s', async (_what, keyword, expected) => {
     expect(await titles(s, keyword)).toEqual(expected);
   });
@@ -257,6 +276,9 @@ describeBothEngines('search answers alike on both engines', () => {
     '鹳鸟湾湿地保护条例',
     '<p>',
     '。。。',
+    'img',
+    '77',
+    'q&a',
     '%%%',
   ])('the keyword %j', (keyword) => {
     it.each(['', 'law', 'culture'])('kind %j', async (kind) => {
