@@ -91,6 +91,15 @@ async function expectAgeFriendly(page: Page, windowId: string, rules: Rules): Pr
   });
 }
 
+/** How many tiles stand in the first row of home's grid. */
+const tilesInFirstRow = (page: Page) =>
+  win(page, LAUNCH_WINDOW)
+    .locator('.home-tile')
+    .evaluateAll((tiles) => {
+      const top = tiles[0]?.getBoundingClientRect().top;
+      return tiles.filter((t) => t.getBoundingClientRect().top === top).length;
+    });
+
 const elderOn = (page: Page) => page.evaluate(() => document.documentElement.dataset.elder === 'on');
 
 /** The screens the journey shows, how to reach each from the one before, and what each must meet. */
@@ -186,6 +195,28 @@ describe('长辈版', () => {
       expectNoPageErrors(phone);
     },
   );
+
+  it('composes with a larger text size: the text grows further, and two tiles stand in a row once three do not fit', async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await waitForHome(page);
+    await win(page, LAUNCH_WINDOW).getByRole('switch', { name: '长辈版' }).click();
+    expect(await tilesInFirstRow(page)).toBe(3);
+    const label = win(page, LAUNCH_WINDOW).locator('.home-tile span').first();
+    const size = async () => Number.parseFloat(await label.evaluate((e) => getComputedStyle(e).fontSize));
+    const atDefault = await size();
+    // The phone's text size set to 150 %: the root the style sheets scale from grows.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '30px';
+    });
+    expect(await size()).toBeGreaterThan(atDefault);
+    expect(await tilesInFirstRow(page)).toBe(2);
+    await expectAgeFriendly(page, LAUNCH_WINDOW, {
+      mainText: '.home-intro p, .home-tile span',
+      controls: '.home-tile',
+    });
+    expectNoPageErrors(phone);
+  });
 
   it('switched on from 我 keeps the slider still and the toasts on screen, and goes off from home', async () => {
     const phone = await journey.phone();
