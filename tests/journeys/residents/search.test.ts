@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { button, expectNoPageErrors, useJourney, waitForHome, win } from '../harness';
+import { pullUp } from '../gestures';
 import { LAUNCH_WINDOW } from '../steps';
 
 const journey = useJourney();
@@ -71,6 +72,16 @@ describe('search across every section', () => {
     await page.goBack();
     await poll(() => win(page, opened as string).count()).toBe(0);
 
+    // More than a page: pulling up brings the next one under it, its groups continued.
+    await searchFor(page, '普法');
+    await poll(() => rows(page).count()).toBe(20);
+    const firstPage = await rows(page).locator('.row-title').allTextContents();
+    await pullUp(search);
+    await poll(() => rows(page).count()).toBe(40);
+    expect((await rows(page).locator('.row-title').allTextContents()).slice(0, 20)).toEqual(firstPage);
+    const headings = await search.locator('.search-group').allTextContents();
+    expect(headings.length).toBe(new Set(headings).size);
+
     await searchFor(page, '鹳鸟湾没有的词');
     await search.getByText('暂无信息').waitFor();
     expect(await rows(page).count()).toBe(0);
@@ -80,6 +91,7 @@ describe('search across every section', () => {
     const recent = search.getByRole('region', { name: '最近搜索' });
     await poll(() => recent.locator('.search-recent-item').allTextContents()).toEqual([
       '鹳鸟湾没有的词',
+      '普法',
       '调解',
       '民法典',
     ]);
