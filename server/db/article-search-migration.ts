@@ -22,7 +22,7 @@ function shared(): string[] {
   return [
     'CREATE TABLE search_version (id integer PRIMARY KEY, version bigint NOT NULL)',
     'INSERT INTO search_version (id, version) VALUES (1, 0)',
-    'CREATE INDEX articles_time ON articles (published_at, id)',
+    'CREATE INDEX article_search_time ON articles (published_at, id)',
   ];
 }
 
@@ -112,7 +112,7 @@ export function articleSearch(engine: Engine): Migration {
                 ['articles', 'nodes'].map((table) => `DROP TRIGGER IF EXISTS search_version_${table}_${op}`),
               ),
             ];
-      statements.push('DROP INDEX IF EXISTS articles_time', 'DROP TABLE IF EXISTS search_version');
+      statements.push('DROP INDEX IF EXISTS article_search_time', 'DROP TABLE IF EXISTS search_version');
       for (const statement of statements) await sql.raw(statement).execute(db);
     },
   };
