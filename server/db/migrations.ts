@@ -8,6 +8,7 @@ import {
   type Migration,
 } from 'kysely';
 import { articleVersions } from './article-versions-migration.js';
+import { articleSearch } from './article-search-migration.js';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
 import { diskClaims } from './disk-claims-migration.js';
@@ -238,6 +239,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0009_drop_kept_pages_notify': dropPageNotices(engine),
     '0010_disk_claims': diskClaims(engine),
     '0011_article_versions': articleVersions(engine),
+    '0012_article_search': articleSearch(engine),
   };
 }
 
