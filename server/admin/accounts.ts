@@ -8,6 +8,7 @@ import { endSessions } from '../http/sessions.js';
 import { audit } from './audit.js';
 import {
   type AdminDeps,
+  badInput,
   conflict,
   contains,
   idParams,
@@ -21,6 +22,7 @@ import {
   sessionOf,
   text,
 } from './http.js';
+import { isKnownUnit } from './units.js';
 import { closeStaffSessionsOf, type StaffMember } from './staff-sessions.js';
 import { STAFF_PASSWORD_MIN, STAFF_ROLES } from './staff.js';
 
@@ -172,6 +174,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
       const b = request.body;
       const mobile = b.mobile ?? '';
       if (await mobileTaken(db, mobile, null)) throw conflict('手机号已被其他账号使用', { mobile: '已被其他账号使用' });
+      if (!(await isKnownUnit(deps, (b.unit ?? '').trim()))) throw badInput({ unit: '不在单位列表中' });
       const hash = await queuedHash(deps, b.password ?? '');
       const now = Date.now();
       const values = {
@@ -212,6 +215,10 @@ export async function accountRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         cellphone: mobile,
         user_type: USER_TYPES[b.type],
       };
+      // A unit typed before the list existed stays until the account is moved to a listed one.
+      if (change.unit !== before.unit && !(await isKnownUnit(deps, change.unit))) {
+        throw badInput({ unit: '不在单位列表中' });
+      }
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set(change).where('id', '=', before.id).execute();
         // A reviewer made a submitter (or back) must sign in again to get the other screens.

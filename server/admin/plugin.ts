@@ -4,12 +4,14 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { Ajv } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accountImportRoutes } from './account-import.js';
 import { accountRoutes } from './accounts.js';
 import { contentRoutes } from './content.js';
 import { AdminError, type AdminDeps } from './http.js';
 import { reportRoutes } from './reports.js';
 import { sessionRoutes } from './session-routes.js';
 import { settingsRoutes } from './settings-routes.js';
+import { unitRoutes } from './units.js';
 import { CSRF_HEADER, findStaffSession, STAFF_COOKIE } from './staff-sessions.js';
 
 // The back office: its page at /admin/ and its JSON API under /admin/api/. Every API route but
@@ -108,6 +110,8 @@ async function api(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   await sessionRoutes(app, deps);
   await contentRoutes(app, deps);
   await accountRoutes(app, deps);
+  await unitRoutes(app, deps);
+  await accountImportRoutes(app, deps);
   await reportRoutes(app, deps);
   await settingsRoutes(app, deps);
 }

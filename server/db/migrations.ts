@@ -13,6 +13,7 @@ import { listCounts } from './list-counts-migration.js';
 import { keptPagesNotify } from './kept-pages-notify-migration.js';
 import { listPages } from './list-pages-migration.js';
 import { reportKeys } from './report-keys-migration.js';
+import { units } from './units-migration.js';
 import { uploadBookkeeping } from './upload-quota-migration.js';
 import type { Database, Engine } from './schema.js';
 
@@ -235,6 +236,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0006_upload_bookkeeping': uploadBookkeeping(engine),
     '0007_back_office': backOffice(engine),
     '0008_kept_pages_notify': keptPagesNotify(engine),
+    '0020_units': units(engine),
   };
 }
 

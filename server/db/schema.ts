@@ -204,6 +204,12 @@ export interface UploadRecordsTable {
   created_at: number;
 }
 
+/** The units an account may belong to, kept by the admin. */
+export interface UnitsTable {
+  name: string;
+  created_at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -226,6 +232,7 @@ export interface Database {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
+  units: UnitsTable;
 }
 
 export type Db = Kysely<Database>;

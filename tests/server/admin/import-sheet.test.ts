@@ -1,10 +1,11 @@
+import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { checkAccountRows, HeaderError } from '../../../server/admin/import/accounts-sheet.js';
 import { decodeCsv, readRows, SheetError } from '../../../server/admin/import/sheet.js';
 import { xlsxOf } from '../../../server/admin/import/sheet-out.js';
 
-// GBK bytes of "登录名,姓名\r\nzhang,张三\r\n", as a spreadsheet in Chinese saves a CSV.
-const GBK_CSV = Buffer.from('b5c7c2bcc3fb2cd0d5c3fb0d0a7a68616e672cd5c5c8fd0d0a', 'hex');
+// As a spreadsheet in Chinese saves a CSV.
+const GBK_CSV = iconv.encode('登录名,姓名\r\nzhang,张三\r\n', 'gbk');
 
 describe('reading a sheet of accounts', () => {
   it('reads CSV in UTF-8 with or without its mark, and in GBK', async () => {
@@ -20,7 +21,14 @@ describe('reading a sheet of accounts', () => {
   });
 
   it('reads an .xlsx workbook, numbers and blank rows included', async () => {
-    const book = await xlsxOf(['登录名', '手机'], [['li', 13800138000], ['', ''], ['wang', '13900139000']]);
+    const book = await xlsxOf(
+      ['登录名', '手机'],
+      [
+        ['li', 13800138000],
+        ['', ''],
+        ['wang', '13900139000'],
+      ],
+    );
     expect(await readRows('accounts.XLSX', book, 10)).toEqual([
       ['登录名', '手机'],
       ['li', '13800138000'],
