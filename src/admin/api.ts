@@ -68,6 +68,8 @@ export const api = {
   put: <T>(path: string, body: unknown) => call<T>('PUT', path, body),
   delete: <T>(path: string) => call<T>('DELETE', path),
   upload: (kind: 'picture' | 'video', file: Blob) => call<{ url: string }>('POST', `uploads/${kind}`, undefined, file),
+  /** A file sent as it is, for routes that read its bytes (a sheet of accounts). */
+  sendFile: <T>(path: string, file: Blob) => call<T>('POST', path, undefined, file),
 };
 
 /** A query string from the members that have a value. */
