@@ -11,6 +11,7 @@ import { type Connection, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
+import { flushReads } from './stats/reads.js';
 import { parseForm } from './http/form.js';
 import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
@@ -154,6 +155,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
         closing ??= (async () => {
           clearInterval(pruner);
           await server.close();
+          await flushReads(db);
           await db.destroy();
         })();
         return closing;

@@ -13,6 +13,7 @@ import {
   type ArticleRow,
 } from './articles.js';
 import type { Params } from '../http/params.js';
+import { countRead } from '../stats/reads.js';
 import type { ActionTable } from './types.js';
 
 // Public news and culture content: lists, details, slider, headline categories, culture groups.
@@ -49,9 +50,10 @@ export const newsActions: ActionTable = {
 
   news_detail: {
     signed: false,
-    async run({ db, params }) {
+    async run({ db, params, now }) {
       const article = await findArticle(db, params.id('Id'));
       if (!article) throw refuse('内容不存在');
+      countRead(db, article.id, now);
       return ok({
         Id: article.id,
         Title: article.title,

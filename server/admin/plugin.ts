@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { accountImportRoutes } from './account-import.js';
 import { accountRoutes } from './accounts.js';
 import { contentRoutes } from './content.js';
+import { dashboardRoutes } from './dashboard.js';
 import { AdminError, type AdminDeps } from './http.js';
 import { reportRoutes } from './reports.js';
 import { sessionRoutes } from './session-routes.js';
@@ -113,6 +114,7 @@ async function api(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   await unitRoutes(app, deps);
   await accountImportRoutes(app, deps);
   await reportRoutes(app, deps);
+  await dashboardRoutes(app, deps);
   await settingsRoutes(app, deps);
 }
 

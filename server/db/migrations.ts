@@ -7,6 +7,7 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { articleReads } from './article-reads-migration.js';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
 import { listCounts } from './list-counts-migration.js';
@@ -237,6 +238,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0007_back_office': backOffice(engine),
     '0008_kept_pages_notify': keptPagesNotify(engine),
     '0020_units': units(engine),
+    '0021_article_reads': articleReads(engine),
   };
 }
 

@@ -210,6 +210,13 @@ export interface UnitsTable {
   created_at: number;
 }
 
+/** Openings of an article in the app per district day. */
+export interface ArticleReadsTable {
+  article_id: number;
+  day: string;
+  reads: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -233,6 +240,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
   units: UnitsTable;
+  article_reads: ArticleReadsTable;
 }
 
 export type Db = Kysely<Database>;
