@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
 import { flushReads } from './stats/reads.js';
+import { deliverDueNotices } from './admin/notices.js';
 import { parseForm } from './http/form.js';
 import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
@@ -141,6 +142,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
         app?.log.warn({ err }, 'pruning guess counts failed'),
       );
+      deliverDueNotices(db, now).catch((err) => app?.log.warn({ err }, 'sending notices set ahead failed'));
     }, NONCE_PRUNE_INTERVAL_MS);
     pruner.unref();
 

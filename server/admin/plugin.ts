@@ -9,6 +9,7 @@ import { accountRoutes } from './accounts.js';
 import { contentRoutes } from './content.js';
 import { dashboardRoutes } from './dashboard.js';
 import { AdminError, type AdminDeps } from './http.js';
+import { noticeRoutes } from './notices.js';
 import { reportRoutes } from './reports.js';
 import { sessionRoutes } from './session-routes.js';
 import { settingsRoutes } from './settings-routes.js';
@@ -115,6 +116,7 @@ async function api(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   await accountImportRoutes(app, deps);
   await reportRoutes(app, deps);
   await dashboardRoutes(app, deps);
+  await noticeRoutes(app, deps);
   await settingsRoutes(app, deps);
 }
 

@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { leaveMessage } from '../actions/messages.js';
-import { REVIEWER, SUBMITTER } from '../actions/types.js';
+import { SUBMITTER } from '../actions/types.js';
 import { toNumber } from '../db/connect.js';
 import { formatDate, formatDateTime } from '../format.js';
-import { sanitizeBody } from './sanitize.js';
-import { audit } from './audit.js';
 import {
   type AdminDeps,
   badInput,
@@ -14,18 +11,15 @@ import {
   id,
   idParams,
   notFound,
-  objectSchema,
   pageOf,
   type PagingQuery,
   pagingQuery,
   parseDistrictDate,
-  requiredText,
-  sessionOf,
   text,
 } from './http.js';
 
 // Reports to read (never to change: reviewing is the reviewers' work in the app), the monitor's
-// figures per submitter over a period, notices to the app's users, and the audit log.
+// figures per submitter over a period, and the audit log.
 
 const STATES = ['waiting', 'passed', 'rejected'] as const;
 type StateName = (typeof STATES)[number];
@@ -243,101 +237,6 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${name}"`)
         .send(`\ufeff${lines.join('\r\n')}\r\n`);
-    },
-  );
-
-  // ---- notices ----
-
-  app.post<{
-    Body: {
-      audience: 'submitters' | 'reviewers' | 'user';
-      userId?: number;
-      login?: string;
-      title: string;
-      content?: string;
-    };
-  }>(
-    '/notices',
-    {
-      schema: {
-        body: objectSchema(
-          {
-            audience: { type: 'string', enum: ['submitters', 'reviewers', 'user'] },
-            userId: id,
-            login: text(50),
-            title: requiredText(200),
-            content: text(100_000),
-          },
-          ['audience', 'title'],
-        ),
-      },
-    },
-    async (request) => {
-      const who = sessionOf(request).staff;
-      const { audience, userId, login, title, content = '' } = request.body;
-      if (title.trim() === '') throw badInput({ title: '不能为空' });
-      let recipients: number[];
-      if (audience === 'user') {
-        // Editors, who may not list accounts, name the one user by login name.
-        if (userId === undefined && !login) throw badInput({ login: '请输入接收人的登录名' });
-        let one = db.selectFrom('users').select('id');
-        one = userId !== undefined ? one.where('id', '=', userId) : one.where('login_name', '=', login ?? '');
-        const u = await one.executeTakeFirst();
-        if (!u) throw badInput(userId !== undefined ? { userId: '账号不存在' } : { login: '没有这个登录名' });
-        recipients = [Number(u.id)];
-      } else {
-        const type = audience === 'reviewers' ? REVIEWER : SUBMITTER;
-        const rows = await db
-          .selectFrom('users')
-          .select('id')
-          .where('user_type', '=', type)
-          .where('disabled_at', 'is', null)
-          .execute();
-        recipients = rows.map((r) => Number(r.id));
-      }
-      const body = sanitizeBody(content.trim() === '' ? '' : content);
-      const now = Date.now();
-      await db.transaction().execute(async (trx) => {
-        for (const r of recipients) await leaveMessage(trx, r, title.trim(), body, now);
-        await audit(
-          trx,
-          who,
-          'notice.send',
-          audience === 'user' ? `user:${recipients[0]}` : audience,
-          null,
-          { title: title.trim(), content: body, recipients: recipients.length },
-          now,
-        );
-      });
-      return { sent: recipients.length };
-    },
-  );
-
-  app.get<{ Querystring: PagingQuery }>(
-    '/notices',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: pagingQuery } } },
-    async (request) => {
-      const { q } = request.query;
-      let query = db.selectFrom('audit_log').where('action', '=', 'notice.send');
-      // The notice's title is inside the logged record; a match there is close enough for a search.
-      if (q?.trim()) query = query.where(contains('after', q.trim()));
-      return pageOf(
-        query,
-        request.query,
-        (filtered) =>
-          filtered.select(['id', 'at', 'staff_name', 'target', 'after']).orderBy('at', 'desc').orderBy('id', 'desc'),
-        (r) => {
-          const after = JSON.parse(r.after ?? '{}') as { title?: string; recipients?: number };
-          return {
-            id: Number(r.id),
-            sentAt: formatDateTime(Number(r.at)),
-            by: r.staff_name,
-            audience: r.target,
-            title: after.title ?? '',
-            recipients: after.recipients ?? 0,
-          };
-        },
-      );
     },
   );
 

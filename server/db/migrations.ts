@@ -13,6 +13,7 @@ import { guessCounts } from './guess-counts-migration.js';
 import { listCounts } from './list-counts-migration.js';
 import { keptPagesNotify } from './kept-pages-notify-migration.js';
 import { listPages } from './list-pages-migration.js';
+import { notices } from './notices-migration.js';
 import { reportKeys } from './report-keys-migration.js';
 import { units } from './units-migration.js';
 import { uploadBookkeeping } from './upload-quota-migration.js';
@@ -239,6 +240,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0008_kept_pages_notify': keptPagesNotify(engine),
     '0020_units': units(engine),
     '0021_article_reads': articleReads(engine),
+    '0022_notices': notices(engine),
   };
 }
 

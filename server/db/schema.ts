@@ -80,6 +80,8 @@ export interface MessagesTable {
   content: string;
   created_at: number;
   read_at: number | null;
+  /** The notice that left this message, if one did. */
+  notice_id: Generated<number | null>;
 }
 
 export interface SubmissionsTable {
@@ -217,6 +219,22 @@ export interface ArticleReadsTable {
   reads: number;
 }
 
+/** A notice to some of the app's users, sent at once or at its time. */
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  audience: 'submitters' | 'reviewers' | 'user' | 'units';
+  /** JSON array of unit names, for a notice to units. */
+  units: Generated<string>;
+  user_id: number | null;
+  send_at: number;
+  sent_at: number | null;
+  recipients: Generated<number>;
+  created_by: string;
+  created_at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -241,6 +259,7 @@ export interface Database {
   audit_log: AuditLogTable;
   units: UnitsTable;
   article_reads: ArticleReadsTable;
+  notices: NoticesTable;
 }
 
 export type Db = Kysely<Database>;
