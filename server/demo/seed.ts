@@ -230,6 +230,7 @@ export async function seedDemoIfNew(
           department: u.department,
           cellphone: u.cellphone,
           avatar_url: u.avatar,
+          unit: u.type === 1 ? u.display : '',
           created_at: now - 200 * DAY,
         })
         .returning('id')
