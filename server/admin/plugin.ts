@@ -8,6 +8,7 @@ import { accountImportRoutes } from './account-import.js';
 import { accountRoutes } from './accounts.js';
 import { contentRoutes } from './content.js';
 import { dashboardRoutes } from './dashboard.js';
+import { noteFailure } from '../ops/logging.js';
 import { AdminError, type AdminDeps } from './http.js';
 import { noticeRoutes } from './notices.js';
 import { reportRoutes } from './reports.js';
@@ -71,6 +72,7 @@ function errorAnswer(err: FastifyError | AdminError, request: FastifyRequest, re
   if (err.statusCode !== undefined && err.statusCode < 500) {
     return reply.code(err.statusCode).send({ error: '请求格式错误' });
   }
+  noteFailure(request);
   request.log.error({ err }, 'back-office request failed');
   return reply.code(500).send({ error: '服务器繁忙，请稍后再试' });
 }
