@@ -24,6 +24,12 @@ export const DEFAULT_UPLOAD_QUOTA: UploadQuotaSettings = {
   diskReserveBytes: 512 * 1024 * 1024,
 };
 
+/** Staff put videos into articles: a larger day (2 GiB), and the same reserve. */
+export const DEFAULT_STAFF_UPLOAD_QUOTA: UploadQuotaSettings = {
+  dailyBytes: 2048 * 1024 * 1024,
+  diskReserveBytes: DEFAULT_UPLOAD_QUOTA.diskReserveBytes,
+};
+
 export interface QuotaClaim {
   /** The upload did not commit: its bytes are given back. */
   giveBack(): Promise<void>;
@@ -70,7 +76,8 @@ export async function claimUpload(
   };
 }
 
-async function freeBytes(dir: string): Promise<number | null> {
+/** Free bytes on the disk of `dir`; null where the system cannot tell. */
+export async function freeBytes(dir: string): Promise<number | null> {
   try {
     const s = await statfs(dir);
     return Number(s.bavail) * Number(s.bsize);

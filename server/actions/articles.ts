@@ -230,6 +230,21 @@ export async function findArticle(db: Db, id: number): Promise<Article | undefin
   return (await articleById(db, id)).rows[0];
 }
 
+/**
+ * Publishes the articles held for a date that has come. They enter their lists through the same
+ * triggers as any change, which count them and drop the kept pages they now belong on; until
+ * then they are in no list, count or kept page. Answers how many went out.
+ */
+export async function releaseScheduled(db: Db, now: number): Promise<number> {
+  const released = await db
+    .updateTable('articles')
+    .set({ status: PUBLISHED })
+    .where('status', '=', ARTICLE_STATUS.scheduled)
+    .where('published_at', '<=', now)
+    .executeTakeFirst();
+  return Number(released.numUpdatedRows);
+}
+
 export async function childNodes(db: Db, parentId: number) {
   return db.selectFrom('nodes').selectAll().where('parent_id', '=', parentId).orderBy('sort').orderBy('id').execute();
 }

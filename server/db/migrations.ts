@@ -8,6 +8,7 @@ import {
   type Migration,
 } from 'kysely';
 import { articleReads } from './article-reads-migration.js';
+import { articleVersions } from './article-versions-migration.js';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
 import { listCounts } from './list-counts-migration.js';
@@ -238,6 +239,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0006_upload_bookkeeping': uploadBookkeeping(engine),
     '0007_back_office': backOffice(engine),
     '0008_kept_pages_notify': keptPagesNotify(engine),
+    '0009_article_versions': articleVersions(engine),
     '0020_units': units(engine),
     '0021_article_reads': articleReads(engine),
     '0022_notices': notices(engine),

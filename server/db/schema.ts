@@ -28,9 +28,12 @@ export interface ArticlesTable {
   published_at: number;
   /** See ARTICLE_STATUS: only published articles are in any list the app reads. */
   status: Generated<number>;
+  /** One more on every change the back office makes; saves are checked against it. */
+  version: Generated<number>;
 }
 
-export const ARTICLE_STATUS = { published: 0, draft: 1, withdrawn: 2 } as const;
+/** `scheduled`: published with a date still to come, and held out of every list until then. */
+export const ARTICLE_STATUS = { published: 0, draft: 1, withdrawn: 2, scheduled: 3 } as const;
 
 export interface SlidesTable {
   id: Generated<number>;
@@ -175,6 +178,23 @@ export interface AuditLogTable {
   target: string;
   before: string | null;
   after: string | null;
+  /** The client's address, for sign-ins, failed sign-ins and sign-outs. */
+  address: string | null;
+}
+
+/** The key each article made in the back office was created with, per staff member. */
+export interface ArticleCreateKeysTable {
+  staff_id: number;
+  create_key: string;
+  article_id: number;
+  created_at: number;
+}
+
+/** Bytes each staff member uploaded per day, the district's day. */
+export interface StaffUploadQuotaTable {
+  staff_id: number;
+  day: string;
+  bytes: number;
 }
 
 /** The report key of each report a user sent with one; a repeat of a key finds its report. */
@@ -257,6 +277,8 @@ export interface Database {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
+  article_create_keys: ArticleCreateKeysTable;
+  staff_upload_quota: StaffUploadQuotaTable;
   units: UnitsTable;
   article_reads: ArticleReadsTable;
   notices: NoticesTable;

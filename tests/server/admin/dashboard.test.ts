@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { lastMonths } from '../../../server/admin/dashboard.js';
+import { lastMonths } from '../../../server/admin/routes/dashboard.js';
 import { describeEachEngine, startServer, type TestServer } from '../helpers.js';
 import { ADMIN_PASSWORD, type AdminClient, editorOf, signIn } from './client.js';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { deliverDueNotices } from '../../../server/admin/notices.js';
+import { deliverDueNotices } from '../../../server/admin/routes/notices.js';
 import { describeEachEngine, type Login, startServer, type TestServer } from '../helpers.js';
 import { ADMIN_PASSWORD, type AdminClient, signIn } from './client.js';
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { PUBLISHED } from '../actions/articles.js';
-import { SUBMITTER } from '../actions/types.js';
-import { toNumber } from '../db/connect.js';
-import { formatDate } from '../format.js';
-import { flushReads } from '../stats/reads.js';
-import type { AdminDeps } from './http.js';
+import { PUBLISHED } from '../../actions/articles.js';
+import { SUBMITTER } from '../../actions/types.js';
+import { toNumber } from '../../db/connect.js';
+import { formatDate } from '../../format.js';
+import { flushReads } from '../../stats/reads.js';
+import type { AdminDeps } from '../http.js';
 
 // The figures staff look at: reports per unit and month with how many passed and were rejected,
 // articles published per column and month, and the articles most opened in the app this week.

@@ -1,8 +1,8 @@
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { audit } from './audit.js';
-import { type AdminDeps, AdminError, badInput, objectSchema, sessionOf } from './http.js';
+import { audit } from '../audit.js';
+import { type AdminDeps, AdminError, badInput, objectSchema, sessionOf } from '../http.js';
 
 // The app settings of this installation, DATA_DIR/app-settings.json, which the server hands the
 // app inside settings.json. Members the back office does not edit are kept as they are.
@@ -83,7 +83,14 @@ export async function settingsRoutes(app: FastifyInstance, deps: AdminDeps): Pro
       const temporary = `${file}.${process.pid}.${Date.now()}.tmp`;
       await writeFile(temporary, `${JSON.stringify(merged, null, 2)}\n`);
       await rename(temporary, file);
-      await audit(deps.db, who, 'settings.update', 'app-settings.json', before, next, Date.now());
+      await audit(deps.db, {
+        who,
+        action: 'settings.update',
+        target: 'app-settings.json',
+        before,
+        after: next,
+        at: Date.now(),
+      });
       return editable(merged);
     },
   );

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { leaveMessage } from '../actions/messages.js';
-import { REVIEWER, SUBMITTER } from '../actions/types.js';
-import { toNumber } from '../db/connect.js';
-import type { Db } from '../db/schema.js';
-import { formatDateTime } from '../format.js';
-import { audit } from './audit.js';
+import { leaveMessage } from '../../actions/messages.js';
+import { REVIEWER, SUBMITTER } from '../../actions/types.js';
+import { toNumber } from '../../db/connect.js';
+import type { Db } from '../../db/schema.js';
+import { formatDateTime } from '../../format.js';
+import { DATE_PATTERN } from '../../../protocol/admin/index.js';
+import { audit } from '../audit.js';
 import {
   type AdminDeps,
   badInput,
   conflict,
   contains,
-  DATE_PATTERN,
   id,
   idParams,
   notFound,
@@ -22,8 +22,8 @@ import {
   requiredText,
   sessionOf,
   text,
-} from './http.js';
-import { sanitizeBody } from './sanitize.js';
+} from '../http.js';
+import { sanitizeBody } from '../sanitize.js';
 
 // Notices into "我的消息": to every submitter, every reviewer, one user, or the accounts of some
 // units; at once or at a time set ahead. A notice set ahead goes out from whichever instance
@@ -159,15 +159,13 @@ export async function noticeRoutes(app: FastifyInstance, deps: AdminDeps): Promi
           .executeTakeFirstOrThrow();
         const target =
           audience === 'user' ? `user:${userOf}` : audience === 'units' ? `units:${units.join('、')}` : audience;
-        await audit(
-          trx,
+        await audit(trx, {
           who,
-          'notice.send',
+          action: 'notice.send',
           target,
-          null,
-          { title: title.trim(), content: body, sendAt: formatDateTime(at) },
-          now,
-        );
+          after: { title: title.trim(), content: body, sendAt: formatDateTime(at) },
+          at: now,
+        });
         return Number(row.id);
       });
       if (at > now) return { sent: 0, scheduled: true, sendAt: formatDateTime(at), id: noticeId };
@@ -222,7 +220,14 @@ export async function noticeRoutes(app: FastifyInstance, deps: AdminDeps): Promi
       if (!n) throw notFound('通知');
       if (n.sent_at !== null) throw conflict('通知已发出，不能取消');
       await trx.deleteFrom('notices').where('id', '=', noticeId).where('sent_at', 'is', null).execute();
-      await audit(trx, who, 'notice.cancel', `notice:${noticeId}`, { title: n.title }, null, Date.now());
+      await audit(trx, {
+        who: who,
+        action: 'notice.cancel',
+        target: `notice:${noticeId}`,
+        before: { title: n.title },
+        after: null,
+        at: Date.now(),
+      });
     });
     return { ok: true };
   });

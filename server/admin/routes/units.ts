@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { toNumber } from '../db/connect.js';
-import { audit } from './audit.js';
-import { type AdminDeps, AdminError, conflict, notFound, objectSchema, requiredText, sessionOf } from './http.js';
+import { toNumber } from '../../db/connect.js';
+import { audit } from '../audit.js';
+import { type AdminDeps, AdminError, conflict, notFound, objectSchema, requiredText, sessionOf } from '../http.js';
 
 // The units accounts belong to. Editors read the list (notices go to units); only admins change
 // it. A rename carries every account of the unit along; a unit still holding accounts stays.
@@ -48,7 +48,14 @@ export async function unitRoutes(app: FastifyInstance, deps: AdminDeps): Promise
           throw conflict('该单位已在列表中', { name: '已在列表中' });
         }
         await trx.insertInto('units').values({ name, created_at: now }).execute();
-        await audit(trx, who, 'unit.create', `unit:${name}`, null, { name }, now);
+        await audit(trx, {
+          who: who,
+          action: 'unit.create',
+          target: `unit:${name}`,
+          before: null,
+          after: { name },
+          at: now,
+        });
       });
       return { name };
     },
@@ -73,7 +80,14 @@ export async function unitRoutes(app: FastifyInstance, deps: AdminDeps): Promise
         }
         await trx.updateTable('units').set({ name: to }).where('name', '=', from).execute();
         await trx.updateTable('users').set({ unit: to }).where('unit', '=', from).execute();
-        await audit(trx, who, 'unit.update', `unit:${to}`, { name: from }, { name: to }, now);
+        await audit(trx, {
+          who: who,
+          action: 'unit.update',
+          target: `unit:${to}`,
+          before: { name: from },
+          after: { name: to },
+          at: now,
+        });
       });
       return { name: to };
     },
@@ -90,7 +104,14 @@ export async function unitRoutes(app: FastifyInstance, deps: AdminDeps): Promise
       const gone = await db.transaction().execute(async (trx) => {
         const r = await trx.deleteFrom('units').where('name', '=', name).executeTakeFirst();
         if (Number(r.numDeletedRows) > 0)
-          await audit(trx, who, 'unit.delete', `unit:${name}`, { name }, null, Date.now());
+          await audit(trx, {
+            who: who,
+            action: 'unit.delete',
+            target: `unit:${name}`,
+            before: { name },
+            after: null,
+            at: Date.now(),
+          });
         return Number(r.numDeletedRows);
       });
       if (gone === 0) throw notFound('单位');

@@ -1,13 +1,19 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
-import { REVIEWER, SUBMITTER } from '../actions/types.js';
-import { audit } from './audit.js';
-import { type AdminDeps, AdminError, objectSchema, queuedHash, sessionOf, text } from './http.js';
-import { ACCOUNT_COLUMNS, accountOf, type CheckedRow, checkAccountRows, HeaderError } from './import/accounts-sheet.js';
-import { readRows, SheetError } from './import/sheet.js';
-import { xlsxOf } from './import/sheet-out.js';
+import type { Database } from '../../db/schema.js';
+import { REVIEWER, SUBMITTER } from '../../actions/types.js';
+import { audit } from '../audit.js';
+import { type AdminDeps, AdminError, objectSchema, queuedHash, sessionOf, text } from '../http.js';
+import {
+  ACCOUNT_COLUMNS,
+  accountOf,
+  type CheckedRow,
+  checkAccountRows,
+  HeaderError,
+} from '../import/accounts-sheet.js';
+import { readRows, SheetError } from '../import/sheet.js';
+import { xlsxOf } from '../import/sheet-out.js';
 
 // Submitters and reviewers for a new village or office, from a sheet: first checked row by row
 // (nothing written), then written all together with a generated first password each, which is
@@ -108,7 +114,14 @@ export async function accountImportRoutes(app: FastifyInstance, deps: AdminDeps)
             created_at: now,
           };
           const row = await trx.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
-          await audit(trx, who, 'user.import', `user:${row.id}`, null, values, now);
+          await audit(trx, {
+            who: who,
+            action: 'user.import',
+            target: `user:${row.id}`,
+            before: null,
+            after: values,
+            at: now,
+          });
         }
       });
       const created = accounts.map((a, i) => ({ ...a, password: passwords[i] ?? '' }));

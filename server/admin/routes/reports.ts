@@ -1,50 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { SUBMITTER } from '../actions/types.js';
-import { toNumber } from '../db/connect.js';
-import { formatDate, formatDateTime } from '../format.js';
+import { SUBMITTER } from '../../actions/types.js';
+import { toNumber } from '../../db/connect.js';
+import { formatDate, formatDateTime } from '../../format.js';
+import {
+  monitorCsvQuery,
+  type MonitorCsvQuery,
+  monitorQuery,
+  type MonitorQuery,
+  type MonitorRow,
+} from '../../../protocol/admin/index.js';
+import { csvText } from '../csv.js';
+import { dateOnly } from '../../../protocol/admin/index.js';
 import {
   type AdminDeps,
-  badInput,
   contains,
-  DATE_PATTERN,
   id,
   idParams,
   notFound,
   pageOf,
   type PagingQuery,
   pagingQuery,
-  parseDistrictDate,
+  period,
   text,
-} from './http.js';
+} from '../http.js';
 
-// Reports to read (never to change: reviewing is the reviewers' work in the app), the monitor's
-// figures per submitter over a period, and the audit log.
+// Reports to read (never to change: reviewing is the reviewers' work in the app), and the
+// monitor's figures per submitter over a period, on screen and as CSV.
 
 const STATES = ['waiting', 'passed', 'rejected'] as const;
 type StateName = (typeof STATES)[number];
 const PASS = 1;
-const DAY_MS = 24 * 3600 * 1000;
-
-const dateOnly = { type: 'string', pattern: DATE_PATTERN } as const;
-
-/** A period given by its first and last day, both inclusive, as [from, to) in milliseconds. */
-function period(from?: string, to?: string): { from: number | null; to: number | null } {
-  const start = from ? parseDistrictDate(from) : null;
-  const end = to ? parseDistrictDate(to) : null;
-  if (from && start === null) throw badInput({ from: '日期不存在' });
-  if (to && end === null) throw badInput({ to: '日期不存在' });
-  const until = end === null ? null : end + (to && to.length === 10 ? DAY_MS : 60_000);
-  if (start !== null && until !== null && until <= start) throw badInput({ to: '结束日期早于开始日期' });
-  return { from: start, to: until };
-}
-
-/** A CSV field; one starting like a formula is quoted with a leading apostrophe, so a spreadsheet shows it as text. */
-function csvField(value: string | number): string {
-  let s = String(value);
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
-  return /[",\r\n']/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
-}
 
 interface ReportQuery extends PagingQuery {
   state?: StateName;
@@ -198,79 +184,35 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
       };
     });
   };
-  const monitorQuery = {
-    type: 'object',
-    additionalProperties: false,
-    properties: { ...pagingQuery, from: dateOnly, to: dateOnly },
-  } as const;
+  const matching = (rows: MonitorRow[], q?: string) => {
+    const keyword = q?.trim().toLowerCase() ?? '';
+    return keyword
+      ? rows.filter((f) => [f.login, f.name, f.unit, f.department].some((t) => t.toLowerCase().includes(keyword)))
+      : rows;
+  };
 
-  app.get<{ Querystring: PagingQuery & { from?: string; to?: string } }>(
-    '/monitor',
-    { schema: { querystring: monitorQuery } },
-    async (request) => {
-      const { page, pageSize, q, from, to } = request.query;
-      const keyword = q?.trim().toLowerCase() ?? '';
-      const all = (await monitorFigures(from, to)).filter(
-        (f) => !keyword || [f.login, f.name, f.unit, f.department].some((t) => t.toLowerCase().includes(keyword)),
-      );
-      return { rows: all.slice((page - 1) * pageSize, page * pageSize), total: all.length, page, pageSize };
-    },
-  );
+  app.get<{ Querystring: MonitorQuery }>('/monitor', { schema: { querystring: monitorQuery } }, async (request) => {
+    const { page, pageSize, q, from, to } = request.query;
+    const all = matching(await monitorFigures(from, to), q);
+    return { rows: all.slice((page - 1) * pageSize, page * pageSize), total: all.length, page, pageSize };
+  });
 
-  app.get<{ Querystring: { from?: string; to?: string } }>(
+  // The same rows the screen shows for the same filters.
+  app.get<{ Querystring: MonitorCsvQuery }>(
     '/monitor.csv',
-    {
-      schema: {
-        querystring: { type: 'object', additionalProperties: false, properties: { from: dateOnly, to: dateOnly } },
-      },
-    },
+    { schema: { querystring: monitorCsvQuery } },
     async (request, reply) => {
-      const { from, to } = request.query;
-      const rows = await monitorFigures(from, to);
-      const lines = [
+      const { q, from, to } = request.query;
+      const rows = matching(await monitorFigures(from, to), q);
+      const text = csvText([
         ['登录名', '姓名', '单位', '部门', '报送数', '采用数', '积分'],
         ...rows.map((r) => [r.login, r.name, r.unit, r.department, r.sent, r.adopted, r.points]),
-      ].map((line) => line.map(csvField).join(','));
+      ]);
       const name = `monitor-${from ?? 'start'}-${to ?? formatDate(Date.now())}.csv`;
-      // A byte-order mark, so that spreadsheet programs read the Chinese as UTF-8.
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${name}"`)
-        .send(`\ufeff${lines.join('\r\n')}\r\n`);
-    },
-  );
-
-  // ---- the audit log ----
-
-  app.get<{ Querystring: PagingQuery }>(
-    '/audit',
-    {
-      config: { adminOnly: true },
-      schema: { querystring: { type: 'object', additionalProperties: false, properties: pagingQuery } },
-    },
-    async (request) => {
-      const { q } = request.query;
-      let query = db.selectFrom('audit_log');
-      const keyword = q?.trim();
-      if (keyword) {
-        query = query.where((eb) =>
-          eb.or([contains('action', keyword), contains('target', keyword), contains('staff_name', keyword)]),
-        );
-      }
-      return pageOf(
-        query,
-        request.query,
-        (filtered) => filtered.selectAll().orderBy('at', 'desc').orderBy('id', 'desc'),
-        (r) => ({
-          id: Number(r.id),
-          at: formatDateTime(Number(r.at)),
-          staff: r.staff_name,
-          action: r.action,
-          target: r.target,
-          before: r.before === null ? null : JSON.parse(r.before),
-          after: r.after === null ? null : JSON.parse(r.after),
-        }),
-      );
+        .send(text);
     },
   );
 }
