@@ -34,8 +34,23 @@ export function firstPassword(): string {
 const sheetQuery = objectSchema({ name: text(200, 1) }, ['name']);
 const adminOnly = { adminOnly: true };
 
+/** The sheet's bytes; the back office hands files to routes as streams, read here up to the limit. */
+async function sheetBytes(request: FastifyRequest): Promise<Buffer> {
+  const body = request.body as NodeJS.ReadableStream | undefined;
+  if (!body || typeof body.pipe !== 'function') throw new AdminError(400, '没有收到文件');
+  const parts: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of body) {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    size += bytes.length;
+    if (size > MAX_SHEET_BYTES) throw new AdminError(413, `表格不能超过 ${MAX_SHEET_BYTES / 1024 / 1024} MB`);
+    parts.push(bytes);
+  }
+  return Buffer.concat(parts);
+}
+
 async function checkedSheet(deps: AdminDeps, request: FastifyRequest<{ Querystring: { name: string } }>) {
-  const bytes = request.body as Buffer;
+  const bytes = await sheetBytes(request);
   const { db } = deps;
   try {
     const rows = await readRows(request.query.name, bytes, MAX_ROWS);
@@ -74,11 +89,6 @@ export async function accountImportRoutes(app: FastifyInstance, deps: AdminDeps)
   };
 
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      ['application/octet-stream', 'text/csv', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-      { parseAs: 'buffer', bodyLimit: MAX_SHEET_BYTES },
-      (_request, body, done) => done(null, body),
-    );
     const options = { config: adminOnly, bodyLimit: MAX_SHEET_BYTES, schema: { querystring: sheetQuery } };
 
     scope.post<{ Querystring: { name: string } }>('/users/import/check', options, async (request) =>
