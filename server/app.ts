@@ -17,6 +17,8 @@ import { type Connection, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
+import { flushReads } from './stats/reads.js';
+import { deliverDueNotices } from './admin/routes/notices.js';
 import { parseForm } from './http/form.js';
 import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
@@ -169,6 +171,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
         app?.log.warn({ err }, 'pruning guess counts failed'),
       );
+      deliverDueNotices(db, now).catch((err) => app?.log.warn({ err }, 'sending notices set ahead failed'));
       signIns
         .refresh(now)
         .then(() => signIns.prune(now))
@@ -188,6 +191,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
           clearInterval(pruner);
           clearInterval(releaser);
           await server.close();
+          await flushReads(db);
           await db.destroy();
         })();
         return closing;
