@@ -262,6 +262,19 @@ export interface NoticesTable {
   created_at: number;
 }
 
+/** A picture or video uploaded for content, with what a picture says to those who cannot see it. */
+export interface MediaTable {
+  id: Generated<number>;
+  url: string;
+  kind: 'picture' | 'video';
+  bytes: number;
+  staff_id: number;
+  staff_name: string;
+  alt: Generated<string>;
+  caption: Generated<string>;
+  created_at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -290,6 +303,7 @@ export interface Database {
   units: UnitsTable;
   article_reads: ArticleReadsTable;
   notices: NoticesTable;
+  media: MediaTable;
 }
 
 export type Db = Kysely<Database>;
