@@ -4,7 +4,7 @@ import { objectSchema, pagingQuery, text } from './common.js';
 // The media library: every picture and video uploaded for content, where each is used, and the
 // alt text and caption a picture carries into every body it is put in.
 // GET /media (`kind` one of the two, `unused` true for those nothing names) answers a Page of
-// MediaRow; PATCH /media/:id sets a picture's alt text and caption.
+// MediaRow; PUT /media/:id sets a picture's alt text and caption.
 
 /** Days an upload nothing names is kept before the sweep removes it. */
 export const UNUSED_MEDIA_DAYS = 30;

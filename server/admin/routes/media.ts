@@ -74,7 +74,7 @@ export async function mediaRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     return named;
   };
 
-  app.patch<{ Params: { id: number }; Body: MediaTextBody }>(
+  app.put<{ Params: { id: number }; Body: MediaTextBody }>(
     '/media/:id',
     { schema: { params: idParams, body: mediaTextBody } },
     async (request) => {
