@@ -384,6 +384,14 @@ export class BoArticleForm extends BoElement {
     }
   }
 
+  private async coverFromLibrary() {
+    const { pickMedia } = await import('../parts/media-library');
+    const picked = await pickMedia();
+    if (!picked) return;
+    this.errors = { ...this.errors, picUrl: '' };
+    this.changed({ picUrl: picked.url });
+  }
+
   private async uploadCover(input: HTMLInputElement) {
     const file = input.files?.[0];
     input.value = '';
@@ -523,7 +531,8 @@ export class BoArticleForm extends BoElement {
               type="file"
               accept="image/jpeg,image/png,image/webp,image/gif"
               @change=${(ev: Event) => this.uploadCover(ev.target as HTMLInputElement)}
-            />`,
+            />
+            <button type="button" @click=${() => this.coverFromLibrary()}>从媒体库选择封面</button>`,
           e.picUrl,
           law ? '应用中不显示' : undefined,
         )}
