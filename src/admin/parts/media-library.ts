@@ -41,6 +41,7 @@ export class BoMediaLibrary extends BoElement {
     chosen: { state: true },
     busy: { state: true },
     unused: { state: true },
+    kind: { state: true },
   };
   /** Whether a row is chosen to be used (true) or to have its texts edited. */
   declare picking: boolean;
@@ -50,6 +51,8 @@ export class BoMediaLibrary extends BoElement {
   declare chosen: MediaRow | null;
   declare busy: boolean;
   declare unused: boolean;
+  /** What the list shows; a picker shows only pictures, the one kind that goes into a body or a cover. */
+  declare kind: 'picture' | 'video' | '';
 
   constructor() {
     super();
@@ -60,6 +63,7 @@ export class BoMediaLibrary extends BoElement {
     this.chosen = null;
     this.busy = false;
     this.unused = false;
+    this.kind = 'picture';
   }
 
   override connectedCallback(): void {
@@ -70,7 +74,7 @@ export class BoMediaLibrary extends BoElement {
   private async load(page = this.page) {
     try {
       const answer = await api.get<Page<MediaRow>>(
-        `media${query({ kind: 'picture', page, pageSize: PAGE_SIZE, unused: this.unused ? 'true' : undefined })}`,
+        `media${query({ kind: this.picking ? 'picture' : this.kind, page, pageSize: PAGE_SIZE, unused: this.unused ? 'true' : undefined })}`,
       );
       this.rows = answer.rows;
       this.total = answer.total;
@@ -114,6 +118,13 @@ export class BoMediaLibrary extends BoElement {
     );
   }
 
+  private thumbOf(row: MediaRow) {
+    if (row.kind === 'video') {
+      return html`<video class="media-thumb" src=${row.url} preload="metadata" muted aria-label=${`${row.createdAt} 上传的视频`}></video>`;
+    }
+    return html`<img class="media-thumb" src=${row.url} alt=${row.alt || `${row.createdAt} 上传的图片`} loading="lazy" />`;
+  }
+
   private renderChosen(row: MediaRow) {
     return html`<form class="media-texts" novalidate @submit=${(ev: SubmitEvent) => this.submit(ev)}>
       <img class="media-large" src=${row.url} alt=${row.alt || '所选图片'} />
@@ -140,6 +151,23 @@ export class BoMediaLibrary extends BoElement {
     if (this.chosen) return this.renderChosen(this.chosen);
     const pages = Math.max(1, Math.ceil(this.total / PAGE_SIZE));
     return html`<div class="media-library">
+      ${
+        this.picking
+          ? nothing
+          : html`<label class="media-kind">
+            类型
+            <select
+              @change=${(ev: Event) => {
+                this.kind = (ev.target as HTMLSelectElement).value as BoMediaLibrary['kind'];
+                void this.load(1);
+              }}
+            >
+              <option value="picture" ?selected=${this.kind === 'picture'}>图片</option>
+              <option value="video" ?selected=${this.kind === 'video'}>视频</option>
+              <option value="" ?selected=${this.kind === ''}>全部</option>
+            </select>
+          </label>`
+      }
       <label class="media-unused">
         <input
           type="checkbox"
@@ -153,23 +181,27 @@ export class BoMediaLibrary extends BoElement {
       </label>
       ${
         this.rows.length === 0
-          ? html`<p class="muted">还没有上传过图片</p>`
+          ? html`<p class="muted">没有符合条件的文件</p>`
           : html`<table>
             <thead>
-              <tr><th>图片</th><th>大小</th><th>上传人</th><th>上传时间</th><th>使用位置</th><th>操作</th></tr>
+              <tr><th>文件</th><th>大小</th><th>上传人</th><th>上传时间</th><th>使用位置</th><th>操作</th></tr>
             </thead>
             <tbody>
               ${this.rows.map(
                 (row) => html`<tr>
-                  <td><img class="media-thumb" src=${row.url} alt=${row.alt || `${row.createdAt} 上传的图片`} loading="lazy" /></td>
+                  <td>${this.thumbOf(row)}</td>
                   <td>${sizeText(row.bytes)}</td>
                   <td>${row.uploader}</td>
                   <td>${row.createdAt}</td>
                   <td>${this.usesOf(row)}${row.caption ? html`<div class="muted">说明：${row.caption}</div>` : nothing}</td>
                   <td>
-                    <button type="button" aria-label=${`${this.picking ? '选用' : '编辑说明'} ${row.createdAt} 上传的图片`} @click=${() => (this.chosen = row)}>
+                    ${
+                      row.kind === 'picture'
+                        ? html`<button type="button" aria-label=${`${this.picking ? '选用' : '编辑说明'} ${row.createdAt} 上传的图片`} @click=${() => (this.chosen = row)}>
                       ${this.picking ? '选用' : '编辑说明'}
-                    </button>
+                    </button>`
+                        : nothing
+                    }
                   </td>
                 </tr>`,
               )}

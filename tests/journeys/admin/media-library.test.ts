@@ -4,7 +4,17 @@
 import { describe, expect, it } from 'vitest';
 import { paintPicture } from '../../../server/demo/png';
 import { expectNoPageErrors, useJourney } from '../harness';
-import { ADMIN_PASSWORD, body, expectNoDeskErrors, expectSaved, goTo, newArticle, openDesk, signIn } from './desk';
+import {
+  ADMIN_PASSWORD,
+  body,
+  expectNoDeskErrors,
+  expectSaved,
+  goTo,
+  newArticle,
+  openArticle,
+  openDesk,
+  signIn,
+} from './desk';
 import { openHeadline } from './on-phone';
 
 const journey = useJourney({ server: { adminPassword: ADMIN_PASSWORD } });
@@ -52,6 +62,12 @@ describe('the media library', () => {
       await expect.poll(() => body(page).locator('figure img').getAttribute('src')).toBe(url);
       await page.getByRole('button', { name: '发布', exact: true }).click();
       await expectSaved(page, '已发布');
+      await page.getByRole('button', { name: '返回列表' }).click();
+
+      // Opened again, the body still holds the picture with its texts.
+      await openArticle(page, second);
+      await body(page).locator('figure figcaption').getByText('首期调解员培训现场').waitFor();
+      expect(await body(page).locator('figure img').getAttribute('alt')).toBe('调解员围坐在培训教室里');
       await page.getByRole('button', { name: '返回列表' }).click();
 
       // The library names both articles as users of the one file, with its caption.
