@@ -2,6 +2,7 @@ import { type Expression, type SqlBool, sql } from 'kysely';
 import { type MediaUse, UNUSED_MEDIA_DAYS } from '../../protocol/admin/index.js';
 import type { Db } from '../db/schema.js';
 import { removeStored } from '../uploads.js';
+import { CONTENT_FOLDER } from './media.js';
 import type { StaffMember } from './staff-sessions.js';
 
 // Where each content upload is used is read from what names it (article bodies and covers,
@@ -79,8 +80,45 @@ export async function usesOf(db: Db, urls: string[]): Promise<Map<string, MediaU
   return uses;
 }
 
+const NAMED = new RegExp(`/uploads/${CONTENT_FOLDER}/[A-Za-z0-9/_.-]+`, 'g');
+const SCAN_BATCH = 500;
+
+/**
+ * Every content upload path anything names, read in one pass over what can name one: asking per
+ * file would read every body once for each.
+ */
+export async function namedUploads(db: Db): Promise<Set<string>> {
+  const named = new Set<string>();
+  const take = (...texts: string[]) => {
+    for (const t of texts) for (const m of t.matchAll(NAMED)) named.add(m[0]);
+  };
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('articles')
+      .select(['id', 'content', 'pic_url'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(SCAN_BATCH)
+      .execute();
+    if (rows.length === 0) break;
+    after = Number(rows[rows.length - 1].id);
+    for (const r of rows) take(r.content, r.pic_url);
+  }
+  const [slides, columns, standards, standardPictures] = await Promise.all([
+    db.selectFrom('slides').select('src').execute(),
+    db.selectFrom('nodes').select(['pic_url', 'content']).execute(),
+    db.selectFrom('standards').select('content').execute(),
+    db.selectFrom('standard_pictures').select('url').execute(),
+  ]);
+  for (const r of slides) take(r.src);
+  for (const r of columns) take(r.pic_url, r.content);
+  for (const r of standards) take(r.content);
+  for (const r of standardPictures) take(r.url);
+  return named;
+}
+
 const DAY_MS = 24 * 3600 * 1000;
-const BATCH = 200;
 
 /**
  * Removes the uploads nothing has named for their first 30 days, files and records. Whatever
@@ -88,38 +126,30 @@ const BATCH = 200;
  * Answers how many went.
  */
 export async function sweepUnusedMedia(db: Db, uploadsDir: string, now: number): Promise<number> {
-  let removed = 0;
-  let after = 0;
-  for (;;) {
-    const batch = await db
-      .selectFrom('media')
-      .select(['id', 'url'])
-      .where('created_at', '<', now - UNUSED_MEDIA_DAYS * DAY_MS)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(BATCH)
-      .execute();
-    if (batch.length === 0) return removed;
-    after = Number(batch[batch.length - 1].id);
-    const named = await usesOf(
-      db,
-      batch.map((m) => m.url),
-    );
-    const unused = batch.filter((m) => !named.has(m.url));
-    if (unused.length === 0) continue;
+  const old = await db
+    .selectFrom('media')
+    .select(['id', 'url'])
+    .where('created_at', '<', now - UNUSED_MEDIA_DAYS * DAY_MS)
+    .orderBy('id')
+    .execute();
+  if (old.length === 0) return 0;
+  const named = await namedUploads(db);
+  const unused = old.filter((m) => !named.has(m.url));
+  for (let i = 0; i < unused.length; i += SCAN_BATCH) {
+    const batch = unused.slice(i, i + SCAN_BATCH);
     // The record goes before the file, so the library never lists a file that is gone.
     await db
       .deleteFrom('media')
       .where(
         'id',
         'in',
-        unused.map((m) => Number(m.id)),
+        batch.map((m) => Number(m.id)),
       )
       .execute();
     await removeStored(
       uploadsDir,
-      unused.map((m) => m.url),
+      batch.map((m) => m.url),
     );
-    removed += unused.length;
   }
+  return unused.length;
 }

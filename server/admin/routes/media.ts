@@ -11,7 +11,7 @@ import { toNumber } from '../../db/connect.js';
 import { formatDateTime } from '../../format.js';
 import { changeAudited } from '../audit.js';
 import { type AdminDeps, AdminError, idParams, notFound, sessionOf } from '../http.js';
-import { usesOf } from '../media-library.js';
+import { namedUploads, usesOf } from '../media-library.js';
 
 // The media library: the uploads to pick from again, newest first, each with where it is used.
 
@@ -30,7 +30,7 @@ export async function mediaRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     let uses: Awaited<ReturnType<typeof usesOf>>;
     if (unused) {
       const all = await ordered.execute();
-      const named = await usesOfInBatches(all.map((r) => r.url));
+      const named = await namedUploads(db);
       const free = all.filter((r) => !named.has(r.url));
       total = free.length;
       rows = free.slice((page - 1) * pageSize, page * pageSize);
@@ -65,14 +65,6 @@ export async function mediaRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     };
     return answer;
   });
-
-  const usesOfInBatches = async (urls: string[]) => {
-    const named = new Set<string>();
-    for (let i = 0; i < urls.length; i += 200) {
-      for (const url of (await usesOf(db, urls.slice(i, i + 200))).keys()) named.add(url);
-    }
-    return named;
-  };
 
   app.put<{ Params: { id: number }; Body: MediaTextBody }>(
     '/media/:id',
