@@ -2,7 +2,12 @@
 
 import type { ArticleStatus } from '../../protocol/admin';
 
-export const STATUS_TEXT: Record<ArticleStatus, string> = { published: '已发布', draft: '草稿', withdrawn: '已撤回' };
+export const STATUS_TEXT: Record<ArticleStatus, string> = {
+  published: '已发布',
+  draft: '草稿',
+  withdrawn: '已撤回',
+  pending: '待审核',
+};
 export type { ArticleStatus };
 
 /** A published article whose date is still ahead reads as what it is. */
