@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { freshDatabase, type FreshDatabase } from '../engines.js';
 import { describeEachEngine, startServer, type TestServer } from '../helpers.js';
@@ -8,6 +11,7 @@ import { ADMIN_PASSWORD, type AdminClient, createKey, editorOf, signIn } from '.
 // staff member publishes as before.
 
 const CATEGORY = 97;
+const REPO = path.resolve(__dirname, '../../..');
 type Role = 'editor' | 'approver' | 'admin';
 
 describeEachEngine('review before publishing', (engine) => {
@@ -221,5 +225,21 @@ describeEachEngine('review before publishing', (engine) => {
       await other.dispose();
       await setRequired(false);
     }
+  });
+
+  it('adds an approver from the command line, who signs in as one', async () => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/admin/cli.ts', 'add', 'approver2', '--role', 'approver', '--name', '审核二'],
+      { cwd: REPO, env: { ...process.env, DATA_DIR: data.dataDir, DATABASE_URL: data.databaseUrl ?? '' } },
+    );
+    const password = /password (\S+)/.exec(stdout)?.[1] ?? '';
+    const who = await signIn(s, 'approver2', password);
+    expect((await who.get('/session')).body.staff).toMatchObject({
+      login: 'approver2',
+      name: '审核二',
+      role: 'approver',
+    });
+    expect((await who.get('/review/pending')).status).toBe(200);
   });
 });
