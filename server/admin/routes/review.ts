@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  CONFLICT_MESSAGE,
   type PendingRow,
   REVIEW_STEPS,
   type ReviewReturnBody,
@@ -26,7 +27,7 @@ import type { StaffMember } from '../staff-sessions.js';
 const ONLY_APPROVERS = '只有审核人员和管理员可以审核';
 
 const staleWith = (current: ArticleRow) =>
-  new AdminError(409, '文章已被他人修改', undefined, { current: articleOut(current) });
+  new AdminError(409, CONFLICT_MESSAGE, undefined, { current: articleOut(current) });
 
 /** Moves an article from one state to another, if it is still at the version and state it was read in. */
 async function moveIfUnchanged(trx: Db, before: ArticleRow, status: number): Promise<ArticleRow | undefined> {
