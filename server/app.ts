@@ -9,6 +9,7 @@ import { pruneGuessCounts } from './auth/guess-limits.js';
 import { HashQueue } from './auth/hash-queue.js';
 import { type Connection, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
+import { registerHealth } from './ops/health.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
 import { parseForm } from './http/form.js';
@@ -123,6 +124,11 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       routerOptions: { querystringParser: parseQuery },
     });
     await registerSecurityHeaders(app, settings);
+    registerHealth(app, {
+      db,
+      uploadsDir: settings.uploadsDir,
+      diskReserveBytes: settings.uploadQuota.diskReserveBytes,
+    });
     await app.register(fastifyFormbody, { parser: parseForm });
     const hashing = new HashQueue(settings.hashQueue);
     registerActionRoutes(app, { db, settings, actions, hashing });
