@@ -174,8 +174,11 @@ export interface PrivateCluster {
   destroy(): Promise<void>;
 }
 
-/** A PostgreSQL cluster for one test file alone, which it may stop and start at will. */
-export async function privateCluster(): Promise<PrivateCluster> {
+/**
+ * A PostgreSQL cluster for one test file alone, which it may stop and start at will. A test's
+ * cluster skips fsync; a benchmark's (`durable`) writes as a district's would.
+ */
+export async function privateCluster({ durable = false } = {}): Promise<PrivateCluster> {
   const bin = pgBinDir();
   if (!bin) throw new Error("no PostgreSQL under /usr/lib/postgresql: install Debian's postgresql package");
   const dir = ownFolder('lanchuan-pgown-');
@@ -202,7 +205,8 @@ export async function privateCluster(): Promise<PrivateCluster> {
   writeFileSync(
     conf,
     `${readFileSync(conf, 'utf8')}\nlisten_addresses = '127.0.0.1'\nport = ${port}\nunix_socket_directories = '${dir}'\n` +
-      'max_connections = 200\nfsync = off\nsynchronous_commit = off\nfull_page_writes = off\n',
+      'max_connections = 200\n' +
+      (durable ? '' : 'fsync = off\nsynchronous_commit = off\nfull_page_writes = off\n'),
   );
   const pgCtl = path.join(bin, 'pg_ctl');
   const start = () => run(pgCtl, ['-D', data, '-l', path.join(dir, 'server.log'), '-w', 'start']).then(() => undefined);
