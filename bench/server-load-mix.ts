@@ -25,6 +25,8 @@ interface MixJob extends BaseJob {
   ids: { min: number; max: number };
   /** Generators log in as different submitters. */
   firstUser: number;
+  /** Each client logs in, sends this many requests of the mix, and logs in again. */
+  requestsPerLogin: number;
 }
 export type Job = MixJob | (BaseJob & { kind: 'pictures' | 'flood' });
 
@@ -41,6 +43,8 @@ export interface Measured {
   failures?: Record<string, string>;
   /** The flood: answers by their message. */
   answers?: Record<string, number>;
+  /** CPU milliseconds the generator process used. */
+  cpuMs?: number;
 }
 
 function measuredOf(r: Result, appErrors = 0): Measured {
@@ -208,9 +212,6 @@ function chooseOp(): [string, Op] {
   return [MIX[0][0], MIX[0][2]];
 }
 
-/** Each client logs in, sends this many requests of the mix, and logs in again. */
-const REQUESTS_PER_LOGIN = 100;
-
 async function mixed(job: MixJob): Promise<Measured> {
   const { url, ids } = job;
   /** Milliseconds each answer took, by action (from building the request to its answer). */
@@ -273,7 +274,7 @@ async function mixed(job: MixJob): Promise<Measured> {
     connections: job.connections,
     duration: job.seconds,
     timeout: 10,
-    requests: [login, ...Array.from({ length: REQUESTS_PER_LOGIN }, () => op)],
+    requests: [login, ...Array.from({ length: job.requestsPerLogin }, () => op)],
   });
   return {
     ...measuredOf(result, appErrors),
@@ -348,7 +349,9 @@ async function loginFlood({ url, connections, seconds }: Job): Promise<Measured>
   return { ...measuredOf(result), answers: Object.fromEntries(answers) };
 }
 
-export function runJob(job: Job): Promise<Measured> {
-  if (job.kind === 'mix') return mixed(job);
-  return job.kind === 'pictures' ? pictureReads(job) : loginFlood(job);
+export async function runJob(job: Job): Promise<Measured> {
+  const measured =
+    job.kind === 'mix' ? await mixed(job) : job.kind === 'pictures' ? await pictureReads(job) : await loginFlood(job);
+  const { user, system } = process.cpuUsage();
+  return { ...measured, cpuMs: (user + system) / 1000 };
 }

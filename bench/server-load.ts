@@ -1,6 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +28,7 @@ import { CAPTCHA, type Job, type Measured, SIGN_KEY } from './server-load-mix.js
 //   npx tsx bench/server-load.ts [--engine sqlite|postgres|both] [--seconds 10] [--mixed-seconds 30] [--instances 4]
 //                                [--mix no]   (the fixed routes only)   [--fixed no] [--flood no]  (leave those out)
 //                                [--generators 4] [--server-cores 0-6] [--generator-cores 7-14]
+//                                [--requests-per-login 100]
 //
 // The mix's 200 connections are shared by several generator processes: one process signing
 // and checking every answer tops out below what four instances serve. Where `taskset` is there,
@@ -216,8 +217,53 @@ const hasTaskset = (() => {
 const CPUS = os.availableParallelism();
 const SERVER_CORES = option('server-cores', hasTaskset && CPUS >= 8 ? `0-${Math.floor(CPUS / 2) - 1}` : '');
 const GENERATOR_CORES = option('generator-cores', hasTaskset && CPUS >= 8 ? `${Math.floor(CPUS / 2)}-${CPUS - 1}` : '');
+/**
+ * Requests each client sends between logins. 100 makes logins (scrypt, about 30 ms of CPU each)
+ * more than half of the server's work; the app keeps its session for 30 days, so that a phone
+ * logs in far more rarely than that.
+ */
+const REQUESTS_PER_LOGIN = Number(option('requests-per-login', '100'));
 /** Generator processes sharing the mix's 200 connections. */
 const GENERATORS = Number(option('generators', '4'));
+
+const TICKS_PER_MS = 100 / 1000;
+
+/**
+ * CPU milliseconds (user and system) a process and every process under it have used so far, from
+ * /proc; null where there is none. Contended cores slow a run down, but hardly change what each
+ * answer costs, so this is the figure to compare runs by on a shared machine.
+ */
+function cpuOfTree(root: number): number | null {
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc').filter((e) => /^\d+$/.test(e));
+  } catch {
+    return null;
+  }
+  const stats = new Map<number, { ppid: number; ticks: number }>();
+  for (const pid of entries) {
+    try {
+      const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(pid), { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, s] of stats) {
+      if (!tree.has(pid) && tree.has(s.ppid)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  let ticks = 0;
+  for (const pid of tree) ticks += stats.get(pid)?.ticks ?? 0;
+  return ticks / TICKS_PER_MS;
+}
 
 /** A program run on these cores only, where any are named. */
 function pinned(cores: string, file: string, args: string[]): [string, string[]] {
@@ -242,12 +288,13 @@ function generate(job: Job): Promise<Measured> {
 }
 
 async function printMix(
-  url: string,
+  { url, child }: { url: string; child: ChildProcess },
   ids: { min: number; max: number },
   instances: number,
   flood = false,
 ): Promise<void> {
   const seconds = MIXED_SECONDS;
+  const cpuBefore = child.pid === undefined ? null : cpuOfTree(child.pid);
   const share = (i: number) => Math.floor(200 / GENERATORS) + (i < 200 % GENERATORS ? 1 : 0);
   const mixes = Array.from({ length: GENERATORS }, (_, i) =>
     generate({
@@ -257,6 +304,7 @@ async function printMix(
       connections: share(i),
       seconds,
       firstUser: Math.floor((i * BENCH_SUBMITTERS) / GENERATORS),
+      requestsPerLogin: REQUESTS_PER_LOGIN,
     }),
   );
   const [pictures, floodRun, ...parts] = await Promise.all([
@@ -264,6 +312,7 @@ async function printMix(
     flood ? generate({ kind: 'flood', url, connections: 200, seconds }) : Promise.resolve(null),
     ...mixes,
   ]);
+  const cpuAfter = child.pid === undefined ? null : cpuOfTree(child.pid);
   const byAction = new Map<string, number[]>();
   for (const part of parts) {
     for (const [action, times] of Object.entries(part.byAction ?? {}))
@@ -272,11 +321,20 @@ async function printMix(
   const rps = parts.reduce((n, p) => n + p.rps, 0);
   const errors = parts.reduce((n, p) => n + p.errors, 0);
   const during = flood ? ', during a login flood' : '';
-  const label = `mix, 200 clients, ${seconds} s, ${instances} instance${instances > 1 ? 's' : ''}`;
+  const label = `mix, 200 clients, ${seconds} s, a login every ${REQUESTS_PER_LOGIN}, ${instances} instance${instances > 1 ? 's' : ''}`;
   console.log(
     `  ${label}${during}: ${rps.toFixed(0)} req/s   p99 ${p99Of([...byAction.values()].flat()).toFixed(0)} ms   errors ${errors}` +
       `   (${GENERATORS} generators${GENERATOR_CORES ? ` on cores ${GENERATOR_CORES}, server on ${SERVER_CORES}` : ''})`,
   );
+  const answers = parts.reduce((n, p) => n + p.total, 0);
+  const generatorCpu = parts.reduce((n, p) => n + (p.cpuMs ?? 0), 0);
+  if (cpuBefore !== null && cpuAfter !== null && answers > 0) {
+    const serverCpu = cpuAfter - cpuBefore;
+    console.log(
+      `    CPU per answer: server ${(serverCpu / answers).toFixed(3)} ms (${(serverCpu / 1000 / seconds).toFixed(1)} cores busy), ` +
+        `generators ${(generatorCpu / answers).toFixed(3)} ms (${(generatorCpu / 1000 / seconds).toFixed(1)} cores)`,
+    );
+  }
   const lists = LISTS.flatMap((name) => byAction.get(name) ?? []);
   console.log(
     `    lists p99 ${p99Of(lists).toFixed(0)} ms (${lists.length} requests)   files p99 ${pictures.p99} ms ` +
@@ -353,15 +411,15 @@ async function benchEngine(engine: Engine): Promise<void> {
     try {
       if (WITH_FIXED) await fixedRoutes(url);
       if (!WITH_MIX) return;
-      await printMix(url, ids, 1);
-      if (WITH_FLOOD) await printMix(url, ids, 1, true);
+      await printMix({ url, child }, ids, 1);
+      if (WITH_FLOOD) await printMix({ url, child }, ids, 1, true);
     } finally {
       await stopChild(child);
     }
     if (INSTANCES > 1 && WITH_MIX) {
       const several = await startChild(prepared, INSTANCES);
       try {
-        await printMix(several.url, ids, INSTANCES);
+        await printMix(several, ids, INSTANCES);
       } finally {
         await stopChild(several.child);
       }
