@@ -13,13 +13,14 @@ import {
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // What a district runs in front of its instances, started for a test or a benchmark: Debian's
 // nginx with the README's configuration, and a PostgreSQL cluster of its own that may be stopped
 // and started without touching the one other test files share. Both run as an unprivileged user
 // (`nobody` when the tests run as root), each in a temp folder of its own.
 
-const REPO = path.resolve(__dirname, '../..');
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const NGINX_EXAMPLE = path.join(REPO, 'docs', 'nginx.conf');
 
 const isRoot = process.getuid?.() === 0;
