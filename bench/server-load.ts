@@ -56,8 +56,14 @@ const INSTANCES = Number(option('instances', '4'));
 const WITH_MIX = option('mix', 'yes') !== 'no';
 const WITH_FIXED = option('fixed', 'yes') !== 'no';
 const WITH_FLOOD = option('flood', 'yes') !== 'no';
-/** Logins (scrypt) and uploads (file writes) share libuv's pool; four threads queue them up. */
-const THREADPOOL = String(Math.max(4, os.availableParallelism()));
+/**
+ * Logins (scrypt) and uploads (file writes) share libuv's pool; four threads queue them up. The
+ * instances on one machine share its cores, as the README advises: each instance sized for all of
+ * them would let hashing crowd out the others' event loops.
+ */
+function threadpoolFor(instances: number): string {
+  return String(Math.max(4, Math.floor(serverCoreCount() / instances)));
+}
 const adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 interface Prepared {
@@ -121,7 +127,7 @@ async function startChild(p: Prepared, instances: number): Promise<{ url: string
       DEMO_PASSWORD,
       INSTANCES: String(instances),
       SAME_BYTES_FORM: FIRST_PAGE_FORM,
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? THREADPOOL,
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threadpoolFor(instances),
       TRUST_PROXY: 'true',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -263,6 +269,17 @@ function cpuOfTree(root: number): number | null {
   let ticks = 0;
   for (const pid of tree) ticks += stats.get(pid)?.ticks ?? 0;
   return ticks / TICKS_PER_MS;
+}
+
+/** How many cores the server runs on: those of SERVER_CORES ("0-6", "0,2,4"), or all. */
+function serverCoreCount(): number {
+  if (!SERVER_CORES) return CPUS;
+  let n = 0;
+  for (const part of SERVER_CORES.split(',')) {
+    const [from, to] = part.split('-').map(Number);
+    n += to === undefined ? 1 : to - from + 1;
+  }
+  return n;
 }
 
 /** A program run on these cores only, where any are named. */
