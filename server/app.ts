@@ -71,7 +71,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   let connection: Connection;
   try {
-    connection = openDatabase(dataDir, options.databaseUrl);
+    connection = openDatabase(dataDir, options.databaseUrl, options.databasePoolSize);
   } catch (err) {
     throw new StartupError(`The database cannot be opened: ${(err as Error).message}.`);
   }

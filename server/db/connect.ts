@@ -28,9 +28,9 @@ export function sqliteFileOf(dataDir: string, databaseUrl?: string): string {
  * Opens the database named by `databaseUrl`, or the SQLite file in the data folder when none is
  * given. Actions never see the engine: both factories return the same Kysely.
  */
-export function openDatabase(dataDir: string, databaseUrl?: string): Connection {
+export function openDatabase(dataDir: string, databaseUrl?: string, poolSize?: number): Connection {
   const url = databaseUrl?.trim() ?? '';
-  if (isPostgresUrl(url)) return openPostgres(url);
+  if (isPostgresUrl(url)) return openPostgres(url, poolSize);
   const file = sqliteFileOf(dataDir, url);
   // Made by this server alone to read: the file holds the password hashes and the session ids.
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));

@@ -61,8 +61,17 @@ function notingWrites(client: pg.PoolClient, noteWrite: () => void): void {
   } as typeof client.query;
 }
 
-export function openPostgres(url: string): Connection {
-  const pool = new pg.Pool({ connectionString: url, types: types as never });
+/**
+ * Connections each instance keeps to the database. pg's own default of 10 made one instance under
+ * load wait for a free connection while its event loop and the database both had time to spare.
+ */
+export const DEFAULT_POOL_SIZE = 20;
+
+export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Connection {
+  if (!Number.isSafeInteger(poolSize) || poolSize < 1) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number ≥ 1, not ${poolSize}`);
+  }
+  const pool = new pg.Pool({ connectionString: url, types: types as never, max: poolSize });
   // A pooled connection that breaks while idle (the database restarted) is dropped by the pool;
   // without a listener its error would end the process.
   pool.on('error', (err) => process.emitWarning(`PostgreSQL connection dropped: ${err.message}`));
