@@ -14,6 +14,8 @@ export interface Connection {
   description: string;
   /** The SQLite file, on SQLite. */
   file?: string;
+  /** The connection pool, on PostgreSQL, for the metrics. */
+  pool?: { totalCount: number; idleCount: number; waitingCount: number };
 }
 
 /** The SQLite file named by a data folder and a `DATABASE_URL` that is not a PostgreSQL one. */
