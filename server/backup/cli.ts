@@ -30,8 +30,9 @@ async function main(argv: string[]): Promise<number> {
         `backup of the ${m.engine} database (${m.schemaVersion}) and ${uploads} uploaded files in ${path.resolve(dir)}`,
       );
       if (m.missing.length > 0) {
+        const shown = m.missing.slice(0, 5).join(', ') + (m.missing.length > 5 ? ', …' : '');
         console.warn(
-          `warning: ${m.missing.length} files the database names were not in the uploads folder (listed in the manifest): ${m.missing.slice(0, 5).join(', ')}`,
+          `warning: not in the uploads folder, though the database names them (all in the manifest): ${shown}`,
         );
       }
     } else {

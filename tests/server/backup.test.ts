@@ -178,6 +178,22 @@ describeEachEngine('backup and restore', (engine) => {
     expect((await s.call('news_list', { type: 1, pagesize: 1, page: 1 })).result).toBe(0);
   });
 
+  it('names in its manifest a file the database names that no uploads folder holds', async () => {
+    const gone = '/uploads/content/202601/0123456789abcdef0123456789abcdef.png';
+    await s.db
+      .insertInto('articles')
+      .values({ node_id: 95, title: '缺图的文章', content: `<p><img src="${gone}"></p>`, published_at: Date.now() })
+      .execute();
+    const dir = path.join(folder('backup'), 'copy');
+    const run = await runCli('backup', dir, data);
+    expect(run.code, run.output).toBe(0);
+    expect(run.output).toContain(
+      `warning: not in the uploads folder, though the database names them (all in the manifest): ${gone.slice(9)}`,
+    );
+    const manifest = JSON.parse(readFileSync(path.join(dir, 'manifest.json'), 'utf8'));
+    expect(manifest.missing).toEqual([gone.slice('/uploads/'.length)]);
+  });
+
   it('refuses a damaged backup before writing anything', async () => {
     const dir = path.join(folder('backup'), 'copy');
     expect((await runCli('backup', dir, data)).code).toBe(0);
