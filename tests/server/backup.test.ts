@@ -182,7 +182,19 @@ describeEachEngine('backup and restore', (engine) => {
     const gone = '/uploads/content/202601/0123456789abcdef0123456789abcdef.png';
     await s.db
       .insertInto('articles')
-      .values({ node_id: 95, title: '缺图的文章', content: `<p><img src="${gone}"></p>`, published_at: Date.now() })
+      .values({
+        node_id: 95,
+        news_type: null,
+        title: '缺图的文章',
+        source: '',
+        summary: '',
+        content: `<p><img src="${gone}"></p>`,
+        pic_url: '',
+        game_url: '',
+        longitude: null,
+        latitude: null,
+        published_at: Date.now(),
+      })
       .execute();
     const dir = path.join(folder('backup'), 'copy');
     const run = await runCli('backup', dir, data);
