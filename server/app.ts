@@ -18,6 +18,8 @@ import { migrateToLatest } from './db/migrations.js';
 import { registerHealth } from './ops/health.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
+import { flushReads } from './stats/reads.js';
+import { deliverDueNotices } from './admin/routes/notices.js';
 import { parseForm } from './http/form.js';
 import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
@@ -175,6 +177,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
         app?.log.warn({ err }, 'pruning guess counts failed'),
       );
+      deliverDueNotices(db, now).catch((err) => app?.log.warn({ err }, 'sending notices set ahead failed'));
       signIns
         .refresh(now)
         .then(() => signIns.prune(now))
@@ -194,6 +197,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
           clearInterval(pruner);
           clearInterval(releaser);
           await server.close();
+          await flushReads(db);
           await db.destroy();
         })();
         return closing;
