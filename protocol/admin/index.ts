@@ -8,6 +8,7 @@ export * from './columns.js';
 export * from './common.js';
 export * from './media.js';
 export * from './reports.js';
+export * from './review.js';
 export * from './session.js';
 export * from './slides.js';
 export * from './uploads.js';
