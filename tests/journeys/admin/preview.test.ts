@@ -5,7 +5,7 @@ import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { paintPicture } from '../../../server/demo/png';
 import { expectNoPageErrors, useJourney } from '../harness';
-import { ADMIN_PASSWORD, body, expectNoDeskErrors, expectSaved, newArticle, openDesk, signIn } from './desk';
+import { ADMIN_PASSWORD, body, expectNoDeskErrors, expectSaved, nav, newArticle, openDesk, signIn } from './desk';
 import { openHeadline } from './on-phone';
 
 const journey = useJourney({ server: { adminPassword: ADMIN_PASSWORD } });
@@ -126,5 +126,75 @@ describe('the phone preview', () => {
     const published = await layoutOf(phone.page.locator('[data-window="news_detail"]'));
     expect(published).toEqual(previewed);
     expectNoPageErrors(phone);
+  });
+
+  it("shows a law text, a slide and a column's text in the screens the app shows them in", async () => {
+    const desk = await openDesk(journey.browser, journey.server.url);
+    try {
+      const { page } = desk;
+      await signIn(page, 'admin', ADMIN_PASSWORD);
+      const dialog = page.getByRole('dialog', { name: '手机预览' });
+      const frame = previewFrame(page);
+
+      await newArticle(page, '地方法规');
+      await page.getByLabel('标题', { exact: true }).fill('澜川区养犬管理规定（草案）');
+      await page.getByLabel('发布时间', { exact: true }).fill('2026-03-01T09:30');
+      await body(page).click();
+      await page.keyboard.type('第一条　为了规范养犬行为，制定本规定。');
+      await page.getByRole('button', { name: '预览', exact: true }).click();
+      const law = frame.locator('[data-window="law_detail"]');
+      await expect.poll(() => law.getByRole('heading', { level: 2 }).textContent()).toBe('澜川区养犬管理规定（草案）');
+      expect(await law.locator('.law-card-header').textContent()).toBe('2026-03-01');
+      expect(await law.locator('.law-card-body').textContent()).toContain('为了规范养犬行为');
+      // Only the back office's own page may tell the app what to show; the app's frame itself may not.
+      await law.evaluate(() =>
+        window.postMessage(
+          { type: 'lanchuan-preview', show: { kind: 'news', title: '别处发来的', content: '' } },
+          location.origin,
+        ),
+      );
+      await expect.poll(() => frame.locator('[data-window="news_detail"]').count()).toBe(0);
+      expect(await law.getByRole('heading', { level: 2 }).textContent()).toBe('澜川区养犬管理规定（草案）');
+      await dialog.getByRole('button', { name: '关闭', exact: true }).click();
+      page.once('dialog', (d) => void d.accept());
+      await page.getByRole('button', { name: '返回列表' }).click();
+
+      await page.getByRole('button', { name: '幻灯片', exact: true }).click();
+      await page.getByRole('button', { name: '新建', exact: true }).click();
+      const form = page.getByRole('form', { name: '幻灯片' });
+      await form.getByLabel('图片', { exact: true }).setInputFiles({
+        name: 'slide.png',
+        mimeType: 'image/png',
+        buffer: paintPicture({ width: 750, height: 360, seed: 7, hue: 40 }),
+      });
+      await form.getByRole('img', { name: '幻灯片图片预览' }).waitFor();
+      await form.getByLabel('标题', { exact: true }).fill('法律顾问进村居');
+      await form.getByRole('button', { name: '预览', exact: true }).click();
+      const slider = frame.locator('[data-window="news_lanchuan"] .news-slider');
+      // The section's list asks a second after it shows, as on the phone.
+      await expect
+        .poll(() => slider.locator('.news-slide-caption').allTextContents(), { timeout: 10_000 })
+        .toEqual(['法律顾问进村居']);
+      await expect
+        .poll(() => slider.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+      // The section's published list goes on under it, as on the phone.
+      await frame.locator('[data-window="news_lanchuan"] .list-row').first().waitFor();
+      await dialog.getByRole('button', { name: '关闭', exact: true }).click();
+      // Previewed, not saved.
+      await expect.poll(() => page.getByRole('cell', { name: '法律顾问进村居' }).count()).toBe(0);
+
+      await nav(page, '栏目').click();
+      await page.getByRole('button', { name: '编辑“司法所职能”' }).click();
+      await page.getByLabel('栏目文字', { exact: true }).fill('<p>司法所负责人民调解、社区矫正和法治宣传。</p>');
+      await page.getByRole('button', { name: '预览', exact: true }).click();
+      const text = frame.locator('[data-window="news_jiceng1"]');
+      await expect.poll(() => text.getByRole('heading', { level: 2 }).textContent()).toBe('司法所职能');
+      expect(await text.locator('.law-card-body').textContent()).toBe('司法所负责人民调解、社区矫正和法治宣传。');
+      await dialog.getByRole('button', { name: '关闭', exact: true }).click();
+      expectNoDeskErrors(desk);
+    } finally {
+      await desk.close();
+    }
   });
 });
