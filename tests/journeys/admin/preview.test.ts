@@ -82,6 +82,7 @@ describe('the phone preview', () => {
       });
       await expect.poll(() => body(page).locator('td').count()).toBe(4);
 
+      const entries = await page.evaluate(() => history.length);
       await page.getByRole('button', { name: '预览', exact: true }).click();
       const dialog = page.getByRole('dialog', { name: '手机预览' });
       const frame = previewFrame(page);
@@ -106,6 +107,8 @@ describe('the phone preview', () => {
 
       // Nothing was saved or asked of the server for the article: it is still new.
       expect(asked.filter((p) => p.endsWith('/news_detail'))).toEqual([]);
+      // The app in the frame leaves the page's history alone: the browser's back still leads out of the form.
+      expect(await page.evaluate(() => history.length)).toBe(entries);
       await dialog.getByRole('button', { name: '关闭', exact: true }).click();
       await page.getByRole('heading', { name: '新建文章' }).waitFor();
       const stored = await page.evaluate(
