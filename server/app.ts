@@ -39,6 +39,7 @@ import { registerSecurityHeaders } from './security-headers.js';
 import { registerStatic } from './static.js';
 import { pruneUploadQuota } from './upload-quota.js';
 import { sweepOrphanUploads } from './uploads-sweep.js';
+import { sweepUnusedMedia } from './admin/media-library.js';
 
 export type { ServerOptions, ResolvedSettings };
 export { StartupError };
@@ -54,6 +55,7 @@ export interface Server {
 }
 
 const NONCE_PRUNE_INTERVAL_MS = 60_000;
+const MEDIA_SWEEP_INTERVAL_MS = 3600_000;
 /** How late after its date a scheduled article may go out. */
 const RELEASE_INTERVAL_MS = 10_000;
 
@@ -160,6 +162,15 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       app?.log.warn({ err }, 'sweeping cut-off content uploads failed'),
     );
 
+    // Unused uploads wait a month; an hourly look is soon enough, and each look reads every body.
+    const sweepMedia = () =>
+      sweepUnusedMedia(db, settings.uploadsDir, Date.now()).catch((err) =>
+        app?.log.warn({ err }, 'removing unused content uploads failed'),
+      );
+    await sweepMedia();
+    const mediaSweeper = setInterval(sweepMedia, MEDIA_SWEEP_INTERVAL_MS);
+    mediaSweeper.unref();
+
     // Articles held for a later date go out when it comes; every instance looks, and the first wins.
     const release = () =>
       releaseScheduled(db, publishingNow(settings)).catch((err) =>
@@ -196,6 +207,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
         closing ??= (async () => {
           clearInterval(pruner);
           clearInterval(releaser);
+          clearInterval(mediaSweeper);
           await server.close();
           await flushReads(db);
           await db.destroy();

@@ -23,6 +23,7 @@ export const AUDIT_ACTIONS = {
   'standards.update': '修改考核标准',
   'upload.picture': '上传图片',
   'upload.video': '上传视频',
+  'media.update': '修改图片说明',
   'user.create': '新建用户',
   'user.update': '修改用户',
   'user.password': '重置用户密码',

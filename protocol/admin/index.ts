@@ -6,6 +6,7 @@ export * from './articles.js';
 export * from './audit.js';
 export * from './columns.js';
 export * from './common.js';
+export * from './media.js';
 export * from './reports.js';
 export * from './review.js';
 export * from './session.js';

@@ -23,6 +23,7 @@ import { staffRoutes } from './routes/staff.js';
 import { standardsRoutes } from './routes/standards.js';
 import { unitRoutes } from './routes/units.js';
 import { uploadRoutes } from './routes/uploads.js';
+import { mediaRoutes } from './routes/media.js';
 import { userRoutes } from './routes/users.js';
 import { CSRF_HEADER, findStaffSession, STAFF_COOKIE } from './staff-sessions.js';
 
@@ -108,6 +109,7 @@ const ROUTES = [
   slideRoutes,
   standardsRoutes,
   uploadRoutes,
+  mediaRoutes,
   userRoutes,
   unitRoutes,
   accountImportRoutes,

@@ -14,6 +14,7 @@ import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
 import { diskClaims } from './disk-claims-migration.js';
 import { dropPageNotices, listCounts, listPages, pageNotices } from './lists/migrations.js';
+import { mediaLibrary } from './media-library-migration.js';
 import { notices } from './notices-migration.js';
 import { reportKeys } from './report-keys-migration.js';
 import { reviewSteps } from './review-steps-migration.js';
@@ -248,6 +249,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0021_article_reads': articleReads(engine),
     '0022_notices': notices(engine),
     '0040_article_review_steps': reviewSteps(engine),
+    '0050_media_library': mediaLibrary(engine),
   };
 }
 

@@ -276,6 +276,19 @@ export interface ArticleReviewStepsTable {
   at: number;
 }
 
+/** A picture or video uploaded for content, with what a picture says to those who cannot see it. */
+export interface MediaTable {
+  id: Generated<number>;
+  url: string;
+  kind: 'picture' | 'video';
+  bytes: number;
+  staff_id: number;
+  staff_name: string;
+  alt: Generated<string>;
+  caption: Generated<string>;
+  created_at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -305,6 +318,7 @@ export interface Database {
   article_reads: ArticleReadsTable;
   notices: NoticesTable;
   article_review_steps: ArticleReviewStepsTable;
+  media: MediaTable;
 }
 
 export type Db = Kysely<Database>;

@@ -29,6 +29,7 @@ export const SECTIONS: Section[] = [
     roles: ['admin', 'approver'],
     load: () => import('./views/review'),
   },
+  { id: 'media', label: '媒体库', tag: 'bo-media', load: () => import('./views/media') },
   { id: 'columns', label: '栏目', tag: 'bo-columns', load: () => import('./views/columns') },
   { id: 'accounts', label: '账号', tag: 'bo-accounts', adminOnly: true, load: () => import('./views/accounts') },
   { id: 'reports', label: '报送', tag: 'bo-reports', load: () => import('./views/reports') },

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { SUBMITTER } from '../../actions/types.js';
 import { toNumber } from '../../db/connect.js';
@@ -11,6 +11,7 @@ import {
   type MonitorRow,
 } from '../../../protocol/admin/index.js';
 import { csvText } from '../csv.js';
+import { xlsxOf } from '../import/sheet-out.js';
 import { dateOnly } from '../../../protocol/admin/index.js';
 import {
   type AdminDeps,
@@ -40,8 +41,62 @@ interface ReportQuery extends PagingQuery {
   to?: string;
 }
 
+const MONITOR_HEADER = ['登录名', '姓名', '单位', '部门', '报送数', '采用数', '积分'];
+const monitorFileStem = (from?: string, to?: string) => `monitor-${from ?? 'start'}-${to ?? formatDate(Date.now())}`;
+
+const STATE_NAMES: Record<StateName, string> = { waiting: '待审核', passed: '已采用', rejected: '未采用' };
+
+const reportFilters = {
+  q: pagingQuery.q,
+  state: { type: 'string', enum: STATES },
+  userId: id,
+  unit: text(100),
+  from: dateOnly,
+  to: dateOnly,
+} as const;
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+const sendSheet = (reply: FastifyReply, name: string, sheet: Buffer) =>
+  reply.type(XLSX_TYPE).header('content-disposition', `attachment; filename="${name}"`).send(sheet);
+
 export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   const { db, settings } = deps;
+
+  const reportsMatching = ({ q, state, userId, unit, from, to }: Omit<ReportQuery, 'page' | 'pageSize'>) => {
+    const when = period(from, to);
+    let query = db.selectFrom('submissions').innerJoin('users', 'users.id', 'submissions.user_id');
+    if (state) query = query.where('submissions.state', '=', STATES.indexOf(state));
+    if (userId !== undefined) query = query.where('submissions.user_id', '=', userId);
+    if (unit?.trim()) query = query.where(contains('submissions.unit', unit.trim()));
+    if (q?.trim()) query = query.where(contains('submissions.title', q.trim()));
+    if (when.from !== null) query = query.where('submissions.created_at', '>=', when.from);
+    if (when.to !== null) query = query.where('submissions.created_at', '<', when.to);
+    return query;
+  };
+  const reportColumns = (filtered: ReturnType<typeof reportsMatching>) =>
+    filtered
+      .select([
+        'submissions.id',
+        'submissions.title',
+        'submissions.unit',
+        'submissions.state',
+        'submissions.created_at',
+        'submissions.user_id',
+        'users.display_name',
+      ])
+      .orderBy('submissions.created_at', 'desc')
+      .orderBy('submissions.id', 'desc');
+  type ReportColumns = Awaited<ReturnType<ReturnType<typeof reportColumns>['execute']>>[number];
+  const reportRow = (r: ReportColumns) => ({
+    id: Number(r.id),
+    title: r.title,
+    unit: r.unit,
+    state: STATES[Number(r.state)] ?? 'waiting',
+    createdAt: formatDateTime(Number(r.created_at)),
+    userId: Number(r.user_id),
+    submitter: r.display_name,
+  });
 
   app.get<{ Querystring: ReportQuery }>(
     '/reports',
@@ -50,53 +105,25 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
         querystring: {
           type: 'object',
           additionalProperties: false,
-          properties: {
-            ...pagingQuery,
-            state: { type: 'string', enum: STATES },
-            userId: id,
-            unit: text(100),
-            from: dateOnly,
-            to: dateOnly,
-          },
+          properties: { ...pagingQuery, ...reportFilters },
         },
       },
     },
-    async (request) => {
-      const { q, state, userId, unit, from, to } = request.query;
-      const when = period(from, to);
-      let query = db.selectFrom('submissions').innerJoin('users', 'users.id', 'submissions.user_id');
-      if (state) query = query.where('submissions.state', '=', STATES.indexOf(state));
-      if (userId !== undefined) query = query.where('submissions.user_id', '=', userId);
-      if (unit?.trim()) query = query.where(contains('submissions.unit', unit.trim()));
-      if (q?.trim()) query = query.where(contains('submissions.title', q.trim()));
-      if (when.from !== null) query = query.where('submissions.created_at', '>=', when.from);
-      if (when.to !== null) query = query.where('submissions.created_at', '<', when.to);
-      return pageOf(
-        query,
-        request.query,
-        (filtered) =>
-          filtered
-            .select([
-              'submissions.id',
-              'submissions.title',
-              'submissions.unit',
-              'submissions.state',
-              'submissions.created_at',
-              'submissions.user_id',
-              'users.display_name',
-            ])
-            .orderBy('submissions.created_at', 'desc')
-            .orderBy('submissions.id', 'desc'),
-        (r) => ({
-          id: Number(r.id),
-          title: r.title,
-          unit: r.unit,
-          state: STATES[Number(r.state)] ?? 'waiting',
-          createdAt: formatDateTime(Number(r.created_at)),
-          userId: Number(r.user_id),
-          submitter: r.display_name,
-        }),
+    async (request) =>
+      pageOf(reportsMatching(request.query), request.query, (filtered) => reportColumns(filtered), reportRow),
+  );
+
+  // The same rows the list shows for the same filters, every page of them.
+  app.get<{ Querystring: Omit<ReportQuery, 'page' | 'pageSize'> }>(
+    '/reports.xlsx',
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: reportFilters } } },
+    async (request, reply) => {
+      const rows = (await reportColumns(reportsMatching(request.query)).execute()).map(reportRow);
+      const sheet = await xlsxOf(
+        ['编号', '标题', '报送人', '单位', '状态', '报送时间'],
+        rows.map((r) => [r.id, r.title, r.submitter, r.unit, STATE_NAMES[r.state], r.createdAt]),
       );
+      return sendSheet(reply, `reports-${formatDate(Date.now())}.xlsx`, sheet);
     },
   );
 
@@ -197,6 +224,20 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
     return { rows: all.slice((page - 1) * pageSize, page * pageSize), total: all.length, page, pageSize };
   });
 
+  app.get<{ Querystring: MonitorCsvQuery }>(
+    '/monitor.xlsx',
+    { schema: { querystring: monitorCsvQuery } },
+    async (request, reply) => {
+      const { q, from, to } = request.query;
+      const rows = matching(await monitorFigures(from, to), q);
+      const sheet = await xlsxOf(
+        MONITOR_HEADER,
+        rows.map((r) => [r.login, r.name, r.unit, r.department, r.sent, r.adopted, r.points]),
+      );
+      return sendSheet(reply, `${monitorFileStem(from, to)}.xlsx`, sheet);
+    },
+  );
+
   // The same rows the screen shows for the same filters.
   app.get<{ Querystring: MonitorCsvQuery }>(
     '/monitor.csv',
@@ -205,10 +246,10 @@ export async function reportRoutes(app: FastifyInstance, deps: AdminDeps): Promi
       const { q, from, to } = request.query;
       const rows = matching(await monitorFigures(from, to), q);
       const text = csvText([
-        ['登录名', '姓名', '单位', '部门', '报送数', '采用数', '积分'],
+        MONITOR_HEADER,
         ...rows.map((r) => [r.login, r.name, r.unit, r.department, r.sent, r.adopted, r.points]),
       ]);
-      const name = `monitor-${from ?? 'start'}-${to ?? formatDate(Date.now())}.csv`;
+      const name = `${monitorFileStem(from, to)}.csv`;
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${name}"`)

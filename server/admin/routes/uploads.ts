@@ -3,6 +3,7 @@ import type { UploadAnswer } from '../../../protocol/admin/index.js';
 import { audit } from '../audit.js';
 import { type AdminDeps, AdminError, sessionOf } from '../http.js';
 import { MEDIA_LIMITS, type MediaKind } from '../media.js';
+import { recordUpload } from '../media-library.js';
 import { claimStaffUpload, storeStreamed } from '../media-store.js';
 
 // Pictures and videos for content, sent as their bytes. The body is not read before the session
@@ -37,7 +38,16 @@ export async function uploadRoutes(app: FastifyInstance, deps: AdminDeps): Promi
       const claim = await claimStaffUpload(db, settings.staffUploadQuota, settings.uploadsDir, who.id, declared, now);
       try {
         const stored = await storeStreamed(settings.uploadsDir, kind, body, declared, now);
-        await audit(db, { who, action: `upload.${kind}`, target: stored.url, after: { bytes: stored.bytes }, at: now });
+        await db.transaction().execute(async (trx) => {
+          await recordUpload(trx, { url: stored.url, kind, bytes: stored.bytes, who, at: now });
+          await audit(trx, {
+            who,
+            action: `upload.${kind}`,
+            target: stored.url,
+            after: { bytes: stored.bytes },
+            at: now,
+          });
+        });
         return { url: stored.url };
       } catch (err) {
         await claim.giveBack();

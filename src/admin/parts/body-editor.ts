@@ -3,6 +3,7 @@ import 'quill/dist/quill.snow.css';
 import { api } from '../api';
 import { BoElement, reportError, toast } from '../ui';
 import { dataUrlToBlob, plainSpaces, videoPoster } from './body-markup';
+import { pickMedia } from './media-library';
 
 // The rich-body editor: Quill, with every picture and video on the server rather than in the body
 // as data, whether it is inserted from the toolbar, pasted, dropped or pasted from a word
@@ -43,6 +44,47 @@ class VideoBlot extends BlockEmbed {
 }
 Quill.register({ 'formats/video': VideoBlot }, true);
 
+interface FigureValue {
+  src: string;
+  alt: string;
+  caption: string;
+}
+
+/**
+ * A picture with its alt text and caption, kept as one <figure> so that the caption stays with its
+ * picture and the app shows it under it; a picture without either stays a plain <img>.
+ */
+class FigureBlot extends BlockEmbed {
+  static blotName = 'figure';
+  static tagName = 'figure';
+
+  static override create(value: unknown): HTMLElement {
+    // biome-ignore lint/complexity/noThisInStatic: the call needs this class as its receiver
+    const node = super.create() as HTMLElement;
+    const { src, alt, caption } = value as FigureValue;
+    const img = document.createElement('img');
+    img.setAttribute('src', src);
+    img.setAttribute('alt', alt);
+    node.append(img);
+    if (caption) {
+      const text = document.createElement('figcaption');
+      text.textContent = caption;
+      node.append(text);
+    }
+    return node;
+  }
+
+  static value(node: HTMLElement): FigureValue {
+    const img = node.querySelector('img');
+    return {
+      src: img?.getAttribute('src') ?? '',
+      alt: img?.getAttribute('alt') ?? '',
+      caption: node.querySelector('figcaption')?.textContent?.trim() ?? '',
+    };
+  }
+}
+Quill.register({ 'formats/figure': FigureBlot }, true);
+
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
 const VIDEO_TYPES = ['video/mp4', 'video/webm'];
 
@@ -63,6 +105,7 @@ const BUTTON_NAMES: Record<string, string> = {
   underline: '下划线',
   link: '链接',
   image: '插入图片',
+  media: '媒体库',
   video: '插入视频',
   clean: '清除格式',
   'list:ordered': '编号列表',
@@ -131,13 +174,14 @@ export class BoBodyEditor extends BoElement {
       ['bold', 'italic', 'underline'],
       [{ list: 'ordered' }, { list: 'bullet' }],
       [{ align: [] }],
-      ['link', 'image', ...(this.videos ? ['video'] : [])],
+      ['link', 'image', 'media', ...(this.videos ? ['video'] : [])],
       ['clean'],
     ];
     const quill = new Quill(host, {
       theme: 'snow',
       modules: {
-        toolbar,
+        // A control of no format of the editor's own is attached only when its handler is there from the start.
+        toolbar: { container: toolbar, handlers: { media: () => void this.insertFromLibrary() } },
         uploader: {
           mimetypes: [...PICTURE_TYPES, ...(this.videos ? VIDEO_TYPES : [])],
           handler: (range: { index: number; length: number }, files: File[]) => this.uploadFiles(range.index, files),
@@ -157,6 +201,8 @@ export class BoBodyEditor extends BoElement {
     const handlers = quill.getModule('toolbar') as { addHandler(name: string, fn: () => void): void };
     handlers.addHandler('image', () => void this.insertPicked('picture'));
     if (this.videos) handlers.addHandler('video', () => void this.insertPicked('video'));
+    const library = this.querySelector<HTMLButtonElement>('.ql-toolbar button.ql-media');
+    if (library) library.textContent = '媒体库';
 
     // A word processor's pictures are files on the writer's own disk, which no reader can load.
     let linkedDropped = false;
@@ -211,6 +257,21 @@ export class BoBodyEditor extends BoElement {
   private track(work: Promise<void>) {
     this.uploads.add(work);
     void work.finally(() => this.uploads.delete(work));
+  }
+
+  /** Puts a picture already on the server in where the cursor was, with its alt text and caption. */
+  private async insertFromLibrary() {
+    const quill = this.quill;
+    if (!quill) return;
+    const at = quill.getSelection(true)?.index ?? quill.getLength();
+    const picked = await pickMedia();
+    if (!picked) return;
+    if (picked.alt || picked.caption) {
+      quill.insertEmbed(at, 'figure', { src: picked.url, alt: picked.alt, caption: picked.caption }, 'user');
+    } else {
+      quill.insertEmbed(at, 'image', picked.url, 'user');
+    }
+    quill.setSelection(at + 1, 0, 'silent');
   }
 
   private async insertPicked(kind: 'picture' | 'video') {

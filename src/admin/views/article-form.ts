@@ -416,6 +416,14 @@ export class BoArticleForm extends BoElement {
     }
   }
 
+  private async coverFromLibrary() {
+    const { pickMedia } = await import('../parts/media-library');
+    const picked = await pickMedia();
+    if (!picked) return;
+    this.errors = { ...this.errors, picUrl: '' };
+    this.changed({ picUrl: picked.url });
+  }
+
   /** The form as it stands, on the phone: nothing is saved for it. */
   private async preview() {
     // A picture still on its way shows by its address, as it will once saved.
@@ -578,7 +586,8 @@ export class BoArticleForm extends BoElement {
               type="file"
               accept="image/jpeg,image/png,image/webp,image/gif"
               @change=${(ev: Event) => this.uploadCover(ev.target as HTMLInputElement)}
-            />`,
+            />
+            <button type="button" @click=${() => this.coverFromLibrary()}>从媒体库选择封面</button>`,
           e.picUrl,
           law ? '应用中不显示' : undefined,
         )}

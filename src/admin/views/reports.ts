@@ -4,7 +4,7 @@ import { api, type Page, query } from '../api';
 import { BoElement, reportError } from '../ui';
 
 // Reports to read, filtered by state, submitter, unit and date, each with its pictures and
-// attachment; and the monitor's figures per submitter over a period, with their CSV.
+// attachment; and the monitor's figures per submitter over a period, with their CSV and sheet.
 
 interface ReportRow {
   id: number;
@@ -145,6 +145,7 @@ export class BoReports extends BoElement {
         <label>从<input aria-label="从" type="date" name="from" .value=${f.from ?? ''} /></label>
         <label>到<input aria-label="到" type="date" name="to" .value=${f.to ?? ''} /></label>
         <button type="submit">筛选</button>
+        <a class="button" href=${`api/reports.xlsx${query(f)}`} download>导出 Excel</a>
       </form>
       <div class="table-scroll"><table class="grid">
         <thead>
@@ -192,7 +193,7 @@ export class BoReports extends BoElement {
     </article>`;
   }
 
-  /** The monitor's boxes as they stand, pressed 统计 or not: the CSV is made from them. */
+  /** The monitor's boxes as they stand, pressed 统计 or not: the CSV and the sheet are made from them. */
   private typedPeriod(form: HTMLFormElement) {
     const data = new FormData(form);
     return {
@@ -219,6 +220,7 @@ export class BoReports extends BoElement {
         <label>报送人<input aria-label="报送人" type="search" name="q" .value=${p.q ?? ''} /></label>
         <button type="submit">统计</button>
         <a class="button" href=${csv} download>导出 CSV</a>
+        <a class="button" href=${`api/monitor.xlsx${query(asked)}`} download>导出 Excel</a>
       </form>
       <div class="table-scroll"><table class="grid">
         <thead>

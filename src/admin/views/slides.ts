@@ -133,7 +133,17 @@ export class BoSlides extends BoElement {
                 toast('图片已上传');
               }
             }}
-          />`,
+          />
+          <button
+            type="button"
+            @click=${async () => {
+              const { pickMedia } = await import('../parts/media-library');
+              const picked = await pickMedia();
+              if (picked && this.editing) this.editing = { ...this.editing, src: picked.url };
+            }}
+          >
+            从媒体库选择
+          </button>`,
         e.src,
       )}
       ${slide.src ? html`<img class="slide-preview" src=${slide.src} alt="幻灯片图片预览" />` : nothing}

@@ -106,6 +106,12 @@ describe('accounts, reports and notices from the back office', () => {
       await office.getByRole('button', { name: '返回列表' }).click();
       await office.getByRole('cell', { name: title, exact: true }).waitFor();
       expect(await label(office, '单位').inputValue()).toBe('河西');
+      const reportSheet = new URL(
+        (await office.getByRole('link', { name: '导出 Excel' }).getAttribute('href')) ?? '',
+        'http://desk.invalid/admin/',
+      );
+      expect(reportSheet.pathname).toBe('/admin/api/reports.xlsx');
+      expect(Object.fromEntries(reportSheet.searchParams)).toEqual({ unit: '河西' });
 
       // The monitor's CSV follows the boxes as they stand, 统计 pressed or not.
       await office.getByRole('button', { name: '报送统计' }).click();
@@ -116,6 +122,12 @@ describe('accounts, reports and notices from the back office', () => {
         'http://desk.invalid/admin/',
       );
       expect(Object.fromEntries(csv.searchParams)).toEqual({ from: '2026-12-01', q: '河西' });
+      const sheet = new URL(
+        (await office.getByRole('link', { name: '导出 Excel' }).getAttribute('href')) ?? '',
+        'http://desk.invalid/admin/',
+      );
+      expect(sheet.pathname).toBe('/admin/api/monitor.xlsx');
+      expect(Object.fromEntries(sheet.searchParams)).toEqual({ from: '2026-12-01', q: '河西' });
       expectNoDeskErrors(desk);
     } finally {
       await desk.close();
