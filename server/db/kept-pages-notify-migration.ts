@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { runStatements } from './list-counts-migration.js';
 import type { Engine } from './schema.js';
 

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { COUNTED_TABLES, type CountedTable, keysOf } from './list-counts.js';
 import type { Engine } from './schema.js';
 

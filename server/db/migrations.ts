@@ -1,12 +1,5 @@
-import {
-  Migrator,
-  sql,
-  type ColumnDataType,
-  type ColumnDefinitionBuilder,
-  type Expression,
-  type Kysely,
-  type Migration,
-} from 'kysely';
+import { sql, type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
 import { listCounts } from './list-counts-migration.js';
