@@ -1,6 +1,6 @@
 // The phone container's settings, read by the Capacitor CLI on every command.
 import type { CapacitorConfig } from '@capacitor/cli';
-import { cleartextHost, includedPlugins, readServerRoot } from './scripts/phone-build';
+import { cleartextHost, includedPlugins, readServerRoot } from './scripts/phone-build.ts';
 
 const root = process.cwd();
 // The app's pages come from https://localhost; a plain-HTTP server is then mixed content, which

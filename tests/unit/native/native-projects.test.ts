@@ -112,6 +112,14 @@ describe('the platforms built for', () => {
   });
 });
 
+describe('the phone settings file', () => {
+  it('loads as the Capacitor CLI loads it without a TypeScript compiler: by Node stripping its types', () => {
+    const script = "const { default: c } = await import('./capacitor.config.ts'); console.log(c.appId);";
+    const out = execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, encoding: 'utf8' });
+    expect(out.trim()).toBe(config.appId);
+  });
+});
+
 describe('edge to edge', () => {
   it('draws the page under the bars of both phones, from its first paint', () => {
     expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover[^"]*"/);
