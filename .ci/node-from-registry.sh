@@ -1,6 +1,6 @@
 # Sourced by .ci/run: puts a Node.js release taken from the npm registry's `node` package in front
-# of the PATH, with its headers named for native builds (better-sqlite3 is compiled by node-gyp,
-# which would otherwise look for headers on the network).
+# of the PATH, with its headers named for a native module built from source (node-gyp would
+# otherwise look for them on the network).
 #
 #   use_registry_node 24.24.0
 #
