@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import type { BlockList } from 'node:net';
 import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -7,6 +8,7 @@ import { registerBackOffice } from './admin/plugin.js';
 import { ensureFirstAdmin, FIRST_ADMIN } from './admin/staff.js';
 import { pruneGuessCounts } from './auth/guess-limits.js';
 import { HashQueue } from './auth/hash-queue.js';
+import { KnownAddresses } from './auth/known-addresses.js';
 import { type Connection, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
@@ -14,7 +16,9 @@ import { seedDemoIfNew } from './demo/seed.js';
 import { parseForm } from './http/form.js';
 import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
-import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, pathOf, registerActionRoutes } from './http/routes.js';
+import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, registerActionRoutes } from './http/routes.js';
+import { loggingOptions, registerRequestId } from './ops/logging.js';
+import { DEFAULT_METRICS_ALLOW, parseAllowList, registerMetrics } from './ops/metrics.js';
 import { resolveSettings, uploadsDirOf, type ResolvedSettings, type ServerOptions } from './settings.js';
 import {
   StartupError,
@@ -44,22 +48,6 @@ export interface Server {
 
 const NONCE_PRUNE_INTERVAL_MS = 60_000;
 
-function loggerOptions(enabled: boolean | undefined, level: string | undefined, stream?: NodeJS.WritableStream) {
-  if (!enabled) return false;
-  return {
-    level: level ?? 'info',
-    ...(stream ? { stream } : {}),
-    // Request lines without their query strings: the uploads carry their signed texts there.
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: pathOf(req.url),
-        ip: req.ip,
-      }),
-    },
-  };
-}
-
 /** A number of hops trusts that many proxies nearest to the server, as Fastify does for numbers. */
 function trustProxyOption(trust: ResolvedSettings['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
@@ -87,6 +75,12 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     }
     await migrateToLatest(db, connection.engine);
     const settings = await resolveSettings({ ...options, dataDir }, db, connection.description);
+    let metricsAllow: BlockList;
+    try {
+      metricsAllow = parseAllowList(options.metricsAllow ?? DEFAULT_METRICS_ALLOW);
+    } catch (err) {
+      throw new StartupError((err as Error).message);
+    }
     await mkdir(settings.uploadsDir, { recursive: true });
     if (options.seedDemo !== false && !besideUploads) {
       const seeded = await seedDemoIfNew(db, dataDir, settings.uploadsDir, options.demoPassword);
@@ -107,7 +101,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     }
 
     app = Fastify({
-      logger: loggerOptions(options.logger, options.logLevel, options.logStream),
+      ...loggingOptions(options.logger, options.logLevel, options.logStream),
       bodyLimit: BODY_LIMIT,
       http: {
         maxHeaderSize: HEADER_LIMIT,
@@ -124,7 +118,16 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     });
     await registerSecurityHeaders(app, settings);
     await app.register(fastifyFormbody, { parser: parseForm });
-    const hashing = new HashQueue(settings.hashQueue);
+    const signIns = new KnownAddresses(db);
+    await signIns.refresh(Date.now());
+    const hashing = new HashQueue(settings.hashQueue, signIns);
+    // Before every route, so that their hooks see every request, the back office's included.
+    registerRequestId(app);
+    registerMetrics(
+      app,
+      { hashing, uploadsDir: settings.uploadsDir, allow: metricsAllow, pool: connection.pool },
+      Object.keys(actions),
+    );
     registerActionRoutes(app, { db, settings, actions, hashing });
     await registerStatic(app, settings);
     await registerBackOffice(app, { db, settings, hashing });
@@ -140,6 +143,10 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
         app?.log.warn({ err }, 'pruning guess counts failed'),
       );
+      signIns
+        .refresh(now)
+        .then(() => signIns.prune(now))
+        .catch((err) => app?.log.warn({ err }, 'reading the addresses that signed in failed'));
     }, NONCE_PRUNE_INTERVAL_MS);
     pruner.unref();
 

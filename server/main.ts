@@ -48,6 +48,7 @@ const options: ServerOptions = {
     perAccount: optionalWhole('GUESS_LIMIT_ACCOUNT'),
     perAddress: optionalWhole('GUESS_LIMIT_ADDRESS'),
     windowMs: env.GUESS_WINDOW_SECONDS ? wholeNumber('GUESS_WINDOW_SECONDS', 900) * 1000 : undefined,
+    maxDelayMs: env.GUESS_DELAY_MAX_SECONDS ? wholeNumber('GUESS_DELAY_MAX_SECONDS', 5) * 1000 : undefined,
   },
   timeouts: {
     requestMs: env.REQUEST_TIMEOUT_SECONDS ? wholeNumber('REQUEST_TIMEOUT_SECONDS', 120) * 1000 : undefined,
@@ -67,8 +68,9 @@ const options: ServerOptions = {
     concurrency: optionalWhole('HASH_CONCURRENCY'),
     maxWaiting: optionalWhole('HASH_QUEUE_LENGTH'),
   },
+  metricsAllow: env.METRICS_ALLOW || undefined,
   logger: true,
-  logLevel: env.LOG_LEVEL || 'warn',
+  logLevel: env.LOG_LEVEL || 'info',
 };
 
 /** A start that fails says why in one message; the stack only helps with a fault of the server itself. */

@@ -47,6 +47,8 @@ export interface ServerOptions {
   uploadQuota?: Partial<UploadQuotaSettings>;
   /** Start on an empty database although the uploads folder holds uploaded files. */
   startBesideUploads?: boolean;
+  /** Addresses and CIDR ranges that may read /metrics, comma-separated (default loopback only). */
+  metricsAllow?: string;
 }
 
 export interface PixelLimits {

@@ -4,6 +4,7 @@ import { REVIEWER, SUBMITTER } from '../actions/types.js';
 import { toNumber } from '../db/connect.js';
 import type { Database, Db, StaffRole } from '../db/schema.js';
 import { formatDateTime } from '../format.js';
+import { clearGuessCounts } from '../auth/guess-limits.js';
 import { endSessions } from '../http/sessions.js';
 import { audit } from './audit.js';
 import {
@@ -383,6 +384,7 @@ function passwordAndDisablingRoutes<Account extends { id: number; disabled_at: n
       await db.transaction().execute(async (trx) => {
         await trx.updateTable(table).set({ password_hash: hash }).where('id', '=', before.id).execute();
         await kind.endSessions(trx, Number(before.id));
+        await clearGuessCounts(trx, `${subject}:${before.id}`);
         await audit(trx, who, `${subject}.password`, `${subject}:${before.id}`, null, null, Date.now());
       });
       return { ok: true };

@@ -6,6 +6,7 @@ import { Ajv } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountRoutes } from './accounts.js';
 import { contentRoutes } from './content.js';
+import { noteFailure } from '../ops/logging.js';
 import { AdminError, type AdminDeps } from './http.js';
 import { reportRoutes } from './reports.js';
 import { sessionRoutes } from './session-routes.js';
@@ -67,6 +68,7 @@ function errorAnswer(err: FastifyError | AdminError, request: FastifyRequest, re
   if (err.statusCode !== undefined && err.statusCode < 500) {
     return reply.code(err.statusCode).send({ error: '请求格式错误' });
   }
+  noteFailure(request);
   request.log.error({ err }, 'back-office request failed');
   return reply.code(500).send({ error: '服务器繁忙，请稍后再试' });
 }

@@ -48,12 +48,14 @@ export async function sessionRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         GUESS_SCOPE,
         { account: staff ? `staff:${staff.id}` : `name:${login}`, address: request.ip },
         now,
+        deps.hashing.signIns,
       );
       if (!attempt) throw new AdminError(429, GUESS_REFUSAL);
       let right: boolean;
       try {
-        right = await deps.hashing.run(async () =>
-          verifyPassword(password, staff?.password_hash ?? (await unknownUserHash())),
+        right = await deps.hashing.run(
+          async () => verifyPassword(password, staff?.password_hash ?? (await unknownUserHash())),
+          request.ip,
         );
       } catch (err) {
         if (!(err instanceof HashQueueFull)) throw err;

@@ -14,6 +14,8 @@ export interface Connection {
   description: string;
   /** The SQLite file, on SQLite. */
   file?: string;
+  /** The connection pool, on PostgreSQL, for the metrics. */
+  pool?: { totalCount: number; idleCount: number; waitingCount: number };
 }
 
 /**

@@ -76,5 +76,5 @@ export function openPostgres(url: string): Connection {
   pool.on('connect', (client) => notingWrites(client, kept.noteWrite));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   registerPostgresReader(db, kept.read);
-  return { db, engine: 'postgres', description: `PostgreSQL ${describePostgresUrl(url)}` };
+  return { db, engine: 'postgres', description: `PostgreSQL ${describePostgresUrl(url)}`, pool };
 }

@@ -73,7 +73,10 @@ describeEachEngine('security headers', (engine) => {
     const securityHeaders = (headers: Record<string, unknown>) =>
       Object.fromEntries(
         Object.entries(headers).filter(([name]) =>
-          /^(content-security-policy|cross-origin-|origin-agent|referrer|strict-transport|x-)/.test(name),
+          // The request's own id differs from answer to answer; it is no security header.
+          /^(content-security-policy|cross-origin-|origin-agent|referrer|strict-transport|x-(?!request-id$))/.test(
+            name,
+          ),
         ),
       );
     const page = securityHeaders((await s.app.inject({ method: 'GET', url: '/' })).headers);
