@@ -6,6 +6,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { actions } from './actions/index.js';
 import { registerBackOffice } from './admin/plugin.js';
 import { ensureFirstAdmin, FIRST_ADMIN } from './admin/staff.js';
+import { staffPasswordProblem } from './admin/password-rules.js';
+import { pruneStaffUploadQuota, sweepStaleParts } from './admin/media-store.js';
+import { STAFF_PASSWORD_MIN } from '../protocol/admin/index.js';
+import { releaseScheduled } from './actions/articles.js';
 import { pruneGuessCounts } from './auth/guess-limits.js';
 import { HashQueue } from './auth/hash-queue.js';
 import { KnownAddresses } from './auth/known-addresses.js';
@@ -13,13 +17,15 @@ import { type Connection, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
+import { flushReads } from './stats/reads.js';
+import { deliverDueNotices } from './admin/routes/notices.js';
 import { parseForm } from './http/form.js';
 import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
 import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, registerActionRoutes } from './http/routes.js';
 import { loggingOptions, registerRequestId } from './ops/logging.js';
 import { DEFAULT_METRICS_ALLOW, parseAllowList, registerMetrics } from './ops/metrics.js';
-import { resolveSettings, uploadsDirOf, type ResolvedSettings, type ServerOptions } from './settings.js';
+import { publishingNow, resolveSettings, uploadsDirOf, type ResolvedSettings, type ServerOptions } from './settings.js';
 import {
   StartupError,
   checkSqliteFile,
@@ -47,6 +53,8 @@ export interface Server {
 }
 
 const NONCE_PRUNE_INTERVAL_MS = 60_000;
+/** How late after its date a scheduled article may go out. */
+const RELEASE_INTERVAL_MS = 10_000;
 
 /** A number of hops trusts that many proxies nearest to the server, as Fastify does for numbers. */
 function trustProxyOption(trust: ResolvedSettings['trustProxy']) {
@@ -54,6 +62,13 @@ function trustProxyOption(trust: ResolvedSettings['trustProxy']) {
 }
 
 export async function createServer(options: ServerOptions): Promise<Server> {
+  const weakAdmin = options.adminPassword ? staffPasswordProblem(options.adminPassword) : null;
+  if (weakAdmin) {
+    throw new StartupError(
+      `ADMIN_PASSWORD is refused (${weakAdmin}): the back office's first admin needs at least ` +
+        `${STAFF_PASSWORD_MIN} characters and a password that is not on the list of common ones.`,
+    );
+  }
   const dataDir = path.resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   let connection: Connection;
@@ -135,14 +150,28 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     await sweepOrphanUploads(db, settings.uploadsDir, Date.now()).catch((err) =>
       app?.log.warn({ err }, 'sweeping orphaned uploads failed'),
     );
+    await sweepStaleParts(settings.uploadsDir, Date.now()).catch((err) =>
+      app?.log.warn({ err }, 'sweeping cut-off content uploads failed'),
+    );
+
+    // Articles held for a later date go out when it comes; every instance looks, and the first wins.
+    const release = () =>
+      releaseScheduled(db, publishingNow(settings)).catch((err) =>
+        app?.log.warn({ err }, 'releasing scheduled articles failed'),
+      );
+    await release();
+    const releaser = setInterval(release, RELEASE_INTERVAL_MS);
+    releaser.unref();
 
     const pruner = setInterval(() => {
       const now = Date.now();
+      pruneStaffUploadQuota(db, now).catch((err) => app?.log.warn({ err }, 'pruning staff upload quota failed'));
       pruneNonces(db, now).catch((err) => app?.log.warn({ err }, 'pruning nonces failed'));
       pruneUploadQuota(db, now).catch((err) => app?.log.warn({ err }, 'pruning upload quota failed'));
       pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
         app?.log.warn({ err }, 'pruning guess counts failed'),
       );
+      deliverDueNotices(db, now).catch((err) => app?.log.warn({ err }, 'sending notices set ahead failed'));
       signIns
         .refresh(now)
         .then(() => signIns.prune(now))
@@ -160,7 +189,9 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       close() {
         closing ??= (async () => {
           clearInterval(pruner);
+          clearInterval(releaser);
           await server.close();
+          await flushReads(db);
           await db.destroy();
         })();
         return closing;

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { failed, texts } from './http/envelope.js';
 import { ACTION_PREFIX, pathOf } from './http/routes.js';
-import { UPLOADED_PAGE_POLICY, UPLOADED_PICTURE_POLICY } from './security-headers.js';
+import { uploadedFilePolicy, UPLOADED_PICTURE_POLICY } from './security-headers.js';
 import type { ResolvedSettings } from './settings.js';
 import { UPLOAD_FOLDERS } from './uploads.js';
 
@@ -64,10 +64,12 @@ export async function registerStatic(app: FastifyInstance, settings: ResolvedSet
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Access-Control-Allow-Origin', '*');
       const relative = path.relative(settings.uploadsDir, file).split(path.sep);
-      const uploaded = UPLOAD_FOLDERS.includes(relative[0] as (typeof UPLOAD_FOLDERS)[number]);
-      reply.header('Content-Security-Policy', uploaded ? UPLOADED_PICTURE_POLICY : UPLOADED_PAGE_POLICY);
+      // What app users sent is never run or framed, whatever its name; other files by their kind.
+      const sent = UPLOAD_FOLDERS.includes(relative[0] as (typeof UPLOAD_FOLDERS)[number]);
+      const { policy, framed } = sent ? { policy: UPLOADED_PICTURE_POLICY, framed: false } : uploadedFilePolicy(file);
+      reply.header('Content-Security-Policy', policy);
       // Its frame-ancestors names who may frame these pages; the older header knows only "same origin".
-      if (!uploaded) reply.removeHeader('X-Frame-Options');
+      if (framed) reply.removeHeader('X-Frame-Options');
     },
   });
   await app.register(fastifyStatic, {

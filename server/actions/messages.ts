@@ -1,14 +1,25 @@
 import type { Db } from '../db/schema.js';
 import { formatDateTime } from '../format.js';
 import { ok, refuse } from '../http/envelope.js';
-import { pageCount, rowsOfPage } from './articles.js';
-import { countOf, listKey } from '../db/list-counts.js';
+import { countOf } from '../db/lists/counts.js';
+import { listKey } from '../db/lists/keys.js';
+import { pageCount, rowsOfPage } from '../db/lists/paging.js';
 import { signedUser, type ActionTable } from './types.js';
 
 const UNREAD = 0;
 
-export async function leaveMessage(db: Db, userId: number, title: string, content: string, now: number): Promise<void> {
-  await db.insertInto('messages').values({ user_id: userId, title, content, created_at: now, read_at: null }).execute();
+export async function leaveMessage(
+  db: Db,
+  userId: number,
+  title: string,
+  content: string,
+  now: number,
+  noticeId: number | null = null,
+): Promise<void> {
+  await db
+    .insertInto('messages')
+    .values({ user_id: userId, title, content, created_at: now, read_at: null, notice_id: noticeId })
+    .execute();
 }
 
 export const messageActions: ActionTable = {

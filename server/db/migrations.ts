@@ -1,11 +1,15 @@
 import { sql, type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
+import { articleReads } from './article-reads-migration.js';
+import { articleVersions } from './article-versions-migration.js';
+import { articleSearch } from './article-search-migration.js';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
-import { listCounts } from './list-counts-migration.js';
-import { keptPagesNotify } from './kept-pages-notify-migration.js';
-import { listPages } from './list-pages-migration.js';
+import { diskClaims } from './disk-claims-migration.js';
+import { dropPageNotices, listCounts, listPages, pageNotices } from './lists/migrations.js';
+import { notices } from './notices-migration.js';
 import { reportKeys } from './report-keys-migration.js';
+import { units } from './units-migration.js';
 import { uploadBookkeeping } from './upload-quota-migration.js';
 import type { Database, Engine } from './schema.js';
 
@@ -227,7 +231,14 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0005_guess_counts': guessCounts(engine),
     '0006_upload_bookkeeping': uploadBookkeeping(engine),
     '0007_back_office': backOffice(engine),
-    '0008_kept_pages_notify': keptPagesNotify(engine),
+    '0008_kept_pages_notify': pageNotices(engine),
+    '0009_drop_kept_pages_notify': dropPageNotices(engine),
+    '0010_disk_claims': diskClaims(engine),
+    '0011_article_versions': articleVersions(engine),
+    '0012_article_search': articleSearch(engine),
+    '0020_units': units(engine),
+    '0021_article_reads': articleReads(engine),
+    '0022_notices': notices(engine),
   };
 }
 

@@ -8,6 +8,7 @@ import type { ScreenDefinition } from '../platform/screen';
 import { forgetDestination, storeDestination } from './destination';
 import { toastRefusal } from './lawDetail';
 import '../styles/law.css';
+import { detailActions } from '../shell/detailActions';
 
 const officeDetail: ScreenDefinition = {
   kind: 'content',
@@ -23,7 +24,9 @@ const officeDetail: ScreenDefinition = {
     const body = document.createElement('div');
     body.className = 'office-content';
     body.dataset.slot = 'Content';
-    page.append(title, heading, body);
+    const id = handOver.lawServicesId.get();
+    const actions = detailActions(win, { route: 'office', id: () => id, title: () => title, body: () => body });
+    page.append(title, actions, heading, body);
     win.body.append(page);
   },
   ready(win) {

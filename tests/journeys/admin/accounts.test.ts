@@ -30,6 +30,14 @@ const label = (scope: Page | Locator, text: string) => scope.getByLabel(text, { 
 
 async function createSubmitter(page: Page): Promise<void> {
   await nav(page, '账号').click();
+  // Units are picked from the admin's list, so the new office's unit goes there first.
+  await page.getByRole('button', { name: '单位', exact: true }).click();
+  await page.getByRole('button', { name: '添加单位', exact: true }).click();
+  const unitForm = page.getByRole('form', { name: '添加单位' });
+  await label(unitForm, '单位名称').fill(NEW_SUBMITTER.unit);
+  await unitForm.getByRole('button', { name: '保存', exact: true }).click();
+  await expectSaved(page, '单位已添加');
+  await page.getByRole('button', { name: '报送员和审核员', exact: true }).click();
   await page.getByRole('button', { name: '新建', exact: true }).click();
   const form = page.getByRole('form', { name: '新建账号' });
   // Bad input is marked beside its field and nothing is sent.
@@ -40,7 +48,7 @@ async function createSubmitter(page: Page): Promise<void> {
 
   await label(form, '登录名').fill(NEW_SUBMITTER.login);
   await label(form, '显示名').fill(NEW_SUBMITTER.displayName);
-  await label(form, '单位').fill(NEW_SUBMITTER.unit);
+  await label(form, '单位').selectOption({ label: NEW_SUBMITTER.unit });
   await label(form, '部门').fill('河西镇司法所');
   await label(form, '手机').fill('13900001111');
   await label(form, '类型').selectOption({ label: '报送员' });
@@ -94,6 +102,20 @@ describe('accounts, reports and notices from the back office', () => {
       await expect(office.getByText('在河西镇集市开展宪法宣传。').isVisible()).resolves.toBe(true);
       const picture = office.getByRole('img', { name: '图片 1' });
       await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), POLL).toBe(800);
+      // Back at the list, the filter it was found by is still in its box.
+      await office.getByRole('button', { name: '返回列表' }).click();
+      await office.getByRole('cell', { name: title, exact: true }).waitFor();
+      expect(await label(office, '单位').inputValue()).toBe('河西');
+
+      // The monitor's CSV follows the boxes as they stand, 统计 pressed or not.
+      await office.getByRole('button', { name: '报送统计' }).click();
+      await label(office, '从').fill('2026-12-01');
+      await label(office, '报送人').fill('河西');
+      const csv = new URL(
+        (await office.getByRole('link', { name: '导出 CSV' }).getAttribute('href')) ?? '',
+        'http://desk.invalid/admin/',
+      );
+      expect(Object.fromEntries(csv.searchParams)).toEqual({ from: '2026-12-01', q: '河西' });
       expectNoDeskErrors(desk);
     } finally {
       await desk.close();

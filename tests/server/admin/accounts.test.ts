@@ -20,6 +20,7 @@ describeEachEngine('back-office accounts', (engine) => {
   const userInfo = (who: Login) => s.signed('user_info', { userid: who.userId }, who);
 
   it('creates a submitter who logs in on the phone, by name or by mobile', async () => {
+    expect((await admin.send('POST', '/units', { name: '河西镇司法所' })).status).toBe(200);
     const res = await admin.send('POST', '/users', {
       login: 'hexi01',
       displayName: '河西镇司法所',
@@ -122,7 +123,7 @@ describeEachEngine('back-office accounts', (engine) => {
       .replace(/^\ufeff/, '')
       .trim()
       .split('\r\n');
-    expect(lines[0]).toBe('登录名,姓名,单位,部门,报送数,采用数,积分');
+    expect(lines[0]).toBe('"登录名","姓名","单位","部门","报送数","采用数","积分"');
     expect(lines).toHaveLength(figures.length + 1);
   });
 
