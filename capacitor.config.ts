@@ -1,6 +1,6 @@
 // The phone container's settings, read by the Capacitor CLI on every command.
 import type { CapacitorConfig } from '@capacitor/cli';
-import { cleartextHost, includedPlugins, readServerRoot } from './scripts/phone-build';
+import { cleartextHost, includedPlugins, readServerRoot } from './scripts/phone-build.ts';
 
 const root = process.cwd();
 // The app's pages come from https://localhost; a plain-HTTP server is then mixed content, which
@@ -13,14 +13,21 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     allowMixedContent: plainHttp,
-    // Android 15 draws apps under the status bar; this keeps the web view below it.
-    adjustMarginsForEdgeToEdge: 'auto',
     includePlugins: includedPlugins(root, 'android'),
   },
   ios: {
     includePlugins: includedPlugins(root, 'ios'),
   },
   plugins: {
+    // Both phones draw the page edge to edge, under the status bar and the gesture bar; the styles
+    // keep the header, the tab bar and the ends of lists clear of them with the safe-area insets.
+    // On Android, `css` also hands the insets to the page as --safe-area-inset-*, which older web
+    // views do not report through env(); the page asks for viewport-fit=cover from its first paint.
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      style: 'DARK',
+    },
     SplashScreen: {
       launchAutoHide: false,
       showSpinner: false,

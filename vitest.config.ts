@@ -27,6 +27,9 @@ export default defineConfig({
           include: ['tests/journeys/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['tests/journeys/global-setup.ts'],
+          // expect.poll gives up when its time is out, even inside a call that is still waiting for
+          // the page (a locator's own wait): as long as one step of a journey may wait.
+          expect: { poll: { timeout: 15_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
           pool: 'forks',

@@ -5,6 +5,14 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// `npm start` runs this on the Node that `npm ci` put into node_modules; plain `node` may be older,
+// and its first sign would be a native module that does not load.
+const major = Number(process.versions.node.split('.')[0]);
+if (major < 22) {
+  console.error(`The server needs Node 22 or later, and this is ${process.version}: start it with "npm start".`);
+  process.exit(1);
+}
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const builtIndex = path.join(root, 'dist', 'index.html');
 const builtBackOffice = path.join(root, 'dist', 'admin.html');

@@ -23,6 +23,14 @@ step_check_dependencies() {
     echo "The project's packages are not installed: run 'npm ci' first." >&2
     exit 1
   fi
+  # npm puts node_modules/.bin, with the Node that `npm ci` installed, first on the PATH.
+  local major
+  major="$(node -p 'process.versions.node.split(".")[0]')"
+  if ((major < 22)); then
+    echo "The tests need Node 22 or later, and this is $(node --version): run them with 'npm test'." >&2
+    exit 1
+  fi
+  echo "Tests on Node $(node --version)."
 }
 
 step_browser() {

@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -61,16 +60,16 @@ export async function registerStatic(app: FastifyInstance, settings: ResolvedSet
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders(res, file) {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Access-Control-Allow-Origin', '*');
+    setHeaders(reply, file) {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Access-Control-Allow-Origin', '*');
       const relative = path.relative(settings.uploadsDir, file).split(path.sep);
       // What app users sent is never run or framed, whatever its name; other files by their kind.
       const sent = UPLOAD_FOLDERS.includes(relative[0] as (typeof UPLOAD_FOLDERS)[number]);
       const { policy, framed } = sent ? { policy: UPLOADED_PICTURE_POLICY, framed: false } : uploadedFilePolicy(file);
-      res.setHeader('Content-Security-Policy', policy);
+      reply.header('Content-Security-Policy', policy);
       // Its frame-ancestors names who may frame these pages; the older header knows only "same origin".
-      if (framed) (res as unknown as ServerResponse).removeHeader('X-Frame-Options');
+      if (framed) reply.removeHeader('X-Frame-Options');
     },
   });
   await app.register(fastifyStatic, {
@@ -82,10 +81,10 @@ export async function registerStatic(app: FastifyInstance, settings: ResolvedSet
     // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, file) {
+    setHeaders(reply, file) {
       const name = path.relative(settings.distDir, file).split(path.sep).join('/');
-      res.setHeader('cache-control', cacheControlOf(name));
-      if (COMPRESSED_VARIANTS.test(name)) res.setHeader('vary', 'accept-encoding');
+      reply.header('cache-control', cacheControlOf(name));
+      if (COMPRESSED_VARIANTS.test(name)) reply.header('vary', 'accept-encoding');
     },
   });
 

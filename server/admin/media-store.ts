@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { PassThrough, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
@@ -104,13 +104,24 @@ export async function storeStreamed(
   const part = path.join(dir, `${stem}.part`);
   let kept = false;
   try {
+    // The request itself is left whole when the copy fails: destroyed, it would take the answer
+    // that says why with it. What is left of it is read and dropped.
+    const sent = new PassThrough();
+    // A request that breaks off ends the copy as one cut short.
+    body.once('error', (error) => sent.destroy(error));
+    body.once('close', () => {
+      if (!sent.writableEnded) sent.destroy(new Error('the upload broke off'));
+    });
+    body.pipe(sent);
     try {
       await pipeline(
-        body,
+        sent,
         capped(Math.min(declared, MEDIA_LIMITS[kind].bytes)),
         createWriteStream(part, { flags: 'wx' }),
       );
     } catch (err) {
+      body.unpipe(sent);
+      body.resume();
       if (err instanceof TooLarge) throw new AdminError(413, MEDIA_LIMITS[kind].tooLarge);
       throw new AdminError(400, '文件没有传完，请重新上传');
     }

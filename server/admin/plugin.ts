@@ -184,9 +184,9 @@ export async function registerBackOffice(app: FastifyInstance, deps: AdminDeps):
     // Named by their content's hash, and written compressed beside themselves by the build.
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res) {
-      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      res.setHeader('vary', 'accept-encoding');
+    setHeaders(reply) {
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+      reply.header('vary', 'accept-encoding');
     },
   });
 }

@@ -1,4 +1,5 @@
-import { sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
 
 // How often each article was opened in the app, per district day: a count, never who read it.

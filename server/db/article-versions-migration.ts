@@ -1,4 +1,5 @@
-import { sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
 
 // What the back office needs so that nothing an editor writes is lost or published twice, and

@@ -1,4 +1,5 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { COUNTED_TABLES } from './lists/keys.js';
 import { remadeTriggers, runStatements } from './lists/triggers.js';
 import type { Engine } from './schema.js';

@@ -1,4 +1,5 @@
-import { sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
 
 // The disk space uploads in flight have claimed, so that uploads racing on every instance

@@ -1,4 +1,5 @@
-import { sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
 
 // Counts of password guesses, per scope (which sign-in) and key (an account or a client address),

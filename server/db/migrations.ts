@@ -1,12 +1,5 @@
-import {
-  Migrator,
-  sql,
-  type ColumnDataType,
-  type ColumnDefinitionBuilder,
-  type Expression,
-  type Kysely,
-  type Migration,
-} from 'kysely';
+import { sql, type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
 import { articleReads } from './article-reads-migration.js';
 import { articleVersions } from './article-versions-migration.js';
 import { articleSearch } from './article-search-migration.js';

@@ -1,4 +1,5 @@
-import { type ColumnDefinitionBuilder, sql, type Migration } from 'kysely';
+import { type ColumnDefinitionBuilder, sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
 
 // Notices become records of their own: to whom (a kind of account, one user or some units), when

@@ -1,4 +1,5 @@
-import { type ColumnDefinitionBuilder, sql, type Migration } from 'kysely';
+import { type ColumnDefinitionBuilder, sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
 
 // The steps of each article's review, so that the form can show who sent it, who returned it and

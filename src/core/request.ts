@@ -1,6 +1,6 @@
 // Addresses, signatures and the sending of one request. Screens call through their window
 // (`win.call`, core/call.ts), which uses these.
-import md5 from 'blueimp-md5';
+import { md5Hex } from './md5';
 import { signatureBase, signedText } from '../../protocol';
 import { global_ajaxURL, settings } from './config';
 import { noteServerTime, serverNow } from './clock';
@@ -28,7 +28,7 @@ function randomNonce(): string {
 }
 
 export function computeSign(params: Params, signKey: string, token: string): string {
-  return md5(signedText(signatureBase(Object.entries(params)), signKey, token));
+  return md5Hex(signedText(signatureBase(Object.entries(params)), signKey, token));
 }
 
 /** Adds timestamp, nonce, uid and sign to the same object, in this order. */

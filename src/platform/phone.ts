@@ -1,20 +1,14 @@
-// What the phone's container adds at start: the status bar in the header's colour, and the
+// What the phone's container adds at start: light status-bar icons over the header, and the
 // phone's own text size followed, by setting the root font size that the rem-based styles scale
 // from. On the web, the browser does both itself.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
-/** The header's colour, as index.html names it for browsers (theme-color). */
-export function headerColour(): string {
-  return document.querySelector('meta[name="theme-color"]')?.getAttribute('content') || '#c0392b';
-}
-
 export async function paintStatusBar(): Promise<void> {
   const { StatusBar, Style } = await import('@capacitor/status-bar');
-  // light icons and text on the header's dark red
+  // Light icons and text on the header's dark red. Neither phone gives the bar a colour of its
+  // own: both draw the page under it (edge to edge, viewport-fit=cover) and the header reaches up.
   await StatusBar.setStyle({ style: Style.Dark });
-  // iOS has no colour of its own there: the header reaches up under the bar (viewport-fit=cover).
-  if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: headerColour() });
 }
 
 /**

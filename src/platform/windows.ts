@@ -106,7 +106,8 @@ class AppWindow implements AppWindowApi {
   }
 
   get hidden(): boolean {
-    return this.root.hidden;
+    // `hidden` may also be "until-found", which hides as well
+    return Boolean(this.root.hidden);
   }
 
   setTimeout(fn: () => void, ms: number): void {

@@ -6,7 +6,7 @@
 // whose attachments share a name ("工作总结.pdf") must each open their own file. Each path gets a
 // folder named by its digest, and the file keeps its own name inside it, reduced to a plain name
 // so that nothing the server sends can lead outside that folder.
-import md5 from 'blueimp-md5';
+import { md5Hex } from '../core/md5';
 import { global_imgURL } from '../core/config';
 import { isServerRelative } from '../core/content';
 import { toast } from '../platform/dialogs';
@@ -35,7 +35,7 @@ export function safeFileName(name: string): string {
 
 /** Where an attachment lives in the documents folder: one folder per server path. */
 export function attachmentPath(fileURL: string, fileName: string): string {
-  return `${ATTACHMENT_FOLDER}/${md5(fileURL)}/${safeFileName(fileName)}`;
+  return `${ATTACHMENT_FOLDER}/${md5Hex(fileURL)}/${safeFileName(fileName)}`;
 }
 
 /** The address the attachment is downloaded from; null when the record names none usable. */

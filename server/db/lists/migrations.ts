@@ -1,4 +1,5 @@
-import { sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Engine } from '../schema.js';
 import { COUNTED_TABLES } from './keys.js';
 import { backfill, postgresTriggers, remadeTriggers, runStatements, sqliteTriggers } from './triggers.js';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { JPEG_DATA_URL, PNG_DATA_URL } from '../helpers.js';
 
 // What a careless or hostile client can put into a parameter: wrong types, huge and negative

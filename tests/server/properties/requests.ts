@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { md5, type Login } from '../helpers.js';
 import { extraName, goodPicture, nastyText, pictureValue, VALID, validFreeText } from './arbitraries.js';
 

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createSession } from '../../../server/http/sessions.js';
 import { describeEachEngine, startServer, type TestServer } from '../helpers.js';

@@ -40,7 +40,7 @@ describe('the app as the phones know it', () => {
     expect(config.appId).toBe('cn.lanchuan.fazhi');
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${config.appId}"`);
-    expect(gradle).toContain(`namespace "${config.appId}"`);
+    expect(gradle).toContain(`namespace = "${config.appId}"`);
     expect(read('android/app/src/main/java/cn/lanchuan/fazhi/MainActivity.java')).toContain(
       'package cn.lanchuan.fazhi;',
     );
@@ -67,6 +67,78 @@ describe('the app as the phones know it', () => {
   it('builds iOS with Swift packages, so that no CocoaPods is needed', () => {
     expect(existsSync(join(root, 'ios/App/Podfile'))).toBe(false);
     expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('.package(name: "CapacitorCamera"');
+  });
+});
+
+describe('the platforms built for', () => {
+  const gradleVariable = (name: string) =>
+    Number(read('android/variables.gradle').match(new RegExp(`\\b${name} = (\\d+)`))?.[1]);
+
+  it('targets and compiles against Android 16 (API 36), as app stores ask, from Android 7 (API 24)', () => {
+    expect(gradleVariable('compileSdkVersion')).toBe(36);
+    expect(gradleVariable('targetSdkVersion')).toBe(36);
+    expect(gradleVariable('minSdkVersion')).toBe(24);
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain('compileSdk = rootProject.ext.compileSdkVersion');
+    expect(gradle).toContain('targetSdkVersion rootProject.ext.targetSdkVersion');
+  });
+
+  it('builds Android with the plugin and Gradle that API 36 needs', () => {
+    expect(read('android/build.gradle')).toContain("classpath 'com.android.tools.build:gradle:8.13.0'");
+    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toContain('gradle-8.14.3-all.zip');
+  });
+
+  it('runs from iOS 15 on, with the Swift package of the same Capacitor as the app', () => {
+    const targets = [
+      ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g),
+    ];
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets.map((m) => m[1]))).toEqual(new Set(['15.0']));
+    const spm = read('ios/App/CapApp-SPM/Package.swift');
+    expect(spm).toContain('platforms: [.iOS(.v15)]');
+    const ios = JSON.parse(read('node_modules/@capacitor/ios/package.json')) as { version: string };
+    expect(spm).toContain(`capacitor-swift-pm.git", exact: "${ios.version}"`);
+  });
+
+  it('starts iOS through its scene, whose delegate is built into the app', () => {
+    const manifest = info().UIApplicationSceneManifest as {
+      UISceneConfigurations: Record<string, { UISceneDelegateClassName: string }[]>;
+    };
+    expect(manifest.UISceneConfigurations.UIWindowSceneSessionRoleApplication[0].UISceneDelegateClassName).toBe(
+      '$(PRODUCT_MODULE_NAME).SceneDelegate',
+    );
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/SceneDelegate\.swift in Sources/);
+    expect(read('ios/App/App/SceneDelegate.swift')).toContain('class SceneDelegate');
+  });
+});
+
+describe('the phone settings file', () => {
+  it('loads as the Capacitor CLI loads it without a TypeScript compiler: by Node stripping its types', () => {
+    const script = "const { default: c } = await import('./capacitor.config.ts'); console.log(c.appId);";
+    const out = execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, encoding: 'utf8' });
+    expect(out.trim()).toBe(config.appId);
+  });
+});
+
+describe('edge to edge', () => {
+  it('draws the page under the bars of both phones, from its first paint', () => {
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover[^"]*"/);
+    // the old margin setting is gone with Capacitor 8: the insets are the page's to handle
+    expect(config.android).not.toHaveProperty('adjustMarginsForEdgeToEdge');
+    expect(config.plugins?.SystemBars).toMatchObject({ insetsHandling: 'css', initialViewportFitValueHint: 'cover' });
+  });
+
+  it('is asked for on every Android version, before the web view is made', () => {
+    const activity = read('android/app/src/main/java/cn/lanchuan/fazhi/MainActivity.java');
+    expect(activity).toContain('import androidx.activity.EdgeToEdge;');
+    const enable = activity.indexOf('EdgeToEdge.enable(this);');
+    expect(enable).toBeGreaterThan(0);
+    expect(enable).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
+  });
+
+  it('leaves the status bar to the app on iOS, which gives it light text over the header', () => {
+    expect(info().UIViewControllerBasedStatusBarAppearance).toBe(true);
+    expect(config.plugins?.SystemBars?.style).toBe('DARK');
   });
 });
 

@@ -239,23 +239,14 @@ describe('the back office', () => {
 });
 
 describe('the status bar', () => {
-  beforeEach(() => {
-    document.head.innerHTML = '<meta name="theme-color" content="#c0392b" />';
-  });
-
-  it("takes the header's colour and light text on Android", async () => {
-    await paintStatusBar();
-    expect(callsTo('StatusBar')).toEqual([
-      ['setStyle', { style: 'DARK' }],
-      ['setBackgroundColor', { color: '#c0392b' }],
-    ]);
-  });
-
-  it('on iOS only sets light text: the header itself shows under the bar', async () => {
-    state.platform = 'ios';
-    await paintStatusBar();
-    expect(callsTo('StatusBar')).toEqual([['setStyle', { style: 'DARK' }]]);
-  });
+  it.each(['android', 'ios'] as const)(
+    'on %s only sets light text: the header itself shows under the bar',
+    async (platform) => {
+      state.platform = platform;
+      await paintStatusBar();
+      expect(callsTo('StatusBar')).toEqual([['setStyle', { style: 'DARK' }]]);
+    },
+  );
 });
 
 describe("the phone's text size", () => {

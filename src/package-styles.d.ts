@@ -1,0 +1,3 @@
+// Style sheets that a package exports under a name without ".css"; Vite bundles them.
+declare module 'swiper/css';
+declare module 'swiper/css/pagination';
