@@ -1,4 +1,5 @@
-import { type ColumnDefinitionBuilder, sql, type Migration } from 'kysely';
+import { type ColumnDefinitionBuilder, sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
 
 // Every content upload gets a record of its own: who sent it, when, how large, and the alt text
