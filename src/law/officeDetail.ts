@@ -2,7 +2,7 @@
 // leaves the destination record behind for the map; a failed request leaves none.
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject } from '../core/protocol';
-import { requestJsonLoading } from '../core/call';
+import { loadContent } from '../core/call';
 import { handOver } from '../core/state';
 import type { ScreenDefinition } from '../platform/screen';
 import { forgetDestination, storeDestination } from './destination';
@@ -28,10 +28,8 @@ const officeDetail: ScreenDefinition = {
   },
   ready(win) {
     forgetDestination();
-    void requestJsonLoading(win, global_ajaxObject.law_detail, { Id: handOver.lawServicesId.get() }, (answer) => {
-      // An answer for a window already left belongs to an item no longer shown: it must not
-      // become the place of the item opened since.
-      if (!win.isOpen) return;
+    // An answer for a window already left never comes: it cannot become the place of the item opened since.
+    loadContent(win, global_ajaxObject.law_detail, { Id: handOver.lawServicesId.get() }, 'loading', (answer) => {
       storeDestination(answer);
       bindDetail(win.body, answer, { media: { pictures: true, videos: true } });
       toastRefusal(answer);

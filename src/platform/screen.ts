@@ -70,6 +70,13 @@ export interface AppWindowApi {
    * never settles.
    */
   call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null>;
+  /** Shows a failure toast unless the screen (the window and its host) is showing one already. */
+  toastOnce(message: string): void;
+  /**
+   * Says over the window's body that its content could not be loaded, with a "重试" button that
+   * takes the message away and runs `retry`.
+   */
+  showLoadFailure(message: string, retry: () => void): void;
   setTitle(text: string): void;
   setSwipeBack(enabled: boolean): void;
 }

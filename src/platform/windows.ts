@@ -18,6 +18,9 @@ const NOT_OPEN = '该功能暂未开放';
 /** The root font size the layout's px values were drawn at. */
 const ROOT_FONT_PX = 16;
 const LOAD_FAILED = '加载失败';
+const RETRY_TEXT = '重试';
+/** As long as a short toast shows. */
+const SHORT_TOAST_MS = 2000;
 
 /** A screen's module still loading; a module that cannot load says so instead of doing nothing. */
 async function settleLoad(pending: Promise<ScreenDefinition>): Promise<ScreenDefinition | null> {
@@ -45,6 +48,9 @@ class AppWindow implements AppWindowApi {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private closers = new Set<() => void>();
   private titleEl: HTMLElement | null = null;
+  /** Whether a failure toast of this screen is showing: a screen's failed requests share one. */
+  private failureToasting = false;
+  private failurePanel: HTMLElement | null = null;
 
   constructor(
     readonly id: string,
@@ -135,6 +141,41 @@ class AppWindow implements AppWindowApi {
 
   call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null> {
     return callAction(this, action, params, options);
+  }
+
+  toastOnce(message: string): void {
+    const top = topLevelOf(this);
+    if (top.failureToasting) return;
+    top.failureToasting = true;
+    toast(message);
+    top.setTimeout(() => {
+      top.failureToasting = false;
+    }, SHORT_TOAST_MS);
+  }
+
+  showLoadFailure(message: string, retry: () => void): void {
+    this.failurePanel?.remove();
+    const panel = document.createElement('div');
+    panel.className = this.header ? 'load-failure below-header' : 'load-failure';
+    const text = document.createElement('p');
+    text.className = 'load-failure-text';
+    text.textContent = message;
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.className = 'primary-button load-failure-retry';
+    again.textContent = RETRY_TEXT;
+    again.addEventListener('click', () => {
+      if (!this.isOpen) return;
+      const hadFocus = panel.contains(document.activeElement);
+      panel.remove();
+      this.failurePanel = null;
+      // The button goes with the panel: the focus stays in the screen rather than falling to the page.
+      if (hadFocus) this.focusStart();
+      retry();
+    });
+    panel.append(text, again);
+    this.failurePanel = panel;
+    this.root.append(panel);
   }
 
   /** Where the focus goes when the window comes up: its heading. */

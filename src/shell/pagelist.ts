@@ -3,6 +3,7 @@
 // when the page asked for reaches the page count. One page is on its way at a time; a page that
 // failed is asked for again by the next pull-up, and a pull-down that failed keeps the rows.
 import { readList, readPageCount } from '../core/answers';
+import { failureText } from '../core/call';
 import type { ActionName, Answer } from '../core/protocol';
 import { global_stringObject } from '../core/protocol';
 import type { Params } from '../core/request';
@@ -145,6 +146,8 @@ export class PagedList {
       if (answer === null) {
         // The page was not shown: the next pull-up asks for the same page again.
         if (!fresh) this.resetPullUp();
+        // A list with nothing to show says why and offers to try again, rather than staying blank.
+        else if (!this.hasRows()) this.win.showLoadFailure(failureText(), () => this.reload());
         return;
       }
       if (fresh) {
@@ -187,6 +190,10 @@ export class PagedList {
     this.row.renderer.fill(row, record);
     if (this.row.renderer.kind === 'text') row.append(icon('chevron-forward', 'row-arrow'));
     return row;
+  }
+
+  private hasRows(): boolean {
+    return this.container.querySelector('.list-row') !== null;
   }
 
   showNoInfo(): void {

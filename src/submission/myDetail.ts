@@ -15,7 +15,7 @@ const screen = defineScreen({
     return { record };
   },
   ready(win, { record }) {
-    void loadRecord(win, record, handOver.auditingIdOwn.get());
+    loadRecord(win, record, handOver.auditingIdOwn.get());
   },
   taps: { readFile: readFileTap },
 });

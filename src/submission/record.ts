@@ -5,7 +5,7 @@ import '../styles/submission.css';
 import { global_imgURL } from '../core/config';
 import { global_ajaxObject, type Answer } from '../core/protocol';
 import { type Params } from '../core/request';
-import { requestJsonLoading } from '../core/call';
+import { loadContent } from '../core/call';
 import type { AppWindowApi } from '../platform/screen';
 import { text } from '../shell/renderers';
 import { openAttachment } from './attachment';
@@ -125,10 +125,9 @@ export function loadRecord(
   record: HTMLElement,
   id: string,
   onAnswer?: (answer: Answer) => void,
-): Promise<void> {
+): void {
   const params: Params = { Id: id };
-  return requestJsonLoading(win, global_ajaxObject.auditing_detail, params, (answer) => {
-    if (!win.isOpen) return;
+  loadContent(win, global_ajaxObject.auditing_detail, params, 'loading', (answer) => {
     fillRecord(record, answer);
     onAnswer?.(answer);
   });

@@ -111,6 +111,9 @@ function actionButton(text: string, action: string, primary: boolean): HTMLButto
   return button;
 }
 
+/** A report sent with no network: the person must know that nothing is lost, and what to do next. */
+export const OFFLINE_SEND_TEXT = '网络未连接，内容已保存为草稿，联网后再点报送';
+
 async function submit(win: AppWindowApi): Promise<void> {
   const state = formState(win);
   if (state.sending) return;
@@ -129,6 +132,7 @@ async function submit(win: AppWindowApi): Promise<void> {
       params: uploadFileParams(getItem(keys.userId), entries, pictures.length, state.draft.reportKey()),
       pictures,
       messageMember: 'msg',
+      offlineText: OFFLINE_SEND_TEXT,
       onSuccess: () => {
         void state.draft.clear();
         goBackFrom(win);

@@ -91,7 +91,7 @@ const screen = defineScreen<ReviewState>({
     state.id = handOver.auditingIdReviewer.get();
     const awaitingReview = handOver.auditingStatus.get() === String(global_auditingType.Wait);
     state.decision.hidden = !awaitingReview;
-    void loadRecord(win, state.record, state.id, (answer) => {
+    loadRecord(win, state.record, state.id, (answer) => {
       state.submitter = text(answer.userId);
     });
   },

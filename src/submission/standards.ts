@@ -5,7 +5,7 @@ import '../styles/submission.css';
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import { global_imgURL } from '../core/config';
 import { global_ajaxObject, type Answer } from '../core/protocol';
-import { requestJsonLoading } from '../core/call';
+import { loadContent } from '../core/call';
 import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { text } from '../shell/renderers';
 import { trackOverlay } from '../platform/overlays';
@@ -116,7 +116,7 @@ const screen = defineScreen<StandardsState>({
     return state;
   },
   ready(win, state) {
-    void requestJsonLoading(win, global_ajaxObject.auditing_file, {}, (answer) => showPages(state.area, answer));
+    loadContent(win, global_ajaxObject.auditing_file, {}, 'loading', (answer) => showPages(state.area, answer));
   },
   taps: {
     preview(control, win, state) {

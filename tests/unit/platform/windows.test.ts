@@ -202,6 +202,19 @@ describe('windows', () => {
     expect(log).toEqual(['ready a', 'ready b']);
   });
 
+  it('lets the windows of one screen share one failure toast while it shows, and the next screen have its own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const host = (await openScreen('tabs'))!;
+    await vi.advanceTimersByTimeAsync(0);
+    for (const win of [host, findWindow('a')!, findWindow('b')!]) win.toastOnce('加载失败');
+    expect(toasts).toEqual(['加载失败']);
+    (await openScreen('detail'))!.toastOnce('加载失败');
+    expect(toasts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    findWindow('b')!.toastOnce('加载失败');
+    expect(toasts).toHaveLength(3);
+  });
+
   it('lets a tap reach only the handler of the window the control sits in', async () => {
     const tapped = vi.fn();
     registerScreens({

@@ -173,7 +173,10 @@ async function openForm(): Promise<void> {
   await openScreen('upload_file_parent');
   await vi.waitFor(() => expect(findWindow(FORM)?.root.querySelector('[aria-label="添加图片"]')).toBeTruthy(), WAIT);
 }
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('the report form', () => {
   it('shows the fields with a red "*" on the required ones, and the grid only for "图文类文件"', () => {
@@ -368,6 +371,15 @@ describe('the report form', () => {
       tapButton('报送');
       await settle();
       expect(FakeXhr.sent).toHaveLength(2);
+    });
+
+    it('with no network at all, saying the draft is kept and what to do', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      const xhr = (await fillAndSend())!;
+      xhr.onerror?.();
+      await settle();
+      expect(shown.toasts).toEqual(['网络未连接，内容已保存为草稿，联网后再点报送']);
+      expectWhole();
     });
 
     it('on a network failure, showing "加载失败"', async () => {
