@@ -53,9 +53,10 @@ function overlay(
   let closed = false;
   let element: HTMLIonLoadingElement | undefined;
   void defineIonicElements();
-  const classes = options.belowHeader ? [cssClass, 'below-header'] : [cssClass];
+  // Below the header the dialog lets the focus go to the header's controls, which stay live.
+  const classes = options.belowHeader ? [cssClass, 'below-header', 'ion-disable-focus-trap'] : [cssClass];
   // The modal one keeps the windows out of reach while it shows; the light indicator does not.
-  const uncover = backdrop ? coverWindows() : () => {};
+  const uncover = backdrop ? coverWindows({ headerFree: options.belowHeader }) : () => {};
   const pending = loadingController
     .create({
       message,
@@ -84,6 +85,9 @@ function overlay(
     close() {
       if (closed) return;
       closed = true;
+      // A window's own dialog stops covering as it is told to go: its window may have just closed,
+      // and the screen now on top must not stay out of reach while the dialog fades.
+      if (options.belowHeader) uncover();
       if (element) void element.dismiss();
     },
   };

@@ -3,7 +3,7 @@
 import { callAction, type CallOptions } from '../core/call';
 import type { ActionName, Answer } from '../core/protocol';
 import type { Params } from '../core/request';
-import { beforeCover, dialogOpen, onCoverChange } from './cover';
+import { beforeCover, coverState, onCoverChange } from './cover';
 import { toast } from './dialogs';
 import type { AppWindowApi, ScreenDefinition, ScreenLoader } from './screen';
 import { ionicElementsPending } from './ionic';
@@ -278,10 +278,20 @@ function markMain(win: AppWindow): void {
   if (!win.body.querySelector('ion-content')) win.body.setAttribute('role', 'main');
 }
 
-/** Only the top window can be reached, and none while a dialog waits for an answer. */
+/**
+ * Only the top window can be reached, and none while a dialog waits for an answer; under a
+ * window's own waiting dialog its header (with the back arrow) stays live, the rest does not.
+ */
 function syncCover(): void {
   const top = stack[stack.length - 1];
-  for (const win of stack) win.root.toggleAttribute('inert', win !== top || dialogOpen());
+  const cover = coverState();
+  for (const win of stack) {
+    win.root.toggleAttribute('inert', win !== top || cover === 'all');
+    const bodyCovered = win === top && cover === 'body';
+    for (const part of win.root.children) {
+      if (part !== win.header) part.toggleAttribute('inert', bodyCovered);
+    }
+  }
 }
 onCoverChange(syncCover);
 
@@ -465,6 +475,8 @@ export async function createContent(
   parent.root.append(win.root);
   parent.children.push(win);
   open.set(id, win);
+  // Made while a waiting dialog covers its host's body, it is covered with it.
+  syncCover();
   runContentReady(win, parent);
   return win;
 }

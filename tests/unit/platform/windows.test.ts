@@ -358,4 +358,19 @@ describe('dialogs over dialogs', () => {
     expect(findWindow('detail')!.root.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(field);
   });
+
+  it("leaves the top window's header live under its own waiting dialog, until a dialog over everything comes", async () => {
+    const win = (await openScreen('detail'))!;
+    const inertParts = () =>
+      [...win.root.children].filter((el) => el.hasAttribute('inert')).map((el) => el.className.split(' ')[0]);
+    const waiting = coverWindows({ headerFree: true });
+    expect(win.root.hasAttribute('inert')).toBe(false);
+    expect(inertParts()).toEqual(['win-body']);
+    const confirm = coverWindows();
+    expect(win.root.hasAttribute('inert')).toBe(true);
+    confirm();
+    expect(win.root.hasAttribute('inert')).toBe(false);
+    waiting();
+    expect(inertParts()).toEqual([]);
+  });
 });
