@@ -44,6 +44,23 @@ export interface IndicatorOptions {
   belowHeader?: boolean;
 }
 
+let progressLine: HTMLElement | null = null;
+
+/**
+ * Says a dialog's changing text (an upload's progress) to screen readers, politely: the dialog
+ * itself is announced once, as it opens.
+ */
+function announce(text: string): void {
+  if (!progressLine?.isConnected) {
+    progressLine = document.createElement('div');
+    progressLine.className = 'visually-hidden';
+    progressLine.setAttribute('role', 'status');
+    progressLine.setAttribute('aria-live', 'polite');
+    document.body.append(progressLine);
+  }
+  progressLine.textContent = text;
+}
+
 function overlay(
   message: string | undefined,
   cssClass: string,
@@ -76,6 +93,7 @@ function overlay(
     });
   return {
     setText(text) {
+      announce(text);
       if (element) element.message = text;
       else
         void pending.then(() => {
@@ -85,6 +103,7 @@ function overlay(
     close() {
       if (closed) return;
       closed = true;
+      if (progressLine) progressLine.textContent = '';
       // A window's own dialog stops covering as it is told to go: its window may have just closed,
       // and the screen now on top must not stay out of reach while the dialog fades.
       if (options.belowHeader) uncover();

@@ -279,6 +279,20 @@ function markMain(win: AppWindow): void {
 }
 
 /**
+ * A page of text that scrolls (a detail, say) is reached by the keyboard to scroll it: it takes the
+ * focus, named by its screen. A page holding controls of its own is scrolled by moving among them.
+ */
+function makeScrollPagesFocusable(win: AppWindow): void {
+  const name = topLevelOf(win).def.title ?? '';
+  for (const page of win.body.querySelectorAll<HTMLElement>('.scroll-page')) {
+    if (page.hasAttribute('tabindex') || page.querySelector('input, select, textarea, button')) continue;
+    page.tabIndex = 0;
+    if (!page.hasAttribute('role')) page.setAttribute('role', 'region');
+    if (name && !page.hasAttribute('aria-label')) page.setAttribute('aria-label', name);
+  }
+}
+
+/**
  * Only the top window can be reached, and none while a dialog waits for an answer; under a
  * window's own waiting dialog its header (with the back arrow) stays live, the rest does not.
  */
@@ -404,6 +418,7 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
       throw error;
     }
     markMain(win);
+    makeScrollPagesFocusable(win);
     attachTaps(win, navigation);
     if (options.replaces?.isConnected) options.replaces.replaceWith(win.root);
     else windowLayer().append(win.root);
@@ -469,6 +484,7 @@ export async function createContent(
   win.root.hidden = options.hidden === true;
   def.build?.(win);
   markMain(win);
+  makeScrollPagesFocusable(win);
   // A host showing content leaves the landmark to it: one main per screen.
   if (win.body.hasAttribute('role') || win.body.querySelector('ion-content')) parent.body.removeAttribute('role');
   attachTaps(win, navigation);

@@ -374,3 +374,27 @@ describe('dialogs over dialogs', () => {
     expect(inertParts()).toEqual([]);
   });
 });
+
+describe('a tab bar by keyboard', () => {
+  it('is one Tab stop, and the arrow keys, Home and End move to a tab and show it', async () => {
+    const host = (await openScreen('tabs'))!;
+    await flush();
+    await flush();
+    await flush();
+    const tabs = [...host.root.querySelectorAll<HTMLElement>('[role="tab"]')];
+    const press = (key: string) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1]);
+    tabs[0]!.focus();
+    press('ArrowRight');
+    expect(document.activeElement).toBe(tabs[1]);
+    expect([findWindow('a')!.hidden, findWindow('b')!.hidden]).toEqual([true, false]);
+    expect(tabs.map((t) => t.tabIndex)).toEqual([-1, 0]);
+    press('ArrowRight');
+    expect(document.activeElement).toBe(tabs[0]);
+    press('End');
+    expect(controllerOf(host)!.activeTab).toBe('b');
+    press('Home');
+    expect(controllerOf(host)!.activeTab).toBe('a');
+  });
+});
