@@ -1,7 +1,7 @@
 // The tab host: a frame with a tab bar under its header; each tab hosts one content screen.
 import { osName } from '../platform/device';
 import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
-import { createContent, fireEvent, hideWindow, showWindow } from '../platform/windows';
+import { createContent, fireEvent, hideWindow, openScreen, showWindow } from '../platform/windows';
 import { events } from '../core/state';
 import { FRAME_CONTENT_TOP } from './frame';
 import { scrollWindowToTop } from './scroll';
@@ -111,6 +111,15 @@ export interface TabHostRow {
   afterAttach?(host: AppWindowApi): void;
 }
 
+/** Tab hosts asked to open on a tab other than their first, by screen name. */
+const startTabs = new Map<string, string>();
+
+/** Opens a tab host showing one of its tabs (the screen the tab hosts) rather than its first. */
+export function openTabHostAt(name: string, tab: string): Promise<AppWindowApi | null> {
+  startTabs.set(name, tab);
+  return openScreen(name).finally(() => startTabs.delete(name));
+}
+
 const tabsSlot = windowSlot<TabController>();
 /** The making of the active tab's content window, begun with the host. */
 const activeTabSlot = windowSlot<Promise<unknown>>();
@@ -153,6 +162,16 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
       win.body.append(nav);
       moveByKeys(bar, win);
       const controller = new TabController(bar, FRAME_CONTENT_TOP + TAB_BAR_HEIGHT, 0);
+      const start = startTabs.get(win.screen);
+      if (start && controller.subpages.includes(start)) {
+        controller.activeTab = start;
+        for (const tab of bar.querySelectorAll<HTMLElement>('[data-tab-screen]')) {
+          const selected = tab.dataset.tabScreen === start;
+          tab.classList.toggle('active', selected);
+          tab.setAttribute('aria-selected', String(selected));
+          tab.tabIndex = selected ? 0 : -1;
+        }
+      }
       tabsSlot.set(win, controller);
       activeTabSlot.set(win, attachActiveTab(controller, win));
     },

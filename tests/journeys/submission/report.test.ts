@@ -86,18 +86,20 @@ describe('a report from the phone to the review and back', () => {
     expect(held.every((src) => src.startsWith('data:image/jpeg;base64,'))).toBe(true);
     // Compressed at quality 10: the 12-megapixel photo is far smaller than the camera's file.
     expect(held[0].length * 0.75).toBeLessThan(big.buffer.length / 2);
-    await expect(form.getByRole('button', { name: '删除图片' }).count()).resolves.toBe(3);
+    await expect(form.getByRole('button', { name: /^删除第\d张图片$/ }).count()).resolves.toBe(3);
 
-    await form.getByRole('button', { name: '删除图片' }).nth(1).click();
+    await form
+      .getByRole('button', { name: /^删除第\d张图片$/ })
+      .nth(1)
+      .click();
     await expect.poll(async () => (await gridPhotos(form)).length).toBe(2);
     expect(await gridPhotos(form)).toEqual([held[0], held[2]]);
 
     await sendReport(page);
     await expectToast(page, '报送成功');
-    await win(page, 'upload_file_parent').waitFor({ state: 'detached' });
-
-    await openEntry(page, '我的文件', 'upload_file_parent');
-    await switchTab(page, 'upload_file_parent', '待审核');
+    // The report is sent: 我的文件 opens again where it now stands, under 待审核.
+    const waiting = win(page, 'upload_file_parent').getByRole('tab', { name: '待审核', exact: true });
+    await expect.poll(() => waiting.getAttribute('aria-selected')).toBe('true');
     await reportRow(page, 'filesauditing_wait').click();
     const detail = win(page, 'filesauditing_detail');
     await detail.getByText(report.title, { exact: true }).waitFor();
