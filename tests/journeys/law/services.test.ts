@@ -61,6 +61,12 @@ describe('legal services and the map', () => {
     await detail.getByRole('heading', { name: office.Title }).waitFor();
     await expect(detail.getByText('简介：').isVisible()).resolves.toBe(true);
     await expect(detail.locator('.office-content').textContent()).resolves.toContain('法律援助');
+    // How to reach it: its number dials, and the map stands beside its address.
+    await expect(detail.locator('a[href^="tel:0551"]').count()).resolves.toBeGreaterThan(0);
+    await button(page, 'law_office_detail', '查看地图').click();
+    await win(page, 'map').waitFor();
+    await button(page, 'map', '返回').click();
+    await win(page, 'map').waitFor({ state: 'detached' });
 
     await button(page, 'office_parent3', '地图').click();
     const map = win(page, 'map');
