@@ -9,6 +9,7 @@ import { loadContent } from '../core/call';
 import type { AppWindowApi } from '../platform/screen';
 import { text } from '../shell/renderers';
 import { openAttachment } from './attachment';
+import { openPhotoViewer } from './photoViewer';
 
 interface RecordRow {
   member: string;
@@ -105,12 +106,18 @@ export function fillRecord(record: HTMLElement, answer: Answer): void {
   const paths = Array.isArray(answer.picList) ? answer.picList.map(text).filter(Boolean) : [];
   grid.replaceChildren(
     ...paths.map((path, i) => {
+      // Each photo opens in the zoomable viewer, as the standards' pages do.
+      const open = document.createElement('button');
+      open.type = 'button';
+      open.className = 'record-picture tappable';
+      open.dataset.tap = 'photo';
       const picture = document.createElement('img');
       picture.src = pictureAddress(path);
       picture.alt = `图片${i + 1}`;
       picture.loading = 'lazy';
       picture.decoding = 'async';
-      return picture;
+      open.append(picture);
+      return open;
     }),
   );
   const fileName = text(answer.fileName);
@@ -131,6 +138,12 @@ export function loadRecord(
     fillRecord(record, answer);
     onAnswer?.(answer);
   });
+}
+
+/** The tap on a photo of the record: the viewer, browsing the record's other photos. */
+export function photoTap(control: HTMLElement, win: AppWindowApi): void {
+  const photos = [...(control.parentElement?.querySelectorAll<HTMLElement>('.record-picture') ?? [])];
+  void openPhotoViewer(win, photos, control, '报送详情');
 }
 
 /** The tap on "附件": the row carries the attachment's name and server path. */

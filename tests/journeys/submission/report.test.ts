@@ -124,6 +124,24 @@ describe('a report from the phone to the review and back', () => {
     await detail.getByText(report.title, { exact: true }).waitFor();
     await expect(detail.getByText('提报人').isVisible()).resolves.toBe(true);
     await expect(picturesOf(page, 'auditing_detail', '.record-pictures img')).resolves.toHaveLength(2);
+    // A photo opens in the zoomable viewer, which Escape closes before the screen.
+    await button(page, 'auditing_detail', '图片2').click();
+    const viewer = page.locator('.pswp[role="dialog"]');
+    await viewer.waitFor({ state: 'visible' });
+    await expect(viewer.locator('.pswp__counter').textContent()).resolves.toBe('2 / 2');
+    // Once it has opened (the viewer lets a close during its opening pass), Escape closes it.
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('.pswp');
+      return (
+        !!shown &&
+        shown
+          .getAnimations({ subtree: true })
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+      );
+    });
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await detail.waitFor({ state: 'visible' });
     const decision = detail.getByLabel('审核状态');
     await expect(decision.inputValue()).resolves.toBe('1');
     await decision.selectOption('审核驳回');
