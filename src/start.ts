@@ -1,4 +1,6 @@
 // Starts the container: settings, local state, device, then the launch window under the start picture.
+// Hands every window the app's caller before any screen opens.
+import './core/call';
 import { loadSettings, settings } from './core/config';
 import { loadDevice } from './platform/device';
 import { attachSwipeBack } from './platform/gestures';

@@ -4,21 +4,10 @@
 import { markBusy, showLoading, showWaiting, toast } from '../platform/dialogs';
 import { global_stringObject, isSignedAction, type ActionName, type Answer } from './protocol';
 import { buildActionUrl, postForm, signParams, type Params } from './request';
+import type { CallOptions, Indicator } from '../platform/screen';
+import { registerCaller } from '../platform/windows';
 
-/** What shows while a request is on its way. */
-export type Indicator = 'none' | 'waiting' | 'loading' | { busy: HTMLElement | null | undefined };
-
-export interface CallOptions {
-  /** Nothing shows unless given. */
-  indicator?: Indicator;
-  /** Leaves out the "加载失败" toast: the screen reports a failure its own way, or not at all. */
-  quiet?: boolean;
-  /**
-   * Marks the call as the load of the screen's content: when it fails, the window's body says what
-   * happened and offers "重试", which runs `retry`, instead of being left blank.
-   */
-  retry?: () => void;
-}
+export type { CallOptions, Indicator } from '../platform/screen';
 
 export const NO_NETWORK_TEXT = '网络不可用，请检查网络后重试';
 export const SERVER_DOWN_TEXT = '服务器暂时无法访问，请稍后重试';
@@ -170,3 +159,6 @@ export function requestJsonBusyButton(
 ) {
   return run(win, action, params, { indicator: { busy: control } }, success, failure);
 }
+
+// Every window calls through this caller: the container is handed it rather than reaching up for it.
+registerCaller(callAction);

@@ -1,7 +1,34 @@
-// What a screen is to the window manager: a definition, and the window it runs in.
-import type { CallOptions } from '../core/call';
-import type { ActionName, Answer } from '../core/protocol';
-import type { Params } from '../core/request';
+// What a screen is to the window manager: a definition, and the window it runs in. The window's
+// call to the backend is described here and made by the app's caller (core/call.ts), which the
+// window manager is handed: the container knows nothing of signing or addresses.
+import type { ActionName } from '../../protocol/index.js';
+
+/** A request's parameters, sent in the order they were put into the object. */
+export type Params = Record<string, string | number>;
+
+/** The envelope every answer shares; members particular to an action sit beside these. */
+export interface Answer {
+  result?: number;
+  msg?: string;
+  list?: unknown;
+  totalPage?: unknown;
+  [member: string]: unknown;
+}
+
+/** What shows while a request is on its way. */
+export type Indicator = 'none' | 'waiting' | 'loading' | { busy: HTMLElement | null | undefined };
+
+export interface CallOptions {
+  /** Nothing shows unless given. */
+  indicator?: Indicator;
+  /** Leaves out the "加载失败" toast: the screen reports a failure its own way, or not at all. */
+  quiet?: boolean;
+  /**
+   * Marks the call as the load of the screen's content: when it fails, the window's body says what
+   * happened and offers "重试", which runs `retry`, instead of being left blank.
+   */
+  retry?: () => void;
+}
 
 export type ScreenKind = 'standalone' | 'frame' | 'tabhost' | 'content';
 

@@ -1,11 +1,9 @@
 // The window manager: every screen runs in a window of its own, stacked in the page.
 // Top-level windows are fixed layers; a frame's or tab host's content windows sit inside its root.
-import { callAction, type CallOptions } from '../core/call';
-import type { ActionName, Answer } from '../core/protocol';
-import type { Params } from '../core/request';
+import type { ActionName } from '../../protocol/index.js';
 import { beforeCover, coverState, onCoverChange } from './cover';
 import { toast } from './dialogs';
-import type { AppWindowApi, ScreenDefinition, ScreenLoader } from './screen';
+import type { Answer, AppWindowApi, CallOptions, Params, ScreenDefinition, ScreenLoader } from './screen';
 import { ionicElementsPending } from './ionic';
 import { attachTaps } from './taps';
 import { trackHistory } from './history';
@@ -31,6 +29,21 @@ async function settleLoad(pending: Promise<ScreenDefinition>): Promise<ScreenDef
     toast(LOAD_FAILED);
     return null;
   }
+}
+
+/** How a window's call reaches the backend: the app's caller, signing and all (core/call.ts). */
+export type WindowCaller = (
+  owner: AppWindowApi,
+  action: ActionName,
+  params?: Params,
+  options?: CallOptions,
+) => Promise<Answer | null>;
+
+let caller: WindowCaller | null = null;
+
+/** Hands the window manager the app's caller, which every window's `call` goes through. */
+export function registerCaller(fn: WindowCaller): void {
+  caller = fn;
 }
 
 class AppWindow implements AppWindowApi {
@@ -140,7 +153,8 @@ class AppWindow implements AppWindowApi {
   }
 
   call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null> {
-    return callAction(this, action, params, options);
+    if (!caller) throw new Error('no caller was handed to the window manager');
+    return caller(this, action, params, options);
   }
 
   toastOnce(message: string): void {
