@@ -150,8 +150,11 @@ export function defineScreen<S>(screen: TypedScreen<S>): ScreenDefinition {
   };
 }
 
-/** A typed value kept with a window for as long as it lives; one slot per kind of value. */
-// A screen's state lives with its window: what `build` returns (defineScreen), or a typed slot.
+/**
+ * A typed value kept with a window for as long as it lives; one slot per kind of value. A screen
+ * of its own keeps its state in what its `build` returns (`defineScreen`); slots are for the shared
+ * builders (`pagedListScreen`, `tabHostScreen`) and the rows that add to what they build.
+ */
 export interface WindowSlot<T> {
   get(win: AppWindowApi): T | undefined;
   set(win: AppWindowApi, value: T): void;
