@@ -22,11 +22,12 @@ import {
 import { signatureBase, signedText } from '../protocol/index.js';
 
 // Load on the reference server at district scale, on SQLite and on PostgreSQL:
-//  1. a hello-world route of the same Fastify instance, news_list page 1 and page 50, each with
-//     50 connections: requests per second, p99, and the ratio of news_list to hello-world;
-//     news_list page 1 against the same Fastify sending the same bytes from memory (target ≥ 0.7×,
-//     p99 ≤ 5 ms); the last page of a column of 100 k articles, built fresh every time (a page
-//     size no screen uses is never kept; target p99 ≤ 20 ms) and kept;
+//  1. news_list page 1 against the same Fastify sending the very bytes and headers of that page
+//     from memory (form POSTs, each warmed up, in turns): target ≥ 0.7× its throughput with a p99
+//     within 1.3× of its own; a hello-world route of the same instance, news_list page 1 and
+//     page 50, each with 50 connections: requests per second, p99, and the ratio of news_list to
+//     hello-world; the last page of a column of 100 k articles, built fresh every time (a page
+//     size no screen uses is never stored; target p99 ≤ 20 ms) and stored;
 //  2. 200 clients at once for 30 s on a mix of lists, details, logins and uploads: errors (any
 //     answer but a successful one) and p99; on one instance, then on several on the same data;
 //     beside it, 20 connections reading pictures (the files' p99);
@@ -35,7 +36,7 @@ import { signatureBase, signedText } from '../protocol/index.js';
 //     how the flood was answered (checked, refused by the hashing queue, refused by the limits).
 //
 //   npx tsx bench/server-load.ts [--engine sqlite|postgres|both] [--seconds 10] [--mixed-seconds 30] [--instances 4]
-//                                [--mix no]   (the fixed routes only)
+//                                [--rounds 5] [--mix no]   (the fixed routes only)
 //   bash bench/server-load.sh      (both engines, with a throwaway PostgreSQL)
 //
 // PostgreSQL comes from BENCH_DATABASE_URL or TEST_DATABASE_URL, a database whose user may
@@ -59,6 +60,8 @@ const SECONDS = Number(option('seconds', '10'));
 const MIXED_SECONDS = Number(option('mixed-seconds', '30'));
 const INSTANCES = Number(option('instances', '4'));
 const WITH_MIX = option('mix', 'yes') !== 'no';
+/** Turns of a list page against its anchor. */
+const ROUNDS = Number(option('rounds', '5'));
 /** Logins (scrypt) and uploads (file writes) share libuv's pool; four threads queue them up. */
 const THREADPOOL = String(Math.max(4, os.availableParallelism()));
 const adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
@@ -153,21 +156,58 @@ function figureOf(label: string, r: Result, appErrors = 0): Figure {
 /** Load generators in worker threads, so that the server, not the generator, is what is measured. */
 const WORKERS = 3;
 
+interface RouteSpec {
+  method: string;
+  path: string;
+  body?: string;
+}
+
 async function fixedRoute(
   url: string,
   label: string,
-  spec: { method: string; path: string; body?: string },
+  spec: RouteSpec,
+  { connections = 50, warmUp = 3 }: { connections?: number; warmUp?: number } = {},
 ): Promise<Figure> {
   const options = {
     url: `${url}${spec.path}`,
     method: spec.method,
     body: spec.body,
     headers: spec.body ? FORM : {},
-    connections: 50,
+    connections,
     workers: WORKERS,
   };
-  await autocannon({ ...options, duration: 3 });
+  if (warmUp > 0) await autocannon({ ...options, duration: warmUp });
   return figureOf(label, await autocannon({ ...options, duration: SECONDS }));
+}
+
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+
+/**
+ * A route against its anchor, both warmed up, then measured in turns, so that load from outside
+ * the run falls on a turn's two halves alike: the medians of the turns' figures and of their
+ * ratios. 100 connections put the p99 at several milliseconds, where the generator's
+ * whole-millisecond latencies can still tell 1.3× apart.
+ */
+async function againstAnchor(url: string, anchor: [string, RouteSpec], subject: [string, RouteSpec]) {
+  const run = (route: [string, RouteSpec], warmUp: number) =>
+    fixedRoute(url, route[0], route[1], { connections: 100, warmUp });
+  await run(anchor, 3);
+  await run(subject, 3);
+  const turns: [Figure, Figure][] = [];
+  for (let turn = 0; turn < ROUNDS; turn++) turns.push([await run(anchor, 0), await run(subject, 0)]);
+  const of = (figures: Figure[]): Figure => ({
+    label: figures[0].label,
+    rps: median(figures.map((f) => f.rps)),
+    p99: median(figures.map((f) => f.p99)),
+    errors: figures.reduce((n, f) => n + f.errors, 0),
+  });
+  return {
+    anchor: of(turns.map(([a]) => a)),
+    subject: of(turns.map(([, s]) => s)),
+    rpsRatio: median(turns.map(([a, s]) => s.rps / a.rps)),
+    p99Ratio: median(turns.map(([a, s]) => s.p99 / a.p99)),
+    spread: turns.map(([a, s]) => (s.rps / a.rps).toFixed(2)).join(' '),
+  };
 }
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -547,13 +587,27 @@ async function benchEngine(engine: Engine): Promise<void> {
       // bare GET and as the same form POST, the floor of any action.
       const form = 'type=1&pagesize=10&page=';
       const list = (page: number) => ({ method: 'POST', path: '/appInterface/news_list', body: `${form}${page}` });
+      const paired = await againstAnchor(
+        url,
+        ['same bytes, memory', { method: 'POST', path: '/appInterface/bench_same_bytes', body: FIRST_PAGE_FORM }],
+        ['news_list page 1', list(1)],
+      );
+      console.log(
+        `  news_list page 1 against the same Fastify sending the same bytes from memory, 100 connections, ` +
+          `medians of ${ROUNDS} turns of ${SECONDS} s:`,
+      );
+      for (const f of [paired.anchor, paired.subject]) {
+        console.log(
+          `  ${pad(f.label, 22)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`,
+        );
+      }
+      const { rpsRatio, p99Ratio } = paired;
+      console.log(
+        `  ratio: throughput ${rpsRatio.toFixed(2)} (target ≥ 0.7: ${rpsRatio >= 0.7 ? 'met' : 'missed'}; turns ${paired.spread}), ` +
+          `p99 ${p99Ratio.toFixed(2)} (target ≤ 1.3: ${p99Ratio <= 1.3 ? 'met' : 'missed'})`,
+      );
       const helloGet = await fixedRoute(url, 'hello-world GET', { method: 'GET', path: '/hello' });
       const helloPost = await fixedRoute(url, 'hello-world POST', { method: 'POST', path: '/hello', body: `${form}1` });
-      const sameBytes = await fixedRoute(url, 'same bytes, memory', {
-        method: 'POST',
-        path: '/appInterface/bench_same_bytes',
-        body: FIRST_PAGE_FORM,
-      });
       const first = await fixedRoute(url, 'news_list page 1', list(1));
       const fiftieth = await fixedRoute(url, 'news_list page 50', list(50));
       const deep = (pageSize: number) => ({
@@ -562,21 +616,18 @@ async function benchEngine(engine: Engine): Promise<void> {
         body: `type=${DEEP_NODE}&pagesize=${pageSize}&page=${Math.ceil(DEEP_ARTICLES / pageSize)}`,
       });
       const deepFresh = await fixedRoute(url, 'last of 100 k, fresh', deep(12));
-      const deepKept = await fixedRoute(url, 'last of 100 k, kept', deep(10));
+      const deepStored = await fixedRoute(url, 'last of 100 k, stored', deep(10));
       console.log(
         `  50 connections, ${SECONDS} s each (news type 1 holds ${NEWS_PER_TYPE} items, 10 a page), one instance`,
       );
-      for (const f of [helloGet, helloPost, sameBytes, first, fiftieth, deepFresh, deepKept]) {
+      for (const f of [helloGet, helloPost, first, fiftieth, deepFresh, deepStored]) {
         console.log(
           `  ${pad(f.label, 22)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`,
         );
       }
       console.log(
-        `  ratio news_list page 1 / same bytes from memory: ${(first.rps / sameBytes.rps).toFixed(2)} (target ≥ 0.7, p99 ≤ 5 ms: ${first.p99} ms)`,
-      );
-      console.log(
-        `  last page of 100 k built fresh: p99 ${deepFresh.p99} ms (target ≤ 20 ms), kept ${deepKept.p99} ms; ` +
-          `fresh/kept req/s ${(deepFresh.rps / deepKept.rps).toFixed(2)}`,
+        `  last page of 100 k built fresh: p99 ${deepFresh.p99} ms (target ≤ 20 ms), stored ${deepStored.p99} ms; ` +
+          `fresh/stored req/s ${(deepFresh.rps / deepStored.rps).toFixed(2)}`,
       );
       for (const hello of [helloGet, helloPost]) {
         console.log(

@@ -37,6 +37,9 @@ if (needsBuild()) {
   }
 }
 
+// A trial on one machine shows the address to open, not a line for every request it serves.
+process.env.LOG_LEVEL ||= 'warn';
+
 const { register } = await import('tsx/esm/api');
 register();
 await import('../server/main.ts');

@@ -1,12 +1,18 @@
 import { mkdir } from 'node:fs/promises';
+import type { BlockList } from 'node:net';
 import path from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { actions } from './actions/index.js';
 import { registerBackOffice } from './admin/plugin.js';
 import { ensureFirstAdmin, FIRST_ADMIN } from './admin/staff.js';
+import { staffPasswordProblem } from './admin/password-rules.js';
+import { pruneStaffUploadQuota, sweepStaleParts } from './admin/media-store.js';
+import { STAFF_PASSWORD_MIN } from '../protocol/admin/index.js';
+import { releaseScheduled } from './actions/articles.js';
 import { pruneGuessCounts } from './auth/guess-limits.js';
 import { HashQueue } from './auth/hash-queue.js';
+import { KnownAddresses } from './auth/known-addresses.js';
 import { type Connection, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Db } from './db/schema.js';
@@ -14,8 +20,10 @@ import { seedDemoIfNew } from './demo/seed.js';
 import { parseForm } from './http/form.js';
 import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
-import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, pathOf, registerActionRoutes } from './http/routes.js';
-import { resolveSettings, uploadsDirOf, type ResolvedSettings, type ServerOptions } from './settings.js';
+import { BODY_LIMIT, clientErrorHandler, HEADER_LIMIT, registerActionRoutes } from './http/routes.js';
+import { loggingOptions, registerRequestId } from './ops/logging.js';
+import { DEFAULT_METRICS_ALLOW, parseAllowList, registerMetrics } from './ops/metrics.js';
+import { publishingNow, resolveSettings, uploadsDirOf, type ResolvedSettings, type ServerOptions } from './settings.js';
 import {
   StartupError,
   checkSqliteFile,
@@ -43,22 +51,8 @@ export interface Server {
 }
 
 const NONCE_PRUNE_INTERVAL_MS = 60_000;
-
-function loggerOptions(enabled: boolean | undefined, level: string | undefined, stream?: NodeJS.WritableStream) {
-  if (!enabled) return false;
-  return {
-    level: level ?? 'info',
-    ...(stream ? { stream } : {}),
-    // Request lines without their query strings: the uploads carry their signed texts there.
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: pathOf(req.url),
-        ip: req.ip,
-      }),
-    },
-  };
-}
+/** How late after its date a scheduled article may go out. */
+const RELEASE_INTERVAL_MS = 10_000;
 
 /** A number of hops trusts that many proxies nearest to the server, as Fastify does for numbers. */
 function trustProxyOption(trust: ResolvedSettings['trustProxy']) {
@@ -66,6 +60,13 @@ function trustProxyOption(trust: ResolvedSettings['trustProxy']) {
 }
 
 export async function createServer(options: ServerOptions): Promise<Server> {
+  const weakAdmin = options.adminPassword ? staffPasswordProblem(options.adminPassword) : null;
+  if (weakAdmin) {
+    throw new StartupError(
+      `ADMIN_PASSWORD is refused (${weakAdmin}): the back office's first admin needs at least ` +
+        `${STAFF_PASSWORD_MIN} characters and a password that is not on the list of common ones.`,
+    );
+  }
   const dataDir = path.resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   let connection: Connection;
@@ -87,6 +88,12 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     }
     await migrateToLatest(db, connection.engine);
     const settings = await resolveSettings({ ...options, dataDir }, db, connection.description);
+    let metricsAllow: BlockList;
+    try {
+      metricsAllow = parseAllowList(options.metricsAllow ?? DEFAULT_METRICS_ALLOW);
+    } catch (err) {
+      throw new StartupError((err as Error).message);
+    }
     await mkdir(settings.uploadsDir, { recursive: true });
     if (options.seedDemo !== false && !besideUploads) {
       const seeded = await seedDemoIfNew(db, dataDir, settings.uploadsDir, options.demoPassword);
@@ -107,7 +114,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     }
 
     app = Fastify({
-      logger: loggerOptions(options.logger, options.logLevel, options.logStream),
+      ...loggingOptions(options.logger, options.logLevel, options.logStream),
       bodyLimit: BODY_LIMIT,
       http: {
         maxHeaderSize: HEADER_LIMIT,
@@ -124,7 +131,16 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     });
     await registerSecurityHeaders(app, settings);
     await app.register(fastifyFormbody, { parser: parseForm });
-    const hashing = new HashQueue(settings.hashQueue);
+    const signIns = new KnownAddresses(db);
+    await signIns.refresh(Date.now());
+    const hashing = new HashQueue(settings.hashQueue, signIns);
+    // Before every route, so that their hooks see every request, the back office's included.
+    registerRequestId(app);
+    registerMetrics(
+      app,
+      { hashing, uploadsDir: settings.uploadsDir, allow: metricsAllow, pool: connection.pool },
+      Object.keys(actions),
+    );
     registerActionRoutes(app, { db, settings, actions, hashing });
     await registerStatic(app, settings);
     await registerBackOffice(app, { db, settings, hashing });
@@ -132,14 +148,31 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     await sweepOrphanUploads(db, settings.uploadsDir, Date.now()).catch((err) =>
       app?.log.warn({ err }, 'sweeping orphaned uploads failed'),
     );
+    await sweepStaleParts(settings.uploadsDir, Date.now()).catch((err) =>
+      app?.log.warn({ err }, 'sweeping cut-off content uploads failed'),
+    );
+
+    // Articles held for a later date go out when it comes; every instance looks, and the first wins.
+    const release = () =>
+      releaseScheduled(db, publishingNow(settings)).catch((err) =>
+        app?.log.warn({ err }, 'releasing scheduled articles failed'),
+      );
+    await release();
+    const releaser = setInterval(release, RELEASE_INTERVAL_MS);
+    releaser.unref();
 
     const pruner = setInterval(() => {
       const now = Date.now();
+      pruneStaffUploadQuota(db, now).catch((err) => app?.log.warn({ err }, 'pruning staff upload quota failed'));
       pruneNonces(db, now).catch((err) => app?.log.warn({ err }, 'pruning nonces failed'));
       pruneUploadQuota(db, now).catch((err) => app?.log.warn({ err }, 'pruning upload quota failed'));
       pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
         app?.log.warn({ err }, 'pruning guess counts failed'),
       );
+      signIns
+        .refresh(now)
+        .then(() => signIns.prune(now))
+        .catch((err) => app?.log.warn({ err }, 'reading the addresses that signed in failed'));
     }, NONCE_PRUNE_INTERVAL_MS);
     pruner.unref();
 
@@ -153,6 +186,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       close() {
         closing ??= (async () => {
           clearInterval(pruner);
+          clearInterval(releaser);
           await server.close();
           await db.destroy();
         })();

@@ -29,6 +29,13 @@ function optionalWhole(name: string): number | undefined {
   return process.env[name] ? wholeNumber(name, 0) : undefined;
 }
 
+function signedWhole(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  if (!/^-?[0-9]+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
 const env = process.env;
 const port = wholeNumber('PORT', 8080);
 const host = env.HOST || '127.0.0.1';
@@ -48,6 +55,7 @@ const options: ServerOptions = {
     perAccount: optionalWhole('GUESS_LIMIT_ACCOUNT'),
     perAddress: optionalWhole('GUESS_LIMIT_ADDRESS'),
     windowMs: env.GUESS_WINDOW_SECONDS ? wholeNumber('GUESS_WINDOW_SECONDS', 900) * 1000 : undefined,
+    maxDelayMs: env.GUESS_DELAY_MAX_SECONDS ? wholeNumber('GUESS_DELAY_MAX_SECONDS', 5) * 1000 : undefined,
   },
   timeouts: {
     requestMs: env.REQUEST_TIMEOUT_SECONDS ? wholeNumber('REQUEST_TIMEOUT_SECONDS', 120) * 1000 : undefined,
@@ -63,12 +71,18 @@ const options: ServerOptions = {
     diskReserveBytes: env.DISK_RESERVE_MB ? wholeNumber('DISK_RESERVE_MB', 512) * 1024 * 1024 : undefined,
   },
   startBesideUploads: env.START_BESIDE_UPLOADS === '1',
+  staffUploadQuota: {
+    dailyBytes: env.STAFF_DAILY_UPLOAD_MB ? wholeNumber('STAFF_DAILY_UPLOAD_MB', 2048) * 1024 * 1024 : undefined,
+    diskReserveBytes: env.DISK_RESERVE_MB ? wholeNumber('DISK_RESERVE_MB', 512) * 1024 * 1024 : undefined,
+  },
+  clockOffsetSeconds: signedWhole('CLOCK_OFFSET_SECONDS'),
   hashQueue: {
     concurrency: optionalWhole('HASH_CONCURRENCY'),
     maxWaiting: optionalWhole('HASH_QUEUE_LENGTH'),
   },
+  metricsAllow: env.METRICS_ALLOW || undefined,
   logger: true,
-  logLevel: env.LOG_LEVEL || 'warn',
+  logLevel: env.LOG_LEVEL || 'info',
 };
 
 /** A start that fails says why in one message; the stack only helps with a fault of the server itself. */

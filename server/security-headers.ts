@@ -52,11 +52,13 @@ export function appDirectives(tile: string | null): Record<string, string[] | nu
 }
 
 /**
- * Files under /uploads/: pictures need nothing at all; the games, documents and pages hosted
- * there are content, framed by the app wherever it runs: under any host name of this server, or
- * as a phone build from its own scheme.
+ * Files under /uploads/. Pictures and videos need nothing at all. The games and pages hosted
+ * there are content, framed by the app wherever it runs (under any host name of this server, or
+ * as a phone build from its own scheme); they run their scripts in a sandbox of their own origin,
+ * so that nothing they do reaches the app's or the back office's storage, cookies or API.
  */
-export const UPLOADED_PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
+export const UPLOADED_PICTURE_POLICY =
+  "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox";
 export const UPLOADED_PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'unsafe-inline'",
@@ -66,7 +68,27 @@ export const UPLOADED_PAGE_POLICY = [
   "object-src 'self'",
   "base-uri 'self'",
   'frame-ancestors * capacitor:',
+  // No allow-same-origin: the page gets an origin of its own that nothing else shares.
+  'sandbox allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads',
 ].join('; ');
+/** Documents (a PDF, say) open in the browser's own viewer, which a sandbox would refuse to run. */
+export const UPLOADED_DOCUMENT_POLICY = [
+  "default-src 'none'",
+  "object-src 'self'",
+  "img-src 'self'",
+  "style-src 'unsafe-inline'",
+  'frame-ancestors * capacitor:',
+].join('; ');
+
+const PICTURE_OR_MEDIA = /\.(?:jpe?g|png|webp|gif|svg|avif|bmp|ico|mp4|webm|m4v|mov|mp3|m4a|ogg|oga|wav)$/i;
+const PAGE = /\.(?:html?|xhtml)$/i;
+
+/** The policy of a file under /uploads/, and whether the app may frame it. */
+export function uploadedFilePolicy(file: string): { policy: string; framed: boolean } {
+  if (PICTURE_OR_MEDIA.test(file)) return { policy: UPLOADED_PICTURE_POLICY, framed: false };
+  if (PAGE.test(file)) return { policy: UPLOADED_PAGE_POLICY, framed: true };
+  return { policy: UPLOADED_DOCUMENT_POLICY, framed: true };
+}
 
 async function mapTileUrlOf(settings: ResolvedSettings): Promise<string> {
   let tileUrl = '';

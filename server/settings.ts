@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_GUESS_LIMITS, type GuessLimitSettings } from './auth/guess-limits.js';
 import { defaultHashQueueSettings, type HashQueueSettings } from './auth/hash-queue.js';
 import type { Db } from './db/schema.js';
-import { DEFAULT_UPLOAD_QUOTA, type UploadQuotaSettings } from './upload-quota.js';
+import { DEFAULT_STAFF_UPLOAD_QUOTA, DEFAULT_UPLOAD_QUOTA, type UploadQuotaSettings } from './upload-quota.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -47,6 +47,15 @@ export interface ServerOptions {
   uploadQuota?: Partial<UploadQuotaSettings>;
   /** Start on an empty database although the uploads folder holds uploaded files. */
   startBesideUploads?: boolean;
+  /** Each staff member's daily upload bytes for content, and the free disk space they leave. */
+  staffUploadQuota?: Partial<UploadQuotaSettings>;
+  /**
+   * For testing: seconds added to the clock that decides when a scheduled article goes out, so
+   * that a test can see it released without waiting. Signatures and sessions keep the real time.
+   */
+  clockOffsetSeconds?: number;
+  /** Addresses and CIDR ranges that may read /metrics, comma-separated (default loopback only). */
+  metricsAllow?: string;
 }
 
 export interface PixelLimits {
@@ -84,6 +93,14 @@ export interface ResolvedSettings {
   timeouts: TimeoutSettings;
   pixelLimits: PixelLimits;
   uploadQuota: UploadQuotaSettings;
+  staffUploadQuota: UploadQuotaSettings;
+  /** The publishing clock's offset from the real one (0 but in tests). */
+  clockOffsetMs: number;
+}
+
+/** The time scheduled articles are released by. */
+export function publishingNow(settings: Pick<ResolvedSettings, 'clockOffsetMs'>): number {
+  return Date.now() + settings.clockOffsetMs;
 }
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -143,7 +160,19 @@ export async function resolveSettings(
     timeouts: positiveWholes('timeouts', withDefaults(DEFAULT_TIMEOUTS, options.timeouts), 1),
     pixelLimits: positiveWholes('pixelLimits', withDefaults(DEFAULT_PIXEL_LIMITS, options.pixelLimits), 1),
     uploadQuota: positiveWholes('uploadQuota', withDefaults(DEFAULT_UPLOAD_QUOTA, options.uploadQuota), 0),
+    staffUploadQuota: positiveWholes(
+      'staffUploadQuota',
+      withDefaults(DEFAULT_STAFF_UPLOAD_QUOTA, options.staffUploadQuota),
+      0,
+    ),
+    clockOffsetMs: clockOffsetMs(options.clockOffsetSeconds),
   };
+}
+
+function clockOffsetMs(seconds: number | undefined): number {
+  if (seconds === undefined) return 0;
+  if (!Number.isSafeInteger(seconds)) throw new Error('clockOffsetSeconds must be a whole number');
+  return seconds * 1000;
 }
 
 function positiveWholes<T extends object>(name: string, values: T, min: number): T {

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { failed, texts } from './http/envelope.js';
 import { ACTION_PREFIX, pathOf } from './http/routes.js';
-import { UPLOADED_PAGE_POLICY, UPLOADED_PICTURE_POLICY } from './security-headers.js';
+import { uploadedFilePolicy, UPLOADED_PICTURE_POLICY } from './security-headers.js';
 import type { ResolvedSettings } from './settings.js';
 import { UPLOAD_FOLDERS } from './uploads.js';
 
@@ -65,10 +65,12 @@ export async function registerStatic(app: FastifyInstance, settings: ResolvedSet
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Access-Control-Allow-Origin', '*');
       const relative = path.relative(settings.uploadsDir, file).split(path.sep);
-      const uploaded = UPLOAD_FOLDERS.includes(relative[0] as (typeof UPLOAD_FOLDERS)[number]);
-      res.setHeader('Content-Security-Policy', uploaded ? UPLOADED_PICTURE_POLICY : UPLOADED_PAGE_POLICY);
+      // What app users sent is never run or framed, whatever its name; other files by their kind.
+      const sent = UPLOAD_FOLDERS.includes(relative[0] as (typeof UPLOAD_FOLDERS)[number]);
+      const { policy, framed } = sent ? { policy: UPLOADED_PICTURE_POLICY, framed: false } : uploadedFilePolicy(file);
+      res.setHeader('Content-Security-Policy', policy);
       // Its frame-ancestors names who may frame these pages; the older header knows only "same origin".
-      if (!uploaded) (res as unknown as ServerResponse).removeHeader('X-Frame-Options');
+      if (framed) (res as unknown as ServerResponse).removeHeader('X-Frame-Options');
     },
   });
   await app.register(fastifyStatic, {

@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { statfs } from 'node:fs/promises';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from './db/schema.js';
 import { formatDate } from './format.js';
 import { refuse } from './http/envelope.js';
@@ -7,7 +8,8 @@ import { refuse } from './http/envelope.js';
 // A submitter could fill the disk at 60 MB a request. Each user gets a daily quota of upload
 // bytes, counted in the database for every instance, and no upload may take the disk below a
 // reserve, so that the database keeps room for everything else the server writes (sessions,
-// nonces, decisions) when the disk runs low.
+// nonces, decisions) when the disk runs low. Both are claimed before the upload writes anything
+// and given back when it fails.
 
 export const QUOTA_REACHED = '今日上传已达上限，请明天再试';
 export const DISK_LOW = '服务器存储空间不足，请稍后再试';
@@ -24,15 +26,74 @@ export const DEFAULT_UPLOAD_QUOTA: UploadQuotaSettings = {
   diskReserveBytes: 512 * 1024 * 1024,
 };
 
+/** Staff put videos into articles: a larger day (2 GiB), and the same reserve. */
+export const DEFAULT_STAFF_UPLOAD_QUOTA: UploadQuotaSettings = {
+  dailyBytes: 2048 * 1024 * 1024,
+  diskReserveBytes: DEFAULT_UPLOAD_QUOTA.diskReserveBytes,
+};
+
 export interface QuotaClaim {
-  /** The upload did not commit: its bytes are given back. */
+  /** The upload did not commit: its bytes are given back, to the quota and to the disk. */
   giveBack(): Promise<void>;
+  /** The upload committed with its files on disk, where the disk's free space counts them now. */
+  done(): Promise<void>;
 }
 
 /**
- * Claims `bytes` of today's quota of `userId` and checks the disk; refuses (throws a Refusal)
- * when either would be exceeded. The claim is one statement, so that uploads racing on several
- * instances cannot together pass the quota.
+ * How long a disk claim counts at most: an instance that stopped during an upload never gives
+ * its claim back, and no upload takes this long to write its files.
+ */
+export const DISK_CLAIM_LIFETIME_MS = 10 * 60 * 1000;
+
+/**
+ * Claims `bytes` of the disk above the reserve, for as long as the upload writes its files.
+ * Uploads in flight on every instance sharing the folder claim one after the other (the claim
+ * holds a lock while it looks at the disk), each counting the free space less what the others
+ * claimed, so that together they never take the disk below the reserve; a file being written
+ * is counted twice at most, never not at all. Answers how to give the claim back, or null when
+ * the disk's free space cannot be known.
+ */
+async function claimDisk(
+  db: Db,
+  reserveBytes: number,
+  uploadsDir: string,
+  bytes: number,
+  now: number,
+): Promise<(() => Promise<void>) | null> {
+  const id = randomBytes(16).toString('hex');
+  const claimed = await db.transaction().execute(async (trx) => {
+    // On SQLite the transaction holds the file's write lock from its start already.
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`lock table disk_claims in share row exclusive mode`.execute(trx);
+    }
+    const free = await freeBytes(uploadsDir);
+    if (free === null) return false;
+    await trx
+      .deleteFrom('disk_claims')
+      .where('created_at', '<=', now - DISK_CLAIM_LIFETIME_MS)
+      .execute();
+    const others = await trx
+      .selectFrom('disk_claims')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
+      .executeTakeFirstOrThrow();
+    if (free - Number(others.bytes) - bytes < reserveBytes) throw refuse(DISK_LOW);
+    await trx.insertInto('disk_claims').values({ id, bytes, created_at: now }).execute();
+    return true;
+  });
+  if (!claimed) return null;
+  return async () => {
+    await db
+      .deleteFrom('disk_claims')
+      .where('id', '=', id)
+      .execute()
+      .catch(() => undefined);
+  };
+}
+
+/**
+ * Claims `bytes` of today's quota of `userId` and of the disk above its reserve; refuses (throws
+ * a Refusal) when either would be exceeded. The quota's claim is one statement, so that uploads
+ * racing on several instances cannot together pass the quota.
  */
 export async function claimUpload(
   db: Db,
@@ -42,23 +103,28 @@ export async function claimUpload(
   bytes: number,
   now: number,
 ): Promise<QuotaClaim> {
-  const free = await freeBytes(uploadsDir);
-  if (free !== null && free - bytes < settings.diskReserveBytes) throw refuse(DISK_LOW);
-  if (bytes > settings.dailyBytes) throw refuse(QUOTA_REACHED);
+  const releaseDisk = (await claimDisk(db, settings.diskReserveBytes, uploadsDir, bytes, now)) ?? (async () => {});
   const day = formatDate(now);
-  const claimed = await db
-    .insertInto('upload_quota')
-    .values({ user_id: userId, day, bytes })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'day'])
-        .doUpdateSet({ bytes: sql<number>`upload_quota.bytes + ${bytes}` })
-        .where(sql<boolean>`upload_quota.bytes + ${bytes} <= ${settings.dailyBytes}`),
-    )
-    .executeTakeFirst();
-  if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) throw refuse(QUOTA_REACHED);
+  try {
+    if (bytes > settings.dailyBytes) throw refuse(QUOTA_REACHED);
+    const claimed = await db
+      .insertInto('upload_quota')
+      .values({ user_id: userId, day, bytes })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'day'])
+          .doUpdateSet({ bytes: sql<number>`upload_quota.bytes + ${bytes}` })
+          .where(sql<boolean>`upload_quota.bytes + ${bytes} <= ${settings.dailyBytes}`),
+      )
+      .executeTakeFirst();
+    if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) throw refuse(QUOTA_REACHED);
+  } catch (err) {
+    await releaseDisk();
+    throw err;
+  }
   return {
     async giveBack() {
+      await releaseDisk();
       await db
         .updateTable('upload_quota')
         .set({ bytes: sql<number>`case when bytes > ${bytes} then bytes - ${bytes} else 0 end` })
@@ -67,10 +133,12 @@ export async function claimUpload(
         .execute()
         .catch(() => undefined);
     },
+    done: releaseDisk,
   };
 }
 
-async function freeBytes(dir: string): Promise<number | null> {
+/** Free bytes on the disk of `dir`; null where the system cannot tell. */
+export async function freeBytes(dir: string): Promise<number | null> {
   try {
     const s = await statfs(dir);
     return Number(s.bavail) * Number(s.bsize);

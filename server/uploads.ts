@@ -122,6 +122,25 @@ export async function storePictures(
   return urls;
 }
 
+/**
+ * Called inside the transaction that stops naming these files (a replaced avatar): recorded like
+ * an upload in flight, they are removed by the sweep of a later start unless `removeReplaced`
+ * removes them first, so that a server stopped in between leaves none of them behind.
+ */
+export async function recordReplaced(trx: Db, urls: string[], now: number): Promise<void> {
+  if (urls.length === 0) return;
+  await trx
+    .insertInto('upload_records')
+    .values(urls.map((url) => ({ url, created_at: now })))
+    .onConflict((oc) => oc.column('url').doNothing())
+    .execute();
+}
+
+/** Removes files `recordReplaced` recorded, and the records of those it removed. */
+export async function removeReplaced(db: Db, uploadsDir: string, urls: string[]): Promise<void> {
+  await settleUploads(db, await removeStored(uploadsDir, urls)).catch(() => undefined);
+}
+
 /** Called inside the transaction that commits the rows naming these uploads. */
 export async function settleUploads(trx: Db, urls: string[]): Promise<void> {
   if (urls.length > 0) await trx.deleteFrom('upload_records').where('url', 'in', urls).execute();
@@ -139,13 +158,23 @@ export async function discardStored(db: Db, uploadsDir: string, urls: string[]):
   }
 }
 
-/** Removes files this server stored; paths outside the uploads folder are never touched. */
-export async function removeStored(uploadsDir: string, urls: string[]): Promise<void> {
+/**
+ * Removes files this server stored; paths outside the uploads folder are never touched. Answers
+ * the paths whose files are gone now.
+ */
+export async function removeStored(uploadsDir: string, urls: string[]): Promise<string[]> {
   const root = path.resolve(uploadsDir);
+  const gone: string[] = [];
   for (const url of urls) {
     if (!url.startsWith('/uploads/')) continue;
     const file = path.resolve(root, url.slice('/uploads/'.length));
     if (!file.startsWith(root + path.sep)) continue;
-    await unlink(file).catch(() => undefined);
+    try {
+      await unlink(file);
+      gone.push(url);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') gone.push(url);
+    }
   }
+  return gone;
 }

@@ -33,13 +33,20 @@ async function checkGuess(
   check: () => Promise<boolean>,
 ): Promise<boolean> {
   // A full queue refuses before the database is asked anything: a flood then costs almost nothing.
-  if (ctx.hashing.full) throw refuse(texts.internal);
+  if (ctx.hashing.fullFor(ctx.address)) throw refuse(texts.internal);
   const guesser: Guesser = { account, address: ctx.address };
-  const attempt: GuessAttempt | null = await admitGuess(ctx.db, ctx.settings.guessLimits, scope, guesser, ctx.now);
+  const attempt: GuessAttempt | null = await admitGuess(
+    ctx.db,
+    ctx.settings.guessLimits,
+    scope,
+    guesser,
+    ctx.now,
+    ctx.hashing.signIns,
+  );
   if (!attempt) throw refuse(GUESS_REFUSAL);
   let right: boolean;
   try {
-    right = await ctx.hashing.run(check);
+    right = await ctx.hashing.run(check, ctx.address);
   } catch (err) {
     if (!(err instanceof HashQueueFull)) throw err;
     await attempt.withdrawn();
@@ -53,7 +60,7 @@ async function checkGuess(
 /** A hash made for the request, refused at once when the hashing queue is full. */
 async function queuedHash(ctx: ActionContext, password: string): Promise<string> {
   try {
-    return await ctx.hashing.run(() => hashPassword(password));
+    return await ctx.hashing.run(() => hashPassword(password), ctx.address);
   } catch (err) {
     if (err instanceof HashQueueFull) throw refuse(texts.internal);
     throw err;
@@ -72,7 +79,7 @@ export const accountActions: ActionTable = {
       const regId = params.text('regId', 200);
       if (captcha !== settings.captcha) throw refuse('验证码错误');
       if (account === '' || password === '') throw refuse('用户名或密码错误');
-      if (ctx.hashing.full) throw refuse(texts.internal);
+      if (ctx.hashing.fullFor(ctx.address)) throw refuse(texts.internal);
       const user = await findLoginUser(db, account);
       // Known accounts count under their id (whichever name they were typed by), unknown ones under the text.
       const matches = await checkGuess(ctx, 'log_in', user ? `user:${user.id}` : `name:${account}`, async () =>

@@ -1,7 +1,8 @@
-import { countOf, countsOf, listKey } from '../db/list-counts.js';
+import { countOf, countsOf } from '../db/lists/counts.js';
+import { listKey } from '../db/lists/keys.js';
+import { pageCount, rowsOfPage } from '../db/lists/paging.js';
 import { formatDateTime } from '../format.js';
 import { failed, ok, refuse, texts } from '../http/envelope.js';
-import { pageCount, rowsOfPage } from './articles.js';
 import { leaveMessage } from './messages.js';
 import { REVIEWER, signedUser, SUBMITTER, type ActionTable } from './types.js';
 

@@ -1,18 +1,9 @@
 import { sql } from 'kysely';
 import { LAWS_ROOT } from '../db/nodes.js';
-import { ok, refuse } from '../http/envelope.js';
+import { articleListBody, articleLists, type ArticleList, type ArticleRow } from '../db/lists/articles.js';
+import { ok, PreparedAnswer, refuse } from '../http/envelope.js';
 import { formatDate } from '../format.js';
-import {
-  articleListAnswer,
-  articleLists,
-  childNodes,
-  containsPattern,
-  findArticle,
-  keptPageKey,
-  PUBLISHED,
-  type ArticleList,
-  type ArticleRow,
-} from './articles.js';
+import { childNodes, containsPattern, findArticle, PUBLISHED } from './articles.js';
 import type { Params } from '../http/params.js';
 import type { ActionTable } from './types.js';
 
@@ -48,29 +39,21 @@ function lawColumnList(params: Params): ArticleList | null {
 export const lawActions: ActionTable = {
   law_list: {
     signed: false,
-    kept(params) {
-      const list = lawColumnList(params);
-      return list && keptPageKey('law_list', list, params.paging());
-    },
     async run({ db, params }) {
       const list = lawColumnList(params);
       const paging = params.paging();
       // An empty id comes from a tile tapped before its column arrived: an empty list.
       if (list === null) return ok({ list: [], totalPage: 0, totalpage: 0 });
-      return articleListAnswer(db, 'law_list', list, paging, (rows, totalPage) =>
-        ok({ list: rows.map(lawRow), totalPage, totalpage: totalPage }),
+      return new PreparedAnswer(
+        await articleListBody(db, 'law_list', list, paging, (rows, totalPage) =>
+          ok({ list: rows.map(lawRow), totalPage, totalpage: totalPage }),
+        ),
       );
     },
   },
 
   law_xinwen: {
     signed: false,
-    kept(params) {
-      const column = params.optionalId('nodeId');
-      const keyword = params.text('keyword', KEYWORD_MAX).trim();
-      const paging = params.paging();
-      return column === null || keyword !== '' ? null : keptPageKey('law_xinwen', articleLists.ofNode(column), paging);
-    },
     async run({ db, params }) {
       let column = params.optionalId('nodeId');
       const keyword = params.text('keyword', KEYWORD_MAX).trim();
@@ -91,8 +74,13 @@ export const lawActions: ActionTable = {
                 ]),
               ]),
             );
-      return articleListAnswer(db, 'law_xinwen', list, paging, (rows, totalPage) =>
-        ok({ list: rows.map((a) => ({ Id: a.id, Title: a.title, InputDate: formatDate(a.published_at) })), totalPage }),
+      return new PreparedAnswer(
+        await articleListBody(db, 'law_xinwen', list, paging, (rows, totalPage) =>
+          ok({
+            list: rows.map((a) => ({ Id: a.id, Title: a.title, InputDate: formatDate(a.published_at) })),
+            totalPage,
+          }),
+        ),
       );
     },
   },

@@ -1,8 +1,9 @@
 import type { Db } from '../db/schema.js';
 import { formatDateTime } from '../format.js';
 import { ok, refuse } from '../http/envelope.js';
-import { pageCount, rowsOfPage } from './articles.js';
-import { countOf, listKey } from '../db/list-counts.js';
+import { countOf } from '../db/lists/counts.js';
+import { listKey } from '../db/lists/keys.js';
+import { pageCount, rowsOfPage } from '../db/lists/paging.js';
 import { signedUser, type ActionTable } from './types.js';
 
 const UNREAD = 0;

@@ -1,17 +1,8 @@
 import { ENCYCLOPEDIA_NODE, NEWS_TYPE_COUNT } from '../db/nodes.js';
-import { ok, refuse } from '../http/envelope.js';
+import { articleListBody, articleLists, type ArticleList, type ArticleRow } from '../db/lists/articles.js';
+import { ok, PreparedAnswer, refuse } from '../http/envelope.js';
 import { formatDate } from '../format.js';
-import {
-  articleListAnswer,
-  articleLists,
-  childNodes,
-  findArticle,
-  keptPageKey,
-  latestArticles,
-  PUBLISHED,
-  type ArticleList,
-  type ArticleRow,
-} from './articles.js';
+import { childNodes, findArticle, latestArticles, PUBLISHED } from './articles.js';
 import type { Params } from '../http/params.js';
 import type { ActionTable } from './types.js';
 
@@ -38,11 +29,12 @@ function newsList(params: Params): ArticleList {
 export const newsActions: ActionTable = {
   news_list: {
     signed: false,
-    kept: (params) => keptPageKey('news_list', newsList(params), params.paging()),
     async run({ db, params }) {
       const list = newsList(params);
-      return articleListAnswer(db, 'news_list', list, params.paging(), (rows, totalPage) =>
-        ok({ list: rows.map(newsRow), totalPage }),
+      return new PreparedAnswer(
+        await articleListBody(db, 'news_list', list, params.paging(), (rows, totalPage) =>
+          ok({ list: rows.map(newsRow), totalPage }),
+        ),
       );
     },
   },
@@ -128,34 +120,36 @@ export const newsActions: ActionTable = {
 
   Encyclopedia_list: {
     signed: false,
-    kept: (params) => keptPageKey('Encyclopedia_list', articleLists.ofNode(ENCYCLOPEDIA_NODE), params.paging()),
     async run({ db, params }) {
-      return articleListAnswer(
-        db,
-        'Encyclopedia_list',
-        articleLists.ofNode(ENCYCLOPEDIA_NODE),
-        params.paging(),
-        (rows, totalPage) =>
-          ok({ list: rows.map((a) => ({ Id: a.id, Title: a.title, PicUrl: a.pic_url })), totalPage }),
+      return new PreparedAnswer(
+        await articleListBody(
+          db,
+          'Encyclopedia_list',
+          articleLists.ofNode(ENCYCLOPEDIA_NODE),
+          params.paging(),
+          (rows, totalPage) =>
+            ok({ list: rows.map((a) => ({ Id: a.id, Title: a.title, PicUrl: a.pic_url })), totalPage }),
+        ),
       );
     },
   },
 
   games_list: {
     signed: false,
-    kept: (params) => keptPageKey('games_list', articleLists.ofNode(params.id('NodeId')), params.paging()),
     async run({ db, params }) {
       const node = params.id('NodeId');
-      return articleListAnswer(db, 'games_list', articleLists.ofNode(node), params.paging(), (rows, totalPage) => {
-        const list = rows.map((a) => ({
-          Id: a.id,
-          Title: a.title,
-          PicUrl: a.pic_url,
-          source: a.source,
-          gamsURL: a.game_url,
-        }));
-        return ok({ list, totalPage });
-      });
+      return new PreparedAnswer(
+        await articleListBody(db, 'games_list', articleLists.ofNode(node), params.paging(), (rows, totalPage) => {
+          const list = rows.map((a) => ({
+            Id: a.id,
+            Title: a.title,
+            PicUrl: a.pic_url,
+            source: a.source,
+            gamsURL: a.game_url,
+          }));
+          return ok({ list, totalPage });
+        }),
+      );
     },
   },
 };

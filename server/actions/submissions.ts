@@ -3,7 +3,15 @@ import { failed, ok, paramError, refuse, texts } from '../http/envelope.js';
 import type { Params } from '../http/params.js';
 import type { Db } from '../db/schema.js';
 import { claimUpload } from '../upload-quota.js';
-import { decodePicture, discardStored, removeStored, settleUploads, storePictures, type Picture } from '../uploads.js';
+import {
+  decodePicture,
+  discardStored,
+  recordReplaced,
+  removeReplaced,
+  settleUploads,
+  storePictures,
+  type Picture,
+} from '../uploads.js';
 import { signedUser, SUBMITTER, type ActionTable } from './types.js';
 
 // The two uploads: a report with its pictures, and the avatar.
@@ -117,6 +125,7 @@ export const submissionActions: ActionTable = {
         if (reportKey !== null && (await keptReport(db, user.id, reportKey))) return ok({}, REPORT_SENT);
         throw err;
       }
+      await claim.done();
       return ok({}, REPORT_SENT);
     },
   },
@@ -140,7 +149,7 @@ export const submissionActions: ActionTable = {
         now,
       );
       let url = '';
-      let previous = '';
+      let replaced: string[] = [];
       try {
         [url] = await storePictures(db, settings.uploadsDir, 'avatars', [picture], now);
         await db.transaction().execute(async (trx) => {
@@ -149,16 +158,19 @@ export const submissionActions: ActionTable = {
             .select('avatar_url')
             .where('id', '=', user.id)
             .executeTakeFirstOrThrow();
-          previous = row.avatar_url;
+          // Only an avatar uploaded here is removed, never a demo picture or another's path.
+          replaced = row.avatar_url.startsWith('/uploads/avatars/') ? [row.avatar_url] : [];
           await trx.updateTable('users').set({ avatar_url: url }).where('id', '=', user.id).execute();
           await settleUploads(trx, [url]);
+          await recordReplaced(trx, replaced, now);
         });
       } catch (err) {
         await discardStored(db, settings.uploadsDir, url ? [url] : []);
         await claim.giveBack();
         throw err;
       }
-      if (previous.startsWith('/uploads/avatars/')) await removeStored(settings.uploadsDir, [previous]);
+      await claim.done();
+      await removeReplaced(db, settings.uploadsDir, replaced);
       return ok({ url }, '头像上传成功');
     },
   },

@@ -42,17 +42,6 @@ export interface ActionDef {
   /** The answer repeats `msg` under `message` (refusals too), for screens that read that name. */
   echoMessage?: boolean;
   run(ctx: ActionContext): Promise<Answer | PreparedAnswer>;
-  /**
-   * The kept page a public list's request would be answered with, if there is one: the dispatcher
-   * looks it up before anything else runs. Must read the parameters as `run` does, so that a
-   * request `run` refuses throws here too.
-   */
-  kept?(params: Params): KeptPageKey | null;
-}
-
-export interface KeptPageKey {
-  list: string;
-  pageKey: string;
 }
 
 export type ActionTable = Record<string, ActionDef>;

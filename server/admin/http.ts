@@ -6,7 +6,11 @@ import { hashPassword } from '../passwords.js';
 import { toNumber } from '../db/connect.js';
 import type { Database, Db } from '../db/schema.js';
 import type { ResolvedSettings } from '../settings.js';
+import { formatDate } from '../format.js';
 import type { StaffSession } from './staff-sessions.js';
+import { EARLIEST_DATE, type Page } from '../../protocol/admin/index.js';
+
+export type { Page };
 
 // What every back-office route shares: its dependencies, the signed-in staff member, the shape
 // of errors, and the pieces of JSON schema its bodies and queries are made of.
@@ -30,12 +34,14 @@ declare module 'fastify' {
   }
 }
 
-/** An answer other than success: `{ error, fields? }` with its HTTP status. */
+/** An answer other than success: `{ error, fields?, ...extra }` with its HTTP status. */
 export class AdminError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly fields?: Record<string, string>,
+    /** Members the answer carries beside the message (the current article of a 409, a 401's reason). */
+    readonly extra?: Record<string, unknown>,
   ) {
     super(message);
   }
@@ -51,32 +57,13 @@ export function sessionOf(request: FastifyRequest): StaffSession {
   return s;
 }
 
-// JSON-schema pieces.
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
-export const requiredText = (maxLength: number) => text(maxLength, 1);
-export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id },
-} as const;
-export const PAGE_SIZE_MAX = 100;
-export const pagingQuery = {
-  page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: PAGE_SIZE_MAX, default: 20 },
-  q: text(100),
-} as const;
-
-export function objectSchema(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', additionalProperties: false, required, properties } as const;
-}
-
-export interface Page<Row> {
-  rows: Row[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
+export {
+  id,
+  idParams,
+  objectSchema,
+  pagingQuery,
+  text,
+} from '../../protocol/admin/index.js';
 
 export interface PagingQuery {
   page: number;
@@ -107,20 +94,53 @@ export function contains(column: string, keyword: string) {
   return sql<boolean>`lower(${sql.ref(column)}) like ${containsPattern(keyword)} escape '!'`;
 }
 
-/** "2025-12-20" or "2025-12-20 09:30" in the district's time (UTC+8), as epoch milliseconds. */
-export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2})?$';
 const DISTRICT_OFFSET_MS = 8 * 3600 * 1000;
+const YEAR_MS = 365 * 24 * 3600 * 1000;
 
+/**
+ * "2025-12-20" or "2025-12-20 09:30" in the district's time (UTC+8), as epoch milliseconds; null
+ * for a day or time that does not exist. Years are taken as written: 0001 is the year 1.
+ */
 export function parseDistrictDate(value: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?$/.exec(value);
   if (!m) return null;
-  const [y, mo, d, h = '0', mi = '0'] = m.slice(1).map((x) => x ?? '0');
-  const ms = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi));
-  const check = new Date(ms);
-  if (check.getUTCMonth() !== Number(mo) - 1 || check.getUTCDate() !== Number(d) || Number(h) > 23 || Number(mi) > 59) {
-    return null;
+  const [y, mo, d, h, mi] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0'].map(Number);
+  if (h > 23 || mi > 59) return null;
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999; setUTCFullYear takes them as they are.
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, 0, 0);
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
+  return date.getTime() - DISTRICT_OFFSET_MS;
+}
+
+const EARLIEST_MS = parseDistrictDate(EARLIEST_DATE) as number;
+
+/**
+ * A date a person typed, refused on `field` unless it exists and lies between 2000-01-01 and
+ * `latest` (default: a year after `now`), with a message naming that range.
+ */
+export function dateInRange(value: string, field: string, now: number, latest = now + YEAR_MS): number {
+  const ms = parseDistrictDate(value);
+  if (ms === null) throw badInput({ [field]: '日期不存在' });
+  if (ms < EARLIEST_MS || ms > latest) {
+    throw badInput({ [field]: `日期应在 ${EARLIEST_DATE} 到 ${formatDate(latest)} 之间` });
   }
-  return ms - DISTRICT_OFFSET_MS;
+  return ms;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * A period a filter names by its first and last day, both inclusive, as [from, to) in
+ * milliseconds; days that do not exist, or lie outside 2000 … a year from now, are refused.
+ */
+export function period(from?: string, to?: string, now = Date.now()): { from: number | null; to: number | null } {
+  const start = from ? dateInRange(from, 'from', now) : null;
+  const end = to ? dateInRange(to, 'to', now) : null;
+  const until = end === null ? null : end + (to && to.length === 10 ? DAY_MS : 60_000);
+  if (start !== null && until !== null && until <= start) throw badInput({ to: '结束日期早于开始日期' });
+  return { from: start, to: until };
 }
 
 /** A password hash in its turn of the instance's queue; a full queue answers "busy". */

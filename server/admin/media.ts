@@ -1,20 +1,28 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import { imageSize } from 'image-size';
-import { formatMonth } from '../format.js';
-import { MAX_PICTURE_BYTES, pictureKindOf, writeDurably } from '../uploads.js';
+import {
+  MAX_PICTURE_MB,
+  MAX_PICTURE_SIDE,
+  MAX_VIDEO_MB,
+  pictureTooLarge,
+  videoTooLarge,
+} from '../../protocol/admin/index.js';
+import { pictureKindOf } from '../uploads.js';
+import { gifExtent } from './gif-frames.js';
 
 // Pictures and videos the back office puts into content. Each is taken by what its bytes are,
-// never by its name or the type it was sent with, and stored under a generated name.
+// never by its name or the type it was sent with.
 
-export const MAX_PICTURE_SIDE = 8000;
+const MB = 1024 * 1024;
 export const MIN_PICTURE_SIDE = 1;
-export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
 /** Not a folder the report sweep looks in: content files are named by article bodies, not rows. */
 export const CONTENT_FOLDER = 'content';
 
 export type MediaKind = 'picture' | 'video';
+
+export const MEDIA_LIMITS: Record<MediaKind, { bytes: number; tooLarge: string }> = {
+  picture: { bytes: MAX_PICTURE_MB * MB, tooLarge: pictureTooLarge },
+  video: { bytes: MAX_VIDEO_MB * MB, tooLarge: videoTooLarge },
+};
 
 type Checked = { ext: string } | { error: string };
 
@@ -45,40 +53,39 @@ function isWhole(bytes: Buffer, ext: string): boolean {
   }
 }
 
+/** The size a picture is shown at: for a GIF, the largest any of its frames reaches. */
+function sizeOf(bytes: Buffer, ext: string): { width: number; height: number } | null {
+  if (ext === 'gif') {
+    const extent = gifExtent(bytes);
+    return 'error' in extent ? null : extent;
+  }
+  try {
+    const { width = 0, height = 0 } = imageSize(bytes);
+    return { width, height };
+  } catch {
+    return null;
+  }
+}
+
 export function checkPicture(bytes: Buffer): Checked {
-  if (bytes.length > MAX_PICTURE_BYTES) return { error: '图片不能超过 10 MB' };
+  if (bytes.length > MEDIA_LIMITS.picture.bytes) return { error: pictureTooLarge };
   const ext = pictureKind(bytes);
   if (!ext) return { error: '只能上传 JPEG、PNG、WebP 或 GIF 图片' };
   if (!isWhole(bytes, ext)) return { error: '图片不完整，请重新上传' };
-  let size: { width?: number; height?: number };
-  try {
-    size = imageSize(bytes);
-  } catch {
+  const size = sizeOf(bytes, ext);
+  if (!size || size.width < MIN_PICTURE_SIDE || size.height < MIN_PICTURE_SIDE) {
     return { error: '图片已损坏，无法读取尺寸' };
   }
-  const { width = 0, height = 0 } = size;
-  if (width < MIN_PICTURE_SIDE || height < MIN_PICTURE_SIDE) return { error: '图片已损坏，无法读取尺寸' };
-  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) {
+  if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE) {
     return { error: `图片的宽和高不能超过 ${MAX_PICTURE_SIDE} 像素` };
   }
   return { ext };
 }
 
-export function checkVideo(bytes: Buffer): Checked {
-  if (bytes.length > MAX_VIDEO_BYTES) return { error: '视频不能超过 200 MB' };
+/** A video is known by its opening bytes alone. */
+export function checkVideo(head: Buffer): Checked {
   // MP4 (ISO base media) opens with a box naming "ftyp"; WebM with the EBML magic.
-  if (bytes.length >= 12 && bytes.toString('latin1', 4, 8) === 'ftyp') return { ext: 'mp4' };
-  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return { ext: 'webm' };
+  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') return { ext: 'mp4' };
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return { ext: 'webm' };
   return { error: '只能上传 MP4 或 WebM 视频' };
-}
-
-/** Writes one checked file under a generated name and answers its server path. */
-export async function storeMedia(uploadsDir: string, bytes: Buffer, ext: string, now: number): Promise<string> {
-  const month = formatMonth(now);
-  const dir = path.join(uploadsDir, CONTENT_FOLDER, month);
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  const file = path.join(dir, name);
-  await writeDurably(file, bytes);
-  return `/uploads/${CONTENT_FOLDER}/${month}/${name}`;
 }

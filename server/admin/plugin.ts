@@ -4,12 +4,22 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { Ajv } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accountRoutes } from './accounts.js';
-import { contentRoutes } from './content.js';
+import { type ErrorAnswer, MAX_FIELD_ERRORS } from '../../protocol/admin/index.js';
+import { noteFailure } from '../ops/logging.js';
 import { AdminError, type AdminDeps } from './http.js';
-import { reportRoutes } from './reports.js';
-import { sessionRoutes } from './session-routes.js';
-import { settingsRoutes } from './settings-routes.js';
+import { sizeText } from './media-store.js';
+import { articleRoutes } from './routes/articles.js';
+import { auditLogRoutes } from './routes/audit-log.js';
+import { columnRoutes } from './routes/columns.js';
+import { noticeRoutes } from './routes/notices.js';
+import { reportRoutes } from './routes/reports.js';
+import { sessionRoutes } from './routes/session.js';
+import { settingsRoutes } from './routes/settings.js';
+import { slideRoutes } from './routes/slides.js';
+import { staffRoutes } from './routes/staff.js';
+import { standardsRoutes } from './routes/standards.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { userRoutes } from './routes/users.js';
 import { CSRF_HEADER, findStaffSession, STAFF_COOKIE } from './staff-sessions.js';
 
 // The back office: its page at /admin/ and its JSON API under /admin/api/. Every API route but
@@ -45,7 +55,7 @@ const FIELD_MESSAGES: Record<string, (params: Record<string, unknown>) => string
 /** Fastify's validation errors as one message per field, named as the body or query names it. */
 function fieldErrors(err: FastifyError): Record<string, string> {
   const fields: Record<string, string> = {};
-  for (const v of err.validation ?? []) {
+  for (const v of (err.validation ?? []).slice(0, MAX_FIELD_ERRORS)) {
     const params = (v.params ?? {}) as Record<string, unknown>;
     let name = v.instancePath.replace(/^\//, '').replace(/\//g, '.');
     if (v.keyword === 'required') name = [name, String(params.missingProperty)].filter(Boolean).join('.');
@@ -60,13 +70,18 @@ function fieldErrors(err: FastifyError): Record<string, string> {
 
 function errorAnswer(err: FastifyError | AdminError, request: FastifyRequest, reply: FastifyReply) {
   if (err instanceof AdminError) {
-    return reply.code(err.status).send({ error: err.message, ...(err.fields ? { fields: err.fields } : {}) });
+    const answer: ErrorAnswer = { ...err.extra, error: err.message, ...(err.fields ? { fields: err.fields } : {}) };
+    return reply.code(err.status).send(answer);
   }
   if (err.validation) return reply.code(400).send({ error: '输入有误', fields: fieldErrors(err) });
-  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ error: '上传内容过大' });
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    const limit = request.routeOptions.bodyLimit ?? ADMIN_BODY_LIMIT;
+    return reply.code(413).send({ error: `提交的内容过大（不能超过 ${sizeText(limit)}）` });
+  }
   if (err.statusCode !== undefined && err.statusCode < 500) {
     return reply.code(err.statusCode).send({ error: '请求格式错误' });
   }
+  noteFailure(request);
   request.log.error({ err }, 'back-office request failed');
   return reply.code(500).send({ error: '服务器繁忙，请稍后再试' });
 }
@@ -74,10 +89,27 @@ function errorAnswer(err: FastifyError | AdminError, request: FastifyRequest, re
 /**
  * Bodies are taken as sent: a field of the wrong type, or one the schema does not know, is
  * refused rather than converted or dropped unseen. Query strings are texts, so their numbers are
- * read as numbers. Every wrong field is named at once.
+ * read as numbers. Checking stops at the first wrong field: a body of a hundred thousand unknown
+ * members costs one error, not a hundred thousand.
  */
-const bodyChecker = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: true });
-const queryChecker = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: true });
+const bodyChecker = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false });
+const queryChecker = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false });
+
+/** Each resource's routes, a plugin of its own sharing the hooks above. */
+const ROUTES = [
+  sessionRoutes,
+  columnRoutes,
+  articleRoutes,
+  slideRoutes,
+  standardsRoutes,
+  uploadRoutes,
+  userRoutes,
+  staffRoutes,
+  reportRoutes,
+  noticeRoutes,
+  auditLogRoutes,
+  settingsRoutes,
+];
 
 async function api(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   app.addHook('onRoute', (route) => {
@@ -98,18 +130,18 @@ async function api(app: FastifyInstance, deps: AdminDeps): Promise<void> {
     const config = request.routeOptions.config;
     if (config.open) return;
     const session = request.staffSession;
-    if (!session) throw new AdminError(401, '请先登录');
+    if (!session) {
+      // A cookie that finds no session is one that has ended: the page asks for the password again.
+      if (token) throw new AdminError(401, '登录已过期，请重新登录', undefined, { reason: 'expired' });
+      throw new AdminError(401, '请先登录', undefined, { reason: 'none' });
+    }
     if (!SAFE_METHODS.has(request.method) && request.headers[CSRF_HEADER] !== session.csrf) {
       throw new AdminError(403, '页面已过期，请刷新后重试');
     }
     if (config.adminOnly && session.staff.role !== 'admin') throw new AdminError(403, '只有管理员可以使用此功能');
   });
 
-  await sessionRoutes(app, deps);
-  await contentRoutes(app, deps);
-  await accountRoutes(app, deps);
-  await reportRoutes(app, deps);
-  await settingsRoutes(app, deps);
+  for (const routes of ROUTES) await routes(app, deps);
 }
 
 export async function registerBackOffice(app: FastifyInstance, deps: AdminDeps): Promise<void> {

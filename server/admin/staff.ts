@@ -10,7 +10,6 @@ import { hashPassword } from '../passwords.js';
 export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'editor'];
 export const FIRST_ADMIN = 'admin';
 export const STAFF_NAME = /^[A-Za-z0-9_.@-]{2,50}$/;
-export const STAFF_PASSWORD_MIN = 8;
 
 export const generatedPassword = () => randomBytes(12).toString('base64url');
 

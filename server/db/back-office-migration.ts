@@ -1,18 +1,12 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
-import {
-  dropPostgresTriggers,
-  dropSqliteTriggers,
-  postgresTriggers,
-  runStatements,
-  sqliteTriggers,
-} from './list-counts-migration.js';
-import { COUNTED_TABLES } from './list-counts.js';
+import { COUNTED_TABLES } from './lists/keys.js';
+import { remadeTriggers, runStatements } from './lists/triggers.js';
 import type { Engine } from './schema.js';
 
 // What the back office keeps: its staff, their sessions and the log of every change they make;
 // articles gain a state (published, draft, withdrawn) and app users a mark that they are disabled.
 // The article triggers are made again with the state as their condition, so that a draft or a
-// withdrawn article is counted in no list and drops the kept pages of the lists it leaves.
+// withdrawn article is counted in no list and drops the stored pages of the lists it leaves.
 
 const articleTable = () => {
   const t = COUNTED_TABLES.find((c) => c.table === 'articles');
@@ -26,12 +20,7 @@ export function backOffice(engine: Engine): Migration {
     engine === 'postgres'
       ? (col: ColumnDefinitionBuilder) => col.primaryKey().generatedByDefaultAsIdentity()
       : (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement();
-  const triggers = (conditioned: boolean) => {
-    const t = articleTable();
-    return engine === 'postgres'
-      ? [...dropPostgresTriggers(t), ...postgresTriggers(t, true, conditioned)]
-      : [...dropSqliteTriggers(t), ...sqliteTriggers(t, true, conditioned)];
-  };
+  const triggers = (conditioned: boolean) => remadeTriggers(engine, articleTable(), true, conditioned);
   return {
     async up(db: Kysely<unknown>) {
       await db.schema

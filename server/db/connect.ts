@@ -1,8 +1,15 @@
 import { closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import { registerSqliteReader, sqliteKeptPages } from './kept-reader.js';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
+import { readPagesDirectly, STORED_PAGE_SQL } from './lists/pages.js';
 import { isPostgresUrl, openPostgres } from './postgres.js';
 import type { Database as Schema, Db, Engine } from './schema.js';
 import { cachingStatements } from './statement-cache.js';
@@ -14,6 +21,30 @@ export interface Connection {
   description: string;
   /** The SQLite file, on SQLite. */
   file?: string;
+  /** The connection pool, on PostgreSQL, for the metrics. */
+  pool?: { totalCount: number; idleCount: number; waitingCount: number };
+}
+
+/**
+ * Transactions that begin by taking the file's write lock. A deferred one reads first, and when
+ * another instance on the same file commits before it writes, its snapshot is stale and SQLite
+ * refuses the write at once, busy timeout or not; taking the lock first waits its turn instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.#config);
+  }
 }
 
 /**
@@ -42,11 +73,13 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Connection 
   } catch (err) {
     throw new Error(`SQLite ${file}: ${(err as Error).message}`, { cause: err });
   }
-  const kept = sqliteKeptPages(sqlite);
-  const db = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: cachingStatements(sqlite, kept.noteWrite) }),
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }) });
+  let lookup: Database.Statement<[string, string], Buffer> | null = null;
+  readPagesDirectly(db, (list, pageKey) => {
+    // Prepared on first use: the table exists only once the migrations ran.
+    lookup ??= sqlite.prepare<[string, string], Buffer>(STORED_PAGE_SQL.replace(/\$\d/g, '?')).pluck();
+    return lookup.get(list, pageKey) ?? null;
   });
-  registerSqliteReader(db, kept);
   return { db, engine: 'sqlite', description: `SQLite ${file}`, file };
 }
 

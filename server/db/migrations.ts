@@ -7,11 +7,11 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { articleVersions } from './article-versions-migration.js';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
-import { listCounts } from './list-counts-migration.js';
-import { keptPagesNotify } from './kept-pages-notify-migration.js';
-import { listPages } from './list-pages-migration.js';
+import { diskClaims } from './disk-claims-migration.js';
+import { dropPageNotices, listCounts, listPages, pageNotices } from './lists/migrations.js';
 import { reportKeys } from './report-keys-migration.js';
 import { uploadBookkeeping } from './upload-quota-migration.js';
 import type { Database, Engine } from './schema.js';
@@ -234,7 +234,10 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0005_guess_counts': guessCounts(engine),
     '0006_upload_bookkeeping': uploadBookkeeping(engine),
     '0007_back_office': backOffice(engine),
-    '0008_kept_pages_notify': keptPagesNotify(engine),
+    '0008_kept_pages_notify': pageNotices(engine),
+    '0009_drop_kept_pages_notify': dropPageNotices(engine),
+    '0010_disk_claims': diskClaims(engine),
+    '0011_article_versions': articleVersions(engine),
   };
 }
 

@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Connection } from './connect.js';
-import { postgresKeptPages, registerPostgresReader } from './kept-reader.js';
+import { readPagesDirectly, STORED_PAGE_SQL } from './lists/pages.js';
 import type { Database as Schema } from './schema.js';
 
 const INT8_OID = 20;
@@ -34,47 +34,28 @@ export function describePostgresUrl(url: string): string {
   }
 }
 
-const READ_ONLY = /^\s*select\b/i;
-
-/**
- * Lets `noteWrite` know each time a statement on this connection that may have changed rows has
- * finished: a statement of its own, or the commit (or rollback) of a transaction.
- */
-function notingWrites(client: pg.PoolClient, noteWrite: () => void): void {
-  const query = client.query as (...args: unknown[]) => unknown;
-  client.query = function (this: pg.PoolClient, ...args: unknown[]) {
-    const first = args[0] as string | { text?: unknown } | undefined;
-    const text = typeof first === 'string' ? first : first?.text;
-    if (typeof text === 'string' && READ_ONLY.test(text)) return query.apply(this, args);
-    const last = args.length - 1;
-    const callback = args[last];
-    if (typeof callback === 'function') {
-      args[last] = (...results: unknown[]) => {
-        noteWrite();
-        callback(...results);
-      };
-      return query.apply(this, args);
-    }
-    const result = query.apply(this, args);
-    if (result instanceof Promise) result.then(noteWrite, noteWrite);
-    return result;
-  } as typeof client.query;
-}
+/** Something the pool's clients report that no query is waiting for, for the operator's log. */
+const dropped = (err: Error) => process.emitWarning(`PostgreSQL connection dropped: ${err.message}`);
 
 export function openPostgres(url: string): Connection {
-  const pool = new pg.Pool({ connectionString: url, types: types as never });
-  // A pooled connection that breaks while idle (the database restarted) is dropped by the pool;
-  // without a listener its error would end the process.
-  pool.on('error', (err) => process.emitWarning(`PostgreSQL connection dropped: ${err.message}`));
-  const kept = postgresKeptPages(pool, () => new pg.Client({ connectionString: url, types: types as never }));
-  // Kysely ends the pool when the database is closed; the listening connection goes with it.
-  const endPool = pool.end.bind(pool);
-  pool.end = (async () => {
-    await kept.stop();
-    await endPool();
-  }) as typeof pool.end;
-  pool.on('connect', (client) => notingWrites(client, kept.noteWrite));
+  // Keep-alive probes find a connection whose peer went away without a word (a restarted
+  // machine, a firewall that dropped the flow), so that it fails instead of waiting for ever.
+  const pool = new pg.Pool({ connectionString: url, types: types as never, keepAlive: true });
+  // The pool listens to its idle clients only. A client lost while a request holds it reports
+  // the loss twice: to the query it was running, which fails that request alone, and as an
+  // 'error' event, which would end the process if nobody listened. The pool drops the client
+  // when it is released, and makes a new one for the next request.
+  pool.on('connect', (client) => client.on('error', dropped));
+  // An idle client's loss reaches the pool as well, already reported by the client's listener.
+  pool.on('error', () => undefined);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  registerPostgresReader(db, kept.read);
-  return { db, engine: 'postgres', description: `PostgreSQL ${describePostgresUrl(url)}` };
+  readPagesDirectly(db, async (list, pageKey) => {
+    const { rows } = await pool.query<{ body: Buffer }>({
+      name: 'lanchuan_stored_page',
+      text: STORED_PAGE_SQL,
+      values: [list, pageKey],
+    });
+    return rows[0]?.body ?? null;
+  });
+  return { db, engine: 'postgres', description: `PostgreSQL ${describePostgresUrl(url)}`, pool };
 }

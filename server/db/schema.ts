@@ -28,9 +28,12 @@ export interface ArticlesTable {
   published_at: number;
   /** See ARTICLE_STATUS: only published articles are in any list the app reads. */
   status: Generated<number>;
+  /** One more on every change the back office makes; saves are checked against it. */
+  version: Generated<number>;
 }
 
-export const ARTICLE_STATUS = { published: 0, draft: 1, withdrawn: 2 } as const;
+/** `scheduled`: published with a date still to come, and held out of every list until then. */
+export const ARTICLE_STATUS = { published: 0, draft: 1, withdrawn: 2, scheduled: 3 } as const;
 
 export interface SlidesTable {
   id: Generated<number>;
@@ -173,6 +176,23 @@ export interface AuditLogTable {
   target: string;
   before: string | null;
   after: string | null;
+  /** The client's address, for sign-ins, failed sign-ins and sign-outs. */
+  address: string | null;
+}
+
+/** The key each article made in the back office was created with, per staff member. */
+export interface ArticleCreateKeysTable {
+  staff_id: number;
+  create_key: string;
+  article_id: number;
+  created_at: number;
+}
+
+/** Bytes each staff member uploaded per day, the district's day. */
+export interface StaffUploadQuotaTable {
+  staff_id: number;
+  day: string;
+  bytes: number;
 }
 
 /** The report key of each report a user sent with one; a repeat of a key finds its report. */
@@ -204,6 +224,13 @@ export interface UploadRecordsTable {
   created_at: number;
 }
 
+/** Disk space an upload in flight has claimed above the reserve, until its files are written. */
+export interface DiskClaimsTable {
+  id: string;
+  bytes: number;
+  created_at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -223,9 +250,12 @@ export interface Database {
   guess_counts: GuessCountsTable;
   upload_quota: UploadQuotaTable;
   upload_records: UploadRecordsTable;
+  disk_claims: DiskClaimsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
+  article_create_keys: ArticleCreateKeysTable;
+  staff_upload_quota: StaffUploadQuotaTable;
 }
 
 export type Db = Kysely<Database>;

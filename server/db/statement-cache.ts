@@ -21,10 +21,9 @@ function limitLiteral(value: unknown): string | null {
 /**
  * Kysely's SQLite driver prepares every query anew. The actions send the same few SQL texts over
  * and over with other parameters, so the prepared statements are kept and reused: on a list page
- * the preparing cost more than running the query. `beforeWrite` hears of every statement that may
- * write, before it runs.
+ * the preparing cost more than running the query.
  */
-export function cachingStatements(sqlite: BetterSqlite3.Database, beforeWrite: () => void): SqliteDatabase {
+export function cachingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
   const prepared = new Map<string, BetterSqlite3.Statement>();
 
   const statementOf = (sql: string): BetterSqlite3.Statement => {
@@ -33,12 +32,9 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, beforeWrite: (
       // Most recently used last, so that the first key is the one to drop.
       prepared.delete(sql);
       prepared.set(sql, kept);
-      if (!kept.readonly) beforeWrite();
       return kept;
     }
     const statement = sqlite.prepare(sql);
-    // The driver runs what it prepares at once: a statement that may write is about to.
-    if (!statement.readonly) beforeWrite();
     if (!kept) {
       prepared.set(sql, statement);
       if (prepared.size > MAX_STATEMENTS) prepared.delete(prepared.keys().next().value as string);

@@ -1,6 +1,5 @@
-import type { ActionContext, ActionDef, ActionTable, KeptPageKey, SignedUser } from '../actions/types.js';
+import type { ActionContext, ActionDef, ActionTable, SignedUser } from '../actions/types.js';
 import type { HashQueue } from '../auth/hash-queue.js';
-import { keptPage } from '../db/list-pages.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 import { SIGNATURE_WINDOW_MS, type ResolvedSettings } from '../settings.js';
@@ -39,8 +38,6 @@ export function findAction(actions: ActionTable, name: string): ActionDef | unde
 export async function dispatch(deps: DispatchDeps, incoming: IncomingAction): Promise<Answer | PreparedAnswer> {
   const action = findAction(deps.actions, incoming.name);
   if (!action) return failed(texts.unknownAction);
-  const kept = action.kept && (await keptAnswer(deps.db, action, incoming));
-  if (kept) return kept;
   const answer = await runAction(deps, action, incoming);
   if (answer instanceof PreparedAnswer) return answer;
   return withEcho(action, answer);
@@ -48,22 +45,6 @@ export async function dispatch(deps: DispatchDeps, incoming: IncomingAction): Pr
 
 export function withEcho(action: ActionDef, answer: Answer): Answer {
   return action.echoMessage ? { ...answer, message: answer.msg } : answer;
-}
-
-/**
- * The kept page of a public list, looked up before anything else: most views of a list end here.
- * Whatever the lookup does not settle (a refused parameter, a page not kept) goes the whole way.
- */
-async function keptAnswer(db: Db, action: ActionDef, incoming: IncomingAction): Promise<PreparedAnswer | null> {
-  if (action.signed || action.upload || !action.kept) return null;
-  let key: KeptPageKey | null;
-  try {
-    key = action.kept(new Params(incoming.query, incoming.body));
-  } catch {
-    return null;
-  }
-  const body = key && (await keptPage(db, key.list, key.pageKey));
-  return body ? new PreparedAnswer(body) : null;
 }
 
 /** The signature and access checks of an action, on its signed parameters alone. */

@@ -18,7 +18,7 @@ export const texts = {
   accountDisabled: '该账号已停用，请联系管理员',
 } as const;
 
-/** An answer already written as its JSON bytes (a kept page), sent as it is. */
+/** An answer already written as its JSON bytes (a list page), sent as it is. */
 export class PreparedAnswer {
   constructor(readonly json: Buffer) {}
 }

@@ -2,7 +2,9 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { admit, dispatch, findAction, withEcho, type Admission, type DispatchDeps } from './dispatch.js';
 import { failed, PreparedAnswer, texts, type Answer } from './envelope.js';
-import { MAX_PARAMS, queryOverLimit, TOO_MANY_PARAMS } from './guards.js';
+import { queryOverLimit, TOO_MANY_PARAMS } from './guards.js';
+import { countedJson, isJsonBody } from './json-count.js';
+import { noteFailure } from '../ops/logging.js';
 import { LogLimiter } from './log-limit.js';
 import { Params, type RawParams } from './params.js';
 
@@ -54,10 +56,6 @@ async function answerUnread(reply: FastifyReply, answer: Answer): Promise<void> 
   await reply;
 }
 
-function tooManyMembers(body: unknown): boolean {
-  return body !== null && typeof body === 'object' && Object.keys(body).length > MAX_PARAMS;
-}
-
 export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, errorLog = new LogLimiter()): void {
   const admissions = new WeakMap<FastifyRequest, Admission>();
 
@@ -68,7 +66,8 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, e
     const name = actionNameOf(request.url);
     if (name === '') return done(null, payload);
     const action = findAction(deps.actions, name);
-    const go = () => done(null, payload);
+    // Made only once the body is to be read: piping would start reading it.
+    const go = () => done(null, isJsonBody(request.headers['content-type']) ? countedJson(payload) : payload);
     if (queryOverLimit(request.query)) {
       const refusal = failed(TOO_MANY_PARAMS);
       return void answerUnread(reply, action ? withEcho(action, refusal) : refusal).then(go, done);
@@ -86,11 +85,6 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, e
 
   const handler = async (request: FastifyRequest<{ Params: { action?: string } }>, reply: FastifyReply) => {
     const name = request.params.action ?? actionNameOf(request.url);
-    if (tooManyMembers(request.body)) {
-      const action = findAction(deps.actions, name);
-      const refusal = failed(TOO_MANY_PARAMS);
-      return action ? withEcho(action, refusal) : refusal;
-    }
     const answer = await dispatch(deps, {
       name,
       query: queryParams(request),
@@ -121,9 +115,13 @@ export function registerActionRoutes(app: FastifyInstance, deps: DispatchDeps, e
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
     let answer: Answer;
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = failed(texts.tooLarge);
-    else if (err.code === 'LANCHUAN_TOO_MANY_PARAMS') answer = failed(TOO_MANY_PARAMS);
-    else if (err.statusCode !== undefined && err.statusCode < 500) answer = failed(texts.badRequest);
+    else if (err.code === 'LANCHUAN_TOO_MANY_PARAMS') {
+      // The rest of a body refused mid-way is not worth reading.
+      reply.header('connection', 'close');
+      answer = failed(TOO_MANY_PARAMS);
+    } else if (err.statusCode !== undefined && err.statusCode < 500) answer = failed(texts.badRequest);
     else {
+      noteFailure(request);
       const { log, suppressedBefore } = errorLog.admit(Date.now());
       if (log) {
         request.log.error(

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { PostgresAdapter } from 'kysely';
 import { preparedQuery } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 import { NONCE_WINDOW_MS, SESSION_LIFETIME_MS } from '../settings.js';
@@ -21,6 +22,11 @@ export async function createSession(
 ): Promise<string> {
   const id = randomBytes(16).toString('hex');
   await db.transaction().execute(async (trx) => {
+    // Logins of one user take turns, so that each sees the sessions the one before it made. On
+    // SQLite the transaction holds the file's write lock from its start already.
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    }
     await trx.deleteFrom('sessions').where('expires_at', '<=', now).execute();
     await trx
       .insertInto('sessions')
@@ -33,23 +39,19 @@ export async function createSession(
         reg_id: device.regId,
       })
       .execute();
-    const keep = await trx
+    const sessions = await trx
       .selectFrom('sessions')
       .select('id')
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .orderBy('id')
-      .limit(MAX_SESSIONS_PER_USER)
       .execute();
-    await trx
-      .deleteFrom('sessions')
-      .where('user_id', '=', userId)
-      .where(
-        'id',
-        'not in',
-        keep.map((s) => s.id),
-      )
-      .execute();
+    // Only sessions this login has seen are ended, never one another login made meanwhile.
+    const oldest = sessions
+      .slice(MAX_SESSIONS_PER_USER)
+      .map((s) => s.id)
+      .filter((s) => s !== id);
+    if (oldest.length > 0) await trx.deleteFrom('sessions').where('id', 'in', oldest).execute();
   });
   return tokenFor(sessionSecret, id);
 }

@@ -1,25 +1,20 @@
+import type { ErrorAnswer, StaffOut, UploadAnswer } from '../../protocol/admin';
+import { shrinkPicture, tooLarge } from './shrink';
+
 // The back office's calls to /admin/api/: JSON both ways, the session's CSRF token on every
-// change, and one error shape ({ error, fields }) turned into an ApiError.
+// change, and one error shape ({ error, fields }) turned into an ApiError. A call that finds its
+// session ended does not give up the page: it asks the person to sign in again and is sent again.
 
-export interface Staff {
-  id: number;
-  login: string;
-  name: string;
-  role: 'admin' | 'editor';
-}
-
-export interface Page<Row> {
-  rows: Row[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
+export type Staff = StaffOut;
+export type { Page } from '../../protocol/admin';
 
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly fields: Record<string, string> = {},
+    /** The whole answer, for refusals that carry more than a message (a conflict's current record). */
+    readonly answer: Record<string, unknown> | null = null,
   ) {
     super(message);
   }
@@ -27,17 +22,28 @@ export class ApiError extends Error {
 
 const BASE = new URL('api/', new URL('.', location.href)).pathname;
 let csrf = '';
-let onSignedOut: () => void = () => {};
+/** Signs the person in again; true when the session is back. */
+let renewSession: (() => Promise<boolean>) | null = null;
+let renewing: Promise<boolean> | null = null;
 
-export function whenSignedOut(handler: () => void): void {
-  onSignedOut = handler;
+export function whenSessionEnds(handler: () => Promise<boolean>): void {
+  renewSession = handler;
 }
 
 export function setCsrf(token: string): void {
   csrf = token;
 }
 
-async function call<T>(method: string, path: string, body?: unknown, raw?: Blob): Promise<T> {
+/** Several calls that meet the ended session at once wait for the same sign-in. */
+function renewOnce(): Promise<boolean> {
+  if (!renewSession) return Promise.resolve(false);
+  renewing ??= renewSession().finally(() => {
+    renewing = null;
+  });
+  return renewing;
+}
+
+async function send(method: string, path: string, body?: unknown, raw?: Blob): Promise<Response> {
   const headers: Record<string, string> = {};
   if (method !== 'GET') headers['x-csrf-token'] = csrf;
   let payload: BodyInit | undefined;
@@ -48,18 +54,37 @@ async function call<T>(method: string, path: string, body?: unknown, raw?: Blob)
     headers['content-type'] = 'application/json';
     payload = JSON.stringify(body);
   }
-  let res: Response;
   try {
-    res = await fetch(BASE + path, { method, headers, body: payload, credentials: 'same-origin' });
+    return await fetch(BASE + path, { method, headers, body: payload, credentials: 'same-origin' });
   } catch {
     throw new ApiError(0, '网络连接失败，请检查网络后重试');
   }
-  const answer = (await res.json().catch(() => null)) as { error?: string; fields?: Record<string, string> } | null;
+}
+
+/** The session's own routes answer 401 for a wrong password; only other calls renew it. */
+const renews = (path: string) => path !== 'session' && !path.startsWith('session/');
+
+async function call<T>(method: string, path: string, body?: unknown, raw?: Blob): Promise<T> {
+  let res = await send(method, path, body, raw);
+  if (res.status === 401 && renews(path) && (await renewOnce())) res = await send(method, path, body, raw);
+  const answer = (await res.json().catch(() => null)) as Record<string, unknown> | null;
   if (!res.ok) {
-    if (res.status === 401 && path !== 'session') onSignedOut();
-    throw new ApiError(res.status, answer?.error ?? `请求失败（${res.status}）`, answer?.fields);
+    const refusal = answer as Partial<ErrorAnswer> | null;
+    throw new ApiError(
+      res.status,
+      typeof refusal?.error === 'string' ? refusal.error : `请求失败（${res.status}）`,
+      refusal?.fields ?? {},
+      answer,
+    );
   }
   return answer as T;
+}
+
+async function upload(kind: 'picture' | 'video', file: Blob): Promise<UploadAnswer> {
+  const sent = kind === 'picture' ? await shrinkPicture(file) : file;
+  const refusal = tooLarge(kind, sent);
+  if (refusal) throw new ApiError(413, refusal, { file: refusal });
+  return call<UploadAnswer>('POST', `uploads/${kind}`, undefined, sent);
 }
 
 export const api = {
@@ -67,7 +92,7 @@ export const api = {
   post: <T>(path: string, body?: unknown) => call<T>('POST', path, body ?? {}),
   put: <T>(path: string, body: unknown) => call<T>('PUT', path, body),
   delete: <T>(path: string) => call<T>('DELETE', path),
-  upload: (kind: 'picture' | 'video', file: Blob) => call<{ url: string }>('POST', `uploads/${kind}`, undefined, file),
+  upload,
 };
 
 /** A query string from the members that have a value. */

@@ -1,8 +1,13 @@
 import { html, nothing } from 'lit';
-import { ApiError, api, setCsrf, type Staff, whenSignedOut } from './api';
-import { BoElement, field, reportError, toast } from './ui';
+import type { SessionAnswer, SignInBody } from '../../protocol/admin';
+import { ApiError, api, setCsrf, type Staff, whenSessionEnds } from './api';
+import { mayLeave } from './leave-guard';
+import { openPasswordDialog } from './parts/password-dialog';
+import { signInAgain } from './parts/sign-in-again';
+import { BoElement, field, reportError } from './ui';
 
-// The back office's frame: the sign-in form, then the side navigation and the section shown.
+// The back office's frame: the sign-in form, then the side navigation and the section shown. A
+// session that ends under an open page is renewed over it, never by replacing the page.
 
 interface Section {
   id: string;
@@ -29,12 +34,15 @@ export class BoApp extends BoElement {
     section: { state: true },
     signInError: { state: true },
     busy: { state: true },
+    menuOpen: { state: true },
   };
   declare staff: Staff | null;
   declare checking: boolean;
   declare section: string;
   declare signInError: string;
   declare busy: boolean;
+  /** Whether the folded side menu of a narrow window is open. */
+  declare menuOpen: boolean;
 
   constructor() {
     super();
@@ -43,22 +51,19 @@ export class BoApp extends BoElement {
     this.section = '';
     this.signInError = '';
     this.busy = false;
+    this.menuOpen = false;
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    whenSignedOut(() => {
-      if (this.staff) toast('登录已过期，请重新登录', 'error');
-      this.staff = null;
-      this.elements.clear();
-    });
-    window.addEventListener('hashchange', () => this.showSection());
+    whenSessionEnds(() => (this.staff ? signInAgain(this.staff) : Promise.resolve(false)));
+    window.addEventListener('hashchange', () => this.followHash());
     void this.checkSession();
   }
 
   private async checkSession() {
     try {
-      const who = await api.get<{ staff: Staff; csrf: string }>('session');
+      const who = await api.get<SessionAnswer>('session');
       setCsrf(who.csrf);
       this.staff = who.staff;
       await this.showSection();
@@ -71,6 +76,21 @@ export class BoApp extends BoElement {
 
   private visibleSections(): Section[] {
     return SECTIONS.filter((s) => !s.adminOnly || this.staff?.role === 'admin');
+  }
+
+  /** Set when the person has already agreed to leave, so that the hash change it makes does not ask again. */
+  private leaveAgreed = false;
+
+  /** The browser's back and forward buttons ask before leaving a changed form, as the menu does. */
+  private followHash() {
+    const agreed = this.leaveAgreed;
+    this.leaveAgreed = false;
+    const wanted = location.hash.replace(/^#\/?/, '');
+    if (this.staff && wanted !== this.section && !agreed && !mayLeave()) {
+      history.replaceState(null, '', `#/${this.section}`);
+      return;
+    }
+    void this.showSection();
   }
 
   private async showSection() {
@@ -93,7 +113,7 @@ export class BoApp extends BoElement {
     }
     this.busy = true;
     try {
-      const who = await api.post<{ staff: Staff; csrf: string }>('session', { login, password });
+      const who = await api.post<SessionAnswer>('session', { login, password } satisfies SignInBody);
       setCsrf(who.csrf);
       this.signInError = '';
       this.staff = who.staff;
@@ -106,6 +126,7 @@ export class BoApp extends BoElement {
   }
 
   private async signOut() {
+    if (!mayLeave()) return;
     try {
       await api.delete('session');
     } catch (err) {
@@ -122,16 +143,38 @@ export class BoApp extends BoElement {
     const current = SECTIONS.find((s) => s.id === this.section);
     return html`<div class="layout">
       <header class="topbar">
+        <button
+          type="button"
+          class="link menu-toggle"
+          aria-expanded=${this.menuOpen ? 'true' : 'false'}
+          aria-controls="side-menu"
+          @click=${() => (this.menuOpen = !this.menuOpen)}
+        >
+          菜单
+        </button>
         <h1>法治澜川 · 后台管理</h1>
         <span class="who">${this.staff.name}（${this.staff.role === 'admin' ? '管理员' : '编辑'}）</span>
+        <button type="button" class="link" @click=${() => openPasswordDialog()}>修改密码</button>
         <button type="button" class="link" @click=${() => this.signOut()}>退出登录</button>
       </header>
-      <nav class="sidenav" aria-label="后台导航">
+      <nav id="side-menu" class="sidenav ${this.menuOpen ? 'open' : ''}" aria-label="后台导航">
         <ul>
           ${this.visibleSections().map(
             (s) =>
               html`<li>
-                <a href="#/${s.id}" aria-current=${s.id === this.section ? 'page' : 'false'}>${s.label}</a>
+                <a
+                  href="#/${s.id}"
+                  aria-current=${s.id === this.section ? 'page' : 'false'}
+                  @click=${(e: Event) => {
+                    if (s.id === this.section) return;
+                    if (!mayLeave()) e.preventDefault();
+                    else {
+                      this.leaveAgreed = true;
+                      this.menuOpen = false;
+                    }
+                  }}
+                  >${s.label}</a
+                >
               </li>`,
           )}
         </ul>
@@ -169,3 +212,9 @@ export class BoApp extends BoElement {
   }
 }
 customElements.define('bo-app', BoApp);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-app': BoApp;
+  }
+}

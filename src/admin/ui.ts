@@ -12,8 +12,12 @@ export class BoElement extends LitElement {
 
 let toastHost: HTMLElement | null = null;
 
-/** A short message in the page's live region; errors stay a little longer. */
-export function toast(message: string, kind: 'ok' | 'error' = 'ok'): void {
+/** A short message in the page's live region; errors stay a little longer, and one with an action (an undo) longer still. */
+export function toast(
+  message: string,
+  kind: 'ok' | 'error' = 'ok',
+  action?: { label: string; run: () => void; seconds: number },
+): void {
   if (!toastHost) {
     toastHost = document.createElement('div');
     toastHost.className = 'toasts';
@@ -23,9 +27,21 @@ export function toast(message: string, kind: 'ok' | 'error' = 'ok'): void {
   }
   const item = document.createElement('div');
   item.className = `toast toast-${kind}`;
-  item.textContent = message;
+  const text = document.createElement('span');
+  text.textContent = message;
+  item.append(text);
+  if (action) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = action.label;
+    button.addEventListener('click', () => {
+      item.remove();
+      action.run();
+    });
+    item.append(button);
+  }
   toastHost.append(item);
-  setTimeout(() => item.remove(), kind === 'error' ? 6000 : 3000);
+  setTimeout(() => item.remove(), action ? action.seconds * 1000 : kind === 'error' ? 6000 : 3000);
 }
 
 /** Shows what went wrong with a call; answers the per-field messages for inline display. */
@@ -186,3 +202,9 @@ customElements.define('bo-pager', BoPager);
 /** "2025-12-20 09:30" ⇄ the value of a datetime-local input. */
 export const toLocalInput = (s: string) => s.replace(' ', 'T');
 export const fromLocalInput = (s: string) => s.replace('T', ' ');
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-pager': BoPager;
+  }
+}

@@ -1,19 +1,11 @@
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEEK_FROM_OFFSET } from '../../server/actions/row-keys.js';
+import { SEEK_FROM_OFFSET } from '../../server/db/lists/seek.js';
 import { ARTICLE_STATUS } from '../../server/db/schema.js';
-import {
-  describeBothEngines,
-  describeEachEngine,
-  freshDatabase,
-  startServer,
-  type FreshDatabase,
-  type TestServer,
-} from './helpers.js';
+import { describeEachEngine, freshDatabase, startServer, type FreshDatabase, type TestServer } from './helpers.js';
 
-// A long list pages from its rows' keys past its first hundred rows, and its kept pages are
-// looked up before the general path. Both must answer exactly what stepping over the rows would,
-// after any change, and whichever instance on the database made it.
+// A long list pages from its rows' keys past its first hundred rows, and its pages are stored in
+// the database. Both must answer exactly what stepping over the rows would, after any change, and
+// whichever instance on the database made it.
 
 const NODE = 990;
 const ROWS = SEEK_FROM_OFFSET + 75;
@@ -79,7 +71,7 @@ describeEachEngine('the pages of a long list', (engine) => {
     return Number(row.n);
   }
 
-  /** Every page past the seeking threshold, on both instances, kept (10) and fresh (12) sizes. */
+  /** Every page past the seeking threshold, on both instances, stored (10) and fresh (12) sizes. */
   async function expectPagesAsStepped(): Promise<void> {
     const n = await total();
     for (const pageSize of [10, 12]) {
@@ -164,7 +156,7 @@ describeEachEngine('the pages of a long list', (engine) => {
   });
 });
 
-describe('a kept page looked up ahead of the general path', () => {
+describe('a stored page', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startServer();
@@ -182,7 +174,7 @@ describe('a kept page looked up ahead of the general path', () => {
     });
 
   it('is never sent for a request the action refuses, nor for another list', async () => {
-    // Keep the pages first, so that a lookup would find them.
+    // Store the pages first, so that a lookup would find them.
     for (const [action, form] of [
       ['news_list', 'type=1&pagesize=10&page=1'],
       ['law_list', 'id=124&pagesize=20&page=1'],
@@ -190,7 +182,7 @@ describe('a kept page looked up ahead of the general path', () => {
     ]) {
       expect((await post(action, '', form)).body).toBe((await post(action, '', form)).body);
     }
-    const keptNews = (await post('news_list', '', 'type=1&pagesize=10&page=1')).body;
+    const storedNews = (await post('news_list', '', 'type=1&pagesize=10&page=1')).body;
     const cases: [string, string, string, string][] = [
       ['a page size sent twice', 'news_list', '', 'type=1&pagesize=10&pagesize=10&page=1'],
       ['a type out of range', 'news_list', '', 'type=-1&pagesize=10&page=1'],
@@ -203,103 +195,10 @@ describe('a kept page looked up ahead of the general path', () => {
       expect(answer.msg, label).toMatch(/^参数错误：/);
     }
     // The body's values are the ones read, over the query string's, on both paths.
-    expect((await post('news_list', '?type=2&page=3', 'type=1&pagesize=10&page=1')).body).toBe(keptNews);
+    expect((await post('news_list', '?type=2&page=3', 'type=1&pagesize=10&page=1')).body).toBe(storedNews);
     const search = JSON.parse((await post('law_xinwen', '', 'nodeId=124&keyword=第一条&pagesize=20&page=1')).body);
     const column = JSON.parse((await post('law_xinwen', '', 'nodeId=124&keyword=&pagesize=20&page=1')).body);
     expect(search.result).toBe(0);
     expect(search).not.toEqual(column);
-  });
-});
-
-const firstPage = async (s: TestServer) =>
-  ((await s.call('news_list', { type: 1, pagesize: 10, page: 1 })).list as { Id: number }[]).map((row) => row.Id);
-const withdraw = (s: TestServer, id: number) =>
-  s.db.updateTable('articles').set({ status: ARTICLE_STATUS.withdrawn }).where('id', '=', id).execute();
-
-describe('kept pages held by an instance on SQLite', () => {
-  let data: FreshDatabase;
-  let a: TestServer;
-  let b: TestServer;
-  beforeAll(async () => {
-    data = await freshDatabase('sqlite');
-    a = await startServer({ database: data });
-    b = await startServer({ database: data, seedDemo: false });
-  });
-  afterAll(async () => {
-    await b?.dispose();
-    await a?.dispose();
-    await data?.drop();
-  });
-
-  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-
-  it('follow a change this instance makes at once, and one another instance makes from its next turn', async () => {
-    const kept = await firstPage(a);
-    expect(kept.length).toBeGreaterThan(2);
-    expect(await firstPage(a)).toEqual(kept);
-
-    await withdraw(a, kept[0]);
-    expect(await firstPage(a)).not.toContain(kept[0]);
-
-    expect(await firstPage(a)).toContain(kept[1]);
-    await withdraw(b, kept[1]);
-    await nextTurn();
-    expect(await firstPage(a)).not.toContain(kept[1]);
-    expect(await firstPage(a)).toEqual(await firstPage(b));
-  });
-});
-
-describeBothEngines('kept pages held by instances on PostgreSQL', () => {
-  let data: FreshDatabase;
-  let a: TestServer;
-  let b: TestServer;
-  let admin: pg.Client;
-  beforeAll(async () => {
-    data = await freshDatabase('postgres');
-    a = await startServer({ database: data });
-    b = await startServer({ database: data, seedDemo: false });
-    admin = new pg.Client({ connectionString: data.databaseUrl });
-    await admin.connect();
-  });
-  afterAll(async () => {
-    await admin?.end();
-    await b?.dispose();
-    await a?.dispose();
-    await data?.drop();
-  });
-
-  /** The sessions listening for removed kept pages: one per instance while all is well. */
-  const listeners = async () =>
-    (
-      await admin.query<{ pid: number }>(
-        "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN lanchuan_kept_pages'",
-      )
-    ).rows.map((row) => row.pid);
-
-  it('follow a change either instance makes, once the database has announced it', async () => {
-    await expect.poll(listeners).toHaveLength(2);
-    const kept = await firstPage(a);
-    expect(await firstPage(a)).toEqual(kept);
-    await withdraw(b, kept[0]);
-    await expect.poll(() => firstPage(a)).not.toContain(kept[0]);
-    await withdraw(a, kept[1]);
-    await expect.poll(() => firstPage(a)).not.toContain(kept[1]);
-    expect(await firstPage(a)).toEqual(await firstPage(b));
-  });
-
-  it('let go of what they hold when the listening connection breaks, and listen again', async () => {
-    await expect.poll(listeners).toHaveLength(2);
-    const kept = await firstPage(a);
-    const pids = await listeners();
-    await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
-    await expect
-      .poll(async () => (await admin.query('SELECT pid FROM pg_stat_activity WHERE pid = ANY($1)', [pids])).rowCount)
-      .toBe(0);
-    // A change nobody hears of: what an instance held before must not be answered any more.
-    await withdraw(b, kept[0]);
-    await expect.poll(() => firstPage(a)).not.toContain(kept[0]);
-    await expect.poll(listeners, { timeout: 5000 }).toHaveLength(2);
-    await withdraw(b, kept[1]);
-    await expect.poll(() => firstPage(a)).not.toContain(kept[1]);
   });
 });

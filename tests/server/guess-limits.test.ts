@@ -40,7 +40,7 @@ async function loginFrom(s: TestServer, userName: string, password: string, forw
 describeEachEngine('guess limits', (engine) => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer({ engine, trustProxy: 1, guessLimits: { perAccount: 3, perAddress: 8 } });
+    s = await startServer({ engine, trustProxy: 1, guessLimits: { perAccount: 3, perAddress: 8, maxDelayMs: 1 } });
   });
   afterAll(() => s?.dispose());
   afterEach(async () => {
@@ -53,12 +53,12 @@ describeEachEngine('guess limits', (engine) => {
   it.each([
     ['a known account', 'submitter'],
     ['an unknown account', 'nobody-here'],
-  ])('refuses %s past its limit without checking the password', async (_label, account) => {
+  ])('refuses %s from one address past its limit without checking the password', async (_label, account) => {
     for (let i = 0; i < 3; i++) expect(await loginFrom(s, account, 'wrong-pass', '10.0.0.1')).toEqual(WRONG);
     const hashes = vi.spyOn(s.hashing, 'run');
     expect(await loginFrom(s, account, 'wrong-pass', '10.0.0.1')).toEqual(TOO_MANY);
-    // Even the right password is not looked at, from any address, until the window passes.
-    expect(await loginFrom(s, account, DEMO_PASSWORD, '10.0.0.2')).toEqual(TOO_MANY);
+    // Even the right password is not looked at from that address until the window passes.
+    expect(await loginFrom(s, account, DEMO_PASSWORD, '10.0.0.1')).toEqual(TOO_MANY);
     expect(hashes).not.toHaveBeenCalled();
   });
 

@@ -148,6 +148,22 @@ describeEachEngine('two instances on one database', (engine) => {
     expect(await unread('b')).toBe(countBefore + 1);
   });
 
+  it('write at once on both, none refused for what the other committed meanwhile', async () => {
+    // Each reads before it writes, in one transaction: an avatar change, and a profile edit.
+    const picture = `files1=${encodeURIComponent(PNG_DATA_URL)}`;
+    const writes = Array.from({ length: 120 }, (_, i) => {
+      const params =
+        i % 4 < 2
+          ? sign({ userid: submitter.userId }, submitter)
+          : sign({ userid: submitter.userId, name: `李晓明${i}`, gender: 1, department: '', cellphone: '' }, submitter);
+      const action = i % 4 < 2 ? 'upload_avatar' : 'edit_user_info';
+      const body = action === 'upload_avatar' ? picture : undefined;
+      return i % 2 ? onA(action, params, body) : postTo(b.url, action, params, body);
+    });
+    const answers = (await Promise.all(writes)).map((text) => JSON.parse(text));
+    expect(answers.filter((x) => x.result !== 0)).toEqual([]);
+  });
+
   it('end the sessions on both when the password changes on one', async () => {
     const other = await a.login('submitter2');
     const changed = JSON.parse(

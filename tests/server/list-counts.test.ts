@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { COUNTED_TABLES, keysOf, listKey } from '../../server/db/list-counts.js';
-import { keepPage, keptPage, listState } from '../../server/db/list-pages.js';
+import { listState } from '../../server/db/lists/counts.js';
+import { COUNTED_TABLES, keysOf, listKey } from '../../server/db/lists/keys.js';
+import { storePage, storedPage } from '../../server/db/lists/pages.js';
 import { describeEachEngine, encode, PNG_DATA_URL, startServer, type Login, type TestServer } from './helpers.js';
 
 // The page counts come from counts kept by the database on every write. Whatever happens (the
@@ -223,7 +224,7 @@ describeEachEngine('the kept list counts', (engine) => {
     }
   }
 
-  /** Pages of the article lists the commands touch, in the page sizes that are kept. */
+  /** Pages of the article lists the commands touch, in the page sizes that are stored. */
   const PAGES: [string, Record<string, string | number>][] = [
     ...NODES.flatMap((n): [string, Record<string, string | number>][] => [
       ['news_list', { type: n, pagesize: 10, page: 1 }],
@@ -237,7 +238,7 @@ describeEachEngine('the kept list counts', (engine) => {
     ['news_list', { type: 1, pagesize: 15, page: 1 }],
     ['Encyclopedia_list', { pagesize: 10, page: 1 }],
   ];
-  /** The raw answers, bytes and type: a kept page must be sent exactly as a fresh one. */
+  /** The raw answers, bytes and type: a stored page must be sent exactly as a fresh one. */
   const bodies = () =>
     Promise.all(
       PAGES.map(async ([action, params]) => {
@@ -251,13 +252,13 @@ describeEachEngine('the kept list counts', (engine) => {
       }),
     );
 
-  it('equal fresh counts after any run of writes, and kept pages the pages made afresh', {
+  it('equal fresh counts after any run of writes, and stored pages the pages made afresh', {
     timeout: 300_000,
   }, async () => {
     expect(await keptCounts(s)).toEqual(await freshCounts(s));
     await fc.assert(
       fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 12 }), async (commands) => {
-        // Pages kept before the writes: each must be answered as it now is, not as it was.
+        // Pages stored before the writes: each must be answered as it now is, not as it was.
         await bodies();
         for (const c of commands) await run(c);
         expect(await keptCounts(s)).toEqual(await freshCounts(s));
@@ -292,15 +293,15 @@ describeEachEngine('the kept list counts', (engine) => {
     // Made, then the list changed, then stored: refused.
     const before = await listState(s.db, list);
     await s.db.updateTable('articles').set({ title: '改过的标题' }).where('id', '=', article.id).execute();
-    await keepPage(s.db, list, 'test:after', before.version, Buffer.from('{"stale":1}'));
-    expect(await keptPage(s.db, list, 'test:after')).toBeNull();
+    await storePage(s.db, list, 'test:after', before.version, Buffer.from('{"stale":1}'));
+    expect(await storedPage(s.db, list, 'test:after')).toBeNull();
 
     // Stored while a change is in flight: it waits for the change and is refused after it.
     const made = await listState(s.db, list);
     let storing: Promise<void> | undefined;
     await s.db.transaction().execute(async (trx) => {
       await trx.updateTable('articles').set({ title: '又改过的标题' }).where('id', '=', article.id).execute();
-      storing = keepPage(s.db, list, 'test:during', made.version, Buffer.from('{"stale":2}'));
+      storing = storePage(s.db, list, 'test:during', made.version, Buffer.from('{"stale":2}'));
       if (engine === 'postgres') {
         // The store has reached the database and waits on the change's lock.
         await expect
@@ -310,7 +311,8 @@ describeEachEngine('the kept list counts', (engine) => {
                 await sql<{
                   n: unknown;
                 }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'insert into "list_pages"%'`.execute(
-                  trx,
+                  // Outside the transaction, which would read the activity only once.
+                  s.db,
                 )
               ).rows[0].n,
           )
@@ -318,12 +320,12 @@ describeEachEngine('the kept list counts', (engine) => {
       }
     });
     await storing;
-    expect(await keptPage(s.db, list, 'test:during')).toBeNull();
+    expect(await storedPage(s.db, list, 'test:during')).toBeNull();
 
-    // Made and stored with no change in between: kept.
+    // Made and stored with no change in between: stored.
     const current = await listState(s.db, list);
-    await keepPage(s.db, list, 'test:kept', current.version, Buffer.from('{"fresh":1}'));
-    expect(String(await keptPage(s.db, list, 'test:kept'))).toBe('{"fresh":1}');
+    await storePage(s.db, list, 'test:stored', current.version, Buffer.from('{"fresh":1}'));
+    expect(String(await storedPage(s.db, list, 'test:stored'))).toBe('{"fresh":1}');
   });
 
   it('page the lists by them, to the last row', async () => {

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tileOrigin } from '../../server/security-headers.js';
@@ -73,7 +73,10 @@ describeEachEngine('security headers', (engine) => {
     const securityHeaders = (headers: Record<string, unknown>) =>
       Object.fromEntries(
         Object.entries(headers).filter(([name]) =>
-          /^(content-security-policy|cross-origin-|origin-agent|referrer|strict-transport|x-)/.test(name),
+          // The request's own id differs from answer to answer; it is no security header.
+          /^(content-security-policy|cross-origin-|origin-agent|referrer|strict-transport|x-(?!request-id$))/.test(
+            name,
+          ),
         ),
       );
     const page = securityHeaders((await s.app.inject({ method: 'GET', url: '/' })).headers);
@@ -100,5 +103,27 @@ describeEachEngine('security headers', (engine) => {
     // Framed by the app under any host name of this server, and by a phone build.
     expect(policy.get('frame-ancestors')).toEqual(['*', 'capacitor:']);
     expect(game.headers['x-frame-options']).toBeUndefined();
+    // Its scripts run in an origin of their own, which reaches neither the app's storage nor the back office.
+    expect(policy.get('sandbox')).toContain('allow-scripts');
+    expect(policy.get('sandbox')).not.toContain('allow-same-origin');
+  });
+
+  it('serves content pictures, videos and demo pictures under the picture policy', async () => {
+    const dir = path.join(s.dataDir, 'uploads', 'content', '202701');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'a.png'), Buffer.from(PNG_DATA_URL.split(',')[1], 'base64'));
+    writeFileSync(path.join(dir, 'v.mp4'), Buffer.alloc(32));
+    for (const url of [
+      '/uploads/content/202701/a.png',
+      '/uploads/content/202701/v.mp4',
+      '/uploads/demo/pictures/pic-01.png',
+    ]) {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      const policy = policyOf(res.headers['content-security-policy']);
+      expect(policy.get('default-src'), url).toEqual(["'none'"]);
+      expect(policy.has('sandbox'), url).toBe(true);
+      expect(policy.has('script-src'), url).toBe(false);
+    }
   });
 });

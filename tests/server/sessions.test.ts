@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createSession, liveSessions } from '../../server/http/sessions.js';
 import {
   CAPTCHA,
   DEMO_PASSWORD,
@@ -58,5 +59,22 @@ describeEachEngine('ending a session, and a phone with a wrong clock', (engine) 
     const offset = refused.serverTime - phoneClock();
     const again = JSON.parse(await raw('log_in', signParams(login, '', '', s.settings.signKey, phoneClock() + offset)));
     expect(again).toMatchObject({ result: 0, msg: '登录成功' });
+  });
+
+  it('keeps the session of every login made at the same moment, and no more than ten', async () => {
+    const { userId } = await s.login('submitter2');
+    const device = { os: '1', regId: '' };
+    for (let round = 0; round < 5; round++) {
+      const now = Date.now();
+      const tokens = await Promise.all(
+        Array.from({ length: 10 }, () => createSession(s.db, s.settings.sessionSecret, userId, device, now)),
+      );
+      const live = new Set((await liveSessions(s.db, s.settings.sessionSecret, userId, now)).map((l) => l.token));
+      expect(
+        tokens.filter((t) => !live.has(t)),
+        `round ${round}`,
+      ).toEqual([]);
+      expect(live.size).toBeLessThanOrEqual(10);
+    }
   });
 });

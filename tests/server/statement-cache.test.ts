@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { cachingStatements } from '../../server/db/statement-cache.js';
 
@@ -7,7 +8,7 @@ describe('statements of the query builder on SQLite', () => {
   sqlite.exec('CREATE TABLE t (x INTEGER)');
   const insert = sqlite.prepare('INSERT INTO t (x) VALUES (?)');
   for (let x = 1; x <= 20; x++) insert.run(x);
-  const statements = cachingStatements(sqlite, () => undefined);
+  const statements = cachingStatements(sqlite);
   afterAll(() => sqlite.close());
 
   const outcome = (run: () => unknown[]) => {
@@ -41,5 +42,19 @@ describe('statements of the query builder on SQLite', () => {
     expect(texts.filter((t) => t.endsWith('limit 3 offset ?'))).toHaveLength(1);
     expect(texts.filter((t) => t.endsWith('limit 4 offset ?'))).toHaveLength(1);
     prepare.mockRestore();
+  });
+
+  it('finds the limit in the text the query builder writes for a page', () => {
+    // Written into the text only where the builder's text ends as the cache expects.
+    const builder = new Kysely<{ t: { x: number } }>({ dialect: new SqliteDialect({ database: statements }) });
+    const page = builder.selectFrom('t').select('x').where('x', '>', 0).orderBy('x', 'desc');
+    const prepare = vi.spyOn(sqlite, 'prepare');
+    for (const query of [page.limit(3), page.limit(3).offset(2)]) {
+      const { sql, parameters } = query.compile();
+      statements.prepare(sql).all(parameters);
+    }
+    const texts = prepare.mock.calls.map(([text]) => text);
+    prepare.mockRestore();
+    expect(texts.filter((t) => / limit 3( offset \?)?$/.test(t))).toHaveLength(2);
   });
 });

@@ -310,7 +310,7 @@ export class BoAccounts extends BoElement {
   }
 
   private renderUsers() {
-    return html`<table class="grid">
+    return html`<div class="table-scroll"><table class="grid">
         <thead>
           <tr>
             <th scope="col">登录名</th><th scope="col">显示名</th><th scope="col">类型</th><th scope="col">单位</th>
@@ -327,12 +327,12 @@ export class BoAccounts extends BoElement {
             </tr>`,
           )}
         </tbody>
-      </table>
+      </table></div>
       <bo-pager .page=${this.users} @page=${(e: CustomEvent<number>) => this.load(e.detail)}></bo-pager>`;
   }
 
   private renderStaff() {
-    return html`<table class="grid">
+    return html`<div class="table-scroll"><table class="grid">
         <thead>
           <tr>
             <th scope="col">登录名</th><th scope="col">姓名</th><th scope="col">角色</th><th scope="col">状态</th>
@@ -347,8 +347,14 @@ export class BoAccounts extends BoElement {
             </tr>`,
           )}
         </tbody>
-      </table>
+      </table></div>
       <bo-pager .page=${this.staffList} @page=${(e: CustomEvent<number>) => this.load(e.detail)}></bo-pager>`;
   }
 }
 customElements.define('bo-accounts', BoAccounts);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-accounts': BoAccounts;
+  }
+}

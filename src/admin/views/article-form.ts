@@ -1,31 +1,41 @@
-import { html, nothing, type PropertyValues } from 'lit';
-import { api } from '../api';
-import { type Column, GAMES_NODE, inTreeOrder, SERVICES_ROOT } from '../columns-data';
-import type { BodyEditor } from '../editor';
-import type { MapPicker } from '../map-picker';
+import { html, nothing } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
+import {
+  type ArticleConflict,
+  type ArticleCreateBody,
+  type ArticleOut,
+  type ArticleSaved,
+  type ArticleUpdateBody,
+  CONFLICT_MESSAGE,
+  SESSION_KEEP_PATH,
+  type StatusChangeBody,
+  TITLE_MAX,
+} from '../../../protocol/admin';
+import { ApiError, api, type Staff } from '../api';
+import { type Column, GAMES_NODE, isMapColumn, isUnder, showsSummary } from '../columns-data';
+import { dateProblem, EARLIEST, isAhead, latest } from '../dates';
+import { type ArticleFields, type Draft, dropDraft, findDraft, keepDraft, newCreateKey } from '../drafts';
+import { statusBadge, statusText } from '../labels';
+import { holdWhileUnsaved, mayLeave } from '../leave-guard';
+import type { BoBodyEditor } from '../parts/body-editor';
+import type { Place } from '../parts/map-picker';
 import { BoElement, field, fromLocalInput, reportError, toast, toLocalInput } from '../ui';
-import { STATUS_TEXT } from './content';
+import { columnSelect, conflictPanel, draftOffer } from './article-parts';
 
-// One article: its column, texts, date, cover, rich body and, where the column needs them, its
-// game address or its place on the map. 保存 keeps its state, 发布 shows it in the app, 撤回 takes
-// it out of every list the app reads.
+// One article: its column, texts, date, cover, rich body and, where the app shows them, its game
+// address or its place on the map. Nothing typed is lost: the form is kept locally as it is
+// typed, a save made against a version someone else has since changed is refused and both
+// versions are shown, and a new article's create key makes a repeated create harmless.
 
-interface Article {
-  id: number;
-  nodeId: number;
-  title: string;
-  source: string;
-  summary: string;
-  picUrl: string;
-  content: string;
-  gameUrl: string;
-  longitude: number | null;
-  latitude: number | null;
-  publishedAt: string;
-  status: 'published' | 'draft' | 'withdrawn';
-}
+export type Article = ArticleOut;
+type Saved = ArticleSaved;
 
 const CULTURE_ROOT = 112;
+/** Often enough that a session left open over a long article never reaches its idle end. */
+const KEEP_ALIVE_MS = 4 * 60 * 1000;
+const DRAFT_DELAY_MS = 400;
+/** How long a withdrawal can be taken back from its toast. */
+const UNDO_SECONDS = 10;
 
 const blank = (nodeId: number): Article => ({
   id: 0,
@@ -40,6 +50,22 @@ const blank = (nodeId: number): Article => ({
   latitude: null,
   publishedAt: '',
   status: 'draft',
+  newsType: null,
+  version: 0,
+  scheduled: false,
+});
+
+export const fieldsOf = (a: ArticleFields): ArticleFields => ({
+  nodeId: a.nodeId,
+  title: a.title,
+  source: a.source,
+  summary: a.summary,
+  publishedAt: a.publishedAt,
+  picUrl: a.picUrl,
+  content: a.content,
+  gameUrl: a.gameUrl,
+  longitude: a.longitude,
+  latitude: a.latitude,
 });
 
 export class BoArticleForm extends BoElement {
@@ -47,186 +73,283 @@ export class BoArticleForm extends BoElement {
     articleId: { type: Number },
     columns: { type: Array },
     defaultNodeId: { type: Number },
+    staff: { attribute: false },
+    restore: { type: Boolean },
     article: { state: true },
+    fields: { state: true },
     errors: { state: true },
     busy: { state: true },
+    offer: { state: true },
+    conflict: { state: true },
+    titleNote: { state: true },
   };
   declare articleId: number | null;
   declare columns: Column[];
   declare defaultNodeId: number | null;
+  declare staff: Staff;
+  /** Opened to take back this article's local draft at once. */
+  declare restore: boolean;
+  /** The article as the server last gave it. */
   declare article: Article | null;
+  /** The form's values as they stand. */
+  declare fields: ArticleFields;
   declare errors: Record<string, string>;
   declare busy: boolean;
-  private editor: BodyEditor | null = null;
-  private map: MapPicker | null = null;
-  /** The element the map is being made in, set before its code is fetched. */
-  private mapHost: HTMLElement | null = null;
-  private editorFor = '';
+  /** A local draft found on opening, offered back. */
+  declare offer: Draft | null;
+  /** The version someone else saved since this form's one, after a refused save. */
+  declare conflict: Article | null;
+  declare titleNote: string;
+  private version: number | null = null;
+  private createKey = newCreateKey();
+  private dirty = false;
+  /** Whether the last save asked to publish, for sending it again after a conflict. */
+  private publishing = false;
+  private draftTimer: ReturnType<typeof setTimeout> | undefined;
+  private keepAlive: ReturnType<typeof setInterval> | undefined;
+  private release: (() => void) | null = null;
+  private readonly flush = () => this.writeDraft();
 
   constructor() {
     super();
     this.articleId = null;
     this.columns = [];
     this.defaultNodeId = null;
+    this.restore = false;
     this.article = null;
+    this.fields = fieldsOf(blank(0));
     this.errors = {};
     this.busy = false;
+    this.offer = null;
+    this.conflict = null;
+    this.titleNote = '';
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    void this.open();
+    void import('../parts/body-editor');
+    this.release = holdWhileUnsaved(() => this.unsaved());
+    window.addEventListener('pagehide', this.flush);
+    window.addEventListener('beforeunload', this.flush);
+    this.keepAlive = setInterval(() => void api.post(SESSION_KEEP_PATH.slice(1)).catch(() => {}), KEEP_ALIVE_MS);
+    // Back from another section, the form is as it was left.
+    if (!this.article) void this.open();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.editor?.destroy();
-    this.map?.destroy();
-    this.editor = null;
-    this.map = null;
-    this.mapHost = null;
-    this.editorFor = '';
+    this.writeDraft();
+    this.release?.();
+    window.removeEventListener('pagehide', this.flush);
+    window.removeEventListener('beforeunload', this.flush);
+    clearInterval(this.keepAlive);
+  }
+
+  /** A new article with nothing written yet (a column picked, say) has nothing to lose. */
+  private unsaved(): boolean {
+    if (!this.dirty) return false;
+    if (this.article?.id !== 0) return true;
+    const f = this.fields;
+    const body = this.editor?.html() ?? f.content;
+    return [f.title, f.source, f.summary, f.picUrl, f.gameUrl, body].some((text) => text.trim() !== '');
+  }
+
+  private get editor(): BoBodyEditor | null {
+    return this.querySelector('bo-body-editor');
   }
 
   private async open() {
     try {
-      this.article =
-        this.articleId === null
-          ? blank(this.defaultNodeId ?? this.columns.find((c) => c.parentId === 94)?.id ?? this.columns[0]?.id ?? 0)
-          : await api.get<Article>(`articles/${this.articleId}`);
+      const fallback =
+        this.defaultNodeId ?? this.columns.find((c) => c.parentId === 94)?.id ?? this.columns[0]?.id ?? 0;
+      const article = this.articleId === null ? blank(fallback) : await api.get<Article>(`articles/${this.articleId}`);
+      this.version = article.id === 0 ? null : article.version;
+      this.fields = fieldsOf(article);
+      this.article = article;
+      const draft = findDraft(this.staff.id, article.id);
+      if (draft && this.restore) this.takeDraft(draft);
+      else if (draft && JSON.stringify(draft.fields) !== JSON.stringify(this.fields)) this.offer = draft;
     } catch (err) {
       reportError(err);
-      this.close(false);
+      this.dispatchEvent(new CustomEvent('close', { detail: false }));
     }
   }
 
-  private column(id: number) {
-    return this.columns.find((c) => c.id === id);
+  private takeDraft(draft: Draft) {
+    this.fields = { ...draft.fields };
+    if (draft.version !== null) this.version = draft.version;
+    if (draft.createKey) this.createKey = draft.createKey;
+    this.editor?.replace(draft.fields.content);
+    this.offer = null;
+    this.dirty = true;
+    toast('已恢复未保存的内容');
   }
 
-  private isUnder(nodeId: number, ancestor: number): boolean {
-    for (let c = this.column(nodeId); c; c = c.parentId === null ? undefined : this.column(c.parentId)) {
-      if (c.parentId === ancestor) return true;
-    }
-    return false;
+  private dropOffer() {
+    if (this.article) dropDraft(this.staff.id, this.article.id);
+    this.offer = null;
   }
 
-  protected override async updated(changed: PropertyValues): Promise<void> {
-    super.updated(changed);
-    const a = this.article;
-    if (!a) return;
-    const videos = this.isUnder(a.nodeId, CULTURE_ROOT);
-    const wanted = `${a.id}:${videos}`;
-    const host = this.querySelector<HTMLElement>('.body-editor');
-    // Claimed before the editor's code is fetched: an update in the meantime must not make a second one.
-    if (host && this.editorFor !== wanted) {
-      this.editorFor = wanted;
-      const content = this.editor ? this.editor.html() : a.content;
-      this.editor?.destroy();
-      this.editor = null;
-      const { createBodyEditor } = await import('../editor');
-      if (this.editorFor !== wanted || !host.isConnected) return;
-      this.editor = createBodyEditor(host, content, '正文', videos);
-    }
-    const mapHost = this.querySelector<HTMLElement>('.map-picker');
-    if (mapHost && !this.map && this.mapHost !== mapHost) {
-      this.mapHost = mapHost;
-      const [{ createMapPicker }, { mapTileUrl }] = await Promise.all([
-        import('../map-picker'),
-        api.get<{ mapTileUrl: string }>('map').catch(() => ({ mapTileUrl: '' })),
-      ]);
-      if (this.mapHost !== mapHost || !mapHost.isConnected) return;
-      const place = this.article ?? a;
-      const start =
-        place.latitude !== null && place.longitude !== null ? { lat: place.latitude, lng: place.longitude } : null;
-      this.map = createMapPicker(mapHost, mapTileUrl, start, (lat, lng) => this.setPlace(lat, lng));
-    } else if (!mapHost && (this.map || this.mapHost)) {
-      this.map?.destroy();
-      this.map = null;
-      this.mapHost = null;
-    }
+  /** Notes a change: the form is now unsaved, and is kept locally shortly after. */
+  private changed(fields?: Partial<ArticleFields>) {
+    if (fields) this.fields = { ...this.fields, ...fields };
+    this.dirty = true;
+    clearTimeout(this.draftTimer);
+    this.draftTimer = setTimeout(() => this.writeDraft(), DRAFT_DELAY_MS);
   }
 
-  private setPlace(lat: number, lng: number) {
-    if (!this.article) return;
-    this.article = { ...this.article, latitude: lat, longitude: lng };
+  private writeDraft() {
+    clearTimeout(this.draftTimer);
+    const article = this.article;
+    // While an older draft is offered, it is not written over before the person has chosen.
+    if (!article || !this.unsaved() || this.offer) return;
+    const content = this.editor?.html() ?? this.fields.content;
+    this.fields = { ...this.fields, content };
+    keepDraft(this.staff.id, {
+      articleId: article.id,
+      version: this.version,
+      createKey: this.createKey,
+      savedAt: Date.now(),
+      fields: this.fields,
+    });
   }
 
-  private typedPlace() {
-    const lat = Number(this.querySelector<HTMLInputElement>('[name=latitude]')?.value);
-    const lng = Number(this.querySelector<HTMLInputElement>('[name=longitude]')?.value);
-    if (Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) {
-      this.map?.moveTo(lat, lng);
-    }
+  private close() {
+    if (!mayLeave()) return;
+    this.writeDraft();
+    this.dirty = false;
+    this.dispatchEvent(new CustomEvent('close', { detail: true }));
   }
 
-  private close(changed: boolean) {
-    this.dispatchEvent(new CustomEvent('close', { detail: changed }));
-  }
-
-  private values(form: HTMLFormElement) {
-    const data = new FormData(form);
-    const text = (name: string) => String(data.get(name) ?? '').trim();
-    const number = (name: string) => (text(name) === '' ? null : Number(text(name)));
-    const a = this.article as Article;
-    const nodeId = Number(text('nodeId'));
+  private check(): Record<string, string> {
+    const f = this.fields;
     const errors: Record<string, string> = {};
-    if (!text('title')) errors.title = '请输入标题';
-    const longitude = number('longitude');
-    const latitude = number('latitude');
+    if (!f.title.trim()) errors.title = '请输入标题';
+    const date = dateProblem(toLocalInput(f.publishedAt), new Date());
+    if (date) errors.publishedAt = date;
+    const { longitude, latitude } = f;
     if (longitude !== null && !(Math.abs(longitude) <= 180)) errors.longitude = '经度应在 -180 到 180 之间';
     if (latitude !== null && !(Math.abs(latitude) <= 90)) errors.latitude = '纬度应在 -90 到 90 之间';
     if ((longitude === null) !== (latitude === null))
       errors[longitude === null ? 'longitude' : 'latitude'] = '经纬度要一起填写';
+    return errors;
+  }
+
+  private payload(publish: boolean) {
+    const f = this.fields;
     return {
-      errors,
-      body: {
-        nodeId,
-        title: text('title'),
-        source: text('source'),
-        summary: text('summary'),
-        publishedAt: fromLocalInput(text('publishedAt')),
-        picUrl: a.picUrl,
-        content: this.editor?.html() ?? a.content,
-        ...(data.has('gameUrl') ? { gameUrl: text('gameUrl') } : {}),
-        ...(data.has('longitude') ? { longitude, latitude } : {}),
-      },
+      nodeId: f.nodeId,
+      title: f.title.trim(),
+      source: f.source.trim(),
+      summary: f.summary.trim(),
+      publishedAt: f.publishedAt,
+      picUrl: f.picUrl,
+      content: f.content,
+      ...(f.nodeId === GAMES_NODE ? { gameUrl: f.gameUrl.trim() } : {}),
+      ...(isMapColumn(this.columns, f.nodeId) ? { longitude: f.longitude, latitude: f.latitude } : {}),
+      ...(publish ? { publish: true } : {}),
     };
   }
 
   private async save(publish: boolean) {
-    const form = this.querySelector<HTMLFormElement>('form.article-form');
-    if (!form || !this.article) return;
-    const { errors, body } = this.values(form);
-    this.errors = errors;
-    if (Object.keys(errors).length > 0) {
-      toast('请先改正标出的内容', 'error');
-      return;
-    }
+    const article = this.article;
+    if (!article || this.busy) return;
     this.busy = true;
+    this.publishing = publish;
     try {
-      const payload = { ...body, ...(publish ? { publish: true } : {}) };
-      const saved =
-        this.article.id === 0
-          ? await api.post<{ id: number; status: Article['status'] }>('articles', payload)
-          : await api.put<{ id: number; status: Article['status'] }>(`articles/${this.article.id}`, payload);
-      toast(publish ? '已发布' : '已保存');
-      this.article = await api.get<Article>(`articles/${saved.id}`);
+      // A picture still on its way must be in the body by its address before the body is sent.
+      await this.editor?.settled();
+      this.fields = { ...this.fields, content: this.editor?.html() ?? this.fields.content };
+      this.errors = this.check();
+      if (Object.keys(this.errors).length > 0) {
+        toast('请先改正标出的内容', 'error');
+        return;
+      }
+      const body = this.payload(publish);
+      let saved: Saved;
+      if (article.id === 0) {
+        saved = await api.post<Saved>('articles', { ...body, createKey: this.createKey } satisfies ArticleCreateBody);
+        // A repeated create answers the article its first send made, unchanged: a 发布 after a
+        // 保存 whose answer was lost still has to publish it.
+        if (publish && saved.status !== 'published') {
+          const again: ArticleUpdateBody = { ...body, version: saved.version };
+          saved = await api.put<Saved>(`articles/${saved.id}`, again);
+        }
+      } else {
+        const update: ArticleUpdateBody = { ...body, version: this.version ?? article.version };
+        saved = await api.put<Saved>(`articles/${article.id}`, update);
+      }
+      dropDraft(this.staff.id, article.id);
+      this.dirty = false;
+      this.conflict = null;
+      const fresh = await api.get<Article>(`articles/${saved.id}`);
+      this.article = fresh;
+      this.version = fresh.version;
+      this.createKey = newCreateKey();
+      toast(
+        fresh.scheduled
+          ? `已定时发布，${fresh.publishedAt} 起在应用中显示`
+          : publish
+            ? '已发布'
+            : article.status === 'published'
+              ? '已保存并更新'
+              : '已保存',
+      );
       this.dispatchEvent(new CustomEvent('saved'));
     } catch (err) {
-      this.errors = reportError(err);
+      const conflict =
+        err instanceof ApiError && err.status === 409 ? (err.answer as Partial<ArticleConflict> | null) : null;
+      if (conflict?.current) {
+        this.conflict = conflict.current;
+        this.writeDraft();
+        toast(CONFLICT_MESSAGE, 'error');
+      } else {
+        this.errors = reportError(err);
+      }
     } finally {
       this.busy = false;
     }
   }
 
+  /** Keeps this form's changes over the other version: they are sent again on top of it. */
+  private async keepMine() {
+    const theirs = this.conflict;
+    if (!theirs) return;
+    this.version = theirs.version;
+    this.conflict = null;
+    await this.save(this.publishing);
+  }
+
+  private takeTheirs() {
+    const theirs = this.conflict;
+    if (!theirs || !this.article) return;
+    dropDraft(this.staff.id, this.article.id);
+    this.article = theirs;
+    this.version = theirs.version;
+    this.fields = fieldsOf(theirs);
+    this.editor?.replace(theirs.content);
+    this.conflict = null;
+    this.dirty = false;
+    toast('已换成对方保存的版本');
+  }
+
+  private async refresh() {
+    if (!this.article) return;
+    const fresh = await api.get<Article>(`articles/${this.article.id}`);
+    this.article = fresh;
+    // The form's own changes stay; they now stand on the version the change of state made.
+    this.version = fresh.version;
+  }
+
   private async withdraw() {
-    if (!this.article || this.article.id === 0) return;
+    const a = this.article;
+    if (!a || a.id === 0 || this.busy) return;
+    if (!confirm(`撤回《${a.title}》？撤回后应用中不再显示这篇文章。`)) return;
     this.busy = true;
     try {
-      await api.post(`articles/${this.article.id}/withdraw`);
-      toast('已撤回');
-      this.article = { ...this.article, status: 'withdrawn' };
+      await api.post(`articles/${a.id}/withdraw`, { version: this.version ?? undefined } satisfies StatusChangeBody);
+      await this.refresh();
+      toast('已撤回', 'ok', { label: '撤销', seconds: UNDO_SECONDS, run: () => void this.undoWithdraw() });
     } catch (err) {
       reportError(err);
     } finally {
@@ -234,13 +357,28 @@ export class BoArticleForm extends BoElement {
     }
   }
 
-  private async deleteArticle() {
-    if (!this.article || this.article.id === 0) return;
-    if (!confirm(`删除《${this.article.title}》？删除后不能恢复。`)) return;
+  private async undoWithdraw() {
+    const a = this.article;
+    if (!a) return;
     try {
-      await api.delete(`articles/${this.article.id}`);
+      await api.post(`articles/${a.id}/publish`, { version: this.version ?? undefined } satisfies StatusChangeBody);
+      await this.refresh();
+      toast('已撤销撤回，文章重新发布');
+    } catch (err) {
+      reportError(err);
+    }
+  }
+
+  private async deleteArticle() {
+    const a = this.article;
+    if (!a || a.id === 0) return;
+    if (!confirm(`删除《${a.title}》？删除后不能恢复。`)) return;
+    try {
+      await api.delete(`articles/${a.id}`);
+      dropDraft(this.staff.id, a.id);
+      this.dirty = false;
       toast('已删除');
-      this.close(true);
+      this.dispatchEvent(new CustomEvent('close', { detail: true }));
     } catch (err) {
       reportError(err);
     }
@@ -248,78 +386,132 @@ export class BoArticleForm extends BoElement {
 
   private async uploadCover(input: HTMLInputElement) {
     const file = input.files?.[0];
-    if (!file || !this.article) return;
+    input.value = '';
+    if (!file) return;
     try {
       const { url } = await api.upload('picture', file);
-      this.article = { ...this.article, picUrl: url };
       this.errors = { ...this.errors, picUrl: '' };
+      this.changed({ picUrl: url });
       toast('封面已上传');
     } catch (err) {
       const fields = reportError(err);
-      this.errors = { ...this.errors, picUrl: fields.file ?? '上传失败' };
-    } finally {
-      input.value = '';
+      this.errors = { ...this.errors, picUrl: fields.file ?? (err instanceof ApiError ? err.message : '上传失败') };
     }
+  }
+
+  private typedTitle(input: HTMLInputElement) {
+    let title = input.value;
+    if (title.length > TITLE_MAX) {
+      this.titleNote = `标题最多 ${TITLE_MAX} 个字符，超出的 ${title.length - TITLE_MAX} 个字符已截去`;
+      title = title.slice(0, TITLE_MAX);
+      input.value = title;
+    } else if (this.titleNote && title.length < TITLE_MAX) {
+      this.titleNote = '';
+    }
+    this.changed({ title });
+  }
+
+  private typedNumber(name: 'longitude' | 'latitude', value: string) {
+    const text = value.trim();
+    this.changed({ [name]: text === '' ? null : Number(text) });
   }
 
   override render() {
     const a = this.article;
     if (!a) return html`<p class="loading">正在加载…</p>`;
+    const f = this.fields;
     const e = this.errors;
-    const isService = this.isUnder(a.nodeId, SERVICES_ROOT);
-    const isGame = a.nodeId === GAMES_NODE;
+    const now = new Date();
+    const videos = isUnder(this.columns, f.nodeId, CULTURE_ROOT);
+    const withMap = isMapColumn(this.columns, f.nodeId);
+    if (withMap) void import('../parts/map-picker');
+    const typedDate = toLocalInput(f.publishedAt);
+    const ahead = isAhead(typedDate, now) && !dateProblem(typedDate, now);
+    const published = a.status === 'published';
+    const place: Place | null =
+      f.latitude !== null && f.longitude !== null ? { lat: f.latitude, lng: f.longitude } : null;
     return html`<section aria-labelledby="article-title">
       <div class="toolbar">
-        <button type="button" @click=${() => this.close(true)}>返回列表</button>
+        <button type="button" @click=${() => this.close()}>返回列表</button>
       </div>
       <h2 id="article-title">${a.id === 0 ? '新建文章' : '编辑文章'}</h2>
-      ${a.id !== 0 ? html`<p>状态：<span class="badge badge-${a.status}">${STATUS_TEXT[a.status]}</span></p>` : nothing}
+      ${
+        a.id !== 0
+          ? html`<p>状态：<span class="badge badge-${statusBadge(a.status, a.scheduled)}">${statusText(a.status, a.scheduled)}</span></p>`
+          : nothing
+      }
+      ${
+        this.offer
+          ? draftOffer(
+              this.offer,
+              a.version,
+              () => this.offer && this.takeDraft(this.offer),
+              () => this.dropOffer(),
+            )
+          : nothing
+      }
+      ${
+        this.conflict
+          ? conflictPanel(
+              this.conflict,
+              { ...f, content: this.editor?.html() ?? f.content },
+              {
+                keepMine: () => void this.keepMine(),
+                takeTheirs: () => this.takeTheirs(),
+              },
+            )
+          : nothing
+      }
       <form class="article-form" novalidate @submit=${(ev: Event) => ev.preventDefault()}>
-        ${field(
-          '栏目',
-          (id) =>
-            html`<select
-              id=${id}
-              name="nodeId"
-              @change=${(ev: Event) => {
-                this.article = { ...a, nodeId: Number((ev.target as HTMLSelectElement).value) };
-              }}
-            >
-              ${inTreeOrder(this.columns).map(
-                ({ column, depth }) =>
-                  html`<option value=${column.id} ?selected=${column.id === a.nodeId}>
-                    ${'　'.repeat(depth)}${column.name}
-                  </option>`,
-              )}
-            </select>`,
-          e.nodeId,
-        )}
+        ${columnSelect(this.columns, f.nodeId, e.nodeId, (nodeId) => {
+          this.changed({ nodeId, content: this.editor?.html() ?? f.content });
+        })}
         ${field(
           '标题',
           (id, errorId) =>
             html`<input
               id=${id}
               name="title"
-              .value=${a.title}
-              maxlength="200"
+              .value=${f.title}
               required
               aria-invalid=${e.title ? 'true' : 'false'}
-              aria-describedby=${e.title ? errorId : ''}
-            />`,
+              aria-describedby=${`${id}-count ${e.title ? errorId : ''}`}
+              @input=${(ev: Event) => this.typedTitle(ev.target as HTMLInputElement)}
+            />
+            <small class="hint counter" id=${`${id}-count`}>${f.title.length}/${TITLE_MAX}</small>
+            ${this.titleNote ? html`<small class="warning-text" role="alert">${this.titleNote}</small>` : nothing}`,
           e.title,
         )}
-        ${field('来源', (id) => html`<input id=${id} name="source" .value=${a.source} maxlength="100" />`, e.source)}
         ${field(
-          '日期',
+          '来源',
           (id) =>
-            html`<input id=${id} name="publishedAt" type="datetime-local" .value=${toLocalInput(a.publishedAt)} />`,
+            html`<input id=${id} name="source" .value=${f.source} maxlength="100" @input=${(ev: Event) =>
+              this.changed({ source: (ev.target as HTMLInputElement).value })} />`,
+          e.source,
+        )}
+        ${field(
+          '发布时间',
+          (id) =>
+            html`<input
+              id=${id}
+              name="publishedAt"
+              type="datetime-local"
+              min=${EARLIEST}
+              max=${latest(now)}
+              .value=${toLocalInput(f.publishedAt)}
+              @input=${(ev: Event) => this.changed({ publishedAt: fromLocalInput((ev.target as HTMLInputElement).value) })}
+            />
+            ${ahead ? html`<small class="scheduled-note">定时发布：到这个时间才在应用中显示</small>` : nothing}`,
           e.publishedAt,
-          '留空则为保存的时间',
+          '读者看到的日期；留空则为保存的时间，晚于现在则定时发布',
         )}
         ${field(
           '摘要',
-          (id) => html`<textarea id=${id} name="summary" rows="3" maxlength="2000" .value=${a.summary}></textarea>`,
+          (id) =>
+            html`<textarea id=${id} name="summary" rows="3" maxlength="2000" .value=${f.summary} @input=${(ev: Event) =>
+              this.changed({ summary: (ev.target as HTMLTextAreaElement).value })}></textarea>`,
           e.summary,
+          showsSummary(this.columns, f.nodeId) ? undefined : '应用中不显示',
         )}
         ${field(
           '封面',
@@ -333,67 +525,71 @@ export class BoArticleForm extends BoElement {
           e.picUrl,
         )}
         ${
-          a.picUrl
+          f.picUrl
             ? html`<div class="cover">
-              <img src=${a.picUrl} alt="封面预览" />
-              <button type="button" @click=${() => (this.article = { ...a, picUrl: '' })}>移除封面</button>
+              <img src=${f.picUrl} alt="封面预览" />
+              <button type="button" @click=${() => this.changed({ picUrl: '' })}>移除封面</button>
             </div>`
             : nothing
         }
         <div class="field">
           <span class="label" id="body-label">正文</span>
-          <div class="body-editor-wrap"><div class="body-editor"></div></div>
+          <div class="body-editor-wrap">
+            ${keyed(
+              videos,
+              html`<bo-body-editor .value=${f.content} label="正文" ?videos=${videos} @body-change=${() => this.changed()}></bo-body-editor>`,
+            )}
+          </div>
           ${e.content ? html`<small class="error">${e.content}</small>` : nothing}
         </div>
         ${
-          isGame
+          f.nodeId === GAMES_NODE
             ? field(
                 '游戏地址',
-                (id) => html`<input id=${id} name="gameUrl" type="url" .value=${a.gameUrl} maxlength="500" />`,
+                (id) =>
+                  html`<input id=${id} name="gameUrl" type="url" .value=${f.gameUrl} maxlength="500" @input=${(
+                    ev: Event,
+                  ) => this.changed({ gameUrl: (ev.target as HTMLInputElement).value })} />`,
                 e.gameUrl,
               )
             : nothing
         }
         ${
-          isService
+          withMap
             ? html`<fieldset class="place">
-              <legend>位置（在地图上点选，或直接输入）</legend>
+              <legend>位置（应用的地图上显示；在地图上点选，或直接输入）</legend>
               <div class="row">
                 ${field(
                   '经度',
                   (id) =>
-                    html`<input
-                      id=${id}
-                      name="longitude"
-                      inputmode="decimal"
-                      .value=${a.longitude === null ? '' : String(a.longitude)}
-                      @change=${() => this.typedPlace()}
-                    />`,
+                    html`<input id=${id} name="longitude" inputmode="decimal" .value=${f.longitude === null ? '' : String(f.longitude)}
+                      @change=${(ev: Event) => this.typedNumber('longitude', (ev.target as HTMLInputElement).value)} />`,
                   e.longitude,
                 )}
                 ${field(
                   '纬度',
                   (id) =>
-                    html`<input
-                      id=${id}
-                      name="latitude"
-                      inputmode="decimal"
-                      .value=${a.latitude === null ? '' : String(a.latitude)}
-                      @change=${() => this.typedPlace()}
-                    />`,
+                    html`<input id=${id} name="latitude" inputmode="decimal" .value=${f.latitude === null ? '' : String(f.latitude)}
+                      @change=${(ev: Event) => this.typedNumber('latitude', (ev.target as HTMLInputElement).value)} />`,
                   e.latitude,
                 )}
               </div>
-              <div class="map-picker" role="application" aria-label="地图：点选位置"></div>
+              <bo-map-picker
+                .place=${place}
+                ?canSetTiles=${this.staff.role === 'admin'}
+                @place-pick=${(ev: CustomEvent<Place>) => this.changed({ latitude: ev.detail.lat, longitude: ev.detail.lng })}
+              ></bo-map-picker>
             </fieldset>`
             : nothing
         }
         <div class="actions">
-          <button type="button" ?disabled=${this.busy} @click=${() => this.save(false)}>保存</button>
+          <button type="button" ?disabled=${this.busy} @click=${() => this.save(false)}>
+            ${published ? (a.scheduled ? '保存（仍定时发布）' : '保存并更新（立即生效）') : '保存'}
+          </button>
           ${
-            a.status !== 'published'
+            !published
               ? html`<button type="button" class="primary" ?disabled=${this.busy} @click=${() => this.save(true)}>
-                发布
+                ${ahead ? '定时发布' : '发布'}
               </button>`
               : html`<button type="button" ?disabled=${this.busy} @click=${() => this.withdraw()}>撤回</button>`
           }
@@ -410,3 +606,9 @@ export class BoArticleForm extends BoElement {
   }
 }
 customElements.define('bo-article-form', BoArticleForm);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-article-form': BoArticleForm;
+  }
+}

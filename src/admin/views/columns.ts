@@ -1,5 +1,11 @@
 import { html, nothing } from 'lit';
 import { columnId } from '../../../protocol';
+import {
+  type ColumnCreateBody,
+  type ColumnOrderBody,
+  type ColumnUpdateBody,
+  POSITIONAL_REORDER_REFUSED,
+} from '../../../protocol/admin';
 import { api } from '../api';
 import { type Column, type ColumnTree, loadColumns } from '../columns-data';
 import { BoElement, deleteAfterAsking, field, reportError, toast, uploadPicture } from '../ui';
@@ -55,7 +61,7 @@ export class BoColumns extends BoElement {
     if (to < 0 || to >= ids.length) return;
     [ids[index], ids[to]] = [ids[to], ids[index]];
     try {
-      await api.post('columns/order', { parentId, ids });
+      await api.post('columns/order', { parentId, ids } satisfies ColumnOrderBody);
       toast('顺序已保存');
       await this.load();
     } catch (err) {
@@ -71,7 +77,10 @@ export class BoColumns extends BoElement {
       return;
     }
     try {
-      const answer = await api.post<{ id: number; warning?: string }>('columns', { parentId, name });
+      const answer = await api.post<{ id: number; warning?: string }>('columns', {
+        parentId,
+        name,
+      } satisfies ColumnCreateBody);
       toast('栏目已添加');
       if (answer.warning) toast(answer.warning, 'error');
       this.adding = null;
@@ -90,7 +99,7 @@ export class BoColumns extends BoElement {
       this.errors = { name: '请输入栏目名称' };
       return;
     }
-    const body: Record<string, string> = { name };
+    const body: ColumnUpdateBody = { name };
     if (data.has('content')) body.content = String(data.get('content'));
     if (data.has('source')) body.source = String(data.get('source')).trim();
     if (this.iconUrl !== null) body.picUrl = this.iconUrl;
@@ -181,6 +190,11 @@ export class BoColumns extends BoElement {
         return html`<section class="column-group" aria-labelledby=${`group-${parentId}`}>
           <h3 id=${`group-${parentId}`}>${parent.name}</h3>
           ${
+            children.some((c) => c.movable === false)
+              ? html`<p class="hint">${POSITIONAL_REORDER_REFUSED}（每个位置有自己的图片和功能）。</p>`
+              : nothing
+          }
+          ${
             info.shown !== null
               ? html`<p class="warning">应用只显示前 ${info.shown} 个${info.what}${
                   children.length > info.shown ? `，现有 ${children.length} 个，排在后面的不会显示` : ''
@@ -201,7 +215,7 @@ export class BoColumns extends BoElement {
               </form>`
               : nothing
           }
-          <table class="grid">
+          <div class="table-scroll"><table class="grid">
             <thead>
               <tr>
                 <th scope="col">顺序</th>
@@ -217,20 +231,24 @@ export class BoColumns extends BoElement {
                   <td>${this.editing === c.id ? this.renderEdit(c) : c.name}</td>
                   <td>${c.articles}</td>
                   <td class="row-actions">
-                    <button type="button" aria-label=${`上移“${c.name}”`} ?disabled=${i === 0} @click=${() => this.move(parentId, i, -1)}>上移</button>
-                    <button type="button" aria-label=${`下移“${c.name}”`} ?disabled=${i === children.length - 1} @click=${() => this.move(parentId, i, 1)}>下移</button>
+                    ${
+                      c.movable === false
+                        ? nothing
+                        : html`<button type="button" aria-label=${`上移“${c.name}”`} ?disabled=${i === 0} @click=${() => this.move(parentId, i, -1)}>上移</button>
+                          <button type="button" aria-label=${`下移“${c.name}”`} ?disabled=${i === children.length - 1} @click=${() => this.move(parentId, i, 1)}>下移</button>`
+                    }
                     ${this.editButton(c)}
                     ${c.fixed || c.articles > 0 || this.childrenOf(c.id).length > 0 ? nothing : html`<button type="button" class="danger" aria-label=${`删除“${c.name}”`} @click=${() => this.deleteColumn(c)}>删除</button>`}
                   </td>
                 </tr>`,
               )}
             </tbody>
-          </table>
+          </table></div>
         </section>`;
       })}
       <section class="column-group" aria-labelledby="group-other">
-        <h3 id="group-other">其他栏目（应用按编号打开，只能改名和改文字）</h3>
-        <table class="grid">
+        <h3 id="group-other">其他栏目（应用中位置固定，只能改名和改文字）</h3>
+        <div class="table-scroll"><table class="grid">
           <thead>
             <tr>
               <th scope="col">名称</th>
@@ -247,9 +265,15 @@ export class BoColumns extends BoElement {
               </tr>`,
             )}
           </tbody>
-        </table>
+        </table></div>
       </section>
     </section>`;
   }
 }
 customElements.define('bo-columns', BoColumns);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-columns': BoColumns;
+  }
+}

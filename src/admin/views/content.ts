@@ -1,23 +1,17 @@
 import { html, nothing } from 'lit';
-import { api, type Page, query } from '../api';
+import type { ArticleListQuery, ArticleListRow } from '../../../protocol/admin';
+import { api, type Page, query, type Staff } from '../api';
 import { type Column, columnPath, inTreeOrder, loadColumns } from '../columns-data';
+import { type Draft, draftsOf, dropDraft } from '../drafts';
+import { STATUS_TEXT, statusBadge, statusText } from '../labels';
 import { BoElement, reportError } from '../ui';
 import './article-form';
 import './slides';
 
 // Articles per column: a table with search, state and paging, "新建" above it, and the form.
+// Above the table, what this person typed and did not save, in this browser, to take back.
 
-interface ArticleRow {
-  id: number;
-  nodeId: number;
-  title: string;
-  source: string;
-  picUrl: string;
-  publishedAt: string;
-  status: 'published' | 'draft' | 'withdrawn';
-}
-
-export const STATUS_TEXT = { published: '已发布', draft: '草稿', withdrawn: '已撤回' } as const;
+type ArticleRow = ArticleListRow;
 
 export class BoContent extends BoElement {
   static override properties = {
@@ -28,6 +22,9 @@ export class BoContent extends BoElement {
     list: { state: true },
     editing: { state: true },
     tab: { state: true },
+    staff: { attribute: false },
+    restoring: { state: true },
+    drafts: { state: true },
   };
   declare columns: Column[];
   declare nodeId: number | null;
@@ -37,6 +34,10 @@ export class BoContent extends BoElement {
   /** The article in the form: its id, 'new', or null while the table shows. */
   declare editing: number | 'new' | null;
   declare tab: 'articles' | 'slides' | 'standards';
+  declare staff: Staff;
+  /** Whether the form opens with its local draft taken back. */
+  declare restoring: boolean;
+  declare drafts: Draft[];
 
   constructor() {
     super();
@@ -47,11 +48,19 @@ export class BoContent extends BoElement {
     this.list = null;
     this.editing = null;
     this.tab = 'articles';
+    this.restoring = false;
+    this.drafts = [];
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.drafts = draftsOf(this.staff.id);
     if (this.columns.length === 0) void this.start();
+  }
+
+  private edit(target: number | 'new', restoring = false) {
+    this.restoring = restoring;
+    this.editing = target;
   }
 
   private async start() {
@@ -65,9 +74,14 @@ export class BoContent extends BoElement {
 
   private async load(page: number) {
     try {
-      this.list = await api.get<Page<ArticleRow>>(
-        `articles${query({ nodeId: this.nodeId, q: this.keyword, status: this.status, page, pageSize: 20 })}`,
-      );
+      const asked: ArticleListQuery = {
+        nodeId: this.nodeId ?? undefined,
+        q: this.keyword,
+        status: (this.status || undefined) as ArticleListQuery['status'],
+        page,
+        pageSize: 20,
+      };
+      this.list = await api.get<Page<ArticleRow>>(`articles${query(asked)}`);
     } catch (err) {
       reportError(err);
     }
@@ -75,6 +89,7 @@ export class BoContent extends BoElement {
 
   private closeForm(changed: boolean) {
     this.editing = null;
+    this.drafts = draftsOf(this.staff.id);
     if (changed) void this.load(this.list?.page ?? 1);
   }
 
@@ -84,6 +99,8 @@ export class BoContent extends BoElement {
         .articleId=${this.editing === 'new' ? null : this.editing}
         .columns=${this.columns}
         .defaultNodeId=${this.nodeId}
+        .staff=${this.staff}
+        ?restore=${this.restoring}
         @close=${(e: CustomEvent<boolean>) => this.closeForm(e.detail)}
       ></bo-article-form>`;
     }
@@ -165,9 +182,11 @@ export class BoContent extends BoElement {
         </label>
         <button type="submit">搜索</button>
       </form>
+      ${this.renderDrafts()}
       <div class="toolbar">
-        <button type="button" class="primary" @click=${() => (this.editing = 'new')}>新建</button>
+        <button type="button" class="primary" @click=${() => this.edit('new')}>新建</button>
       </div>
+      <div class="table-scroll">
       <table class="grid">
         <caption class="visually-hidden">文章列表</caption>
         <thead>
@@ -193,9 +212,9 @@ export class BoContent extends BoElement {
                 <td>${a.title}</td>
                 <td>${columnPath(this.columns, a.nodeId)}</td>
                 <td>${a.publishedAt}</td>
-                <td><span class="badge badge-${a.status}">${STATUS_TEXT[a.status]}</span></td>
+                <td><span class="badge badge-${statusBadge(a.status, a.scheduled)}">${statusText(a.status, a.scheduled)}</span></td>
                 <td>
-                  <button type="button" aria-label=${`编辑《${a.title}》`} @click=${() => (this.editing = a.id)}>
+                  <button type="button" aria-label=${`编辑《${a.title}》`} @click=${() => this.edit(a.id)}>
                     编辑
                   </button>
                 </td>
@@ -203,8 +222,36 @@ export class BoContent extends BoElement {
           )}
         </tbody>
       </table>
+      </div>
       <bo-pager .page=${this.list} @page=${(e: CustomEvent<number>) => this.load(e.detail)}></bo-pager>
+    </section>`;
+  }
+
+  private renderDrafts() {
+    if (this.drafts.length === 0) return nothing;
+    return html`<section class="notice" aria-labelledby="drafts-title">
+      <h3 id="drafts-title">未保存的内容</h3>
+      <ul class="drafts">
+        ${this.drafts.map(
+          (d) => html`<li>
+            <span>${d.articleId === 0 ? '新文章' : '修改'}：《${d.fields.title || '无标题'}》</span>
+            <button type="button" class="primary" aria-label=${`恢复未保存的内容《${d.fields.title || '无标题'}》`}
+              @click=${() => this.edit(d.articleId === 0 ? 'new' : d.articleId, true)}>恢复未保存的内容</button>
+            <button type="button" aria-label=${`丢弃《${d.fields.title || '无标题'}》未保存的内容`} @click=${() => {
+              if (!confirm(`丢弃《${d.fields.title || '无标题'}》未保存的内容？`)) return;
+              dropDraft(this.staff.id, d.articleId);
+              this.drafts = draftsOf(this.staff.id);
+            }}>丢弃</button>
+          </li>`,
+        )}
+      </ul>
     </section>`;
   }
 }
 customElements.define('bo-content', BoContent);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-content': BoContent;
+  }
+}

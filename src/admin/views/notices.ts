@@ -105,7 +105,7 @@ export class BoNotices extends BoSearchedList<NoticeRow> {
           </form>`
           : nothing
       }
-      <table class="grid">
+      <div class="table-scroll"><table class="grid">
         <thead>
           <tr><th scope="col">时间</th><th scope="col">标题</th><th scope="col">接收人</th><th scope="col">人数</th><th scope="col">发送人</th></tr>
         </thead>
@@ -116,9 +116,15 @@ export class BoNotices extends BoSearchedList<NoticeRow> {
             </tr>`,
           )}
         </tbody>
-      </table>
+      </table></div>
       <bo-pager .page=${this.list} @page=${(ev: CustomEvent<number>) => this.load(ev.detail)}></bo-pager>
     </section>`;
   }
 }
 customElements.define('bo-notices', BoNotices);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-notices': BoNotices;
+  }
+}

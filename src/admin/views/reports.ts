@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import type { MonitorCsvQuery, MonitorQuery, MonitorRow } from '../../../protocol/admin';
 import { api, type Page, query } from '../api';
 import { BoElement, reportError } from '../ui';
 
@@ -27,16 +28,7 @@ interface Report extends ReportRow {
   fileUrl: string;
 }
 
-interface Figures {
-  userId: number;
-  login: string;
-  name: string;
-  unit: string;
-  department: string;
-  sent: number;
-  adopted: number;
-  points: number;
-}
+type Figures = MonitorRow;
 
 const STATE_TEXT = { waiting: '待审核', passed: '已采用', rejected: '未采用' } as const;
 
@@ -49,6 +41,7 @@ export class BoReports extends BoElement {
     figures: { state: true },
     period: { state: true },
     submitters: { state: true },
+    shownPeriod: { state: true },
   };
   declare tab: 'reports' | 'monitor';
   declare list: Page<ReportRow> | null;
@@ -57,6 +50,7 @@ export class BoReports extends BoElement {
   declare figures: Page<Figures> | null;
   declare period: { from: string; to: string; q?: string };
   declare submitters: { id: number; name: string; login: string }[];
+  declare shownPeriod: { from: string; to: string; q?: string };
 
   constructor() {
     super();
@@ -66,6 +60,7 @@ export class BoReports extends BoElement {
     this.open = null;
     this.figures = null;
     this.period = { from: '', to: '' };
+    this.shownPeriod = this.period;
     this.submitters = [];
   }
 
@@ -90,7 +85,8 @@ export class BoReports extends BoElement {
 
   private async loadFigures(page: number) {
     try {
-      this.figures = await api.get<Page<Figures>>(`monitor${query({ ...this.period, page, pageSize: 20 })}`);
+      const asked: MonitorQuery = { ...this.period, page, pageSize: 20 };
+      this.figures = await api.get<Page<Figures>>(`monitor${query(asked)}`);
     } catch (err) {
       reportError(err);
     }
@@ -133,22 +129,24 @@ export class BoReports extends BoElement {
 
   private renderReports() {
     if (this.open) return this.renderReport(this.open);
+    // The boxes show the filters the list was made with, also after coming back from a report.
+    const f = this.filters;
     return html`<form class="filters" role="search" @submit=${(e: SubmitEvent) => this.filter(e)}>
         <label>状态<select aria-label="状态" name="state">
           <option value="">全部</option>
-          ${Object.entries(STATE_TEXT).map(([v, t]) => html`<option value=${v}>${t}</option>`)}
+          ${Object.entries(STATE_TEXT).map(([v, t]) => html`<option value=${v} ?selected=${f.state === v}>${t}</option>`)}
         </select></label>
         <label>报送人<select aria-label="报送人" name="userId">
           <option value="">全部</option>
-          ${this.submitters.map((u) => html`<option value=${u.id}>${u.name}（${u.login}）</option>`)}
+          ${this.submitters.map((u) => html`<option value=${u.id} ?selected=${f.userId === String(u.id)}>${u.name}（${u.login}）</option>`)}
         </select></label>
-        <label>单位<input aria-label="单位" name="unit" /></label>
-        <label>标题<input aria-label="标题" type="search" name="q" /></label>
-        <label>从<input aria-label="从" type="date" name="from" /></label>
-        <label>到<input aria-label="到" type="date" name="to" /></label>
+        <label>单位<input aria-label="单位" name="unit" .value=${f.unit ?? ''} /></label>
+        <label>标题<input aria-label="标题" type="search" name="q" .value=${f.q ?? ''} /></label>
+        <label>从<input aria-label="从" type="date" name="from" .value=${f.from ?? ''} /></label>
+        <label>到<input aria-label="到" type="date" name="to" .value=${f.to ?? ''} /></label>
         <button type="submit">筛选</button>
       </form>
-      <table class="grid">
+      <div class="table-scroll"><table class="grid">
         <thead>
           <tr>
             <th scope="col">标题</th><th scope="col">报送人</th><th scope="col">单位</th><th scope="col">时间</th>
@@ -165,7 +163,7 @@ export class BoReports extends BoElement {
             </tr>`,
           )}
         </tbody>
-      </table>
+      </table></div>
       <bo-pager .page=${this.list} @page=${(e: CustomEvent<number>) => this.load(e.detail)}></bo-pager>`;
   }
 
@@ -194,25 +192,35 @@ export class BoReports extends BoElement {
     </article>`;
   }
 
+  /** The monitor's boxes as they stand, pressed 统计 or not: the CSV is made from them. */
+  private typedPeriod(form: HTMLFormElement) {
+    const data = new FormData(form);
+    return {
+      from: String(data.get('from') ?? ''),
+      to: String(data.get('to') ?? ''),
+      q: String(data.get('q') ?? '').trim(),
+    };
+  }
+
   private renderMonitor() {
-    const csv = `api/monitor.csv${query({ from: this.period.from, to: this.period.to })}`;
-    return html`<form class="filters" @submit=${(e: SubmitEvent) => {
+    const p = this.shownPeriod;
+    const asked: MonitorCsvQuery = { from: p.from, to: p.to, q: p.q };
+    const csv = `api/monitor.csv${query(asked)}`;
+    return html`<form class="filters" @input=${(e: Event) => {
+      this.shownPeriod = this.typedPeriod(e.currentTarget as HTMLFormElement);
+    }} @submit=${(e: SubmitEvent) => {
       e.preventDefault();
-      const data = new FormData(e.target as HTMLFormElement);
-      this.period = {
-        from: String(data.get('from') ?? ''),
-        to: String(data.get('to') ?? ''),
-        q: String(data.get('q') ?? '').trim(),
-      };
+      this.period = this.typedPeriod(e.target as HTMLFormElement);
+      this.shownPeriod = this.period;
       void this.loadFigures(1);
     }}>
-        <label>从<input aria-label="从" type="date" name="from" .value=${this.period.from} /></label>
-        <label>到<input aria-label="到" type="date" name="to" .value=${this.period.to} /></label>
-        <label>报送人<input aria-label="报送人" type="search" name="q" .value=${this.period.q ?? ''} /></label>
+        <label>从<input aria-label="从" type="date" name="from" .value=${p.from} /></label>
+        <label>到<input aria-label="到" type="date" name="to" .value=${p.to} /></label>
+        <label>报送人<input aria-label="报送人" type="search" name="q" .value=${p.q ?? ''} /></label>
         <button type="submit">统计</button>
         <a class="button" href=${csv} download>导出 CSV</a>
       </form>
-      <table class="grid">
+      <div class="table-scroll"><table class="grid">
         <thead>
           <tr>
             <th scope="col">报送人</th><th scope="col">单位</th><th scope="col">部门</th><th scope="col">报送数</th>
@@ -226,8 +234,14 @@ export class BoReports extends BoElement {
             </tr>`,
           )}
         </tbody>
-      </table>
+      </table></div>
       <bo-pager .page=${this.figures} @page=${(e: CustomEvent<number>) => this.loadFigures(e.detail)}></bo-pager>`;
   }
 }
 customElements.define('bo-reports', BoReports);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-reports': BoReports;
+  }
+}

@@ -84,3 +84,9 @@ export class BoSettings extends BoElement {
   }
 }
 customElements.define('bo-settings', BoSettings);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-settings': BoSettings;
+  }
+}

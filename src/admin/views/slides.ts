@@ -1,16 +1,17 @@
 import { html, nothing } from 'lit';
-import { api, type Page } from '../api';
+import { SLIDE_ARTICLE_NOT_LIVE, type SlideBody, type SlideOut } from '../../../protocol/admin';
+import { api, type Page, query } from '../api';
 import { BoElement, deleteAfterAsking, field, formActions, reportError, toast, uploadPicture } from '../ui';
 
 // The local-news slider (picture, title, the article it opens, order) and the assessment
 // standards (their text and pictures in order): the two pieces of content that are not articles.
 
-interface Slide {
+type Slide = SlideOut;
+
+interface Found {
   id: number;
-  src: string;
   title: string;
-  articleId: number | null;
-  sort: number;
+  publishedAt: string;
 }
 
 interface Standards {
@@ -25,8 +26,11 @@ export class BoSlides extends BoElement {
     list: { state: true },
     editing: { state: true },
     errors: { state: true },
+    found: { state: true },
   };
   declare list: Page<Slide> | null;
+  /** Published articles whose titles matched the search in the form. */
+  declare found: Found[] | null;
   /** The slide in the form: a copy being edited, or null. */
   declare editing: Slide | null;
   declare errors: Record<string, string>;
@@ -36,11 +40,29 @@ export class BoSlides extends BoElement {
     this.list = null;
     this.editing = null;
     this.errors = {};
+    this.found = null;
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
     void this.load();
+  }
+
+  private async find(words: string) {
+    try {
+      const page = await api.get<Page<Found>>(
+        `articles${query({ q: words.trim(), status: 'published', page: 1, pageSize: 10 })}`,
+      );
+      this.found = page.rows;
+    } catch (err) {
+      reportError(err);
+    }
+  }
+
+  private pick(article: { id: number; title: string } | null) {
+    if (!this.editing) return;
+    this.editing = { ...this.editing, articleId: article?.id ?? null, articleTitle: article?.title ?? null };
+    this.found = null;
   }
 
   private async load() {
@@ -56,16 +78,14 @@ export class BoSlides extends BoElement {
     const slide = this.editing;
     if (!slide) return;
     const data = new FormData(event.target as HTMLFormElement);
-    const articleText = String(data.get('articleId') ?? '').trim();
     const errors: Record<string, string> = {};
     if (!slide.src) errors.src = '请上传图片';
-    if (articleText && !/^[1-9][0-9]{0,9}$/.test(articleText)) errors.articleId = '请输入文章编号';
     this.errors = errors;
     if (Object.keys(errors).length) return;
-    const body = {
+    const body: SlideBody = {
       src: slide.src,
       title: String(data.get('title') ?? '').trim(),
-      articleId: articleText ? Number(articleText) : null,
+      articleId: slide.articleId,
       sort: Number(data.get('sort') ?? 0) || 0,
     };
     try {
@@ -97,20 +117,57 @@ export class BoSlides extends BoElement {
             accept="image/jpeg,image/png,image/webp"
             @change=${async (ev: Event) => {
               const url = await uploadPicture(ev.target as HTMLInputElement);
-              if (url && this.editing) this.editing = { ...this.editing, src: url };
+              if (url && this.editing) {
+                this.editing = { ...this.editing, src: url };
+                toast('图片已上传');
+              }
             }}
           />`,
         e.src,
       )}
       ${slide.src ? html`<img class="slide-preview" src=${slide.src} alt="幻灯片图片预览" />` : nothing}
       ${field('标题', (id) => html`<input id=${id} name="title" .value=${slide.title} maxlength="200" />`, e.title)}
-      ${field(
-        '文章编号',
-        (id) =>
-          html`<input id=${id} name="articleId" inputmode="numeric" .value=${slide.articleId === null ? '' : String(slide.articleId)} />`,
-        e.articleId,
-        '点击幻灯片时打开的文章；留空则不打开',
-      )}
+      <fieldset class="article-pick">
+        <legend>点击幻灯片时打开的文章（${SLIDE_ARTICLE_NOT_LIVE}）</legend>
+        <p>${
+          slide.articleId === null
+            ? '不打开文章'
+            : html`已选：《${slide.articleTitle || `编号 ${slide.articleId}`}》
+                <button type="button" @click=${() => this.pick(null)}>不打开文章</button>`
+        }</p>
+        ${e.articleId ? html`<small class="error">${e.articleId}</small>` : nothing}
+        <div class="row">
+          ${field(
+            '按标题查找已发布的文章',
+            (id) =>
+              html`<input id=${id} name="articleWords" type="search" @keydown=${(ev: KeyboardEvent) => {
+                if (ev.key !== 'Enter') return;
+                ev.preventDefault();
+                void this.find((ev.target as HTMLInputElement).value);
+              }} />`,
+          )}
+          <button type="button" @click=${(ev: Event) => {
+            const input = (ev.target as HTMLElement)
+              .closest('fieldset')
+              ?.querySelector<HTMLInputElement>('[name=articleWords]');
+            void this.find(input?.value ?? '');
+          }}>查找</button>
+        </div>
+        ${
+          this.found === null
+            ? nothing
+            : this.found.length === 0
+              ? html`<p class="hint">没有标题相符的已发布文章</p>`
+              : html`<ul class="found">
+                ${this.found.map(
+                  (a) => html`<li>
+                    <span>${a.title}（${a.publishedAt}）</span>
+                    <button type="button" aria-label=${`选择《${a.title}》`} @click=${() => this.pick(a)}>选择</button>
+                  </li>`,
+                )}
+              </ul>`
+        }
+      </fieldset>
       ${field('顺序', (id) => html`<input id=${id} name="sort" type="number" min="0" .value=${String(slide.sort)} />`, e.sort)}
       ${formActions('保存', () => {
         this.editing = null;
@@ -120,27 +177,35 @@ export class BoSlides extends BoElement {
 
   override render() {
     return html`<section aria-labelledby="slides-title">
-      <h3 id="slides-title">法治澜川幻灯片</h3>
+      <h3 id="slides-title">法治澜川（本地新闻）幻灯片</h3>
       <div class="toolbar">
         <button
           type="button"
           class="primary"
           @click=${() => {
             this.errors = {};
-            this.editing = { id: 0, src: '', title: '', articleId: null, sort: (this.list?.total ?? 0) + 1 };
+            this.found = null;
+            this.editing = {
+              id: 0,
+              src: '',
+              title: '',
+              articleId: null,
+              articleTitle: null,
+              sort: (this.list?.total ?? 0) + 1,
+            };
           }}
         >
           新建
         </button>
       </div>
       ${this.editing ? this.renderForm(this.editing) : nothing}
-      <table class="grid">
+      <div class="table-scroll"><table class="grid">
         <thead>
           <tr>
             <th scope="col">顺序</th>
             <th scope="col">图片</th>
             <th scope="col">标题</th>
-            <th scope="col">文章编号</th>
+            <th scope="col">打开的文章</th>
             <th scope="col"><span class="visually-hidden">操作</span></th>
           </tr>
         </thead>
@@ -150,10 +215,11 @@ export class BoSlides extends BoElement {
               <td>${s.sort}</td>
               <td><img class="slide-thumb" src=${s.src} alt=${s.title || '幻灯片'} /></td>
               <td>${s.title}</td>
-              <td>${s.articleId ?? ''}</td>
+              <td>${s.articleId === null ? '' : s.articleTitle || `编号 ${s.articleId}`}</td>
               <td class="row-actions">
                 <button type="button" aria-label=${`编辑幻灯片“${s.title}”`} @click=${() => {
                   this.errors = {};
+                  this.found = null;
                   this.editing = { ...s };
                 }}>编辑</button>
                 <button type="button" class="danger" aria-label=${`删除幻灯片“${s.title}”`} @click=${() => this.deleteSlide(s)}>删除</button>
@@ -161,7 +227,7 @@ export class BoSlides extends BoElement {
             </tr>`,
           )}
         </tbody>
-      </table>
+      </table></div>
       <bo-pager .page=${this.list}></bo-pager>
     </section>`;
   }
@@ -230,16 +296,9 @@ export class BoStandards extends BoElement {
     return html`<section aria-labelledby="standards-title">
       <h3 id="standards-title">考核标准</h3>
       <form class="record-form" aria-label="考核标准" novalidate @submit=${(ev: SubmitEvent) => this.save(ev)}>
-        ${field('标题', (id) => html`<input id=${id} name="title" .value=${s.title} maxlength="200" />`, e.title)}
-        ${field('来源', (id) => html`<input id=${id} name="source" .value=${s.source} maxlength="100" />`, e.source)}
-        ${field(
-          '正文',
-          (id) => html`<textarea id=${id} name="content" rows="6" .value=${s.content}></textarea>`,
-          e.content,
-          '可用简单的 HTML，保存时会按应用的规则清理',
-        )}
+        <p class="hint">应用的“考核标准”页只显示下面的图片，按这里的顺序；标题、来源和正文只留在后台。</p>
         <fieldset>
-          <legend>图片（按顺序显示）</legend>
+          <legend>图片（应用中按顺序显示）</legend>
           <ol class="picture-order">
             ${s.pictures.map(
               (p, i) => html`<li>
@@ -263,9 +322,27 @@ export class BoStandards extends BoElement {
             e.pictures,
           )}
         </fieldset>
+        <details class="not-shown-fields" ?open=${Boolean(e.title)}>
+          <summary>标题、来源、正文（应用中不显示）</summary>
+          ${field('标题', (id) => html`<input id=${id} name="title" .value=${s.title} maxlength="200" />`, e.title, '应用中不显示')}
+          ${field('来源', (id) => html`<input id=${id} name="source" .value=${s.source} maxlength="100" />`, e.source, '应用中不显示')}
+          ${field(
+            '正文',
+            (id) => html`<textarea id=${id} name="content" rows="6" .value=${s.content}></textarea>`,
+            e.content,
+            '应用中不显示',
+          )}
+        </details>
         <div class="actions"><button type="submit" class="primary">保存</button></div>
       </form>
     </section>`;
   }
 }
 customElements.define('bo-standards', BoStandards);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'bo-slides': BoSlides;
+    'bo-standards': BoStandards;
+  }
+}

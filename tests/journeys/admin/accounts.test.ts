@@ -94,6 +94,20 @@ describe('accounts, reports and notices from the back office', () => {
       await expect(office.getByText('在河西镇集市开展宪法宣传。').isVisible()).resolves.toBe(true);
       const picture = office.getByRole('img', { name: '图片 1' });
       await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), POLL).toBe(800);
+      // Back at the list, the filter it was found by is still in its box.
+      await office.getByRole('button', { name: '返回列表' }).click();
+      await office.getByRole('cell', { name: title, exact: true }).waitFor();
+      expect(await label(office, '单位').inputValue()).toBe('河西');
+
+      // The monitor's CSV follows the boxes as they stand, 统计 pressed or not.
+      await office.getByRole('button', { name: '报送统计' }).click();
+      await label(office, '从').fill('2026-12-01');
+      await label(office, '报送人').fill('河西');
+      const csv = new URL(
+        (await office.getByRole('link', { name: '导出 CSV' }).getAttribute('href')) ?? '',
+        'http://desk.invalid/admin/',
+      );
+      expect(Object.fromEntries(csv.searchParams)).toEqual({ from: '2026-12-01', q: '河西' });
       expectNoDeskErrors(desk);
     } finally {
       await desk.close();

@@ -1,9 +1,11 @@
-// The back office as the district's staff meet it: a desktop browser at 1280×800 on /admin/.
+// The back office as the district's staff meet it: a desktop browser at 1366×768 (or a tablet
+// held upright, 768×1024) on /admin/.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export const ADMIN_PASSWORD = 'journey-admin-1';
-export const DESK_VIEWPORT = { width: 1280, height: 800 };
+export const DESK_VIEWPORT = { width: 1366, height: 768 };
+export const TABLET_VIEWPORT = { width: 768, height: 1024 };
 
 export interface Desk {
   context: BrowserContext;
@@ -12,8 +14,12 @@ export interface Desk {
   close(): Promise<void>;
 }
 
-export async function openDesk(browser: Browser, serverUrl: string): Promise<Desk> {
-  const context = await browser.newContext({ viewport: DESK_VIEWPORT, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+export async function openDesk(
+  browser: Browser,
+  serverUrl: string,
+  viewport: { width: number; height: number } = DESK_VIEWPORT,
+): Promise<Desk> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -36,11 +42,53 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await form.getByLabel('账号', { exact: true }).fill(login);
   await form.getByLabel('密码', { exact: true }).fill(password);
   await form.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('navigation', { name: '后台导航' }).waitFor();
+  // A narrow window folds the menu away: it is there, not shown.
+  await page.getByRole('navigation', { name: '后台导航', includeHidden: true }).waitFor({ state: 'attached' });
 }
 
 export function nav(page: Page, entry: string) {
   return page.getByRole('navigation', { name: '后台导航' }).getByRole('link', { name: entry, exact: true });
+}
+
+/** Goes to a section by the side menu, opening it first where a narrow window folds it away. */
+export async function goTo(page: Page, entry: string): Promise<void> {
+  const toggle = page.getByRole('button', { name: '菜单', exact: true });
+  if (await toggle.isVisible()) {
+    if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  }
+  await nav(page, entry).click();
+}
+
+/** Opens a new article in a column, picked by its name as the column list shows it (indented by depth). */
+export async function newArticle(page: Page, column: string): Promise<void> {
+  await goTo(page, '内容');
+  await page.getByRole('button', { name: '新建', exact: true }).click();
+  await page.getByRole('heading', { name: '新建文章' }).waitFor();
+  const select = page.getByLabel('栏目', { exact: true });
+  const label = await select
+    .locator('option')
+    .evaluateAll(
+      (options, wanted) =>
+        options.map((o) => o.textContent?.trim() ?? '').find((t) => t.replace(/^　+/, '') === wanted),
+      column,
+    );
+  await select.selectOption({ label: label ?? column });
+}
+
+/** The body editor's typing area. */
+export function body(page: Page) {
+  return page.getByRole('textbox', { name: '正文' });
+}
+
+/** Opens an article of the list by its title. */
+export async function openArticle(page: Page, title: string): Promise<void> {
+  await goTo(page, '内容');
+  const search = page.getByRole('searchbox', { name: '搜索标题' });
+  await search.fill(title);
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await page.getByRole('button', { name: `编辑《${title}》` }).click();
+  await page.getByRole('heading', { name: '编辑文章' }).waitFor();
+  await expect.poll(() => page.getByLabel('标题', { exact: true }).inputValue()).toBe(title);
 }
 
 /** Waits for the toast of a saved change. */

@@ -1,16 +1,39 @@
-// A legal-aid office moved on the back office's map shows its pin at the new place in the app.
+// A legal-aid office moved on the back office's map shows its pin at the new place in the app. The
+// map is offered only where the app shows one, and says where its tile address is set.
 import { describe, expect, it } from 'vitest';
-import { button, expectNoPageErrors, useJourney, waitForHome, win } from '../harness';
+import { paintPicture } from '../../../server/demo/png';
+import { button, expectNoPageErrors, useJourney, waitForHome, win, writeAppSettings } from '../harness';
 import { openTile } from '../steps';
-import { ADMIN_PASSWORD, expectNoDeskErrors, expectSaved, nav, openDesk, signIn } from './desk';
+import { ADMIN_PASSWORD, expectNoDeskErrors, expectSaved, nav, newArticle, openDesk, signIn } from './desk';
+
+const TILES = 'https://tiles.invalid/{z}/{x}/{y}.png';
+const TILE = paintPicture({ width: 256, height: 256, seed: 1, hue: 100 });
 
 const journey = useJourney({ server: { adminPassword: ADMIN_PASSWORD } });
 
 describe('a legal-aid office on the map', () => {
-  it('moved by a click on the map, shows its new pin in the app', async () => {
+  it('without a tile address says where to set it, and offers no map where the app shows none', async () => {
     const desk = await openDesk(journey.browser, journey.server.url);
     try {
       const { page } = desk;
+      await signIn(page, 'admin', ADMIN_PASSWORD);
+      await newArticle(page, '法律援助');
+      await page.getByText('还没有设置地图瓦片地址').waitFor();
+      await expect(page.locator('.warning').getByRole('link', { name: '设置', exact: true }).count()).resolves.toBe(1);
+      await expect(page.getByLabel('经度', { exact: true }).isVisible()).resolves.toBe(true);
+      await newArticleElsewhere(page);
+      expectNoDeskErrors(desk);
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('moved by a click on the map, shows its new pin in the app', async () => {
+    await writeAppSettings(journey.server.dataDir, { mapTileUrl: TILES });
+    const desk = await openDesk(journey.browser, journey.server.url);
+    try {
+      const { page } = desk;
+      await page.route('https://tiles.invalid/**', (route) => route.fulfill({ contentType: 'image/png', body: TILE }));
       await signIn(page, 'admin', ADMIN_PASSWORD);
       await nav(page, '内容').click();
       await page.getByLabel('栏目', { exact: true }).selectOption({ label: '　法律援助' });
@@ -34,12 +57,14 @@ describe('a legal-aid office on the map', () => {
       await expect.poll(async () => Number(await longitude.inputValue())).toBeGreaterThan(before.lng);
       expect(Number(await latitude.inputValue())).toBeGreaterThan(before.lat);
       const moved = { lng: Number(await longitude.inputValue()), lat: Number(await latitude.inputValue()) };
-      await page.getByRole('button', { name: '保存', exact: true }).click();
-      await expectSaved(page, '已保存');
+      // The office is published: its save goes live at once, and the button says so.
+      await page.getByRole('button', { name: '保存并更新（立即生效）', exact: true }).click();
+      await expectSaved(page, '已保存并更新');
       expectNoDeskErrors(desk);
 
       const phone = await journey.phone();
       const app = phone.page;
+      await app.route('https://tiles.invalid/**', (route) => route.fulfill({ contentType: 'image/png', body: TILE }));
       await waitForHome(app);
       await openTile(app, '法律服务', 'service_service');
       await button(app, 'service_service', '法律援助').click();
@@ -59,3 +84,12 @@ describe('a legal-aid office on the map', () => {
     }
   });
 });
+
+/** 律所查询's offices show on no map in the app: their form has no place fields. */
+async function newArticleElsewhere(page: import('playwright-core').Page) {
+  await page.getByRole('button', { name: '返回列表' }).click();
+  await newArticle(page, '律所查询');
+  await page.getByLabel('标题', { exact: true }).waitFor();
+  await expect(page.getByLabel('经度', { exact: true }).count()).resolves.toBe(0);
+  await expect(page.getByRole('application', { name: '地图：点选位置' }).count()).resolves.toBe(0);
+}

@@ -1,6 +1,6 @@
-// The convenience grid and the in-app browser as a person meets them: pages of the app's own
-// origin, served by the server like any page it hosts, followed by their links and left again by
-// "返回" and "关闭".
+// The convenience grid and the in-app browser as a person meets them: pages the server hosts
+// (which run in an origin of their own, as any outside site does) and pages of another origin,
+// followed by their links and left again by "返回" and "关闭".
 import { cp } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,7 +100,7 @@ describe('convenience links in the in-app browser', () => {
     expectNoPageErrors(phone);
   });
 
-  it('"购机票": two links followed, "返回" steps back twice and closes the third time', async () => {
+  it('"购机票": a hosted page fills the area under the header, its links are followed, and "返回" closes', async () => {
     const phone = await journey.phone();
     const { page } = phone;
     await openConvenience(page);
@@ -116,11 +116,7 @@ describe('convenience links in the in-app browser', () => {
     await expectShownPage(page, '示例第二页');
     await followLink(page, '下一页：示例第三页');
     await expectShownPage(page, '示例第三页');
-
-    await button(page, 'browser', '返回').click();
-    await expectShownPage(page, '示例第二页');
-    await button(page, 'browser', '返回').click();
-    await expectShownPage(page, '示例首页');
+    // A hosted page runs in an origin of its own: the app cannot see where it is, and closes.
     await button(page, 'browser', '返回').click();
     await browserGone(page);
     await win(page, 'convenience').waitFor({ state: 'visible' });
@@ -159,18 +155,15 @@ describe('convenience links in the in-app browser', () => {
     expectNoPageErrors(phone);
   });
 
-  it('a start page that sends the page area on at once: "返回" steps back to where it was sent, "关闭" leaves', async () => {
+  it('a start page that sends the page area on at once runs its script; "关闭" leaves', async () => {
     const phone = await journey.phone();
     const { page } = phone;
     await openConvenience(page);
     await openBrowserFrom(page, '查地图', '查地图');
+    // Sent on by the page's own script, which runs in the page's sandbox.
     await expectShownPage(page, '示例首页');
     await followLink(page, '下一页：示例第二页');
     await expectShownPage(page, '示例第二页');
-    await button(page, 'browser', '返回').click();
-    await expectShownPage(page, '示例首页');
-    // Not the start address, and nothing earlier to step back to (the unit tests pin that "返回"
-    // then leaves the page as it is): "关闭" is the way out.
     await button(page, 'browser', '关闭').click();
     await browserGone(page);
     await win(page, 'convenience').waitFor({ state: 'visible' });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GUESS_SCOPE } from '../../../server/admin/session-routes.js';
+import { GUESS_SCOPE } from '../../../server/admin/routes/session.js';
 import { STAFF_IDLE_MS } from '../../../server/admin/staff-sessions.js';
 import { describeEachEngine, startServer, type TestServer } from '../helpers.js';
-import { ADMIN_PASSWORD, type AdminClient, editorOf, rawRequest, signIn } from './client.js';
+import { ADMIN_PASSWORD, type AdminClient, createKey, editorOf, rawRequest, signIn } from './client.js';
 
 // Who may reach the back office, and with what: a staff session for every route, its CSRF token
 // for every change, the admin role for accounts, staff, settings and the log; app tokens and
@@ -51,7 +51,7 @@ describeEachEngine('back-office access', (engine) => {
     for (const [method, url] of EVERY_ROUTE) {
       const res = await rawRequest(s, method as Method, url, { body: method === 'GET' ? undefined : {} });
       expect(res.status, `${method} ${url}`).toBe(401);
-      expect(res.body).toEqual({ error: '请先登录' });
+      expect(res.body).toEqual({ error: '请先登录', reason: 'none' });
     }
   });
 
@@ -68,7 +68,7 @@ describeEachEngine('back-office access', (engine) => {
   });
 
   it('refuses a change without the session’s CSRF token, or with another session’s', async () => {
-    const body = { nodeId: 95, title: 'CSRF 测试', publish: true };
+    const body = { nodeId: 95, title: 'CSRF 测试', publish: true, createKey: createKey() };
     const tries: Record<string, string>[] = [{}, { 'x-csrf-token': editor.csrf }, { 'x-csrf-token': '' }];
     for (const headers of tries) {
       const res = await rawRequest(s, 'POST', '/articles', { body, headers: { cookie: admin.cookie, ...headers } });

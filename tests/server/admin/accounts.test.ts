@@ -122,7 +122,7 @@ describeEachEngine('back-office accounts', (engine) => {
       .replace(/^\ufeff/, '')
       .trim()
       .split('\r\n');
-    expect(lines[0]).toBe('登录名,姓名,单位,部门,报送数,采用数,积分');
+    expect(lines[0]).toBe('"登录名","姓名","单位","部门","报送数","采用数","积分"');
     expect(lines).toHaveLength(figures.length + 1);
   });
 

@@ -1,9 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import type { TestServer } from '../helpers.js';
 
 // A back-office client over inject: signs in, keeps the session cookie and sends the CSRF token
 // with every change, as the page does.
 
 export const ADMIN_PASSWORD = 'admin-pass-1';
+
+/** The key a new article's form makes when it opens. */
+export const createKey = () => randomBytes(12).toString('base64url');
 
 export interface AdminAnswer {
   status: number;

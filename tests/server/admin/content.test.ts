@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { paintPicture } from '../../../server/demo/png.js';
 import { describeEachEngine, startServer, type TestServer } from '../helpers.js';
-import { ADMIN_PASSWORD, type AdminClient, editorOf, rawRequest } from './client.js';
+import { ADMIN_PASSWORD, type AdminClient, createKey, editorOf, rawRequest } from './client.js';
 
 // What the back office saves is what the app shows next: rich bodies cleaned by the app's own
 // policy, withdrawn and deleted articles gone from every list and its kept pages, pictures taken
@@ -29,7 +29,13 @@ describeEachEngine('back-office content', (engine) => {
     return out;
   };
   const publish = async (title: string, extra: Record<string, unknown> = {}) => {
-    const res = await editor.send('POST', '/articles', { nodeId: CATEGORY, title, publish: true, ...extra });
+    const res = await editor.send('POST', '/articles', {
+      nodeId: CATEGORY,
+      title,
+      publish: true,
+      createKey: createKey(),
+      ...extra,
+    });
     expect(res.status, res.text).toBe(200);
     return res.body.id as number;
   };
@@ -84,7 +90,7 @@ describeEachEngine('back-office content', (engine) => {
   });
 
   it('keeps a draft out of the app until it is published', async () => {
-    const res = await editor.send('POST', '/articles', { nodeId: CATEGORY, title: '草稿' });
+    const res = await editor.send('POST', '/articles', { nodeId: CATEGORY, title: '草稿', createKey: createKey() });
     expect(res.body.status).toBe('draft');
     expect(await headlineIds()).not.toContain(res.body.id);
     expect(await s.call('news_detail', { Id: res.body.id })).toMatchObject({ result: 1 });
@@ -117,6 +123,7 @@ describeEachEngine('back-office content', (engine) => {
       nodeId: CATEGORY,
       title: '改过的标题',
       publishedAt: shown.publishedAt,
+      version: shown.version,
     });
     const [after] = await s.db.selectFrom('articles').select(['published_at', 'title']).where('id', '=', id).execute();
     expect(after).toEqual({ published_at: row.published_at, title: '改过的标题' });
@@ -202,6 +209,6 @@ describeEachEngine('back-office content', (engine) => {
 });
 
 function pick(a: Record<string, unknown>) {
-  const { nodeId, title, source, summary, picUrl, content, publishedAt, gameUrl } = a;
-  return { nodeId, title, source, summary, picUrl, content, publishedAt, gameUrl };
+  const { nodeId, title, source, summary, picUrl, content, publishedAt, gameUrl, version } = a;
+  return { nodeId, title, source, summary, picUrl, content, publishedAt, gameUrl, version };
 }

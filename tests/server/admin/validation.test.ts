@@ -9,12 +9,12 @@ import { ADMIN_PASSWORD, type AdminClient, signIn } from './client.js';
 type Method = 'POST' | 'PUT' | 'GET';
 
 const EIGHT = ['', '', '', '', '', '', '', ''];
-const article = { nodeId: 95, title: '标题' };
+const article = { nodeId: 95, title: '标题', createKey: 'validation-key-0001' };
 const user = { login: 'newuser', displayName: '新用户', type: 'submitter', password: 'secret1' };
 
 const BAD: [string, Method, string, unknown, string][] = [
   ['sign-in without a password', 'POST', '/session', { login: 'admin' }, 'password'],
-  ['article without a title', 'POST', '/articles', { nodeId: 95 }, 'title'],
+  ['article without a title', 'POST', '/articles', { nodeId: 95, createKey: 'validation-key-0001' }, 'title'],
   ['article with an empty title', 'POST', '/articles', { ...article, title: '' }, 'title'],
   ['article title too long', 'POST', '/articles', { ...article, title: 'x'.repeat(201) }, 'title'],
   ['article in no column', 'POST', '/articles', { ...article, nodeId: 0 }, 'nodeId'],
@@ -131,5 +131,33 @@ describeEachEngine('back-office input', (engine) => {
     expect(broken.statusCode).toBe(400);
     expect(JSON.parse(broken.body)).toEqual({ error: '请求格式错误' });
     expect((await admin.get('/no-such-route')).status).toBe(404);
+  });
+
+  it('names one wrong member of a body of many, and reads no large body to sign in', async () => {
+    const many = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`m${i}`, i]));
+    const res = await admin.send('POST', '/articles', { ...article, ...many });
+    expect(res.status).toBe(400);
+    expect(Object.keys(res.body.fields)).toHaveLength(1);
+    expect(res.text.length).toBeLessThan(200);
+    const signIn = await s.app.inject({
+      method: 'POST',
+      url: '/admin/api/session',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ login: 'admin', password: ADMIN_PASSWORD, ...many }),
+    });
+    expect(signIn.statusCode).toBe(413);
+  });
+
+  it('takes the year 0001 as written, and refuses it', async () => {
+    const res = await admin.send('POST', '/articles', { ...article, publishedAt: '0001-01-01' });
+    expect(res.status).toBe(400);
+    expect(res.body.fields.publishedAt).toMatch(/^日期应在 2000-01-01 到/);
+    expect(
+      await s.db
+        .selectFrom('articles')
+        .select('id')
+        .where('published_at', '<', Date.UTC(2000, 0, 1))
+        .execute(),
+    ).toEqual([]);
   });
 });

@@ -1,0 +1,225 @@
+import { Ajv } from 'ajv';
+import type { FastifyInstance } from 'fastify';
+import {
+  type ArticleCreateBody,
+  type ArticleListQuery,
+  type ArticleUpdateBody,
+  articleCreateBody,
+  articleListQuery,
+  type ArticleConflict,
+  articleUpdateBody,
+  CONFLICT_MESSAGE,
+  type StatusChangeBody,
+  statusChangeBody,
+} from '../../../protocol/admin/index.js';
+import { ARTICLE_STATUS, type Db } from '../../db/schema.js';
+import { publishingNow } from '../../settings.js';
+import {
+  articleById,
+  articleListRow,
+  articleOut,
+  type ArticleRow,
+  articleValues,
+  changesNothing,
+  isLive,
+  LIST_COLUMNS,
+  liveStatus,
+  savedOut,
+  STORED_STATUSES,
+} from '../article-store.js';
+import { changeAudited } from '../audit.js';
+import { type AdminDeps, AdminError, badInput, contains, idParams, pageOf, sessionOf } from '../http.js';
+
+// Articles: every save is checked against the version the form was opened with, a create sent
+// again under its key makes nothing new, and a date later than now holds a published article
+// back until then.
+
+const conflictWith = (current: ArticleRow) => {
+  const answer: Omit<ArticleConflict, 'error'> = { current: articleOut(current) };
+  return new AdminError(409, CONFLICT_MESSAGE, undefined, answer);
+};
+
+/** A create key already used by this staff member: the article it made. */
+async function madeWithKey(db: Db, staffId: number, createKey: string): Promise<ArticleRow | null> {
+  const key = await db
+    .selectFrom('article_create_keys')
+    .select('article_id')
+    .where('staff_id', '=', staffId)
+    .where('create_key', '=', createKey)
+    .executeTakeFirst();
+  if (!key) return null;
+  return (await db.selectFrom('articles').selectAll().where('id', '=', key.article_id).executeTakeFirst()) ?? null;
+}
+
+class KeyTaken extends Error {}
+
+/**
+ * Writes a change with the next version, provided the article is still at the version it was
+ * read at; otherwise refuses with the article as it is now, and the transaction writes nothing.
+ */
+async function writeIfUnchanged(trx: Db, before: ArticleRow, change: Partial<ArticleRow>): Promise<ArticleRow> {
+  const row = await trx
+    .updateTable('articles')
+    .set({ ...change, version: before.version + 1 })
+    .where('id', '=', before.id)
+    .where('version', '=', before.version)
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) throw new Stale();
+  return row;
+}
+
+class Stale extends Error {}
+
+const checkStatusChange = new Ajv({ coerceTypes: false }).compile(statusChangeBody);
+
+/** The version an optional body names; a page that sends no body changes whatever version is there. */
+function versionIn(body: unknown): number | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (!checkStatusChange(body)) throw badInput({ version: '格式不正确' });
+  return (body as StatusChangeBody).version;
+}
+
+/** A write another save beat between our read and our write: refused with the article as it is now. */
+async function orConflict<T>(db: Db, articleId: number, write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (err) {
+    if (err instanceof Stale) throw conflictWith(await articleById(db, articleId));
+    throw err;
+  }
+}
+
+export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
+  const { db, settings } = deps;
+  const now = () => publishingNow(settings);
+
+  app.get<{ Querystring: ArticleListQuery }>(
+    '/articles',
+    { schema: { querystring: articleListQuery } },
+    async (request) => {
+      const { q, nodeId, status } = request.query;
+      let query = db.selectFrom('articles');
+      if (nodeId !== undefined) query = query.where('node_id', '=', nodeId);
+      if (status !== undefined) query = query.where('status', 'in', STORED_STATUSES[status]);
+      for (const word of (q ?? '').trim().split(/\s+/).filter(Boolean)) query = query.where(contains('title', word));
+      return pageOf(
+        query,
+        request.query,
+        (filtered) => filtered.select(LIST_COLUMNS).orderBy('published_at', 'desc').orderBy('id', 'desc'),
+        articleListRow,
+      );
+    },
+  );
+
+  app.get<{ Params: { id: number } }>('/articles/:id', { schema: { params: idParams } }, async (request) =>
+    articleOut(await articleById(db, request.params.id)),
+  );
+
+  app.post<{ Body: ArticleCreateBody }>('/articles', { schema: { body: articleCreateBody } }, async (request) => {
+    const who = sessionOf(request).staff;
+    const { createKey, publish } = request.body;
+    const earlier = await madeWithKey(db, who.id, createKey);
+    if (earlier) return savedOut(earlier);
+    const at = now();
+    const values = await articleValues(db, request.body, at);
+    const status = publish ? liveStatus(values.published_at, at) : ARTICLE_STATUS.draft;
+    try {
+      const made = await changeAudited(
+        db,
+        { who, action: 'article.create', target: (row) => `article:${row.id}`, afterOf: (row) => row },
+        async (trx: Db) => {
+          const row = await trx
+            .insertInto('articles')
+            .values({ ...values, status, version: 1 })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          const key = await trx
+            .insertInto('article_create_keys')
+            .values({ staff_id: who.id, create_key: createKey, article_id: row.id, created_at: Date.now() })
+            .onConflict((oc) => oc.columns(['staff_id', 'create_key']).doNothing())
+            .executeTakeFirst();
+          // A repeat that raced this one past the lookup made the article first.
+          if (Number(key.numInsertedOrUpdatedRows ?? 0) === 0) throw new KeyTaken();
+          return row;
+        },
+      );
+      return savedOut(made);
+    } catch (err) {
+      if (!(err instanceof KeyTaken)) throw err;
+      const first = await madeWithKey(db, who.id, createKey);
+      if (!first) throw err;
+      return savedOut(first);
+    }
+  });
+
+  app.put<{ Params: { id: number }; Body: ArticleUpdateBody }>(
+    '/articles/:id',
+    { schema: { params: idParams, body: articleUpdateBody } },
+    async (request) => {
+      const who = sessionOf(request).staff;
+      const before = await articleById(db, request.params.id);
+      const at = now();
+      const values = await articleValues(db, request.body, at, before.published_at);
+      const status =
+        request.body.publish || isLive(before.status) ? liveStatus(values.published_at, at) : before.status;
+      // Nothing to change answers as a save, whatever version it names: it is a save sent again
+      // after its answer was lost, or one that would write what is there already.
+      if (changesNothing(before, values, status)) return savedOut(before);
+      if (request.body.version !== before.version) throw conflictWith(before);
+      const saved = await orConflict(
+        db,
+        before.id,
+        changeAudited(
+          db,
+          { who, action: 'article.update', target: `article:${before.id}`, before, afterOf: (row) => row },
+          (trx: Db) => writeIfUnchanged(trx, before, { ...values, status }),
+        ),
+      );
+      return savedOut(saved);
+    },
+  );
+
+  const setStatus = (action: 'publish' | 'withdraw') =>
+    app.post<{ Params: { id: number }; Body: StatusChangeBody | undefined }>(
+      `/articles/:id/${action}`,
+      // The body is optional: a page that sends none publishes or withdraws whatever version is there.
+      { schema: { params: idParams } },
+      async (request) => {
+        const who = sessionOf(request).staff;
+        const before = await articleById(db, request.params.id);
+        const status = action === 'publish' ? liveStatus(before.published_at, now()) : ARTICLE_STATUS.withdrawn;
+        if (before.status === status) return savedOut(before);
+        const version = versionIn(request.body);
+        if (version !== undefined && version !== before.version) throw conflictWith(before);
+        const saved = await orConflict(
+          db,
+          before.id,
+          changeAudited(
+            db,
+            {
+              who,
+              action: `article.${action}`,
+              target: `article:${before.id}`,
+              before: { status: before.status },
+              after: { status },
+            },
+            (trx: Db) => writeIfUnchanged(trx, before, { status }),
+          ),
+        );
+        return savedOut(saved);
+      },
+    );
+  setStatus('publish');
+  setStatus('withdraw');
+
+  app.delete<{ Params: { id: number } }>('/articles/:id', { schema: { params: idParams } }, async (request) => {
+    const who = sessionOf(request).staff;
+    const before = await articleById(db, request.params.id);
+    await changeAudited(db, { who, action: 'article.delete', target: `article:${before.id}`, before }, async (trx) => {
+      await trx.deleteFrom('article_create_keys').where('article_id', '=', before.id).execute();
+      await trx.deleteFrom('articles').where('id', '=', before.id).execute();
+    });
+    return { ok: true };
+  });
+}
