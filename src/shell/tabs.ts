@@ -140,6 +140,8 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
       bar.className = 'tab-bar';
       bar.setAttribute('role', 'tablist');
       bar.setAttribute('aria-label', row.title);
+      // How many share the bar: large text shrinks the labels to their share.
+      bar.style.setProperty('--tab-count', String(row.tabs.filter((tab) => !tab.hidden).length));
       row.tabs.forEach((tab, index) => {
         const item = document.createElement('button');
         item.type = 'button';

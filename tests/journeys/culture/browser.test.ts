@@ -100,7 +100,7 @@ describe('convenience links in the in-app browser', () => {
     expectNoPageErrors(phone);
   });
 
-  it('"购机票": a hosted page fills the area under the header, its links are followed, and "返回" closes', async () => {
+  it('"购机票": a hosted page fills the area under the header; two links followed, "返回" steps back twice and closes the third time', async () => {
     const phone = await journey.phone();
     const { page } = phone;
     await openConvenience(page);
@@ -116,7 +116,12 @@ describe('convenience links in the in-app browser', () => {
     await expectShownPage(page, '示例第二页');
     await followLink(page, '下一页：示例第三页');
     await expectShownPage(page, '示例第三页');
-    // A hosted page runs in an origin of its own: the app cannot see where it is, and closes.
+    // A hosted page runs in an origin of its own: the app cannot see where it is, but it saw the
+    // pages followed, and steps back through them before it closes.
+    await button(page, 'browser', '返回').click();
+    await expectShownPage(page, '示例第二页');
+    await button(page, 'browser', '返回').click();
+    await expectShownPage(page, '示例首页');
     await button(page, 'browser', '返回').click();
     await browserGone(page);
     await win(page, 'convenience').waitFor({ state: 'visible' });
