@@ -49,6 +49,8 @@ export const actionTable = {
   auditing_jiankong: { signed: true },
   auditing_tip: { signed: true },
   auditing_file: { signed: false },
+  // One search over every kind of public text; `kind` empty for all of them.
+  search: { signed: false, params: ['keyword', 'kind', 'pagesize', 'page'] },
 } as const satisfies Record<string, ActionEntry>;
 
 export type ActionName = keyof typeof actionTable;
@@ -64,6 +66,14 @@ export function isSignedAction(action: ActionName): boolean {
  * lost answer is stored once: 16 to 64 characters, letters, digits, "-" and "_".
  */
 export const reportKeyPattern = /^[0-9A-Za-z_-]{16,64}$/;
+
+/**
+ * The kinds of text `search` finds, in the order its answer groups them: headlines, local news,
+ * case explanations, culture, laws (all three columns), legal services, grassroots justice.
+ */
+export const searchKinds = ['headline', 'local', 'case', 'culture', 'law', 'service', 'grassroots'] as const;
+
+export type SearchKind = (typeof searchKinds)[number];
 
 /** The `result` of every answer. */
 export const resultCode = {

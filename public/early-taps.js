@@ -2,6 +2,12 @@
 // run; the app replays it once its own home screen has taken the page's place. A separate file,
 // as the page's content security policy refuses inline scripts.
 (function () {
+  // 长辈版 shows from the first frame on the web, where the local state is this page's storage.
+  try {
+    if (localStorage.getItem('CapacitorStorage.elderMode') === 'on') document.documentElement.dataset.elder = 'on';
+  } catch (e) {
+    // storage refused: the app applies it once it starts
+  }
   document.addEventListener(
     'click',
     function (event) {

@@ -4,10 +4,12 @@ import type { Plugin } from 'vite';
 import { defaultSettings } from '../src/core/config.ts';
 import { global_stringObject } from '../src/core/protocol.ts';
 import {
+  ELDER_LABEL,
+  ELDER_TAP,
   HOME_GRID_LABEL,
   HOME_HEADING,
   HOME_INTRODUCTION,
-  homeHeaderButton,
+  homeHeaderButtons,
   homeTiles,
 } from '../src/shell/homeTable.ts';
 
@@ -45,17 +47,22 @@ function tileMarkup(tile: (typeof homeTiles)[number], publicDir: string): string
 }
 
 export function earlyHomeMarkup(publicDir: string): string {
-  const b = homeHeaderButton;
+  const buttons = homeHeaderButtons
+    .map(
+      (b) =>
+        `<button type="button" class="win-header-button tappable" data-tap="${b.action}" data-target="${b.target}" aria-label="${escapeHtml(b.ariaLabel)}">` +
+        `<ion-icon name="${b.icon}" aria-hidden="true"></ion-icon></button>`,
+    )
+    .join('');
   const header =
     '<header role="banner" class="win-header">' +
     '<div class="win-header-side"></div>' +
     `<h1 class="win-title" tabindex="-1">${escapeHtml(global_stringObject.project)}</h1>` +
-    '<div class="win-header-side win-header-right">' +
-    `<button type="button" class="win-header-button tappable" data-tap="${b.action}" data-target="${b.target}" aria-label="${escapeHtml(b.ariaLabel)}">` +
-    `<ion-icon name="${b.icon}" aria-hidden="true"></ion-icon></button>` +
-    '</div></header>';
+    `<div class="win-header-side win-header-right">${buttons}</div></header>`;
   const body =
     '<div class="win-body" role="main"><div class="home-page">' +
+    `<div class="home-bar"><button type="button" class="home-elder elder-switch tappable" role="switch" aria-checked="false" data-tap="${ELDER_TAP}">` +
+    `<span class="elder-switch-label">${escapeHtml(ELDER_LABEL)}</span><span class="elder-switch-track" aria-hidden="true"></span></button></div>` +
     `<div class="home-intro"><h2>${escapeHtml(HOME_HEADING)}</h2><p>${escapeHtml(HOME_INTRODUCTION)}</p></div>` +
     `<nav class="home-grid" aria-label="${escapeHtml(HOME_GRID_LABEL)}">${homeTiles.map((tile) => tileMarkup(tile, publicDir)).join('')}</nav>` +
     '</div></div>';

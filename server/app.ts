@@ -15,8 +15,11 @@ import { HashQueue } from './auth/hash-queue.js';
 import { KnownAddresses } from './auth/known-addresses.js';
 import { type Connection, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
+import { registerHealth } from './ops/health.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
+import { flushReads } from './stats/reads.js';
+import { deliverDueNotices } from './admin/routes/notices.js';
 import { parseForm } from './http/form.js';
 import { parseQuery } from './http/guards.js';
 import { pruneNonces } from './http/sessions.js';
@@ -71,7 +74,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   let connection: Connection;
   try {
-    connection = openDatabase(dataDir, options.databaseUrl);
+    connection = openDatabase(dataDir, options.databaseUrl, options.databasePoolSize);
   } catch (err) {
     throw new StartupError(`The database cannot be opened: ${(err as Error).message}.`);
   }
@@ -130,6 +133,11 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       routerOptions: { querystringParser: parseQuery },
     });
     await registerSecurityHeaders(app, settings);
+    registerHealth(app, {
+      db,
+      uploadsDir: settings.uploadsDir,
+      diskReserveBytes: settings.uploadQuota.diskReserveBytes,
+    });
     await app.register(fastifyFormbody, { parser: parseForm });
     const signIns = new KnownAddresses(db);
     await signIns.refresh(Date.now());
@@ -169,6 +177,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
         app?.log.warn({ err }, 'pruning guess counts failed'),
       );
+      deliverDueNotices(db, now).catch((err) => app?.log.warn({ err }, 'sending notices set ahead failed'));
       signIns
         .refresh(now)
         .then(() => signIns.prune(now))
@@ -188,6 +197,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
           clearInterval(pruner);
           clearInterval(releaser);
           await server.close();
+          await flushReads(db);
           await db.destroy();
         })();
         return closing;

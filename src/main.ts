@@ -3,6 +3,8 @@
 // holds back the first frame. Its modules are on their way meanwhile: the build names them in the
 // page for preloading.
 import './styles/app.css';
+import './styles/elder.css';
+import './styles/home-latest.css';
 import { afterFirstPaint } from './platform/firstPaint';
 
 afterFirstPaint(() => void import('./start').then(({ start }) => start()));

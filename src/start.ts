@@ -8,6 +8,7 @@ import { replayEarlyTap } from './platform/earlyTap';
 import { defineIonicElements, registerIonic } from './platform/ionic';
 import { startPhoneServices } from './platform/phone';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { applyElderMode } from './platform/elder';
 import { closeSplashLater } from './platform/splash';
 import { loadStore } from './platform/store';
 import { followTextSize } from './platform/textSize';
@@ -20,11 +21,14 @@ export async function start(): Promise<void> {
   void startPhoneServices();
   registerIonic();
   await Promise.all([loadSettings(), loadStore(), loadDevice()]);
+  applyElderMode();
   registerScreens(allScreens);
   setWindowLayer(document.getElementById('app')!);
   attachSwipeBack();
   const home = await openLaunchWindow('home', settings().appId);
   replayEarlyTap(home);
+  // A link to a detail: its module only when there is one.
+  if (location.hash.startsWith('#/open/')) void import('./shell/deepLink').then((m) => m.openLinkedDetail());
   registerServiceWorker();
   // The elements of the other screens and of the dialogs, once home is on screen.
   setTimeout(() => void defineIonicElements(), 0);

@@ -1,5 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { id, objectSchema, pagingQuery, requiredText, text } from './common.js';
+import { DATE_PATTERN, id, objectSchema, pagingQuery, requiredText, text } from './common.js';
 import { staffPassword } from './session.js';
 
 // The app's accounts (reviewers and submitters) and the back office's staff: the rules their
@@ -55,15 +55,21 @@ export const staffUpdateBody = objectSchema(
 );
 export type StaffUpdateBody = FromSchema<typeof staffUpdateBody>;
 
-/** A notice into the app's "我的消息": to every submitter, every reviewer, or one account. */
-export const NOTICE_AUDIENCES = ['submitters', 'reviewers', 'user'] as const;
+/**
+ * A notice into the app's "我的消息": to every submitter, every reviewer, one account, or the
+ * accounts of some units; `sendAt` (a district time, at most a year ahead) holds it until then.
+ */
+export const NOTICE_AUDIENCES = ['submitters', 'reviewers', 'user', 'units'] as const;
+export const NOTICE_UNITS_MAX = 50;
 export const noticeBody = objectSchema(
   {
     audience: { type: 'string', enum: NOTICE_AUDIENCES },
     userId: id,
     login: text(50),
+    units: { type: 'array', maxItems: NOTICE_UNITS_MAX, items: requiredText(100) },
     title: requiredText(200),
     content: text(100_000),
+    sendAt: { type: 'string', pattern: DATE_PATTERN },
   },
   ['audience', 'title'],
 );

@@ -3,6 +3,7 @@ import { auditingActions } from './auditing.js';
 import { lawActions } from './laws.js';
 import { messageActions } from './messages.js';
 import { newsActions } from './news.js';
+import { searchActions } from './search.js';
 import { submissionActions } from './submissions.js';
 import type { ActionTable } from './types.js';
 
@@ -14,4 +15,5 @@ export const actions: ActionTable = {
   ...lawActions,
   ...submissionActions,
   ...auditingActions,
+  ...searchActions,
 };

@@ -5,6 +5,7 @@ import { ok, PreparedAnswer, refuse } from '../http/envelope.js';
 import { formatDate } from '../format.js';
 import { childNodes, containsPattern, findArticle, PUBLISHED } from './articles.js';
 import type { Params } from '../http/params.js';
+import { countRead } from '../stats/reads.js';
 import type { ActionTable } from './types.js';
 
 // Public law and legal-service content: columns, column lists, search, details, grassroots texts.
@@ -87,9 +88,10 @@ export const lawActions: ActionTable = {
 
   law_detail: {
     signed: false,
-    async run({ db, params }) {
+    async run({ db, params, now }) {
       const a = await findArticle(db, params.id('Id'));
       if (!a) throw refuse('内容不存在');
+      countRead(db, a.id, now);
       const place = a.longitude !== null && a.latitude !== null ? { jingdu: a.longitude, weidu: a.latitude } : {};
       return ok({
         Id: a.id,

@@ -8,8 +8,18 @@ import { signedUser, type ActionTable } from './types.js';
 
 const UNREAD = 0;
 
-export async function leaveMessage(db: Db, userId: number, title: string, content: string, now: number): Promise<void> {
-  await db.insertInto('messages').values({ user_id: userId, title, content, created_at: now, read_at: null }).execute();
+export async function leaveMessage(
+  db: Db,
+  userId: number,
+  title: string,
+  content: string,
+  now: number,
+  noticeId: number | null = null,
+): Promise<void> {
+  await db
+    .insertInto('messages')
+    .values({ user_id: userId, title, content, created_at: now, read_at: null, notice_id: noticeId })
+    .execute();
 }
 
 export const messageActions: ActionTable = {

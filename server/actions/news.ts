@@ -4,6 +4,7 @@ import { ok, PreparedAnswer, refuse } from '../http/envelope.js';
 import { formatDate } from '../format.js';
 import { childNodes, findArticle, latestArticles, PUBLISHED } from './articles.js';
 import type { Params } from '../http/params.js';
+import { countRead } from '../stats/reads.js';
 import type { ActionTable } from './types.js';
 
 // Public news and culture content: lists, details, slider, headline categories, culture groups.
@@ -41,9 +42,10 @@ export const newsActions: ActionTable = {
 
   news_detail: {
     signed: false,
-    async run({ db, params }) {
+    async run({ db, params, now }) {
       const article = await findArticle(db, params.id('Id'));
       if (!article) throw refuse('内容不存在');
+      countRead(db, article.id, now);
       return ok({
         Id: article.id,
         Title: article.title,

@@ -9,8 +9,10 @@ import { noteFailure } from '../ops/logging.js';
 import { AdminError, type AdminDeps } from './http.js';
 import { sizeText } from './media-store.js';
 import { articleRoutes } from './routes/articles.js';
+import { accountImportRoutes } from './routes/account-import.js';
 import { auditLogRoutes } from './routes/audit-log.js';
 import { columnRoutes } from './routes/columns.js';
+import { dashboardRoutes } from './routes/dashboard.js';
 import { noticeRoutes } from './routes/notices.js';
 import { reportRoutes } from './routes/reports.js';
 import { sessionRoutes } from './routes/session.js';
@@ -18,6 +20,7 @@ import { settingsRoutes } from './routes/settings.js';
 import { slideRoutes } from './routes/slides.js';
 import { staffRoutes } from './routes/staff.js';
 import { standardsRoutes } from './routes/standards.js';
+import { unitRoutes } from './routes/units.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { userRoutes } from './routes/users.js';
 import { CSRF_HEADER, findStaffSession, STAFF_COOKIE } from './staff-sessions.js';
@@ -104,8 +107,11 @@ const ROUTES = [
   standardsRoutes,
   uploadRoutes,
   userRoutes,
+  unitRoutes,
+  accountImportRoutes,
   staffRoutes,
   reportRoutes,
+  dashboardRoutes,
   noticeRoutes,
   auditLogRoutes,
   settingsRoutes,

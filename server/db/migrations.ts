@@ -7,12 +7,16 @@ import {
   type Kysely,
   type Migration,
 } from 'kysely';
+import { articleReads } from './article-reads-migration.js';
 import { articleVersions } from './article-versions-migration.js';
+import { articleSearch } from './article-search-migration.js';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
 import { diskClaims } from './disk-claims-migration.js';
 import { dropPageNotices, listCounts, listPages, pageNotices } from './lists/migrations.js';
+import { notices } from './notices-migration.js';
 import { reportKeys } from './report-keys-migration.js';
+import { units } from './units-migration.js';
 import { uploadBookkeeping } from './upload-quota-migration.js';
 import type { Database, Engine } from './schema.js';
 
@@ -238,6 +242,10 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0009_drop_kept_pages_notify': dropPageNotices(engine),
     '0010_disk_claims': diskClaims(engine),
     '0011_article_versions': articleVersions(engine),
+    '0012_article_search': articleSearch(engine),
+    '0020_units': units(engine),
+    '0021_article_reads': articleReads(engine),
+    '0022_notices': notices(engine),
   };
 }
 

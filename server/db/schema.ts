@@ -83,6 +83,8 @@ export interface MessagesTable {
   content: string;
   created_at: number;
   read_at: number | null;
+  /** The notice that left this message, if one did. */
+  notice_id: Generated<number | null>;
 }
 
 export interface SubmissionsTable {
@@ -231,6 +233,35 @@ export interface DiskClaimsTable {
   created_at: number;
 }
 
+/** The units an account may belong to, kept by the admin. */
+export interface UnitsTable {
+  name: string;
+  created_at: number;
+}
+
+/** Openings of an article in the app per district day. */
+export interface ArticleReadsTable {
+  article_id: number;
+  day: string;
+  reads: number;
+}
+
+/** A notice to some of the app's users, sent at once or at its time. */
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  audience: 'submitters' | 'reviewers' | 'user' | 'units';
+  /** JSON array of unit names, for a notice to units. */
+  units: Generated<string>;
+  user_id: number | null;
+  send_at: number;
+  sent_at: number | null;
+  recipients: Generated<number>;
+  created_by: string;
+  created_at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -256,6 +287,9 @@ export interface Database {
   audit_log: AuditLogTable;
   article_create_keys: ArticleCreateKeysTable;
   staff_upload_quota: StaffUploadQuotaTable;
+  units: UnitsTable;
+  article_reads: ArticleReadsTable;
+  notices: NoticesTable;
 }
 
 export type Db = Kysely<Database>;

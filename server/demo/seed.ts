@@ -230,6 +230,7 @@ export async function seedDemoIfNew(
           department: u.department,
           cellphone: u.cellphone,
           avatar_url: u.avatar,
+          unit: u.type === 1 ? u.display : '',
           created_at: now - 200 * DAY,
         })
         .returning('id')
@@ -237,6 +238,13 @@ export async function seedDemoIfNew(
       ids.push(row.id);
     }
     const reviewer = ids[0];
+    // The units the back office offers for accounts: the demo offices, as a district starts with.
+    const unitNames = [...new Set(users.filter((u) => u.type === 1).map((u) => u.display))];
+    await trx
+      .insertInto('units')
+      .values(unitNames.map((name) => ({ name, created_at: now })))
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
 
     // States per submitter: [waiting, passed, rejected].
     const plan = users.map((_, i): [number, number, number] =>

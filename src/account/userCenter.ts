@@ -10,6 +10,7 @@ import { events, getItem, keys } from '../core/state';
 import { confirm } from '../platform/dialogs';
 import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { hasItem } from '../platform/store';
+import { elderSwitch, toggleElderMode } from '../shell/elderSwitch';
 import { text } from '../shell/renderers';
 import { changeAvatar } from './avatar';
 import { icon, ScrollArea } from '../platform/ui';
@@ -253,7 +254,7 @@ const userCenter: ScreenDefinition = {
     logout.className = 'uc-logout tappable';
     logout.dataset.tap = 'switchAccount';
     logout.textContent = '退出';
-    area.append(banner, menu, logout);
+    area.append(banner, menu, elderSwitch('uc-elder'), logout);
     win.body.append(area.element);
     partsSlot.set(win, completeParts(parts));
     win.onClose(onLoggedOut(() => clearCentre(win)));
@@ -265,6 +266,7 @@ const userCenter: ScreenDefinition = {
     }, FIRST_LOAD_DELAY_MS);
   },
   taps: {
+    toggleElder: toggleElderMode,
     avatar(_control, win) {
       void changeAvatar(win, {
         show(src) {

@@ -93,6 +93,8 @@ export const api = {
   put: <T>(path: string, body: unknown) => call<T>('PUT', path, body),
   delete: <T>(path: string) => call<T>('DELETE', path),
   upload,
+  /** A file sent as it is, for routes that read its bytes (a sheet of accounts). */
+  sendFile: <T>(path: string, file: Blob) => call<T>('POST', path, undefined, file),
 };
 
 /** A query string from the members that have a value. */

@@ -23,6 +23,7 @@ export const SECTIONS: Section[] = [
   { id: 'accounts', label: '账号', tag: 'bo-accounts', adminOnly: true, load: () => import('./views/accounts') },
   { id: 'reports', label: '报送', tag: 'bo-reports', load: () => import('./views/reports') },
   { id: 'notices', label: '通知', tag: 'bo-notices', load: () => import('./views/notices') },
+  { id: 'dashboard', label: '统计', tag: 'bo-dashboard', load: () => import('./views/dashboard') },
   { id: 'settings', label: '设置', tag: 'bo-settings', adminOnly: true, load: () => import('./views/settings') },
   { id: 'audit', label: '日志', tag: 'bo-audit', adminOnly: true, load: () => import('./views/audit') },
 ];

@@ -75,3 +75,7 @@ export function showsSummary(columns: Column[], nodeId: number): boolean {
     (root) => nodeId === root || isUnder(columns, nodeId, root),
   );
 }
+
+/** Laws and regulations are listed by title and date, and open as heading, date and text alone. */
+export const isLawColumn = (columns: Column[], nodeId: number): boolean =>
+  nodeId === columnId.LAWS_ROOT || isUnder(columns, nodeId, columnId.LAWS_ROOT);

@@ -3,7 +3,14 @@
 
 import { actionNames, type ActionName, resultCode } from '../../protocol/index.js';
 
-export { type ActionName, actionTable, columnId, isSignedAction } from '../../protocol/index.js';
+export {
+  type ActionName,
+  actionTable,
+  columnId,
+  isSignedAction,
+  type SearchKind,
+  searchKinds,
+} from '../../protocol/index.js';
 
 /** Each action's name under its own name, so that callers never spell an action by hand. */
 export const global_ajaxObject = Object.fromEntries(actionNames.map((name) => [name, name])) as {

@@ -7,6 +7,7 @@ import { type HandOver, handOver } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import '../styles/law.css';
+import { detailActions } from '../shell/detailActions';
 import { element } from '../shell/dom';
 
 /** An element with a slot: `text` for members shown as sent (headings, dates), `content` for markup. */
@@ -32,7 +33,20 @@ export function buildLawDetail(win: AppWindowApi): void {
 export function lawDetailScreen(idKey: HandOver): ScreenDefinition {
   return {
     kind: 'content',
-    build: buildLawDetail,
+    build(win) {
+      buildLawDetail(win);
+      const id = idKey.get();
+      const title = win.body.querySelector<HTMLElement>('.law-detail-title');
+      const body = win.body.querySelector<HTMLElement>('.law-card-body');
+      title?.after(
+        detailActions(win, {
+          route: idKey === handOver.jicengDetailId ? 'grassroots' : 'law',
+          id: () => id,
+          title: () => title,
+          body: () => body,
+        }),
+      );
+    },
     ready(win) {
       loadContent(win, global_ajaxObject.law_detail, { Id: idKey.get() }, 'loading', (answer) => {
         bindDetail(win.body, answer);

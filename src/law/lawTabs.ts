@@ -4,6 +4,7 @@ import { requestJsonWaiting } from '../core/call';
 import type { ScreenDefinition } from '../platform/screen';
 import { tabHostScreen } from '../shell/tabs';
 import { relabelTabs } from '../shell/relabel';
+import { searchHeaderButton } from '../shell/search/entry';
 
 export const LAWS_ROOT_NODE = columnId.LAWS_ROOT;
 
@@ -18,6 +19,7 @@ const host = tabHostScreen({ title: '法律法规', tabs: lawTabs, doubleTap: 's
 
 const lawListParent: ScreenDefinition = {
   ...host,
+  headerButtons: [searchHeaderButton],
   ready(win) {
     void requestJsonWaiting(win, global_ajaxObject.law_lanmu, { nodeId: LAWS_ROOT_NODE }, (answer) => {
       relabelTabs(win, answer, (elements) => elements);

@@ -10,6 +10,7 @@ import { linkPhoneNumbers, MAP_LINK_TEXT, placeBesideAddress } from './contacts'
 import { forgetDestination, hasDestination, storeDestination } from './destination';
 import { toastRefusal } from './lawDetail';
 import '../styles/law.css';
+import { detailActions } from '../shell/detailActions';
 
 /** Numbers that dial, and "查看地图" beside the address of an office the map can show. */
 function showContacts(body: HTMLElement): void {
@@ -39,7 +40,9 @@ const officeDetail: ScreenDefinition = {
     const body = document.createElement('div');
     body.className = 'office-content';
     body.dataset.slot = 'Content';
-    page.append(title, heading, body);
+    const id = handOver.lawServicesId.get();
+    const actions = detailActions(win, { route: 'office', id: () => id, title: () => title, body: () => body });
+    page.append(title, actions, heading, body);
     win.body.append(page);
   },
   taps: {

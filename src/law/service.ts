@@ -9,6 +9,7 @@ import { openScreen } from '../platform/windows';
 import { bannerGridPage, pictureTile } from '../shell/tiles';
 import { idText, storeLawType } from '../shell/lawType';
 import '../styles/law.css';
+import { searchHeaderButton } from '../shell/search/entry';
 
 export const SERVICES_ROOT_NODE = columnId.SERVICES_ROOT;
 export const SERVICE_BANNER = 'images/service_banner.jpg';
@@ -61,6 +62,7 @@ export function applyColumns(win: AppWindowApi, columns: unknown[]): void {
 const service: ScreenDefinition = {
   kind: 'standalone',
   title: '法律服务',
+  headerButtons: [searchHeaderButton],
   build(win) {
     win.body.append(bannerGridPage('service', SERVICE_BANNER, '法律服务', serviceTiles.map(buildTile)));
   },

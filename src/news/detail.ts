@@ -6,7 +6,9 @@ import { loadContent } from '../core/call';
 import { handOver } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { ScrollArea } from '../platform/ui';
+import { detailActions } from '../shell/detailActions';
 import { element } from '../shell/dom';
+import { CASE_DETAIL_FRAME } from './rows';
 
 /** Fills the screen from a `news_detail` answer; an empty or missing source reads as the product name. */
 export function showNews(win: AppWindowApi, answer: Answer): void {
@@ -25,11 +27,16 @@ const newsDetail: ScreenDefinition = {
       element('span', 'news-source', { textSlot: 'source' }),
       element('span', 'news-date', { textSlot: 'date' }),
     );
-    article.append(
-      element('h2', 'news-heading', { textSlot: 'Title' }),
-      meta,
-      element('div', 'news-body', { contentSlot: 'Content' }),
-    );
+    const heading = element('h2', 'news-heading', { textSlot: 'Title' });
+    const body = element('div', 'news-body', { contentSlot: 'Content' });
+    const id = handOver.newsId.get();
+    const actions = detailActions(win, {
+      route: win.parent?.id === CASE_DETAIL_FRAME ? 'case' : 'news',
+      id: () => id,
+      title: () => heading,
+      body: () => body,
+    });
+    article.append(heading, meta, actions, body);
     area.append(article);
     win.body.append(area.element);
   },

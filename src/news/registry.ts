@@ -1,5 +1,8 @@
 // Screens of this section, each loaded when it is first opened.
 import type { ScreenLoader } from '../platform/screen';
+import { searchHeaderButton } from '../shell/search/entry';
+
+const headerButtons = [searchHeaderButton];
 
 // One frame under two window ids: the case list opens its details under an id of their own.
 const detailFrame: ScreenLoader = () =>
@@ -10,7 +13,7 @@ const detailFrame: ScreenLoader = () =>
 export const screens: Record<string, ScreenLoader> = {
   news_express_parent: () =>
     import('../shell/frame').then((m) =>
-      m.frameScreen({ title: '法治头条', content: 'news_express_index', doubleTap: 'scroll' }),
+      m.frameScreen({ title: '法治头条', content: 'news_express_index', doubleTap: 'scroll', headerButtons }),
     ),
   news_express_index: () => import('./express-index').then((m) => m.default),
   news_express_list: () => import('./express-list').then((m) => m.default),
@@ -19,12 +22,12 @@ export const screens: Record<string, ScreenLoader> = {
   news_detail: () => import('./detail').then((m) => m.default),
   news_lanchuan_parent: () =>
     import('../shell/frame').then((m) =>
-      m.frameScreen({ title: '法治澜川', content: 'news_lanchuan', doubleTap: 'event' }),
+      m.frameScreen({ title: '法治澜川', content: 'news_lanchuan', doubleTap: 'event', headerButtons }),
     ),
   news_lanchuan: () => import('./lanchuan').then((m) => m.default),
   news_case_parent: () =>
     import('../shell/frame').then((m) =>
-      m.frameScreen({ title: '以案释法', content: 'news_case', doubleTap: 'event' }),
+      m.frameScreen({ title: '以案释法', content: 'news_case', doubleTap: 'event', headerButtons }),
     ),
   news_case: () => import('./case').then((m) => m.default),
 };

@@ -98,7 +98,7 @@ export function startAutoplay(swiper: Swiper, intervalMs: number): void {
 }
 
 /** Why the slider stands still; it advances only while there is no reason. */
-type PauseReason = 'reduced-motion' | 'touched' | 'focused' | 'covered' | 'paused';
+type PauseReason = 'reduced-motion' | 'elder' | 'touched' | 'focused' | 'covered' | 'paused';
 
 export const PAUSE_TEXT = '暂停';
 export const PLAY_TEXT = '播放';
@@ -186,6 +186,9 @@ export class SliderArea {
     this.motion?.addEventListener('change', this.onMotionChange);
     this.reasons.delete('reduced-motion');
     if (this.motion?.matches) this.reasons.add('reduced-motion');
+    // 长辈版 keeps the slides still: nothing moves unless the reader moves it.
+    this.reasons.delete('elder');
+    if (document.documentElement.dataset.elder === 'on') this.reasons.add('elder');
     this.watchCover();
     this.applyReasons();
   }

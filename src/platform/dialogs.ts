@@ -2,6 +2,7 @@
 // marking of a control, confirm and alert, action sheet. All live at page level, outside windows.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import { coverWindows } from './cover';
+import { elderModeOn } from './elder';
 import { defineIonicElements } from './ionic';
 import { trackOverlay } from './overlays';
 import { spinner } from './ui';
@@ -17,17 +18,26 @@ export interface ToastOptions {
   position?: 'bottom' | 'middle';
 }
 
+/** In 长辈版 a toast stays at least this long, or until it is tapped. */
+export const ELDER_TOAST_MS = 5000;
+
 export function toast(message: string, options: ToastOptions = {}): void {
   if (!message) return;
   void defineIonicElements();
+  const elder = elderModeOn();
+  const duration = options.duration === 'long' ? 3500 : 2000;
   void toastController
     .create({
       message,
-      duration: options.duration === 'long' ? 3500 : 2000,
+      duration: elder ? Math.max(duration, ELDER_TOAST_MS) : duration,
       position: options.position ?? 'bottom',
       cssClass: 'app-toast',
+      animated: !elder,
     })
-    .then((t) => t.present());
+    .then((t) => {
+      if (elder) t.addEventListener('click', () => void t.dismiss());
+      return t.present();
+    });
 }
 
 export interface WaitingHandle {

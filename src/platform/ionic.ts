@@ -5,7 +5,19 @@
 import { initialize } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
-import { chevronBack, chevronForward, closeCircle, settingsSharp } from 'ionicons/icons';
+import {
+  chevronBack,
+  chevronForward,
+  closeCircle,
+  pause,
+  person,
+  play,
+  search,
+  settingsSharp,
+  shareSocial,
+  stop,
+  volumeHigh,
+} from 'ionicons/icons';
 import { watchIonicAccess } from './ionicAccess';
 
 let done = false;
@@ -20,6 +32,13 @@ export function registerIonic(): void {
     'chevron-forward': chevronForward,
     'close-circle': closeCircle,
     'settings-sharp': settingsSharp,
+    search,
+    person,
+    pause,
+    play,
+    stop,
+    'share-social': shareSocial,
+    'volume-high': volumeHigh,
   });
   watchIonicAccess();
 }

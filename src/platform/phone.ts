@@ -27,11 +27,20 @@ export function rootFontSize(zoom: number, base: number): string | null {
 }
 
 /** Scales the root font size by the zoom, from the style sheets' own size each time. */
+/** The zoom applied last, to apply again when the style sheets' own root size changes (长辈版). */
+let appliedZoom: number | null = null;
+
 export function applyTextZoom(zoom: number): void {
+  appliedZoom = zoom;
   const root = document.documentElement;
   root.style.fontSize = '';
   const size = rootFontSize(zoom, Number.parseFloat(getComputedStyle(root).fontSize) || 16);
   if (size) root.style.fontSize = size;
+}
+
+/** Scales the root again from the style sheets' size, which has just changed. */
+export function reapplyTextZoom(): void {
+  if (appliedZoom !== null) applyTextZoom(appliedZoom);
 }
 
 export async function followTextZoom(): Promise<void> {

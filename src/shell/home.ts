@@ -1,6 +1,7 @@
 // The home screen: the launch window, with the introduction and the nine section tiles.
 import { global_absoluteRoot, settings } from '../core/config';
 import { global_stringObject } from '../core/protocol';
+import { handOver } from '../core/state';
 import { toast } from '../platform/dialogs';
 import { openInSystemBrowser } from '../platform/external';
 import type { ScreenDefinition } from '../platform/screen';
@@ -11,11 +12,12 @@ import {
   HOME_HEADING,
   HOME_INTRODUCTION,
   type HomeTile,
-  homeHeaderButton,
+  homeHeaderButtons,
   homeTiles,
   USER_CENTRE,
 } from './homeTable';
 import { pictureTile } from './tiles';
+import { elderSwitch, syncElderSwitches, toggleElderMode } from './elderSwitch';
 
 /**
  * An installation names its own back office by a server path ("/admin/"); the system browser
@@ -41,11 +43,14 @@ function homePage(): HTMLElement {
   const text = document.createElement('p');
   text.textContent = HOME_INTRODUCTION;
   intro.append(heading, text);
+  const bar = document.createElement('div');
+  bar.className = 'home-bar';
+  bar.append(elderSwitch('home-elder'));
   const grid = document.createElement('nav');
   grid.className = 'home-grid';
   grid.setAttribute('aria-label', HOME_GRID_LABEL);
   grid.append(...homeTiles.map(buildTile));
-  page.append(intro, grid);
+  page.append(bar, intro, grid);
   return page;
 }
 
@@ -53,14 +58,30 @@ const home: ScreenDefinition = {
   kind: 'standalone',
   title: global_stringObject.project,
   backArrow: false,
-  headerButtons: [homeHeaderButton],
+  headerButtons: [...homeHeaderButtons],
   build(win) {
     // The page drew home itself before any script ran; its tiles (with their pictures, which the
     // page carries) are taken over as they stand rather than drawn and fetched a second time.
     const drawn = document.querySelector('[data-early-home] .home-page');
     win.body.append(drawn ?? homePage());
+    // The page drew the switch before the local state could be read.
+    syncElderSwitches(win.body);
+  },
+  ready(win) {
+    // What is new comes after home is on screen, never before it.
+    void import('./homeLatest').then(({ followUnreadCount, showLatest }) => {
+      if (!win.isOpen) return;
+      const page = win.body.querySelector<HTMLElement>('.home-page');
+      if (page) showLatest(win, page);
+      followUnreadCount(win, win.header?.querySelector<HTMLElement>(`[data-target="${USER_CENTRE}"]`) ?? null);
+    });
   },
   taps: {
+    toggleElder: toggleElderMode,
+    latest(control) {
+      handOver.newsId.set(control.dataset.id ?? '');
+      void openScreen('news_detail_parent');
+    },
     openWebview(control) {
       const target = control.dataset.target;
       if (!target) return;

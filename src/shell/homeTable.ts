@@ -30,9 +30,18 @@ export const HOME_INTRODUCTION =
 
 export const HOME_GRID_LABEL = '栏目';
 
-export const homeHeaderButton = {
+/** The switch of 长辈版 at the top of home, and the tap action of every copy of it. */
+export const ELDER_LABEL = '长辈版';
+export const ELDER_TAP = 'toggleElder';
+
+const homeHeaderButton = {
   icon: 'settings-sharp',
   ariaLabel: '用户中心',
   action: 'openWebview',
   target: USER_CENTRE,
 } as const;
+
+/** The search over every section, left of the user centre's control. */
+const homeSearchButton = { icon: 'search', ariaLabel: '搜索', action: 'openWebview', target: 'search' } as const;
+
+export const homeHeaderButtons = [homeSearchButton, homeHeaderButton] as const;

@@ -64,6 +64,8 @@ export interface ListRow {
   buildTop?(win: AppWindowApi, top: HTMLElement): void;
   /** Runs at every reload, before the first page is asked for. */
   onReload?(win: AppWindowApi): void;
+  /** Runs after each page's rows went in (headings between groups of rows, say). */
+  afterAppend?(win: AppWindowApi, container: HTMLElement): void;
   /** Tap steps of the screen's other controls. */
   taps?: Record<string, TapHandler>;
   events?: Record<string, (win: AppWindowApi) => void>;
@@ -181,6 +183,7 @@ export class PagedList {
       }
       this.container.append(rows);
     }
+    this.row.afterAppend?.(this.win, this.container);
     this.showNoInfo();
   }
 

@@ -4,4 +4,5 @@ import home from './home';
 
 export const screens: Record<string, ScreenLoader> = {
   home: () => Promise.resolve(home),
+  search: () => import('./search/screen').then((m) => m.default),
 };

@@ -4,7 +4,17 @@ import type { Db } from '../../db/schema.js';
 import { formatDateTime } from '../../format.js';
 import { endSessions } from '../../http/sessions.js';
 import { changeAudited } from '../audit.js';
-import { type AdminDeps, conflict, contains, idParams, notFound, pageOf, queuedHash, sessionOf } from '../http.js';
+import {
+  type AdminDeps,
+  badInput,
+  conflict,
+  contains,
+  idParams,
+  notFound,
+  pageOf,
+  queuedHash,
+  sessionOf,
+} from '../http.js';
 import {
   appPassword,
   type UserCreateBody,
@@ -16,6 +26,7 @@ import {
   userUpdateBody,
 } from '../../../protocol/admin/index.js';
 import { adminOnly, createAccount, passwordAndDisablingRoutes } from './accounts-common.js';
+import { isKnownUnit } from './units.js';
 
 // The app's accounts, reviewers and submitters; admins only.
 
@@ -92,6 +103,7 @@ export async function userRoutes(app: FastifyInstance, deps: AdminDeps): Promise
       const b = request.body;
       const mobile = b.mobile ?? '';
       if (await mobileTaken(db, mobile, null)) throw conflict('手机号已被其他账号使用', { mobile: '已被其他账号使用' });
+      if (!(await isKnownUnit(deps, (b.unit ?? '').trim()))) throw badInput({ unit: '不在单位列表中' });
       const hash = await queuedHash(deps, b.password ?? '');
       const now = Date.now();
       const values = {
@@ -129,6 +141,10 @@ export async function userRoutes(app: FastifyInstance, deps: AdminDeps): Promise
         cellphone: mobile,
         user_type: USER_TYPES[b.type],
       };
+      // A unit typed before the list existed stays until the account is moved to a listed one.
+      if (change.unit !== before.unit && !(await isKnownUnit(deps, change.unit))) {
+        throw badInput({ unit: '不在单位列表中' });
+      }
       await changeAudited(
         db,
         { who, action: 'user.update', target: `user:${before.id}`, before, after: change },

@@ -1,6 +1,9 @@
 import { html, nothing } from 'lit';
 import { api, type Page, query } from '../api';
 import { BoElement, field, formActions, reportError, searchForm, toast } from '../ui';
+import './account-import';
+import { type UnitRow, unitList } from './units';
+import './units';
 
 // The app's reviewers and submitters, and the back office's staff: list, search, create, edit,
 // a new password (which ends every session of the account) and disabling.
@@ -60,8 +63,10 @@ export class BoAccounts extends BoElement {
     form: { state: true },
     errors: { state: true },
     resetting: { state: true },
+    importing: { state: true },
+    units: { state: true },
   };
-  declare tab: 'users' | 'staff';
+  declare tab: 'users' | 'staff' | 'units';
   declare users: Page<UserRow> | null;
   declare staffList: Page<StaffRow> | null;
   declare keyword: string;
@@ -70,6 +75,8 @@ export class BoAccounts extends BoElement {
   declare form: 'new' | UserRow | StaffRow | null;
   declare errors: Record<string, string>;
   declare resetting: UserRow | StaffRow | null;
+  declare importing: boolean;
+  declare units: UnitRow[];
 
   constructor() {
     super();
@@ -81,6 +88,8 @@ export class BoAccounts extends BoElement {
     this.form = null;
     this.errors = {};
     this.resetting = null;
+    this.importing = false;
+    this.units = [];
   }
 
   override connectedCallback(): void {
@@ -90,7 +99,11 @@ export class BoAccounts extends BoElement {
 
   private async load(page: number) {
     try {
+      if (this.tab === 'units') return;
       if (this.tab === 'users') {
+        void unitList().then((u) => {
+          this.units = u;
+        }, reportError);
         this.users = await api.get<Page<UserRow>>(
           `users${query({ q: this.keyword, type: this.type, page, pageSize: 20 })}`,
         );
@@ -102,9 +115,10 @@ export class BoAccounts extends BoElement {
     }
   }
 
-  private switchTab(tab: 'users' | 'staff') {
+  private switchTab(tab: 'users' | 'staff' | 'units') {
     this.tab = tab;
     this.form = null;
+    this.importing = false;
     this.resetting = null;
     this.keyword = '';
     void this.load(1);
@@ -216,13 +230,28 @@ export class BoAccounts extends BoElement {
           : field('登录名', (id) => html`<input id=${id} name="login" autocomplete="off" maxlength="50" />`, e.login)
       }
       ${field('显示名', (id) => html`<input id=${id} name="displayName" .value=${u?.displayName ?? ''} maxlength="50" />`, e.displayName)}
-      ${field('单位', (id) => html`<input id=${id} name="unit" .value=${u?.unit ?? ''} maxlength="100" />`, e.unit)}
+      ${this.unitField(u?.unit ?? '', e.unit)}
       ${field('部门', (id) => html`<input id=${id} name="department" .value=${u?.department ?? ''} maxlength="100" />`, e.department)}
       ${field('手机', (id) => html`<input id=${id} name="mobile" type="tel" .value=${u?.mobile ?? ''} maxlength="11" />`, e.mobile)}
       ${choiceField('类型', 'type', TYPE_TEXT, u?.type ?? 'submitter', e.type)}
       ${u ? nothing : initialPasswordField(e.password, '6-18 位')}
       ${this.formActions()}
     </form>`;
+  }
+
+  /** Units come from the admin's list; one typed before the list existed is kept as it is. */
+  private unitField(current: string, error?: string) {
+    const names = this.units.map((u) => u.name);
+    if (current && !names.includes(current)) names.unshift(current);
+    return field(
+      '单位',
+      (id) => html`<select id=${id} name="unit">
+        <option value="" ?selected=${current === ''}>（无）</option>
+        ${names.map((n) => html`<option value=${n} ?selected=${n === current}>${n}</option>`)}
+      </select>`,
+      error,
+      '在“单位”页维护可选的单位',
+    );
   }
 
   private renderStaffForm() {
@@ -279,8 +308,15 @@ export class BoAccounts extends BoElement {
       <h2 id="accounts-title">账号</h2>
       <div class="tabs" role="group" aria-label="账号种类">
         <button type="button" aria-pressed=${isUsers} @click=${() => this.switchTab('users')}>报送员和审核员</button>
-        <button type="button" aria-pressed=${!isUsers} @click=${() => this.switchTab('staff')}>后台工作人员</button>
+        <button type="button" aria-pressed=${this.tab === 'staff'} @click=${() => this.switchTab('staff')}>后台工作人员</button>
+        <button type="button" aria-pressed=${this.tab === 'units'} @click=${() => this.switchTab('units')}>单位</button>
       </div>
+      ${this.tab === 'units' ? html`<bo-units></bo-units>` : this.renderAccounts(isUsers)}
+    </section>`;
+  }
+
+  private renderAccounts(isUsers: boolean) {
+    return html`
       ${searchForm(
         '搜索',
         this.keyword,
@@ -301,12 +337,27 @@ export class BoAccounts extends BoElement {
       <div class="toolbar">
         <button type="button" class="primary" @click=${() => {
           this.errors = {};
+          this.importing = false;
           this.form = 'new';
         }}>新建</button>
+        ${
+          isUsers
+            ? html`<button type="button" @click=${() => {
+                this.form = null;
+                this.importing = true;
+              }}>从表格导入</button>`
+            : nothing
+        }
       </div>
+      ${
+        this.importing
+          ? html`<bo-account-import @done=${() => {
+              this.importing = false;
+            }} @imported=${() => this.load(1)}></bo-account-import>`
+          : nothing
+      }
       ${this.form ? (isUsers ? this.renderUserForm() : this.renderStaffForm()) : nothing} ${this.renderReset()}
-      ${isUsers ? this.renderUsers() : this.renderStaff()}
-    </section>`;
+      ${isUsers ? this.renderUsers() : this.renderStaff()}`;
   }
 
   private renderUsers() {

@@ -12,7 +12,7 @@ import {
   TITLE_MAX,
 } from '../../../protocol/admin';
 import { ApiError, api, type Staff } from '../api';
-import { type Column, GAMES_NODE, isMapColumn, isUnder, showsSummary } from '../columns-data';
+import { type Column, GAMES_NODE, isLawColumn, isMapColumn, isUnder, showsSummary } from '../columns-data';
 import { dateProblem, EARLIEST, isAhead, latest } from '../dates';
 import { type ArticleFields, type Draft, dropDraft, findDraft, keepDraft, newCreateKey } from '../drafts';
 import { statusBadge, statusText } from '../labels';
@@ -424,6 +424,7 @@ export class BoArticleForm extends BoElement {
     const now = new Date();
     const videos = isUnder(this.columns, f.nodeId, CULTURE_ROOT);
     const withMap = isMapColumn(this.columns, f.nodeId);
+    const law = isLawColumn(this.columns, f.nodeId);
     if (withMap) void import('../parts/map-picker');
     const typedDate = toLocalInput(f.publishedAt);
     const ahead = isAhead(typedDate, now) && !dateProblem(typedDate, now);
@@ -488,6 +489,7 @@ export class BoArticleForm extends BoElement {
             html`<input id=${id} name="source" .value=${f.source} maxlength="100" @input=${(ev: Event) =>
               this.changed({ source: (ev.target as HTMLInputElement).value })} />`,
           e.source,
+          law ? '应用中不显示' : undefined,
         )}
         ${field(
           '发布时间',
@@ -523,6 +525,7 @@ export class BoArticleForm extends BoElement {
               @change=${(ev: Event) => this.uploadCover(ev.target as HTMLInputElement)}
             />`,
           e.picUrl,
+          law ? '应用中不显示' : undefined,
         )}
         ${
           f.picUrl

@@ -3,6 +3,7 @@
 import { isLoggedIn } from '../../core/session';
 import { events } from '../../core/state';
 import { fireEvent } from '../../platform/windows';
+import { searchHeaderButton } from '../../shell/search/entry';
 import { tabHostScreen, type TabRow } from '../../shell/tabs';
 import { CULTURE_TITLE } from './lists';
 
@@ -13,12 +14,15 @@ export const cultureTabs: readonly TabRow[] = [
   { label: '法治游戏', screen: 'news_culture_game', hidden: true },
 ];
 
-export default tabHostScreen({
-  title: CULTURE_TITLE,
-  tabs: [...cultureTabs],
-  doubleTap: 'event',
-  // The user centre may be open below; what the user read here can change what it shows.
-  beforeBack() {
-    if (isLoggedIn()) fireEvent('user_center', events.refresh);
-  },
-});
+export default {
+  ...tabHostScreen({
+    title: CULTURE_TITLE,
+    tabs: [...cultureTabs],
+    doubleTap: 'event',
+    // The user centre may be open below; what the user read here can change what it shows.
+    beforeBack() {
+      if (isLoggedIn()) fireEvent('user_center', events.refresh);
+    },
+  }),
+  headerButtons: [searchHeaderButton],
+};

@@ -7,6 +7,7 @@ import { loadContent } from '../../core/call';
 import { handOver } from '../../core/state';
 import type { ScreenDefinition } from '../../platform/screen';
 import { ScrollArea } from '../../platform/ui';
+import { detailActions } from '../../shell/detailActions';
 import { element } from '../../shell/dom';
 
 export const SUMMARY_LABEL = '剧情介绍:';
@@ -30,7 +31,9 @@ const mediaDetail: ScreenDefinition = {
     const text = element('span', 'media-summary-text');
     text.dataset.textSlot = 'summary';
     summary.append(element('span', 'media-summary-label', { text: SUMMARY_LABEL }), text);
-    cell.append(body, title, summary);
+    const id = handOver.newsId.get();
+    const actions = detailActions(win, { route: 'media', id: () => id, title: () => title, body: () => summary });
+    cell.append(body, title, actions, summary);
     area.append(cell);
     win.body.append(area.element);
   },

@@ -4,7 +4,9 @@ import { readList } from '../../core/answers';
 import { bindDetail } from '../../core/detail';
 import { type Answer, columnId, global_ajaxObject } from '../../core/protocol';
 import { loadContent } from '../../core/call';
-import type { ScreenDefinition } from '../../platform/screen';
+import { type ScreenDefinition, windowSlot } from '../../platform/screen';
+import { detailActions } from '../../shell/detailActions';
+import { text } from '../../shell/renderers';
 import '../../styles/law.css';
 
 export const FUNCTION_NODE = columnId.GRASSROOTS_FUNCTION;
@@ -16,6 +18,15 @@ export function lastText(answer: Answer): Answer {
   if (!last || typeof last !== 'object') return {};
   const { Title, Content } = last as Record<string, unknown>;
   return { Title, Content };
+}
+
+/** The id of the text shown, which its link names. */
+const shownId = windowSlot<string>();
+
+function lastId(answer: Answer): string {
+  const texts = readList(answer);
+  const last = texts?.[texts.length - 1];
+  return last && typeof last === 'object' ? text((last as Record<string, unknown>).Id) : '';
 }
 
 const functionText: ScreenDefinition = {
@@ -32,11 +43,18 @@ const functionText: ScreenDefinition = {
     body.className = 'law-card-body news-like-content';
     body.dataset.slot = 'Content';
     card.append(body);
-    page.append(title, card);
+    const actions = detailActions(win, {
+      route: 'grassroots',
+      id: () => shownId.get(win) ?? '',
+      title: () => title,
+      body: () => body,
+    });
+    page.append(title, actions, card);
     win.body.append(page);
   },
   ready(win) {
     loadContent(win, global_ajaxObject.jcsf, { nodeId: FUNCTION_NODE }, 'loading', (answer) => {
+      shownId.set(win, lastId(answer));
       bindDetail(win.body, lastText(answer), { media: { pictures: true, videos: true } });
     });
   },

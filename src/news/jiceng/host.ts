@@ -6,6 +6,7 @@ import { handOver } from '../../core/state';
 import { relabelTabs } from '../../shell/relabel';
 import type { ScreenDefinition } from '../../platform/screen';
 import { tabHostScreen } from '../../shell/tabs';
+import { searchHeaderButton } from '../../shell/search/entry';
 
 export const jicengTabs = [
   { label: '司法所职能', screen: 'news_jiceng1' },
@@ -16,6 +17,7 @@ const host = tabHostScreen({ title: '基层司法', tabs: jicengTabs, doubleTap:
 
 const jicengParent: ScreenDefinition = {
   ...host,
+  headerButtons: [searchHeaderButton],
   ready(win) {
     void requestJsonWaiting(win, global_ajaxObject.jcsf, { nodeId: handOver.unitId.get() }, (answer) => {
       relabelTabs(win, answer, (elements) => elements - 1);

@@ -30,6 +30,14 @@ const label = (scope: Page | Locator, text: string) => scope.getByLabel(text, { 
 
 async function createSubmitter(page: Page): Promise<void> {
   await nav(page, '账号').click();
+  // Units are picked from the admin's list, so the new office's unit goes there first.
+  await page.getByRole('button', { name: '单位', exact: true }).click();
+  await page.getByRole('button', { name: '添加单位', exact: true }).click();
+  const unitForm = page.getByRole('form', { name: '添加单位' });
+  await label(unitForm, '单位名称').fill(NEW_SUBMITTER.unit);
+  await unitForm.getByRole('button', { name: '保存', exact: true }).click();
+  await expectSaved(page, '单位已添加');
+  await page.getByRole('button', { name: '报送员和审核员', exact: true }).click();
   await page.getByRole('button', { name: '新建', exact: true }).click();
   const form = page.getByRole('form', { name: '新建账号' });
   // Bad input is marked beside its field and nothing is sent.
@@ -40,7 +48,7 @@ async function createSubmitter(page: Page): Promise<void> {
 
   await label(form, '登录名').fill(NEW_SUBMITTER.login);
   await label(form, '显示名').fill(NEW_SUBMITTER.displayName);
-  await label(form, '单位').fill(NEW_SUBMITTER.unit);
+  await label(form, '单位').selectOption({ label: NEW_SUBMITTER.unit });
   await label(form, '部门').fill('河西镇司法所');
   await label(form, '手机').fill('13900001111');
   await label(form, '类型').selectOption({ label: '报送员' });

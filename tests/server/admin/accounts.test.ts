@@ -20,6 +20,7 @@ describeEachEngine('back-office accounts', (engine) => {
   const userInfo = (who: Login) => s.signed('user_info', { userid: who.userId }, who);
 
   it('creates a submitter who logs in on the phone, by name or by mobile', async () => {
+    expect((await admin.send('POST', '/units', { name: '河西镇司法所' })).status).toBe(200);
     const res = await admin.send('POST', '/users', {
       login: 'hexi01',
       displayName: '河西镇司法所',

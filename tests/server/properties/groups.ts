@@ -17,6 +17,7 @@ export const PUBLIC_ACTIONS = [
   'juzhen_lanmu',
   'jcsf',
   'auditing_file',
+  'search',
 ];
 
 export const PASSWORD_ACTIONS = ['log_in', 'change_password'];

@@ -34,6 +34,7 @@ export const ACTION_SPECS: Record<string, ActionSpec> = {
   juzhen_lanmu: { params: ['nodeId'] },
   jcsf: { params: ['nodeId'] },
   auditing_file: { params: [] },
+  search: { params: ['keyword', 'kind', 'pagesize', 'page'] },
   // Logins succeed only as submitter2, never as the users the other properties sign as: ten
   // logins would push their sessions out.
   log_in: { params: ['userName', 'password', 'captcha', 'os', 'regId'], signer: 'login' },

@@ -64,7 +64,8 @@ describe('addresses', () => {
     expect(isSignedAction('auditing')).toBe(true);
     expect(isSignedAction('auditing_tip')).toBe(true);
     expect(isSignedAction('log_out')).toBe(true);
-    expect(Object.keys(global_ajaxObject)).toHaveLength(30);
+    expect(isSignedAction('search')).toBe(false);
+    expect(Object.keys(global_ajaxObject)).toHaveLength(31);
   });
 });
 

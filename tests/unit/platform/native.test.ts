@@ -73,6 +73,7 @@ import { USAGE_TEXTS, pickPhoto } from '../../../src/platform/camera';
 import { openFile } from '../../../src/platform/downloads';
 import { openInSystemBrowser } from '../../../src/platform/external';
 import { applyTextZoom, followTextZoom, paintStatusBar, rootFontSize } from '../../../src/platform/phone';
+import { setElderMode } from '../../../src/platform/elder';
 import { COMPRESSED_FILE, compressPhoto } from '../../../src/submission/compress';
 
 const { state } = bridge;
@@ -301,6 +302,23 @@ describe("the phone's text size", () => {
       expect(document.documentElement.style.fontSize).toBe('');
     } finally {
       sheet.remove();
+    }
+  });
+
+  it("composes 长辈版 with the phone's text size: switching it scales the root again", () => {
+    const sheet = document.createElement('style');
+    sheet.textContent = 'html { font-size: 16px; } html[data-elder="on"] { font-size: 20px; }';
+    document.head.append(sheet);
+    try {
+      applyTextZoom(1.5);
+      expect(document.documentElement.style.fontSize).toBe('24px');
+      setElderMode(true);
+      expect(document.documentElement.style.fontSize).toBe('30px');
+      setElderMode(false);
+      expect(document.documentElement.style.fontSize).toBe('24px');
+    } finally {
+      sheet.remove();
+      document.documentElement.style.fontSize = '';
     }
   });
 
