@@ -15,6 +15,7 @@ import { columnRoutes } from './routes/columns.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { noticeRoutes } from './routes/notices.js';
 import { reportRoutes } from './routes/reports.js';
+import { reviewRoutes } from './routes/review.js';
 import { sessionRoutes } from './routes/session.js';
 import { settingsRoutes } from './routes/settings.js';
 import { slideRoutes } from './routes/slides.js';
@@ -103,6 +104,7 @@ const ROUTES = [
   sessionRoutes,
   columnRoutes,
   articleRoutes,
+  reviewRoutes,
   slideRoutes,
   standardsRoutes,
   uploadRoutes,

@@ -32,8 +32,11 @@ export interface ArticlesTable {
   version: Generated<number>;
 }
 
-/** `scheduled`: published with a date still to come, and held out of every list until then. */
-export const ARTICLE_STATUS = { published: 0, draft: 1, withdrawn: 2, scheduled: 3 } as const;
+/**
+ * `scheduled`: published with a date still to come, and held out of every list until then.
+ * `pending`: sent for review and waiting for an approver, in no list the app reads.
+ */
+export const ARTICLE_STATUS = { published: 0, draft: 1, withdrawn: 2, scheduled: 3, pending: 4 } as const;
 
 export interface SlidesTable {
   id: Generated<number>;
@@ -148,7 +151,7 @@ export interface ListPagesTable {
   body: Buffer;
 }
 
-export type StaffRole = 'admin' | 'editor';
+export type StaffRole = 'admin' | 'editor' | 'approver';
 
 export interface StaffTable {
   id: Generated<number>;
@@ -262,6 +265,17 @@ export interface NoticesTable {
   created_at: number;
 }
 
+/** Each step of an article's review: sent, returned with a comment, published by an approver. */
+export interface ArticleReviewStepsTable {
+  id: Generated<number>;
+  article_id: number;
+  step: string;
+  comment: string;
+  staff_id: number;
+  staff_name: string;
+  at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -290,6 +304,7 @@ export interface Database {
   units: UnitsTable;
   article_reads: ArticleReadsTable;
   notices: NoticesTable;
+  article_review_steps: ArticleReviewStepsTable;
 }
 
 export type Db = Kysely<Database>;
