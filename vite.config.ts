@@ -16,7 +16,10 @@ const BACK_OFFICE_ASSETS = 'admin-assets';
 /** Paths the app's own page must never stand in for: the server's actions, uploads and back office. */
 const SERVER_PATHS = [/\/appInterface\//, /\/uploads\//, /\/admin(\/|$)/, /\/settings\.json$/];
 
-/** How many uploaded pictures, and for how long, stay at hand for reading without a network. */
+/**
+ * How many public pictures, and for how long, stay at hand for reading without a network; the app
+ * empties the cache at logout (src/platform/serviceWorker.ts names it too).
+ */
 const UPLOADS_CACHE = { name: 'uploads', maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 };
 
 const pwaOptions: Partial<VitePWAOptions> = {
@@ -72,11 +75,17 @@ const pwaOptions: Partial<VitePWAOptions> = {
         },
       },
       {
-        // Uploaded pictures are stored under names that are never reused, so one seen is kept.
-        // Only whole answers of the app's own server: a picture from elsewhere arrives opaque,
-        // and each opaque copy counts as megabytes against the space the app's own files need.
+        // Public pictures (of the content and of the demo) are stored under names that are never
+        // reused, so one seen is kept. Reports' pictures and avatars are a person's own and stay
+        // out, whoever's page (the back office's too) shows them. Only whole answers of the app's
+        // own server: a picture from elsewhere arrives opaque, and each opaque copy counts as
+        // megabytes against the space the app's own files need. (Written into the worker as it
+        // stands, so it names nothing from around it.)
         urlPattern: ({ url, request, sameOrigin }) =>
-          sameOrigin && request.destination === 'image' && url.pathname.includes('/uploads/'),
+          sameOrigin &&
+          request.destination === 'image' &&
+          /\/uploads\/(content|demo)\//.test(url.pathname) &&
+          !/\/uploads\/demo\/(reports|avatars)\//.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: UPLOADS_CACHE.name,

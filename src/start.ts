@@ -1,5 +1,7 @@
 // Starts the container: settings, local state, device, then the launch window under the start picture.
 import { PREVIEW_HASH } from '../protocol/preview';
+// Hands every window the app's caller before any screen opens.
+import './core/call';
 import { loadSettings, settings } from './core/config';
 import { loadDevice } from './platform/device';
 import { attachSwipeBack } from './platform/gestures';

@@ -3,7 +3,7 @@ import { readAction } from '../core/answers';
 import { settings } from '../core/config';
 import { global_ajaxObject, global_system } from '../core/protocol';
 import { type Params } from '../core/request';
-import { requestJsonBusyButton } from '../core/call';
+import { failureText } from '../core/call';
 import { events, getItem, keys, setItem } from '../core/state';
 import { osName, pushClientId } from '../platform/device';
 import { toast } from '../platform/dialogs';
@@ -42,6 +42,34 @@ function field(
 interface LoginParts {
   account: HTMLInputElement;
   password: HTMLInputElement;
+  submit: HTMLElement;
+  /** Says that the login got no answer (no network, or the server out of reach), with "重试". */
+  failure: HTMLElement;
+}
+
+const RETRY_TEXT = '重试';
+
+function buildFailure(): HTMLElement {
+  const failure = document.createElement('div');
+  failure.className = 'form-failure';
+  failure.hidden = true;
+  const message = document.createElement('p');
+  message.className = 'form-failure-text';
+  // Read out as it shows: the person is looking at the button they just pressed.
+  message.setAttribute('role', 'alert');
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.className = 'secondary-button tappable';
+  again.dataset.tap = 'login';
+  again.textContent = RETRY_TEXT;
+  failure.append(message, again);
+  return failure;
+}
+
+function showFailure(parts: LoginParts, text: string | null): void {
+  parts.failure.hidden = text === null;
+  const message = parts.failure.querySelector('.form-failure-text');
+  if (message) message.textContent = text ?? '';
 }
 
 const longCentred = { duration: 'long', position: 'middle' } as const;
@@ -49,6 +77,7 @@ const longCentred = { duration: 'long', position: 'middle' } as const;
 async function login(control: HTMLElement, win: AppWindowApi, parts: LoginParts): Promise<void> {
   const account = parts.account.value.trim();
   const password = parts.password.value;
+  showFailure(parts, null);
   if (!account) return toast('请输入手机号/用户名', longCentred);
   if (!password) return toast('请输入密码', longCentred);
   const params: Params = {
@@ -60,21 +89,18 @@ async function login(control: HTMLElement, win: AppWindowApi, parts: LoginParts)
   };
   // The answer of a login whose screen was left in the meantime logs nobody in: the call belongs
   // to the window and is dropped with it.
-  await requestJsonBusyButton(
-    win,
-    global_ajaxObject.log_in,
-    params,
-    (answer) =>
-      readAction(answer, {
-        onSuccess() {
-          setItem(keys.userId, String(answer.userId ?? ''));
-          setItem(keys.userType, String(answer.userType ?? ''));
-          setItem(keys.token, String(answer.token ?? ''));
-          goBackFrom(win);
-        },
-      }),
-    control,
-  );
+  // A login without an answer is not a wrong password: it says so, by cause, and offers to try again.
+  const busy = parts.failure.contains(control) ? parts.submit : control;
+  const answer = await win.call(global_ajaxObject.log_in, params, { indicator: { busy }, quiet: true });
+  if (!answer) return showFailure(parts, failureText());
+  readAction(answer, {
+    onSuccess() {
+      setItem(keys.userId, String(answer.userId ?? ''));
+      setItem(keys.userType, String(answer.userType ?? ''));
+      setItem(keys.token, String(answer.token ?? ''));
+      goBackFrom(win);
+    },
+  });
 }
 
 const screen = defineScreen<LoginParts>({
@@ -105,10 +131,11 @@ const screen = defineScreen<LoginParts>({
       event.preventDefault();
       submit.click();
     });
-    form.append(account.row, password.row, submit);
+    const failure = buildFailure();
+    form.append(account.row, password.row, failure, submit);
     page.append(logo, form);
     win.body.append(page);
-    return { account: account.input, password: password.input };
+    return { account: account.input, password: password.input, submit, failure };
   },
   ready(win) {
     win.setSwipeBack(false);

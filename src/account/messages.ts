@@ -3,7 +3,7 @@
 import '../styles/account.css';
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject, global_ajaxResult, global_messageType } from '../core/protocol';
-import { requestJsonLoading } from '../core/call';
+import { loadContent } from '../core/call';
 import { events, getItem, handOver, keys } from '../core/state';
 import { type AppWindowApi, defineScreen, type ScreenDefinition } from '../platform/screen';
 import { fireEvent, openScreen } from '../platform/windows';
@@ -69,7 +69,7 @@ export const messageDetail = defineScreen({
   },
   ready(win, state) {
     const params = { userid: getItem(keys.userId), id: handOver.letterId.get() };
-    void requestJsonLoading(win, global_ajaxObject.message_detail, params, (answer) => {
+    loadContent(win, global_ajaxObject.message_detail, params, 'loading', (answer) => {
       const result = answer.result;
       state.read = result === undefined || result === global_ajaxResult.SUCCESS;
       bindDetail(win.body, answer, { media: { pictures: true, videos: true } });

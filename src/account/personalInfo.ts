@@ -83,7 +83,7 @@ function save(win: AppWindowApi, control: HTMLElement, fields: ProfileFields): v
       readAction(answer, {
         logOutOnSignError: true,
         onSuccess() {
-          if (win.isOpen) goBackFrom(win);
+          goBackFrom(win);
         },
       }),
     control,

@@ -30,6 +30,8 @@ interface MenuEntry {
 export const menuEntries: readonly MenuEntry[] = [
   { label: '我的消息', target: 'message_parent' },
   { label: '考核标准', target: 'auditing_file' },
+  // The report form itself, one tap from here: the reason most submitters come.
+  { label: '报送文件', target: 'report_new', boundTo: 'files' },
   { label: '我的文件', target: 'upload_file_parent', boundTo: 'files' },
   { label: '报送审核', target: 'auditing_parent', boundTo: 'review' },
   { label: '资料修改', target: 'personal_info_edit' },
@@ -118,8 +120,13 @@ export function applyUserType(win: AppWindowApi): void {
   const raw = getItem(keys.userType).trim();
   const type = raw === '' ? 0 : Number(raw);
   if (type !== 0 && type !== 1) return;
-  partsOf(win).review.hidden = type !== 0;
-  partsOf(win).files.hidden = type !== 1;
+  showEntries(win, 'review', type === 0);
+  showEntries(win, 'files', type === 1);
+}
+
+/** Every entry bound to one user type, shown or hidden together. */
+function showEntries(win: AppWindowApi, kind: 'files' | 'review', shown: boolean): void {
+  for (const entry of win.body.querySelectorAll<HTMLElement>(`[data-entry="${kind}"]`)) entry.hidden = !shown;
 }
 
 function signedUserParams() {
@@ -140,8 +147,8 @@ export function clearCentre(win: AppWindowApi): void {
   showAvatar(win, DEFAULT_HEAD);
   partsOf(win).count.textContent = '';
   partsOf(win).unread.hidden = true;
-  partsOf(win).review.hidden = true;
-  partsOf(win).files.hidden = true;
+  showEntries(win, 'review', false);
+  showEntries(win, 'files', false);
 }
 
 /**

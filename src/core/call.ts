@@ -4,15 +4,17 @@
 import { markBusy, showLoading, showWaiting, toast } from '../platform/dialogs';
 import { global_stringObject, isSignedAction, type ActionName, type Answer } from './protocol';
 import { buildActionUrl, postForm, signParams, type Params } from './request';
+import type { CallOptions, Indicator } from '../platform/screen';
+import { registerCaller } from '../platform/windows';
 
-/** What shows while a request is on its way. */
-export type Indicator = 'none' | 'waiting' | 'loading' | { busy: HTMLElement | null | undefined };
+export type { CallOptions, Indicator } from '../platform/screen';
 
-export interface CallOptions {
-  /** Nothing shows unless given. */
-  indicator?: Indicator;
-  /** Leaves out the "加载失败" toast: the screen reports a failure its own way, or not at all. */
-  quiet?: boolean;
+export const NO_NETWORK_TEXT = '网络不可用，请检查网络后重试';
+export const SERVER_DOWN_TEXT = '服务器暂时无法访问，请稍后重试';
+
+/** Why a request got no answer, as far as the phone can tell: no network at all, or a server out of reach. */
+export function failureText(): string {
+  return navigator.onLine === false ? NO_NETWORK_TEXT : SERVER_DOWN_TEXT;
 }
 
 /** What a call needs of the window it belongs to. */
@@ -20,6 +22,10 @@ export interface CallOwner {
   readonly isOpen: boolean;
   /** Runs `fn` when the window closes, unless the returned release runs first. */
   own(fn: () => void): () => void;
+  /** Shows a failure toast unless the screen it belongs to is showing one already. */
+  toastOnce?(message: string): void;
+  /** Says in the window's body that its content could not be loaded, with "重试" running `retry`. */
+  showLoadFailure?(message: string, retry: () => void): void;
 }
 
 function once(fn: () => void): () => void {
@@ -66,10 +72,37 @@ export function callAction(
       release();
       close();
       if (!owner.isOpen) return;
-      if (answer === null && !options.quiet) toast(global_stringObject.wangluoyichang);
+      if (answer === null) reportFailure(owner, options);
       resolve(answer);
     });
   });
+}
+
+function reportFailure(owner: CallOwner, options: CallOptions): void {
+  if (!options.quiet) {
+    if (owner.toastOnce) owner.toastOnce(global_stringObject.wangluoyichang);
+    else toast(global_stringObject.wangluoyichang);
+  }
+  if (options.retry) owner.showLoadFailure?.(failureText(), options.retry);
+}
+
+/**
+ * Loads what a screen shows: one call whose failure is said in the window's body, with "重试"
+ * sending it again. `show` gets the answer of the attempt that came through.
+ */
+export function loadContent(
+  win: Caller,
+  action: ActionName,
+  params: Params,
+  indicator: Indicator,
+  show: (answer: Answer) => void,
+): void {
+  const attempt = () => {
+    void win.call(action, params, { indicator, retry: attempt }).then((answer) => {
+      if (answer) show(answer);
+    });
+  };
+  attempt();
 }
 
 // The request operations by their usual names: each is a call with one kind of indicator, a
@@ -126,3 +159,6 @@ export function requestJsonBusyButton(
 ) {
   return run(win, action, params, { indicator: { busy: control } }, success, failure);
 }
+
+// Every window calls through this caller: the container is handed it rather than reaching up for it.
+registerCaller(callAction);

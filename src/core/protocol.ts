@@ -39,11 +39,4 @@ export const global_stringObject = {
 export const global_noPicURL = 'images/no_pic.jpg';
 export const global_COMPRESS_IMAGE_QUALITY = 10;
 
-/** The envelope every answer shares; members particular to an action sit beside these. */
-export interface Answer {
-  result?: number;
-  msg?: string;
-  list?: unknown;
-  totalPage?: unknown;
-  [member: string]: unknown;
-}
+export type { Answer } from '../platform/screen';

@@ -7,7 +7,8 @@ import { noteServerTime, serverNow } from './clock';
 import type { ActionName, Answer } from './protocol';
 import { getItem, keys } from './state';
 
-export type Params = Record<string, string | number>;
+export type { Params } from '../platform/screen';
+import type { Params } from '../platform/screen';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 

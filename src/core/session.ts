@@ -1,4 +1,5 @@
 // Who is logged in, and logging out.
+import { forgetKeptPictures } from '../platform/serviceWorker';
 import { openLogin } from '../platform/windows';
 import { buildActionUrl, postForm, signParams, type Params } from './request';
 import { getItem, keys, removeItem } from './state';
@@ -40,6 +41,7 @@ export function logOutUser(): void {
   removeItem(keys.userId);
   removeItem(keys.userType);
   removeItem(keys.token);
+  forgetKeptPictures();
   for (const fn of [...loggedOutListeners]) {
     try {
       fn();

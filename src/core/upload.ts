@@ -16,6 +16,8 @@ export interface UploadRequest {
   /** Picture fields of the body, in order: name and data URL. */
   pictures: Array<[string, string]>;
   messageMember: 'msg' | 'message';
+  /** Said instead of "加载失败" when the upload failed with no network at all (what became of the data). */
+  offlineText?: string;
   onSuccess(answer: Answer): void;
 }
 
@@ -104,7 +106,8 @@ export async function sendUpload(request: UploadRequest): Promise<void> {
   );
   waiting.close();
   if (answer === null) {
-    toast(global_stringObject.wangluoyichang);
+    const offline = navigator.onLine === false && request.offlineText;
+    toast(offline || global_stringObject.wangluoyichang, offline ? { duration: 'long' } : {});
     return;
   }
   readAction(answer, {

@@ -2,7 +2,7 @@
 // sizes the backend gave them; the body scrolls sideways rather than squeezing a wide table.
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject, global_ajaxResult, type Answer } from '../core/protocol';
-import { requestJsonLoading } from '../core/call';
+import { loadContent } from '../core/call';
 import { type HandOver, handOver } from '../core/state';
 import { toast } from '../platform/dialogs';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
@@ -48,8 +48,7 @@ export function lawDetailScreen(idKey: HandOver): ScreenDefinition {
       );
     },
     ready(win) {
-      void requestJsonLoading(win, global_ajaxObject.law_detail, { Id: idKey.get() }, (answer) => {
-        if (!win.isOpen) return;
+      loadContent(win, global_ajaxObject.law_detail, { Id: idKey.get() }, 'loading', (answer) => {
         bindDetail(win.body, answer);
         toastRefusal(answer);
       });

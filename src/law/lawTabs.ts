@@ -22,7 +22,7 @@ const lawListParent: ScreenDefinition = {
   headerButtons: [searchHeaderButton],
   ready(win) {
     void requestJsonWaiting(win, global_ajaxObject.law_lanmu, { nodeId: LAWS_ROOT_NODE }, (answer) => {
-      if (win.isOpen) relabelTabs(win, answer, (elements) => elements);
+      relabelTabs(win, answer, (elements) => elements);
     });
     host.ready?.(win);
   },

@@ -69,7 +69,7 @@ const service: ScreenDefinition = {
   ready(win) {
     void requestJsonWaiting(win, global_ajaxObject.law_type, { id: SERVICES_ROOT_NODE }, (answer) => {
       const columns = readList(answer);
-      if (columns && win.isOpen) applyColumns(win, columns);
+      if (columns) applyColumns(win, columns);
     });
   },
   taps: {

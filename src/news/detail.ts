@@ -2,7 +2,7 @@
 import '../styles/news.css';
 import { bindDetail } from '../core/detail';
 import { global_ajaxObject, global_stringObject, type Answer } from '../core/protocol';
-import { requestJsonLoading } from '../core/call';
+import { loadContent } from '../core/call';
 import { handOver } from '../core/state';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { ScrollArea } from '../platform/ui';
@@ -43,9 +43,7 @@ const newsDetail: ScreenDefinition = {
   ready(win) {
     // Read once: the list wrote the item just before it opened this screen.
     const id = handOver.newsId.get();
-    void requestJsonLoading(win, global_ajaxObject.news_detail, { Id: id }, (answer) => {
-      if (win.isOpen) showNews(win, answer);
-    });
+    loadContent(win, global_ajaxObject.news_detail, { Id: id }, 'loading', (answer) => showNews(win, answer));
   },
 };
 

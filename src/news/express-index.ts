@@ -95,7 +95,7 @@ const expressIndex: ScreenDefinition = {
     win.setTimeout(() => {
       waiting.close();
       void requestJsonWaiting(win, global_ajaxObject.law_fztt, { ParentId: HEADLINE_PARENT_ID }, (answer) => {
-        if (win.isOpen) showCategories(win, answer);
+        showCategories(win, answer);
       });
     }, FIRST_LOAD_DELAY_MS);
   },

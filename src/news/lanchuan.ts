@@ -26,7 +26,7 @@ export function requestSlides(win: AppWindowApi): void {
   if (!slider) return;
   const asked = ++slider.asked;
   void requestJson(win, global_ajaxObject.get_sliding_pictures, {}, (answer) => {
-    if (!win.isOpen || asked !== slider.asked) return;
+    if (asked !== slider.asked) return;
     slider.area.fill(answer);
   });
 }

@@ -98,7 +98,10 @@ export function startAutoplay(swiper: Swiper, intervalMs: number): void {
 }
 
 /** Why the slider stands still; it advances only while there is no reason. */
-type PauseReason = 'reduced-motion' | 'elder' | 'touched' | 'focused' | 'covered';
+type PauseReason = 'reduced-motion' | 'elder' | 'touched' | 'focused' | 'covered' | 'paused';
+
+export const PAUSE_TEXT = '暂停';
+export const PLAY_TEXT = '播放';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
@@ -179,6 +182,7 @@ export class SliderArea {
     const slides = slidesOf(answer);
     if (!slides || slides.length === 0) return;
     this.swiper = showSlider(container, slides);
+    if (slides.length > 1) container.append(this.pauseButton());
     this.motion?.addEventListener('change', this.onMotionChange);
     this.reasons.delete('reduced-motion');
     if (this.motion?.matches) this.reasons.add('reduced-motion');
@@ -187,6 +191,24 @@ export class SliderArea {
     if (document.documentElement.dataset.elder === 'on') this.reasons.add('elder');
     this.watchCover();
     this.applyReasons();
+  }
+
+  /** The reader's own way to stop the advance, and to start it again. */
+  private pauseButton(): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'news-slider-pause';
+    const show = () => {
+      const paused = this.reasons.has('paused');
+      button.textContent = paused ? PLAY_TEXT : PAUSE_TEXT;
+      button.setAttribute('aria-pressed', String(paused));
+    };
+    button.addEventListener('click', () => {
+      this.setReason('paused', !this.reasons.has('paused'));
+      show();
+    });
+    show();
+    return button;
   }
 
   /** Stops the slider's timers and removes it. */

@@ -1,29 +1,39 @@
-// Which windows a person can reach: only the topmost one, and none while a dialog asks something.
+// Which windows a person can reach: only the topmost one, and none while a dialog asks something;
+// a window's own waiting dialog leaves its header within reach, so that its back arrow still leaves.
 // Covered windows stay displayed (they are still open) but are made inert, so that neither the Tab
 // key nor a screen reader walks into a screen that lies under another.
 
 let dialogs = 0;
+/** Of the open dialogs, those that cover only the top window's body. */
+let bodyOnly = 0;
 /** Where the focus was when the first of the open dialogs came up. */
 let focusBefore: Element | null = null;
 const listeners = new Set<() => void>();
 const beforeCovering = new Set<() => void>();
 
-/** True while a dialog that waits for an answer (alert, action sheet, waiting dialog) is open. */
-export function dialogOpen(): boolean {
-  return dialogs > 0;
+/** What the open dialogs cover: nothing, the top window's body (its header free), or every window. */
+export function coverState(): 'none' | 'body' | 'all' {
+  if (dialogs === 0) return 'none';
+  return dialogs > bodyOnly ? 'all' : 'body';
 }
 
-/** Covers every window until the returned function is called (once). */
-export function coverWindows(): () => void {
+/**
+ * Covers every window until the returned function is called (once); with `headerFree`, the top
+ * window's header stays within reach (a waiting dialog that shows below it).
+ */
+export function coverWindows(options: { headerFree?: boolean } = {}): () => void {
   for (const listener of beforeCovering) listener();
   if (dialogs === 0) focusBefore = document.activeElement;
+  const headerFree = options.headerFree === true;
   dialogs += 1;
+  if (headerFree) bodyOnly += 1;
   notify();
   let done = false;
   return () => {
     if (done) return;
     done = true;
     dialogs -= 1;
+    if (headerFree) bodyOnly -= 1;
     notify();
     if (dialogs === 0) restoreFocus();
   };

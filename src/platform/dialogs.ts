@@ -54,6 +54,23 @@ export interface IndicatorOptions {
   belowHeader?: boolean;
 }
 
+let progressLine: HTMLElement | null = null;
+
+/**
+ * Says a dialog's changing text (an upload's progress) to screen readers, politely: the dialog
+ * itself is announced once, as it opens.
+ */
+function announce(text: string): void {
+  if (!progressLine?.isConnected) {
+    progressLine = document.createElement('div');
+    progressLine.className = 'visually-hidden';
+    progressLine.setAttribute('role', 'status');
+    progressLine.setAttribute('aria-live', 'polite');
+    document.body.append(progressLine);
+  }
+  progressLine.textContent = text;
+}
+
 function overlay(
   message: string | undefined,
   cssClass: string,
@@ -63,9 +80,10 @@ function overlay(
   let closed = false;
   let element: HTMLIonLoadingElement | undefined;
   void defineIonicElements();
-  const classes = options.belowHeader ? [cssClass, 'below-header'] : [cssClass];
+  // Below the header the dialog lets the focus go to the header's controls, which stay live.
+  const classes = options.belowHeader ? [cssClass, 'below-header', 'ion-disable-focus-trap'] : [cssClass];
   // The modal one keeps the windows out of reach while it shows; the light indicator does not.
-  const uncover = backdrop ? coverWindows() : () => {};
+  const uncover = backdrop ? coverWindows({ headerFree: options.belowHeader }) : () => {};
   const pending = loadingController
     .create({
       message,
@@ -85,6 +103,7 @@ function overlay(
     });
   return {
     setText(text) {
+      announce(text);
       if (element) element.message = text;
       else
         void pending.then(() => {
@@ -94,6 +113,10 @@ function overlay(
     close() {
       if (closed) return;
       closed = true;
+      if (progressLine) progressLine.textContent = '';
+      // A window's own dialog stops covering as it is told to go: its window may have just closed,
+      // and the screen now on top must not stay out of reach while the dialog fades.
+      if (options.belowHeader) uncover();
       if (element) void element.dismiss();
     },
   };

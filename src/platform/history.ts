@@ -12,6 +12,30 @@ export interface HistoryTracker {
 
 const GUARD = -1;
 
+/** What the tracker of the page's history does for an embedded page area (the in-app browser's). */
+interface FrameSteps {
+  entry(): void;
+  back(): boolean;
+}
+let frameSteps: FrameSteps | null = null;
+
+/**
+ * A page followed inside an embedded page area added an entry to the page's history. The app
+ * puts one of its own after it, so that the back key next lands on the app's entry and closes the
+ * screen (the browser) rather than stepping the embedded page back.
+ */
+export function noteFrameEntry(): void {
+  frameSteps?.entry();
+}
+
+/**
+ * Steps an embedded page area back one page it was followed to, over the app's entry after it;
+ * false where the app keeps no entries of its own (a phone's back key does not go through them).
+ */
+export function stepFrameBack(): boolean {
+  return frameSteps?.back() ?? false;
+}
+
 /** The part of the Navigation API used here; not every web view has it. */
 interface PageNavigation {
   currentEntry?: { key: string } | null;
@@ -34,6 +58,22 @@ export function trackHistory(depthOfStack: () => number, goBack: () => void): Hi
   let depth = 0;
   let ignore = 0;
   let started = false;
+  /** The app's entries put after pages followed in an embedded page area, at the top depth. */
+  let frameEntries = 0;
+  frameSteps = {
+    entry() {
+      start();
+      history.pushState({ appDepth: depth, frameEntry: true }, '');
+      frameEntries += 1;
+    },
+    back() {
+      if (frameEntries === 0) return false;
+      frameEntries -= 1;
+      ignore += 1;
+      history.go(-2);
+      return true;
+    },
+  };
   // The page's own history entry of each depth. A page followed inside a frame (the in-app
   // browser's page area) adds entries of its own after the window's entry, and they stay when the
   // frame goes; going back by a count would land on one of those and leave the history behind the
@@ -77,7 +117,11 @@ export function trackHistory(depthOfStack: () => number, goBack: () => void): Hi
         ignore -= 1;
         return;
       }
-      if (reached < depthOfStack()) goBack();
+      // The back key on a screen whose embedded page was followed on: it closes the screen.
+      if (frameEntries > 0) {
+        frameEntries = 0;
+        goBack();
+      } else if (reached < depthOfStack()) goBack();
       tracker.sync();
     });
   };
@@ -90,6 +134,7 @@ export function trackHistory(depthOfStack: () => number, goBack: () => void): Hi
         pushDepth(depth);
       }
       if (depth > wanted) {
+        frameEntries = 0;
         ignore += 1;
         const steps = wanted - depth;
         depth = wanted;

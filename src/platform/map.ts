@@ -56,7 +56,12 @@ export function showMap(element: HTMLElement, options: MapOptions): MapView {
     keyboard: false,
     alt: options.label ?? '',
   }).addTo(map);
-  if (options.label) pin.bindTooltip(options.label, { permanent: true, direction: 'top', className: 'map-pin-label' });
+  if (options.label) {
+    // As text: a label handed over as a string becomes markup, and an office's title is not markup.
+    const label = document.createElement('span');
+    label.textContent = options.label;
+    pin.bindTooltip(label, { permanent: true, direction: 'top', className: 'map-pin-label' });
+  }
   L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
   // A map measures its box once; it must measure again when the box changes (rotation, say).
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null;

@@ -3,9 +3,21 @@
 // topmost of these first; only when none is open do they close a window.
 
 const open: Array<() => void> = [];
+let escapeHeard = false;
+
+/** Escape closes the topmost overlay too, as its cancel would: a keyboard's way back. */
+function hearEscape(): void {
+  if (escapeHeard || typeof document === 'undefined') return;
+  escapeHeard = true;
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+    if (closeTopOverlay()) event.preventDefault();
+  });
+}
 
 /** Registers an open overlay by the step that closes it; the returned function forgets it. */
 export function trackOverlay(close: () => void): () => void {
+  hearEscape();
   const entry = () => close();
   open.push(entry);
   return () => {

@@ -1,7 +1,34 @@
-// What a screen is to the window manager: a definition, and the window it runs in.
-import type { CallOptions } from '../core/call';
-import type { ActionName, Answer } from '../core/protocol';
-import type { Params } from '../core/request';
+// What a screen is to the window manager: a definition, and the window it runs in. The window's
+// call to the backend is described here and made by the app's caller (core/call.ts), which the
+// window manager is handed: the container knows nothing of signing or addresses.
+import type { ActionName } from '../../protocol/index.js';
+
+/** A request's parameters, sent in the order they were put into the object. */
+export type Params = Record<string, string | number>;
+
+/** The envelope every answer shares; members particular to an action sit beside these. */
+export interface Answer {
+  result?: number;
+  msg?: string;
+  list?: unknown;
+  totalPage?: unknown;
+  [member: string]: unknown;
+}
+
+/** What shows while a request is on its way. */
+export type Indicator = 'none' | 'waiting' | 'loading' | { busy: HTMLElement | null | undefined };
+
+export interface CallOptions {
+  /** Nothing shows unless given. */
+  indicator?: Indicator;
+  /** Leaves out the "加载失败" toast: the screen reports a failure its own way, or not at all. */
+  quiet?: boolean;
+  /**
+   * Marks the call as the load of the screen's content: when it fails, the window's body says what
+   * happened and offers "重试", which runs `retry`, instead of being left blank.
+   */
+  retry?: () => void;
+}
 
 export type ScreenKind = 'standalone' | 'frame' | 'tabhost' | 'content';
 
@@ -70,6 +97,13 @@ export interface AppWindowApi {
    * never settles.
    */
   call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null>;
+  /** Shows a failure toast unless the screen (the window and its host) is showing one already. */
+  toastOnce(message: string): void;
+  /**
+   * Says over the window's body that its content could not be loaded, with a "重试" button that
+   * takes the message away and runs `retry`.
+   */
+  showLoadFailure(message: string, retry: () => void): void;
   setTitle(text: string): void;
   setSwipeBack(enabled: boolean): void;
 }
@@ -116,8 +150,11 @@ export function defineScreen<S>(screen: TypedScreen<S>): ScreenDefinition {
   };
 }
 
-/** A typed value kept with a window for as long as it lives; one slot per kind of value. */
-// A screen's state lives with its window: what `build` returns (defineScreen), or a typed slot.
+/**
+ * A typed value kept with a window for as long as it lives; one slot per kind of value. A screen
+ * of its own keeps its state in what its `build` returns (`defineScreen`); slots are for the shared
+ * builders (`pagedListScreen`, `tabHostScreen`) and the rows that add to what they build.
+ */
 export interface WindowSlot<T> {
   get(win: AppWindowApi): T | undefined;
   set(win: AppWindowApi, value: T): void;

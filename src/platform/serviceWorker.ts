@@ -21,3 +21,12 @@ export function registerServiceWorker(settingsUrl = 'settings.json'): void {
     console.warn('service worker not registered', error);
   });
 }
+
+/** The cache the worker keeps public pictures in (vite.config.ts makes it). */
+const PICTURE_CACHE = 'uploads';
+
+/** Empties the kept pictures: what one person read stays with them, not with the phone. */
+export function forgetKeptPictures(): void {
+  if (typeof caches === 'undefined') return;
+  caches.delete(PICTURE_CACHE).catch(() => {});
+}

@@ -38,6 +38,9 @@ export interface ScrollAreaOptions {
   loadingText?: string;
 }
 
+/** The control that does what pulling down does, for those who cannot drag (a keyboard, a switch). */
+const REFRESH_TEXT = '刷新';
+
 const areas = new WeakMap<Element, ScrollArea>();
 
 /** A scrolling area with optional pull-down and pull-up; append content to `element`. */
@@ -50,6 +53,7 @@ export class ScrollArea {
   private pulling = false;
   private scroller: HTMLElement | null = null;
   private tail: Node[] = [];
+  private releaseRefresh: (() => void) | null = null;
 
   constructor(private readonly options: ScrollAreaOptions) {
     this.element = document.createElement('ion-content');
@@ -63,6 +67,7 @@ export class ScrollArea {
       this.element.append(refresher);
       this.refresher = refresher;
     }
+    const refresh = options.onPullDown ? this.refreshButton(options.onPullDown) : null;
     if (options.onPullUp) {
       const line = document.createElement('p');
       line.className = 'scroll-loading';
@@ -74,6 +79,7 @@ export class ScrollArea {
       this.element.append(line);
       this.watchForPullUp();
     }
+    if (refresh) this.appendAtEnd(refresh);
     void this.element.getScrollElement?.().then((scroller) => {
       this.scroller = scroller;
       // Scrolling to the end of the rows is a pull-up, as on any list.
@@ -123,6 +129,26 @@ export class ScrollArea {
 
   completePullDown(): void {
     void this.refresher?.complete?.();
+    this.releaseRefresh?.();
+    this.releaseRefresh = null;
+  }
+
+  private refreshButton(run: () => void): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'scroll-refresh';
+    button.textContent = REFRESH_TEXT;
+    button.addEventListener('click', () => {
+      if (this.releaseRefresh) return;
+      button.disabled = true;
+      button.setAttribute('aria-busy', 'true');
+      this.releaseRefresh = () => {
+        button.disabled = false;
+        button.removeAttribute('aria-busy');
+      };
+      run();
+    });
+    return button;
   }
 
   scrollToTop(durationMs: number): void {

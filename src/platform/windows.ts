@@ -1,11 +1,9 @@
 // The window manager: every screen runs in a window of its own, stacked in the page.
 // Top-level windows are fixed layers; a frame's or tab host's content windows sit inside its root.
-import { callAction, type CallOptions } from '../core/call';
-import type { ActionName, Answer } from '../core/protocol';
-import type { Params } from '../core/request';
-import { beforeCover, dialogOpen, onCoverChange } from './cover';
+import type { ActionName } from '../../protocol/index.js';
+import { beforeCover, coverState, onCoverChange } from './cover';
 import { toast } from './dialogs';
-import type { AppWindowApi, ScreenDefinition, ScreenLoader } from './screen';
+import type { Answer, AppWindowApi, CallOptions, Params, ScreenDefinition, ScreenLoader } from './screen';
 import { ionicElementsPending } from './ionic';
 import { attachTaps } from './taps';
 import { trackHistory } from './history';
@@ -18,6 +16,9 @@ const NOT_OPEN = '该功能暂未开放';
 /** The root font size the layout's px values were drawn at. */
 const ROOT_FONT_PX = 16;
 const LOAD_FAILED = '加载失败';
+const RETRY_TEXT = '重试';
+/** As long as a short toast shows. */
+const SHORT_TOAST_MS = 2000;
 
 /** A screen's module still loading; a module that cannot load says so instead of doing nothing. */
 async function settleLoad(pending: Promise<ScreenDefinition>): Promise<ScreenDefinition | null> {
@@ -28,6 +29,21 @@ async function settleLoad(pending: Promise<ScreenDefinition>): Promise<ScreenDef
     toast(LOAD_FAILED);
     return null;
   }
+}
+
+/** How a window's call reaches the backend: the app's caller, signing and all (core/call.ts). */
+export type WindowCaller = (
+  owner: AppWindowApi,
+  action: ActionName,
+  params?: Params,
+  options?: CallOptions,
+) => Promise<Answer | null>;
+
+let caller: WindowCaller | null = null;
+
+/** Hands the window manager the app's caller, which every window's `call` goes through. */
+export function registerCaller(fn: WindowCaller): void {
+  caller = fn;
 }
 
 class AppWindow implements AppWindowApi {
@@ -45,6 +61,9 @@ class AppWindow implements AppWindowApi {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private closers = new Set<() => void>();
   private titleEl: HTMLElement | null = null;
+  /** Whether a failure toast of this screen is showing: a screen's failed requests share one. */
+  private failureToasting = false;
+  private failurePanel: HTMLElement | null = null;
 
   constructor(
     readonly id: string,
@@ -135,7 +154,43 @@ class AppWindow implements AppWindowApi {
   }
 
   call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null> {
-    return callAction(this, action, params, options);
+    if (!caller) throw new Error('no caller was handed to the window manager');
+    return caller(this, action, params, options);
+  }
+
+  toastOnce(message: string): void {
+    const top = topLevelOf(this);
+    if (top.failureToasting) return;
+    top.failureToasting = true;
+    toast(message);
+    top.setTimeout(() => {
+      top.failureToasting = false;
+    }, SHORT_TOAST_MS);
+  }
+
+  showLoadFailure(message: string, retry: () => void): void {
+    this.failurePanel?.remove();
+    const panel = document.createElement('div');
+    panel.className = this.header ? 'load-failure below-header' : 'load-failure';
+    const text = document.createElement('p');
+    text.className = 'load-failure-text';
+    text.textContent = message;
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.className = 'primary-button load-failure-retry';
+    again.textContent = RETRY_TEXT;
+    again.addEventListener('click', () => {
+      if (!this.isOpen) return;
+      const hadFocus = panel.contains(document.activeElement);
+      panel.remove();
+      this.failurePanel = null;
+      // The button goes with the panel: the focus stays in the screen rather than falling to the page.
+      if (hadFocus) this.focusStart();
+      retry();
+    });
+    panel.append(text, again);
+    this.failurePanel = panel;
+    this.root.append(panel);
   }
 
   /** Where the focus goes when the window comes up: its heading. */
@@ -238,10 +293,34 @@ function markMain(win: AppWindow): void {
   if (!win.body.querySelector('ion-content')) win.body.setAttribute('role', 'main');
 }
 
-/** Only the top window can be reached, and none while a dialog waits for an answer. */
+/**
+ * A page of text that scrolls (a detail, say) is reached by the keyboard to scroll it: it takes the
+ * focus, named by its screen. A page holding controls of its own is scrolled by moving among them.
+ */
+function makeScrollPagesFocusable(win: AppWindow): void {
+  const name = topLevelOf(win).def.title ?? '';
+  for (const page of win.body.querySelectorAll<HTMLElement>('.scroll-page')) {
+    if (page.hasAttribute('tabindex') || page.querySelector('input, select, textarea, button')) continue;
+    page.tabIndex = 0;
+    if (!page.hasAttribute('role')) page.setAttribute('role', 'region');
+    if (name && !page.hasAttribute('aria-label')) page.setAttribute('aria-label', name);
+  }
+}
+
+/**
+ * Only the top window can be reached, and none while a dialog waits for an answer; under a
+ * window's own waiting dialog its header (with the back arrow) stays live, the rest does not.
+ */
 function syncCover(): void {
   const top = stack[stack.length - 1];
-  for (const win of stack) win.root.toggleAttribute('inert', win !== top || dialogOpen());
+  const cover = coverState();
+  for (const win of stack) {
+    win.root.toggleAttribute('inert', win !== top || cover === 'all');
+    const bodyCovered = win === top && cover === 'body';
+    for (const part of win.root.children) {
+      if (part !== win.header) part.toggleAttribute('inert', bodyCovered);
+    }
+  }
 }
 onCoverChange(syncCover);
 
@@ -354,6 +433,7 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
       throw error;
     }
     markMain(win);
+    makeScrollPagesFocusable(win);
     attachTaps(win, navigation);
     if (options.replaces?.isConnected) options.replaces.replaceWith(win.root);
     else windowLayer().append(win.root);
@@ -419,12 +499,15 @@ export async function createContent(
   win.root.hidden = options.hidden === true;
   def.build?.(win);
   markMain(win);
+  makeScrollPagesFocusable(win);
   // A host showing content leaves the landmark to it: one main per screen.
   if (win.body.hasAttribute('role') || win.body.querySelector('ion-content')) parent.body.removeAttribute('role');
   attachTaps(win, navigation);
   parent.root.append(win.root);
   parent.children.push(win);
   open.set(id, win);
+  // Made while a waiting dialog covers its host's body, it is covered with it.
+  syncCover();
   runContentReady(win, parent);
   return win;
 }

@@ -3,6 +3,7 @@
 // when the page asked for reaches the page count. One page is on its way at a time; a page that
 // failed is asked for again by the next pull-up, and a pull-down that failed keeps the rows.
 import { readList, readPageCount } from '../core/answers';
+import { failureText } from '../core/call';
 import type { ActionName, Answer } from '../core/protocol';
 import { global_stringObject } from '../core/protocol';
 import type { Params } from '../core/request';
@@ -17,6 +18,7 @@ export const FIRST_LOAD_DELAY_MS = 1000;
 export const PULL_DELAY_MS = 1500;
 export const LOADING_MORE_TEXT = '正在加载...';
 export const END_OF_LIST_TEXT = '没有更多数据了';
+const EMPTY_HINT = '下拉或点“刷新”可再看一次';
 
 /** The page state of one list, created anew at every reload. */
 export class PageController {
@@ -37,6 +39,8 @@ export interface RowTap {
 
 export interface ListRow {
   action: ActionName;
+  /** The action asked for now, where it depends on the window (a search in force, say). */
+  actionFor?(win: AppWindowApi): ActionName;
   pageSize: number;
   /**
    * Parameters that come before `pagesize` and `page`, in order; read anew for every page. The
@@ -47,6 +51,8 @@ export interface ListRow {
   waiting?: boolean;
   renderer: RowRenderer;
   rowTap?: RowTap;
+  /** The next step an empty list suggests, under "暂无信息"; a general one unless given. */
+  emptyHint?(win: AppWindowApi): string | undefined;
   /** Reloads on ce_refresh. */
   refreshOnEvent?: boolean;
   /** Scrolls to the top over 300 ms on ce_scrolltotop. */
@@ -76,6 +82,8 @@ export class PagedList {
   private inFlight: object | null = null;
   readonly container: HTMLElement;
   readonly noInfo: HTMLElement;
+  /** Under "暂无信息": what to do next. */
+  readonly emptyHint: HTMLElement;
   readonly area: ScrollArea;
   readonly top: HTMLElement;
   readonly endLine: HTMLElement;
@@ -99,11 +107,14 @@ export class PagedList {
     this.noInfo.className = 'no-info';
     this.noInfo.textContent = global_stringObject.noInfo;
     this.noInfo.hidden = true;
+    this.emptyHint = document.createElement('p');
+    this.emptyHint.className = 'no-info-hint';
+    this.emptyHint.hidden = true;
     this.endLine = document.createElement('p');
     this.endLine.className = 'list-end';
     this.endLine.textContent = END_OF_LIST_TEXT;
     this.endLine.hidden = true;
-    this.area.append(this.top, this.container, this.noInfo);
+    this.area.append(this.top, this.container, this.noInfo, this.emptyHint);
     this.area.appendAtEnd(this.endLine);
     this.area.pullUpOffered = true;
     row.buildTop?.(win, this.top);
@@ -139,7 +150,7 @@ export class PagedList {
     const generation = this.generation;
     const request = {};
     this.inFlight = request;
-    void this.win.call(this.row.action, params).then((answer) => {
+    void this.win.call(this.row.actionFor?.(this.win) ?? this.row.action, params).then((answer) => {
       // An answer to a request sent before the last reload belongs to a list no longer shown.
       if (generation !== this.generation) return;
       if (this.inFlight === request) this.inFlight = null;
@@ -147,6 +158,8 @@ export class PagedList {
       if (answer === null) {
         // The page was not shown: the next pull-up asks for the same page again.
         if (!fresh) this.resetPullUp();
+        // A list with nothing to show says why and offers to try again, rather than staying blank.
+        else if (!this.hasRows()) this.win.showLoadFailure(failureText(), () => this.reload());
         return;
       }
       if (fresh) {
@@ -192,8 +205,14 @@ export class PagedList {
     return row;
   }
 
+  private hasRows(): boolean {
+    return this.container.querySelector('.list-row') !== null;
+  }
+
   showNoInfo(): void {
     showNoInfo(this.noInfo, this.container);
+    this.emptyHint.hidden = this.noInfo.hidden;
+    this.emptyHint.textContent = this.row.emptyHint?.(this.win) ?? EMPTY_HINT;
   }
 
   /** Removes the row of one id (a message read elsewhere, say). */

@@ -60,6 +60,19 @@ function textRow(row: HTMLElement, title: string, date: string, whole = false): 
   row.append(textLine(whole ? 'row-title row-whole' : 'row-title', title), textLine('row-date', date));
 }
 
+/**
+ * A row whose title is shown cut: a screen reader hears the whole title instead, since the words
+ * that tell such titles apart are often the ones cut off.
+ */
+function cutTextRow(row: HTMLElement, title: string, date: string): void {
+  const shown = cutstr(title, 24);
+  textRow(row, shown, date);
+  if (shown === title) return;
+  const cut = row.querySelector<HTMLElement>('.row-title');
+  cut?.setAttribute('aria-hidden', 'true');
+  cut?.before(element('span', 'visually-hidden', { text: title }));
+}
+
 export const public_createNewsListItemHTML: RowRenderer = {
   kind: 'picture',
   fill: (row, r) => pictureRow(row, pictureOf(r), global_noPicURL, text(r.Title), textLine('row-sub', sourceOf(r))),
@@ -95,12 +108,12 @@ export const public_createLawsServicesListItemHTML: RowRenderer = {
 
 export const public_createLawsListItemHTML: RowRenderer = {
   kind: 'text',
-  fill: (row, r) => textRow(row, cutstr(text(r.Title), 24), text(r.InputDate)),
+  fill: (row, r) => cutTextRow(row, text(r.Title), text(r.InputDate)),
 };
 
 export const public_createHTML: RowRenderer = {
   kind: 'text',
-  fill: (row, r) => textRow(row, cutstr(text(r.title), 24), text(r.date)),
+  fill: (row, r) => cutTextRow(row, text(r.title), text(r.date)),
 };
 
 export const public_createMessageListItemHTML: RowRenderer = {

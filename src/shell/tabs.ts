@@ -1,7 +1,7 @@
 // The tab host: a frame with a tab bar under its header; each tab hosts one content screen.
 import { osName } from '../platform/device';
 import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
-import { createContent, fireEvent, hideWindow, showWindow } from '../platform/windows';
+import { createContent, fireEvent, hideWindow, openScreen, showWindow } from '../platform/windows';
 import { events } from '../core/state';
 import { FRAME_CONTENT_TOP } from './frame';
 import { scrollWindowToTop } from './scroll';
@@ -65,7 +65,34 @@ export function switchTab(controller: TabController, host: AppWindowApi, target:
     const selected = tab.dataset.tabScreen === target;
     tab.classList.toggle('active', selected);
     tab.setAttribute('aria-selected', String(selected));
+    tab.tabIndex = selected ? 0 : -1;
   }
+}
+
+const TAB_KEYS: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+/**
+ * The tab bar is one stop of the Tab key; the arrow keys (and Home, End) move between its tabs
+ * and show the one they reach, as a tab bar does everywhere.
+ */
+function moveByKeys(bar: HTMLElement, host: AppWindowApi): void {
+  bar.addEventListener('keydown', (event) => {
+    const step = TAB_KEYS[event.key];
+    const controller = controllerOf(host);
+    if (!step || !controller) return;
+    const tabs = [...bar.querySelectorAll<HTMLElement>('[data-tab-screen]')].filter((t) => !t.hidden);
+    const at = tabs.findIndex((t) => t.dataset.tabScreen === controller.activeTab);
+    const next = tabs[step(Math.max(at, 0), tabs.length)];
+    if (!next?.dataset.tabScreen) return;
+    event.preventDefault();
+    switchTab(controller, host, next.dataset.tabScreen);
+    next.focus();
+  });
 }
 
 /** Replaces the label of the tab at a position (columns named by the backend). */
@@ -82,6 +109,15 @@ export interface TabHostRow {
   beforeBack?: ScreenDefinition['beforeBack'];
   /** Runs once the content windows exist (relabelling from the backend, say). */
   afterAttach?(host: AppWindowApi): void;
+}
+
+/** Tab hosts asked to open on a tab other than their first, by screen name. */
+const startTabs = new Map<string, string>();
+
+/** Opens a tab host showing one of its tabs (the screen the tab hosts) rather than its first. */
+export function openTabHostAt(name: string, tab: string): Promise<AppWindowApi | null> {
+  startTabs.set(name, tab);
+  return openScreen(name).finally(() => startTabs.delete(name));
 }
 
 const tabsSlot = windowSlot<TabController>();
@@ -103,6 +139,9 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
       const bar = document.createElement('div');
       bar.className = 'tab-bar';
       bar.setAttribute('role', 'tablist');
+      bar.setAttribute('aria-label', row.title);
+      // How many share the bar: large text shrinks the labels to their share.
+      bar.style.setProperty('--tab-count', String(row.tabs.filter((tab) => !tab.hidden).length));
       row.tabs.forEach((tab, index) => {
         const item = document.createElement('button');
         item.type = 'button';
@@ -112,6 +151,7 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
         item.dataset.tabScreen = tab.screen;
         item.textContent = tab.label;
         item.setAttribute('aria-selected', String(index === 0));
+        item.tabIndex = index === 0 ? 0 : -1;
         if (index === 0) item.classList.add('active');
         if (tab.hidden) item.hidden = true;
         bar.append(item);
@@ -122,7 +162,18 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
       nav.setAttribute('aria-label', row.title);
       nav.append(bar);
       win.body.append(nav);
+      moveByKeys(bar, win);
       const controller = new TabController(bar, FRAME_CONTENT_TOP + TAB_BAR_HEIGHT, 0);
+      const start = startTabs.get(win.screen);
+      if (start && controller.subpages.includes(start)) {
+        controller.activeTab = start;
+        for (const tab of bar.querySelectorAll<HTMLElement>('[data-tab-screen]')) {
+          const selected = tab.dataset.tabScreen === start;
+          tab.classList.toggle('active', selected);
+          tab.setAttribute('aria-selected', String(selected));
+          tab.tabIndex = selected ? 0 : -1;
+        }
+      }
       tabsSlot.set(win, controller);
       activeTabSlot.set(win, attachActiveTab(controller, win));
     },

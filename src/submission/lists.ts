@@ -16,8 +16,12 @@ export function auditingListParams(type: AuditState) {
   return { userid: getItem(keys.userId), userType: getItem(keys.userType), type };
 }
 
+/** A submitter with no reports yet learns where reports start. */
+const OWN_EMPTY_HINT = '还没有报送记录，点“报送文件”开始';
+
 function auditingList(type: AuditState, waiting: boolean, open: (id: string) => void): ScreenDefinition {
   return pagedListScreen({
+    emptyHint: open === openOwn ? () => OWN_EMPTY_HINT : undefined,
     action: global_ajaxObject.auditing_list,
     pageSize: LIST_PAGE_SIZE,
     params: () => auditingListParams(type),

@@ -1,7 +1,7 @@
 // `filesauditing_detail`: one of the user's own reports, read-only, with its attachment.
 import { handOver } from '../core/state';
 import { defineScreen } from '../platform/screen';
-import { buildRecord, loadRecord, readFileTap } from './record';
+import { buildRecord, loadRecord, photoTap, readFileTap } from './record';
 
 const screen = defineScreen({
   kind: 'standalone',
@@ -15,9 +15,9 @@ const screen = defineScreen({
     return { record };
   },
   ready(win, { record }) {
-    void loadRecord(win, record, handOver.auditingIdOwn.get());
+    loadRecord(win, record, handOver.auditingIdOwn.get());
   },
-  taps: { readFile: readFileTap },
+  taps: { readFile: readFileTap, photo: photoTap },
 });
 
 export default screen;

@@ -8,8 +8,10 @@ export const MIN_COUNT = 0;
 export const PICTURE_FIELD = 'picurl';
 
 export const ADD_LABEL = '添加图片';
-export const REPLACE_LABEL = '更换图片';
-export const DELETE_LABEL = '删除图片';
+/** Each filled slot is named by its place, so that a screen reader tells the photos apart. */
+export const replaceLabel = (n: number) => `更换第${n}张图片`;
+export const deleteLabel = (n: number) => `删除第${n}张图片`;
+export const captionText = (count: number) => `现场照片（${count}/${MAX_COUNT}）`;
 const PLACEHOLDER = 'images/photo_add.png';
 const CLOSE_MARK = 'images/photo_delete.png';
 
@@ -22,7 +24,29 @@ export class ImageUploadController {
   /** Photos by slot position. */
   private readonly photos = new Map<number, string>();
 
-  constructor(readonly diaplayTag: HTMLElement) {}
+  /** Heads the grid with how many photos it holds. */
+  private readonly caption: HTMLElement;
+
+  constructor(readonly diaplayTag: HTMLElement) {
+    this.caption = document.createElement('p');
+    this.caption.className = 'photo-caption';
+    this.caption.id = `${diaplayTag.id || 'photo-grid'}-caption`;
+    diaplayTag.setAttribute('aria-labelledby', this.caption.id);
+    diaplayTag.removeAttribute('aria-label');
+    this.renumber();
+  }
+
+  /** Names the filled slots by their place and counts them in the caption. */
+  private renumber(): void {
+    let n = 0;
+    for (const slot of this.slots()) {
+      if (!this.photos.has(positionOf(slot))) continue;
+      n += 1;
+      partsOfSlot.get(slot)?.pick.setAttribute('aria-label', replaceLabel(n));
+      slot.querySelector('.photo-delete')?.setAttribute('aria-label', deleteLabel(n));
+    }
+    this.caption.textContent = captionText(n);
+  }
 
   /** The held photos in the order of their slots. */
   get storageArray(): string[] {
@@ -49,10 +73,11 @@ export class ImageUploadController {
 
   /** Empties the grid and starts it again with its one empty slot. */
   reset(): void {
-    this.diaplayTag.replaceChildren();
+    this.diaplayTag.replaceChildren(this.caption);
     this.photos.clear();
     this.counter = 0;
     this.addEmptyImage();
+    this.renumber();
   }
 
   addEmptyImage(): void {
@@ -69,15 +94,15 @@ export class ImageUploadController {
     if (!this.diaplayTag.contains(slot)) return false;
     const parts = partsOfSlot.get(slot);
     if (!parts) return false;
-    const { pick, picture } = parts;
+    const { picture } = parts;
     picture.src = dataUrl;
     picture.alt = '';
     picture.classList.add('photo-picture');
-    pick.setAttribute('aria-label', REPLACE_LABEL);
     slot.classList.remove('is-empty');
     slot.classList.add('is-filled');
     if (!slot.querySelector('.photo-delete')) slot.append(closeMark());
     this.photos.set(positionOf(slot), dataUrl);
+    this.renumber();
     return true;
   }
 
@@ -87,6 +112,7 @@ export class ImageUploadController {
     this.photos.delete(positionOf(slot));
     slot.remove();
     this.addEmptyImage();
+    this.renumber();
   }
 
   /** The body fields for one sending: `picurl1`… in slot order, built afresh each time. */
@@ -135,7 +161,7 @@ function closeMark(): HTMLElement {
   mark.type = 'button';
   mark.className = 'photo-delete tappable';
   mark.dataset.tap = 'delete';
-  mark.setAttribute('aria-label', DELETE_LABEL);
+  mark.setAttribute('aria-label', deleteLabel(0));
   const picture = document.createElement('img');
   picture.src = CLOSE_MARK;
   picture.alt = '';

@@ -5,10 +5,11 @@ import '../styles/submission.css';
 import { global_imgURL } from '../core/config';
 import { global_ajaxObject, type Answer } from '../core/protocol';
 import { type Params } from '../core/request';
-import { requestJsonLoading } from '../core/call';
+import { loadContent } from '../core/call';
 import type { AppWindowApi } from '../platform/screen';
 import { text } from '../shell/renderers';
 import { openAttachment } from './attachment';
+import { openPhotoViewer } from './photoViewer';
 
 interface RecordRow {
   member: string;
@@ -105,12 +106,18 @@ export function fillRecord(record: HTMLElement, answer: Answer): void {
   const paths = Array.isArray(answer.picList) ? answer.picList.map(text).filter(Boolean) : [];
   grid.replaceChildren(
     ...paths.map((path, i) => {
+      // Each photo opens in the zoomable viewer, as the standards' pages do.
+      const open = document.createElement('button');
+      open.type = 'button';
+      open.className = 'record-picture tappable';
+      open.dataset.tap = 'photo';
       const picture = document.createElement('img');
       picture.src = pictureAddress(path);
       picture.alt = `图片${i + 1}`;
       picture.loading = 'lazy';
       picture.decoding = 'async';
-      return picture;
+      open.append(picture);
+      return open;
     }),
   );
   const fileName = text(answer.fileName);
@@ -125,13 +132,18 @@ export function loadRecord(
   record: HTMLElement,
   id: string,
   onAnswer?: (answer: Answer) => void,
-): Promise<void> {
+): void {
   const params: Params = { Id: id };
-  return requestJsonLoading(win, global_ajaxObject.auditing_detail, params, (answer) => {
-    if (!win.isOpen) return;
+  loadContent(win, global_ajaxObject.auditing_detail, params, 'loading', (answer) => {
     fillRecord(record, answer);
     onAnswer?.(answer);
   });
+}
+
+/** The tap on a photo of the record: the viewer, browsing the record's other photos. */
+export function photoTap(control: HTMLElement, win: AppWindowApi): void {
+  const photos = [...(control.parentElement?.querySelectorAll<HTMLElement>('.record-picture') ?? [])];
+  void openPhotoViewer(win, photos, control, '报送详情');
 }
 
 /** The tap on "附件": the row carries the attachment's name and server path. */

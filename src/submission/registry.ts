@@ -21,6 +21,9 @@ export const screens: Record<string, ScreenLoader> = {
   filesauditing_fail: () => lists().then((m) => m.filesauditing_fail),
   filesauditing_wait: () => lists().then((m) => m.filesauditing_wait),
   fx_upload_file: () => import('./reportForm').then((m) => m.default),
+  // The form on its own, straight from the user centre.
+  report_new: () =>
+    import('../shell/frame').then((m) => m.frameScreen({ title: '报送文件', content: 'fx_upload_file' })),
   filesauditing_detail: () => import('./myDetail').then((m) => m.default),
 
   auditing_parent: () =>

@@ -52,10 +52,14 @@ export function writeEntries(form: HTMLElement, entries: ReportEntries): void {
   }
 }
 
-/** The text of the first check that fails, or null when the report may be sent. */
-export function isSubmitOk(entries: ReportEntries): string | null {
-  for (const [field, problem] of CHECKS) if (!entries[field]) return problem;
+/** The first entry missing, with the text that says so; null when the report may be sent. */
+export function firstMissing(entries: ReportEntries): { field: keyof ReportEntries; problem: string } | null {
+  for (const [field, problem] of CHECKS) if (!entries[field]) return { field, problem };
   return null;
+}
+
+export function emptyEntries(): ReportEntries {
+  return { unit: '', name: '', filetype: '', departtype: '', title: '', content: '', remark: '' };
 }
 
 /** The parameters in their order; `reportKey`, when given, follows `count`. */

@@ -1,23 +1,26 @@
-// The report form `fx_upload_file`, the fourth tab of "我的文件": who sends it, what kind of file
-// it is, a title, free text, a remark and, for picture-and-text reports, up to six photos.
-// Nothing typed or picked is ever cleared: a refused or failed sending leaves the form whole, and
-// a draft keeps it through the back key, a reload or a closed app until the report is sent.
+// The report form `fx_upload_file`, the fourth tab of "我的文件" and a screen of its own from the
+// user centre: who sends it (filled in from the profile), what kind of file it is, a title, free
+// text, a remark and, for picture-and-text reports, up to six photos. Nothing typed or picked is
+// cleared but by "清空草稿": a refused or failed sending leaves the form whole, and a draft keeps
+// it through the back key, a reload or a closed app until the report is sent.
 import '../styles/submission.css';
 import { global_ajaxObject } from '../core/protocol';
 import { getItem, keys } from '../core/state';
 import { sendUpload } from '../core/upload';
-import { toast } from '../platform/dialogs';
+import { confirm, toast } from '../platform/dialogs';
 import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { clearControl } from '../shell/fields';
 import { goBackFrom } from '../platform/windows';
+import { openTabHostAt } from '../shell/tabs';
 import { ImageUploadController, positionOf } from './photoGrid';
 import { addPhoto, deletePhoto, type PhotoListener } from './photoPicker';
 import { choice } from './record';
 import { DRAFT_SAVED_TEXT, ReportDraft } from './reportDraft';
 import {
   DEPART_TYPES,
+  emptyEntries,
   FILE_TYPES,
-  isSubmitOk,
+  firstMissing,
   PICTURE_FILE_TYPE,
   readEntries,
   uploadFileParams,
@@ -26,7 +29,10 @@ import {
 } from './reportFields';
 
 interface FormState {
+  form: HTMLFormElement;
   grid: ImageUploadController;
+  /** Shows the grid only for picture-and-text reports. */
+  showGrid(): void;
   sending: boolean;
   draft: ReportDraft;
   photos: PhotoListener;
@@ -69,6 +75,8 @@ function textField(label: string, name: keyof ReportEntries, placeholder: string
   input.name = name;
   input.placeholder = placeholder;
   input.required = true;
+  // Invalid only once a sending found it missing, not for being empty before anything was typed.
+  input.setAttribute('aria-invalid', 'false');
   input.autocomplete = 'off';
   wrap.append(caption(label, true), input);
   return row('text', wrap, clearControl(input, `清除${label}`));
@@ -84,6 +92,7 @@ function choiceField(
   const select = document.createElement('select');
   select.name = name;
   select.required = true;
+  select.setAttribute('aria-invalid', 'false');
   select.append(choice('请选择', ''));
   // An entry is sent as its text.
   for (const entry of entries) select.append(choice(entry, entry));
@@ -111,13 +120,17 @@ function actionButton(text: string, action: string, primary: boolean): HTMLButto
   return button;
 }
 
+/** A report sent with no network: the person must know that nothing is lost, and what to do next. */
+export const OFFLINE_SEND_TEXT = '网络未连接，内容已保存为草稿，联网后再点报送';
+
 async function submit(win: AppWindowApi): Promise<void> {
   const state = formState(win);
   if (state.sending) return;
   const entries = readEntries(win.body);
-  const problem = isSubmitOk(entries);
-  if (problem) {
-    toast(problem);
+  const missing = firstMissing(entries);
+  if (missing) {
+    toast(missing.problem);
+    markMissing(state.form, missing.field);
     return;
   }
   // Built afresh for every attempt, from the photos held now, shown or not.
@@ -129,15 +142,55 @@ async function submit(win: AppWindowApi): Promise<void> {
       params: uploadFileParams(getItem(keys.userId), entries, pictures.length, state.draft.reportKey()),
       pictures,
       messageMember: 'msg',
+      offlineText: OFFLINE_SEND_TEXT,
       onSuccess: () => {
         void state.draft.clear();
         goBackFrom(win);
+        // Where the new report now stands.
+        void openTabHostAt('upload_file_parent', 'filesauditing_wait');
       },
     });
   } finally {
     state.sending = false;
   }
 }
+
+/** The field a sending found missing takes the focus and says it is invalid until it is changed. */
+function markMissing(form: HTMLElement, field: keyof ReportEntries): void {
+  const control = form.querySelector<HTMLElement>(`[name="${field}"]`);
+  if (!control) return;
+  control.setAttribute('aria-invalid', 'true');
+  const settle = () => control.setAttribute('aria-invalid', 'false');
+  control.addEventListener('input', settle, { once: true });
+  control.addEventListener('change', settle, { once: true });
+  control.focus();
+}
+
+/** 单位 and 姓名 left empty are filled in from the profile; what the person typed stays. */
+async function fillFromProfile(win: AppWindowApi, form: HTMLElement): Promise<void> {
+  const unit = form.querySelector<HTMLInputElement>('[name="unit"]');
+  const name = form.querySelector<HTMLInputElement>('[name="name"]');
+  if (!unit || !name || (unit.value && name.value)) return;
+  const answer = await win.call(global_ajaxObject.user_info, { userid: getItem(keys.userId) }, { quiet: true });
+  if (!answer) return;
+  if (!unit.value && typeof answer.department === 'string') unit.value = answer.department;
+  if (!name.value && typeof answer.name === 'string') name.value = answer.name;
+}
+
+/** "清空草稿": after a confirmation, the form is as new and the kept draft is gone. */
+async function discardDraft(win: AppWindowApi): Promise<void> {
+  const state = formState(win);
+  if (state.sending || !(await confirm(DISCARD_QUESTION))) return;
+  writeEntries(state.form, emptyEntries());
+  state.grid.reset();
+  state.showGrid();
+  await state.draft.clear();
+  await fillFromProfile(win, state.form);
+  state.form.querySelector<HTMLElement>('[name="title"]')?.focus();
+}
+
+const DISCARD_TEXT = '清空草稿';
+const DISCARD_QUESTION = '确认清空草稿？';
 
 /** Puts a kept draft's photos back into the grid, in their order. */
 async function restorePhotos(win: AppWindowApi, grid: ImageUploadController, draft: ReportDraft): Promise<void> {
@@ -176,7 +229,11 @@ const screen: ScreenDefinition = {
     fileTypeSelect.addEventListener('change', showGrid);
     const actions = document.createElement('div');
     actions.className = 'report-actions';
-    actions.append(actionButton('取消', 'cancel', false), actionButton('报送', 'submit', true));
+    actions.append(
+      actionButton(DISCARD_TEXT, 'discard', false),
+      actionButton('取消', 'cancel', false),
+      actionButton('报送', 'submit', true),
+    );
     form.append(
       textField('单位', 'unit', '请输入单位'),
       textField('姓名', 'name', '请输入姓名'),
@@ -196,7 +253,7 @@ const screen: ScreenDefinition = {
       photoKept: (position, dataUrl) => void draft.keepPhoto(position, dataUrl, grid.filledPositions()),
       photoDropped: (position) => void draft.dropPhoto(position, grid.filledPositions()),
     };
-    const state: FormState = { grid, sending: false, draft, photos };
+    const state: FormState = { form, grid, showGrid, sending: false, draft, photos };
     formSlot.set(win, state);
     if (draft.saved) {
       writeEntries(form, draft.keptEntries);
@@ -210,9 +267,10 @@ const screen: ScreenDefinition = {
     });
   },
   ready(win) {
-    const { grid, draft } = formState(win);
+    const { form, grid, draft } = formState(win);
     grid.reset();
     void restorePhotos(win, grid, draft);
+    void fillFromProfile(win, form);
   },
   taps: {
     add(control, win) {
@@ -225,6 +283,9 @@ const screen: ScreenDefinition = {
     },
     cancel(_control, win) {
       goBackFrom(win);
+    },
+    discard(_control, win) {
+      void discardDraft(win);
     },
     submit(_control, win) {
       void submit(win);

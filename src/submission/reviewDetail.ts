@@ -10,7 +10,7 @@ import { toast } from '../platform/dialogs';
 import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { fireEvent, goBackFrom } from '../platform/windows';
 import { text } from '../shell/renderers';
-import { buildRecord, choice, loadRecord, readFileTap } from './record';
+import { buildRecord, choice, loadRecord, photoTap, readFileTap } from './record';
 
 /** The windows a decision reloads, in the order they are told. */
 export const RELOADED_BY_DECISION = ['auditing_wait', 'auditing_pass', 'auditing_fail', 'auditing_jiankong'] as const;
@@ -91,12 +91,13 @@ const screen = defineScreen<ReviewState>({
     state.id = handOver.auditingIdReviewer.get();
     const awaitingReview = handOver.auditingStatus.get() === String(global_auditingType.Wait);
     state.decision.hidden = !awaitingReview;
-    void loadRecord(win, state.record, state.id, (answer) => {
+    loadRecord(win, state.record, state.id, (answer) => {
       state.submitter = text(answer.userId);
     });
   },
   taps: {
     readFile: readFileTap,
+    photo: photoTap,
     submit(_control, win, state) {
       void decide(win, state);
     },

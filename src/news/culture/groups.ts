@@ -2,7 +2,6 @@
 // answer, each heading with a "更多" link to the group's whole column. Pull-down only, no paging.
 import '../../styles/culture.css';
 import { global_ajaxObject, global_noPicURL, global_stringObject, type Answer } from '../../core/protocol';
-import { requestJson } from '../../core/call';
 import { handOver } from '../../core/state';
 import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../../platform/screen';
 import { openScreen } from '../../platform/windows';
@@ -115,8 +114,9 @@ function reload(row: OverviewRow, win: AppWindowApi): void {
   const generation = ++parts.generation;
   for (const items of parts.groups) items.replaceChildren();
   parts.area.scrollToTop(0);
-  void requestJson(win, global_ajaxObject.video_list, { ParentId: row.parentId }, (answer) => {
-    if (!win.isOpen || generation !== parts.generation) return;
+  const retry = () => reload(row, win);
+  void win.call(global_ajaxObject.video_list, { ParentId: row.parentId }, { retry }).then((answer) => {
+    if (!answer || generation !== parts.generation) return;
     fillGroups(row, parts.groups, answer);
     if (row.noInfoForFirstGroup) showNoInfo(parts.noInfo, parts.groups[0]);
   });

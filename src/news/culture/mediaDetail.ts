@@ -3,7 +3,7 @@
 import '../../styles/culture.css';
 import { bindDetail } from '../../core/detail';
 import { global_ajaxObject, type Answer } from '../../core/protocol';
-import { requestJsonLoading } from '../../core/call';
+import { loadContent } from '../../core/call';
 import { handOver } from '../../core/state';
 import type { ScreenDefinition } from '../../platform/screen';
 import { ScrollArea } from '../../platform/ui';
@@ -40,9 +40,7 @@ const mediaDetail: ScreenDefinition = {
   ready(win) {
     // Read once: the tapped item was stored just before this screen opened.
     const id = handOver.newsId.get();
-    void requestJsonLoading(win, global_ajaxObject.news_detail, { Id: id }, (answer) => {
-      if (win.isOpen) showMedia(win.body, answer);
-    });
+    loadContent(win, global_ajaxObject.news_detail, { Id: id }, 'loading', (answer) => showMedia(win.body, answer));
   },
 };
 

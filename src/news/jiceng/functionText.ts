@@ -3,7 +3,7 @@
 import { readList } from '../../core/answers';
 import { bindDetail } from '../../core/detail';
 import { type Answer, columnId, global_ajaxObject } from '../../core/protocol';
-import { requestJsonLoading } from '../../core/call';
+import { loadContent } from '../../core/call';
 import { type ScreenDefinition, windowSlot } from '../../platform/screen';
 import { detailActions } from '../../shell/detailActions';
 import { text } from '../../shell/renderers';
@@ -53,8 +53,7 @@ const functionText: ScreenDefinition = {
     win.body.append(page);
   },
   ready(win) {
-    void requestJsonLoading(win, global_ajaxObject.jcsf, { nodeId: FUNCTION_NODE }, (answer) => {
-      if (!win.isOpen) return;
+    loadContent(win, global_ajaxObject.jcsf, { nodeId: FUNCTION_NODE }, 'loading', (answer) => {
       shownId.set(win, lastId(answer));
       bindDetail(win.body, lastText(answer), { media: { pictures: true, videos: true } });
     });

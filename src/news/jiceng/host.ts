@@ -20,7 +20,7 @@ const jicengParent: ScreenDefinition = {
   headerButtons: [searchHeaderButton],
   ready(win) {
     void requestJsonWaiting(win, global_ajaxObject.jcsf, { nodeId: handOver.unitId.get() }, (answer) => {
-      if (win.isOpen) relabelTabs(win, answer, (elements) => elements - 1);
+      relabelTabs(win, answer, (elements) => elements - 1);
     });
     host.ready?.(win);
   },

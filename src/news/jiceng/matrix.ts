@@ -1,7 +1,7 @@
 // The justice-office matrix: its columns, loaded once per opening of the section, no paging.
 import { readList } from '../../core/answers';
 import { columnId, global_ajaxObject, global_stringObject } from '../../core/protocol';
-import { requestJson } from '../../core/call';
+import { loadContent } from '../../core/call';
 import { idText, storeLawType } from '../../shell/lawType';
 import { defineScreen } from '../../platform/screen';
 import { ScrollArea } from '../../platform/ui';
@@ -42,8 +42,7 @@ const matrix = defineScreen({
   ready(win, { rows, noInfo }) {
     win.setTimeout(() => {
       rows.replaceChildren();
-      void requestJson(win, global_ajaxObject.juzhen_lanmu, { nodeId: MATRIX_NODE }, (answer) => {
-        if (!win.isOpen) return;
+      loadContent(win, global_ajaxObject.juzhen_lanmu, { nodeId: MATRIX_NODE }, 'none', (answer) => {
         for (const column of readList(answer) ?? []) {
           if (column && typeof column === 'object') rows.append(matrixRow(column as ListRecord));
         }

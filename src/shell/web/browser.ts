@@ -27,15 +27,16 @@ const EMPTY_PAGE = 'about:blank';
  * address in the same resolved form, and whether the page area knows of an earlier page.
  * - On the start page it closes the browser; so it does while the page area still shows its empty
  *   first document, the start page not loaded yet.
- * - Where the address cannot be read (on the web, a page of another origin), there is no telling
- *   whether this is the start page: the browser closes, so that the user is never stuck on a page
- *   the app cannot see into.
+ * - Where the address cannot be read (on the web, a page of another origin), only the pages the
+ *   page area saw followed tell: it steps back while there are any, and closes otherwise, so that
+ *   the user is never stuck on a page the app cannot see into.
  * - A page area that knows it holds nothing earlier (a start page that sent it on at once) stays:
  *   stepping back would change nothing there, and "关闭" is the way out.
  * - Otherwise it steps back one page.
  */
 export function decideBack(current: string | null, resolvedStart: string, canGoBack: boolean | null): BackStep {
-  if (current === null || current === resolvedStart || current === EMPTY_PAGE) return 'close';
+  if (current === null) return canGoBack === true ? 'step-back' : 'close';
+  if (current === resolvedStart || current === EMPTY_PAGE) return 'close';
   if (canGoBack === false) return 'stay';
   return 'step-back';
 }

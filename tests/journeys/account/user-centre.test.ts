@@ -40,7 +40,7 @@ describe('the user centre', () => {
     const count = Number((await messages.locator('.uc-count').textContent()) ?? '');
     expect(count).toBeGreaterThan(0);
     expect(await messages.locator('.uc-count').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(238, 0, 0)');
-    expect(await visibleMenu(page)).toEqual(['我的消息', '考核标准', '我的文件', '资料修改', '修改密码']);
+    expect(await visibleMenu(page)).toEqual(['我的消息', '考核标准', '报送文件', '我的文件', '资料修改', '修改密码']);
     await expect(button(page, 'user_center', '退出').isVisible()).resolves.toBe(true);
     expectNoPageErrors(phone);
   });
@@ -69,7 +69,7 @@ describe('the user centre', () => {
     await button(page, 'login', '登录').click();
     await login.waitFor({ state: 'detached' });
     await expect.poll(() => win(page, 'user_center').locator('.uc-name').textContent(), POLL).toBe('澜湾镇司法所');
-    expect(await visibleMenu(page)).toEqual(['我的消息', '考核标准', '我的文件', '资料修改', '修改密码']);
+    expect(await visibleMenu(page)).toEqual(['我的消息', '考核标准', '报送文件', '我的文件', '资料修改', '修改密码']);
     // This user has no picture of their own: the built-in head shows.
     expect((await avatarLoaded(page)).src).toMatch(/images\/head_default\.png$/);
     expectNoPageErrors(phone);

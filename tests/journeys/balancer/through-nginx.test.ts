@@ -93,10 +93,9 @@ suite(`the app through nginx${nginxAvailable ? '' : ' (skipped: nginx is not ins
       );
       await sendReport(page);
       await expectToast(page, '报送成功');
-      await win(page, 'upload_file_parent').waitFor({ state: 'detached' });
-
-      await openEntry(page, '我的文件', 'upload_file_parent');
-      await switchTab(page, 'upload_file_parent', '待审核');
+      // 我的文件 opens again where the report now stands, under 待审核.
+      const waiting = win(page, 'upload_file_parent').getByRole('tab', { name: '待审核', exact: true });
+      await expect.poll(() => waiting.getAttribute('aria-selected')).toBe('true');
       await win(page, 'filesauditing_wait')
         .getByRole('button', { name: new RegExp(title.slice(0, 6)) })
         .first()

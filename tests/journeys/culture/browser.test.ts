@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { button, expectNoPageErrors, useJourney, waitForHome, win, writeAppSettings } from '../harness';
-import { LAUNCH_WINDOW, openTile } from '../steps';
+import { LAUNCH_WINDOW, loginAs, openTile } from '../steps';
 
 const journey = useJourney();
 /** Long enough for the list's own waits (1000 ms before a first load, 1500 ms after a pull). */
@@ -100,7 +100,7 @@ describe('convenience links in the in-app browser', () => {
     expectNoPageErrors(phone);
   });
 
-  it('"购机票": a hosted page fills the area under the header, its links are followed, and "返回" closes', async () => {
+  it('"购机票": a hosted page fills the area under the header; two links followed, "返回" steps back twice and closes the third time', async () => {
     const phone = await journey.phone();
     const { page } = phone;
     await openConvenience(page);
@@ -116,7 +116,12 @@ describe('convenience links in the in-app browser', () => {
     await expectShownPage(page, '示例第二页');
     await followLink(page, '下一页：示例第三页');
     await expectShownPage(page, '示例第三页');
-    // A hosted page runs in an origin of its own: the app cannot see where it is, and closes.
+    // A hosted page runs in an origin of its own: the app cannot see where it is, but it saw the
+    // pages followed, and steps back through them before it closes.
+    await button(page, 'browser', '返回').click();
+    await expectShownPage(page, '示例第二页');
+    await button(page, 'browser', '返回').click();
+    await expectShownPage(page, '示例首页');
     await button(page, 'browser', '返回').click();
     await browserGone(page);
     await win(page, 'convenience').waitFor({ state: 'visible' });
@@ -170,7 +175,7 @@ describe('convenience links in the in-app browser', () => {
     expectNoPageErrors(phone);
   });
 
-  it('"返回" closes the browser on a page whose address the app cannot read', async () => {
+  it('"返回" on pages of another origin steps back through the pages followed, then closes', async () => {
     const phone = await journey.phone();
     const { page } = phone;
     await openConvenience(page);
@@ -179,8 +184,65 @@ describe('convenience links in the in-app browser', () => {
     await followLink(page, '下一页：示例第二页');
     await expectShownPage(page, '示例第二页');
     await button(page, 'browser', '返回').click();
+    await expectShownPage(page, '示例首页');
+    await button(page, 'browser', '返回').click();
     await browserGone(page);
     await win(page, 'convenience').waitFor({ state: 'visible' });
+    expectNoPageErrors(phone);
+  });
+
+  it.each([
+    ['a page the server hosts', '购机票', '买机票'],
+    ['a page of another origin', '万年历', '万年历'],
+  ])('the back key closes the browser after a link was followed on %s, then the grid', async (_case, tile, title) => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await openConvenience(page);
+    await openBrowserFrom(page, tile, title);
+    await expectShownPage(page, '示例首页');
+    await followLink(page, '下一页：示例第二页');
+    await expectShownPage(page, '示例第二页');
+    await followLink(page, '下一页：示例第三页');
+    await expectShownPage(page, '示例第三页');
+    await page.goBack();
+    await browserGone(page);
+    await win(page, 'convenience').waitFor({ state: 'visible' });
+    await page.goBack();
+    await win(page, 'convenience').waitFor({ state: 'detached' });
+    await win(page, LAUNCH_WINDOW).waitFor({ state: 'visible' });
+    expectNoPageErrors(phone);
+  });
+
+  it("a page the server hosts cannot read the app's stored login", async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await waitForHome(page);
+    await loginAs(page, 'submitter');
+    await openTile(page, '便民服务', 'convenience');
+    await openBrowserFrom(page, '购机票', '买机票');
+    await expectShownPage(page, '示例首页');
+    const frame = page.frames().find((f) => f.url().includes('/demo-pages/index.html'));
+    const reach = await frame!.evaluate(() => {
+      const tries: Record<string, () => unknown> = {
+        parentStorage: () => window.parent.localStorage.length,
+        ownStorage: () => window.localStorage.length,
+        cookies: () => document.cookie,
+      };
+      return Object.fromEntries(
+        Object.entries(tries).map(([name, run]) => {
+          try {
+            run();
+            return [name, 'read'];
+          } catch {
+            return [name, 'refused'];
+          }
+        }),
+      );
+    });
+    expect(reach).toEqual({ parentStorage: 'refused', ownStorage: 'refused', cookies: 'refused' });
+    // The app itself still holds the login.
+    const stored = await page.evaluate(() => Object.keys(localStorage).some((k) => /token/i.test(k)));
+    expect(stored).toBe(true);
     expectNoPageErrors(phone);
   });
 });

@@ -61,6 +61,12 @@ describe('legal services and the map', () => {
     await detail.getByRole('heading', { name: office.Title }).waitFor();
     await expect(detail.getByText('简介：').isVisible()).resolves.toBe(true);
     await expect(detail.locator('.office-content').textContent()).resolves.toContain('法律援助');
+    // How to reach it: its number dials, and the map stands beside its address.
+    await expect(detail.locator('a[href^="tel:0551"]').count()).resolves.toBeGreaterThan(0);
+    await button(page, 'law_office_detail', '查看地图').click();
+    await win(page, 'map').waitFor();
+    await button(page, 'map', '返回').click();
+    await win(page, 'map').waitFor({ state: 'detached' });
 
     await button(page, 'office_parent3', '地图').click();
     const map = win(page, 'map');
@@ -92,6 +98,29 @@ describe('legal services and the map', () => {
     await button(page, 'map', '返回').click();
     await map.waitFor({ state: 'detached' });
     await expect(win(page, 'office_parent3').isVisible()).resolves.toBe(true);
+    expectNoPageErrors(phone);
+  });
+
+  it("shows an office's title on the map as it was written, markup and all, and nothing of it runs", async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    const hostile =
+      '援助中心<img id="hostile" src="images/logo.png"><meta http-equiv="refresh" content="0;url=about:blank">';
+    await page.route('**/appInterface/law_detail', async (route) => {
+      const answer = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...answer, Title: hostile } });
+    });
+    await waitForHome(page);
+    const home = page.url();
+    await openFirstItem(page, '法律援助', 'office_parent3');
+    await win(page, 'law_office_detail').getByRole('heading', { name: hostile }).waitFor();
+    await button(page, 'office_parent3', '地图').click();
+    const map = win(page, 'map');
+    await expect.poll(() => map.locator('.map-pin-label').textContent()).toBe(hostile);
+    await expect(page.locator('#hostile, .map-pin-label meta').count()).resolves.toBe(0);
+    expect(page.url()).toBe(home);
+    await button(page, 'map', '返回').click();
+    await map.waitFor({ state: 'detached' });
     expectNoPageErrors(phone);
   });
 

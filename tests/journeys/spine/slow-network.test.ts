@@ -66,6 +66,23 @@ describe('on a slow line', () => {
     expectNoPageErrors(phone);
   });
 
+  it('the back arrow leaves 300 ms into an 8 s answer while the waiting dialog shows, and the screen below answers at once', async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await waitForHome(page);
+    await slowDown(page, 'law_fztt', 8_000);
+    const asked = page.waitForRequest('**/appInterface/law_fztt');
+    await openTile(page, '法治头条', 'news_express_parent');
+    await asked;
+    await page.waitForTimeout(300); // the person gives up 300 ms into the answer
+    await expect(page.locator('ion-loading').filter({ visible: true }).count()).resolves.toBe(1);
+    await button(page, 'news_express_parent', '返回').click({ timeout: 1_000 });
+    await win(page, 'news_express_parent').waitFor({ state: 'detached', timeout: 1_000 });
+    await button(page, 'lanchuan', '法律法规').click({ timeout: 1_000 });
+    await win(page, 'law_list_parent').waitFor({ state: 'visible', timeout: 1_000 });
+    expectNoPageErrors(phone);
+  });
+
   it('on a 412×915 screen, which the first page of read messages fits, pulling up brings page 2', async () => {
     const phone = await journey.phone();
     const { page } = phone;

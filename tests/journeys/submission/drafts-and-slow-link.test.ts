@@ -58,9 +58,10 @@ async function addPhotos(page: Page, form: ReturnType<typeof win>, count: number
 }
 
 /** From the user centre a sent report returns to: the rows of "待审核" that carry this title. */
+/** After "报送成功", where the report now stands: 我的文件 open on 待审核. */
 async function waitingRows(page: Page, title: string) {
-  await openEntry(page, '我的文件', 'upload_file_parent');
-  await switchTab(page, 'upload_file_parent', '待审核');
+  const tab = win(page, 'upload_file_parent').getByRole('tab', { name: '待审核', exact: true });
+  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
   const list = win(page, 'filesauditing_wait');
   await list.locator('.list-row').first().waitFor();
   return list.getByRole('button', { name: new RegExp(title) });
@@ -192,7 +193,6 @@ describe('reports on a weak link', () => {
     await expect(readReport(form)).resolves.toEqual(report);
     await sendReport(page);
     await expectToast(page, '报送成功');
-    await win(page, 'upload_file_parent').waitFor({ state: 'detached' });
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9A-Za-z_-]{16,64}$/);
     expect(keys[1]).toBe(keys[0]);

@@ -86,18 +86,20 @@ describe('a report from the phone to the review and back', () => {
     expect(held.every((src) => src.startsWith('data:image/jpeg;base64,'))).toBe(true);
     // Compressed at quality 10: the 12-megapixel photo is far smaller than the camera's file.
     expect(held[0].length * 0.75).toBeLessThan(big.buffer.length / 2);
-    await expect(form.getByRole('button', { name: '删除图片' }).count()).resolves.toBe(3);
+    await expect(form.getByRole('button', { name: /^删除第\d张图片$/ }).count()).resolves.toBe(3);
 
-    await form.getByRole('button', { name: '删除图片' }).nth(1).click();
+    await form
+      .getByRole('button', { name: /^删除第\d张图片$/ })
+      .nth(1)
+      .click();
     await expect.poll(async () => (await gridPhotos(form)).length).toBe(2);
     expect(await gridPhotos(form)).toEqual([held[0], held[2]]);
 
     await sendReport(page);
     await expectToast(page, '报送成功');
-    await win(page, 'upload_file_parent').waitFor({ state: 'detached' });
-
-    await openEntry(page, '我的文件', 'upload_file_parent');
-    await switchTab(page, 'upload_file_parent', '待审核');
+    // The report is sent: 我的文件 opens again where it now stands, under 待审核.
+    const waiting = win(page, 'upload_file_parent').getByRole('tab', { name: '待审核', exact: true });
+    await expect.poll(() => waiting.getAttribute('aria-selected')).toBe('true');
     await reportRow(page, 'filesauditing_wait').click();
     const detail = win(page, 'filesauditing_detail');
     await detail.getByText(report.title, { exact: true }).waitFor();
@@ -122,6 +124,24 @@ describe('a report from the phone to the review and back', () => {
     await detail.getByText(report.title, { exact: true }).waitFor();
     await expect(detail.getByText('提报人').isVisible()).resolves.toBe(true);
     await expect(picturesOf(page, 'auditing_detail', '.record-pictures img')).resolves.toHaveLength(2);
+    // A photo opens in the zoomable viewer, which Escape closes before the screen.
+    await button(page, 'auditing_detail', '图片2').click();
+    const viewer = page.locator('.pswp[role="dialog"]');
+    await viewer.waitFor({ state: 'visible' });
+    await expect(viewer.locator('.pswp__counter').textContent()).resolves.toBe('2 / 2');
+    // Once it has opened (the viewer lets a close during its opening pass), Escape closes it.
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('.pswp');
+      return (
+        !!shown &&
+        shown
+          .getAnimations({ subtree: true })
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+      );
+    });
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await detail.waitFor({ state: 'visible' });
     const decision = detail.getByLabel('审核状态');
     await expect(decision.inputValue()).resolves.toBe('1');
     await decision.selectOption('审核驳回');

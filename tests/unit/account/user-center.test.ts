@@ -70,10 +70,10 @@ afterEach(() => {
 describe('the menu, bound to loc_userType', () => {
   it.each([
     ['"0"', '0', ['我的消息', '考核标准', '报送审核', '资料修改', '修改密码']],
-    ['"1"', '1', ['我的消息', '考核标准', '我的文件', '资料修改', '修改密码']],
+    ['"1"', '1', ['我的消息', '考核标准', '报送文件', '我的文件', '资料修改', '修改密码']],
     ['blank (reads as 0)', '  ', ['我的消息', '考核标准', '报送审核', '资料修改', '修改密码']],
-    ['absent (left as built)', null, ['我的消息', '考核标准', '我的文件', '资料修改', '修改密码']],
-    ['another number (left as built)', '2', ['我的消息', '考核标准', '我的文件', '资料修改', '修改密码']],
+    ['absent (left as built)', null, ['我的消息', '考核标准', '报送文件', '我的文件', '资料修改', '修改密码']],
+    ['another number (left as built)', '2', ['我的消息', '考核标准', '报送文件', '我的文件', '资料修改', '修改密码']],
   ])('type %s', async (_case, type, menu) => {
     if (type === null) removeItem(keys.userType);
     else setItem(keys.userType, type);
@@ -104,6 +104,7 @@ describe('the menu, bound to loc_userType', () => {
     expect(targets).toEqual([
       ['openWebview', 'message_parent'],
       ['openWebview', 'auditing_file'],
+      ['openWebview', 'report_new'],
       ['openWebview', 'upload_file_parent'],
       ['openWebview', 'auditing_parent'],
       ['openWebview', 'personal_info_edit'],

@@ -17,7 +17,7 @@ vi.mock('../../../src/platform/dialogs', () => ({
   },
   confirm: async () => shown.confirm,
 }));
-vi.mock('../../../src/platform/windows', () => ({ openLogin: vi.fn(async () => null) }));
+vi.mock('../../../src/platform/windows', () => ({ openLogin: vi.fn(async () => null), registerCaller: () => {} }));
 
 import { applySettings } from '../../../src/core/config';
 import { global_ajaxObject, global_regexp, isSignedAction } from '../../../src/core/protocol';

@@ -128,3 +128,47 @@ describe('the keyword search of the laws column', () => {
     expect(findWindow('law_detail_parent')).not.toBeNull();
   });
 });
+
+describe('the keyword search of the other two columns', () => {
+  it.each([
+    ['law_list2', '126'],
+    ['law_list3', '125'],
+  ])(
+    '%s is listed by law_list, searched in its own column, and back to law_list once the keyword is gone',
+    async (screen, column) => {
+      registerScreens({ [screen]: law[screen]! });
+      await openScreen(screen);
+      await vi.advanceTimersByTimeAsync(1000);
+      const own = document.querySelector<HTMLElement>(`[data-window="${screen}"]`)!;
+      const search = own.querySelector<HTMLInputElement>('input[type="search"]')!;
+      const enter = (text: string) => {
+        search.value = text;
+        search.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }),
+        );
+      };
+      expect(paramsOf(sent, 'law_list').at(-1)).toEqual({ id: column, pagesize: '20', page: '1' });
+      enter('条例');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(paramsOf(sent, 'law_xinwen').at(-1)).toEqual({
+        nodeId: column,
+        keyword: '条例',
+        pagesize: '20',
+        page: '1',
+      });
+      enter('');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent.at(-1)!.action).toBe('law_list');
+    },
+  );
+
+  it('says what was not found, and what to try, when a search finds nothing', async () => {
+    sent = stubBackend(() => ({ result: 0, totalPage: 0, list: [] }));
+    type('不存在的法规名');
+    pressEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    const hint = root().querySelector<HTMLElement>('.no-info-hint')!;
+    expect(root().querySelector<HTMLElement>('.no-info')!.hidden).toBe(false);
+    expect([hint.hidden, hint.textContent]).toEqual([false, '没有找到“不存在的法规名”，试试其他关键字']);
+  });
+});

@@ -248,6 +248,20 @@ describe('the slider stands still', () => {
     area.clear();
   });
 
+  it('once "暂停" is pressed, until "播放" is', () => {
+    const area = new SliderArea();
+    document.body.append(area.element);
+    area.fill({ list: slides(3) });
+    const control = area.element.querySelector<HTMLButtonElement>('.news-slider-pause')!;
+    expect([control.textContent, control.getAttribute('aria-pressed')]).toEqual(['暂停', 'false']);
+    control.click();
+    expect([control.textContent, control.getAttribute('aria-pressed')]).toEqual(['播放', 'true']);
+    expect(advancesAfter(area)).toBe(false);
+    control.click();
+    expect(advancesAfter(area)).toBe(true);
+    area.clear();
+  });
+
   it('while the focus is on one of its controls', () => {
     const area = new SliderArea();
     document.body.append(area.element);

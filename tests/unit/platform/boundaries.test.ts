@@ -58,4 +58,17 @@ describe('the layers of the app', () => {
       expect(reached).toEqual([]);
     },
   );
+
+  it.each(sources.filter((s) => s.file.startsWith('platform/')).map((s) => [s.file, s.text] as const))(
+    '%s imports nothing of the app above the container',
+    (file, text) => {
+      const reached = [...text.matchAll(IMPORT_PATH)]
+        .map((m) => m[1])
+        .filter((specifier) => specifier.startsWith('.'))
+        .map((specifier) => path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)))
+        // Inside src/ and outside platform/; the shared contract (protocol/) and the styles are below it.
+        .filter((target) => !target.startsWith('../') && !/^(platform|styles)\//.test(target));
+      expect(reached).toEqual([]);
+    },
+  );
 });

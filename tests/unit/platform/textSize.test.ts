@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { followTextSize } from '../../../src/platform/textSize';
+import { followTextSize, isLargeText } from '../../../src/platform/textSize';
 
 afterEach(() => {
   document.documentElement.style.fontSize = '';
@@ -24,5 +24,15 @@ describe('the text size', () => {
     document.documentElement.style.fontSize = '16px';
     followTextSize();
     expect(document.documentElement.dataset.textSize).toBeUndefined();
+  });
+
+  it.each([
+    ['a 390 px phone at the usual size', 16, 390, false],
+    ['a 360 px phone at the usual size', 16, 360, false],
+    ['a page zoomed to 200 % on a 390 px phone', 16, 195, true],
+    ['a page zoomed to 200 % on a 360 px phone', 16, 180, true],
+    ['text at 200 % on a wide tablet', 32, 1280, true],
+  ])('lays out %s as large text: %s', (_case, rootPx, widthPx, large) => {
+    expect(isLargeText(rootPx, widthPx)).toBe(large);
   });
 });

@@ -105,3 +105,26 @@ describe('the pull-up of a scroll area', () => {
     expect([...area.element.children]).toEqual([row, area.loadingLine, end]);
   });
 });
+
+describe('the "刷新" button of an area that offers pull-down', () => {
+  beforeEach(defineContent);
+
+  it('does what pulling down does, once until the pull-down is complete', () => {
+    const pulled = vi.fn();
+    const area = new ScrollArea({ className: 'x', onPullDown: pulled });
+    const refresh = [...area.element.querySelectorAll('button')].find((b) => b.textContent === '刷新')!;
+    refresh.click();
+    refresh.click();
+    expect(pulled).toHaveBeenCalledTimes(1);
+    expect(refresh.getAttribute('aria-busy')).toBe('true');
+    area.completePullDown();
+    expect(refresh.disabled).toBe(false);
+    refresh.click();
+    expect(pulled).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not there where pulling down is not offered', () => {
+    const area = new ScrollArea({ className: 'x' });
+    expect(area.element.querySelector('button')).toBeNull();
+  });
+});

@@ -202,6 +202,19 @@ describe('windows', () => {
     expect(log).toEqual(['ready a', 'ready b']);
   });
 
+  it('lets the windows of one screen share one failure toast while it shows, and the next screen have its own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const host = (await openScreen('tabs'))!;
+    await vi.advanceTimersByTimeAsync(0);
+    for (const win of [host, findWindow('a')!, findWindow('b')!]) win.toastOnce('加载失败');
+    expect(toasts).toEqual(['加载失败']);
+    (await openScreen('detail'))!.toastOnce('加载失败');
+    expect(toasts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    findWindow('b')!.toastOnce('加载失败');
+    expect(toasts).toHaveLength(3);
+  });
+
   it('lets a tap reach only the handler of the window the control sits in', async () => {
     const tapped = vi.fn();
     registerScreens({
@@ -344,5 +357,44 @@ describe('dialogs over dialogs', () => {
     second();
     expect(findWindow('detail')!.root.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(field);
+  });
+
+  it("leaves the top window's header live under its own waiting dialog, until a dialog over everything comes", async () => {
+    const win = (await openScreen('detail'))!;
+    const inertParts = () =>
+      [...win.root.children].filter((el) => el.hasAttribute('inert')).map((el) => el.className.split(' ')[0]);
+    const waiting = coverWindows({ headerFree: true });
+    expect(win.root.hasAttribute('inert')).toBe(false);
+    expect(inertParts()).toEqual(['win-body']);
+    const confirm = coverWindows();
+    expect(win.root.hasAttribute('inert')).toBe(true);
+    confirm();
+    expect(win.root.hasAttribute('inert')).toBe(false);
+    waiting();
+    expect(inertParts()).toEqual([]);
+  });
+});
+
+describe('a tab bar by keyboard', () => {
+  it('is one Tab stop, and the arrow keys, Home and End move to a tab and show it', async () => {
+    const host = (await openScreen('tabs'))!;
+    await flush();
+    await flush();
+    await flush();
+    const tabs = [...host.root.querySelectorAll<HTMLElement>('[role="tab"]')];
+    const press = (key: string) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1]);
+    tabs[0]!.focus();
+    press('ArrowRight');
+    expect(document.activeElement).toBe(tabs[1]);
+    expect([findWindow('a')!.hidden, findWindow('b')!.hidden]).toEqual([true, false]);
+    expect(tabs.map((t) => t.tabIndex)).toEqual([-1, 0]);
+    press('ArrowRight');
+    expect(document.activeElement).toBe(tabs[0]);
+    press('End');
+    expect(controllerOf(host)!.activeTab).toBe('b');
+    press('Home');
+    expect(controllerOf(host)!.activeTab).toBe('a');
   });
 });

@@ -63,6 +63,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -234,6 +235,34 @@ describe('paging', () => {
     expect(param(backend.last().params, 'page')).toBe('3');
     await backend.last().answer({ list: records(10, 21), totalPage: 5 });
     expect(rowIds(list)).toEqual(records(30).map((r) => String(r.Id)));
+  });
+
+  it.each([
+    ['with no network', false, '网络不可用，请检查网络后重试'],
+    ['with the server out of reach', true, '服务器暂时无法访问，请稍后重试'],
+  ])('says in its body why its first page failed %s, and "重试" loads it', async (_case, online, text) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    const { win, list } = await openList();
+    await vi.advanceTimersByTimeAsync(1000);
+    await backend.last().answer(null);
+    const panel = win.root.querySelector<HTMLElement>('.load-failure');
+    expect(panel?.textContent).toContain(text);
+    expect(list.noInfo.hidden).toBe(true);
+    [...panel!.querySelectorAll('button')].find((b) => b.textContent === '重试')!.click();
+    expect(win.root.querySelector('.load-failure')).toBeNull();
+    expect(param(backend.last().params, 'page')).toBe('1');
+    await backend.last().answer({ list: records(3), totalPage: 1 });
+    expect(rowIds(list)).toHaveLength(3);
+  });
+
+  it('shows the retry state only when it has no rows: a failed pull-down keeps them and says nothing in the body', async () => {
+    const { win, list } = await openList();
+    await vi.advanceTimersByTimeAsync(1000);
+    await backend.last().answer({ list: records(10, 1), totalPage: 3 });
+    pullDown(list);
+    await vi.advanceTimersByTimeAsync(1500);
+    await backend.last().answer(null);
+    expect(win.root.querySelector('.load-failure')).toBeNull();
   });
 
   it('keeps the rows and the pages when a pull-down fails', async () => {

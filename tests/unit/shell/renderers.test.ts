@@ -134,3 +134,23 @@ describe('backend text', () => {
     });
   });
 });
+
+describe('rows whose titles are shown cut', () => {
+  const whole = '中国共产党组织工作条例（二〇二六年修订版）实施细则';
+  it.each([
+    ['a law row', public_createLawsListItemHTML, { Title: whole, InputDate: '2027-01-01' }],
+    ['a report row', public_createHTML, { title: whole, date: '2027-01-01' }],
+  ])('%s gives a screen reader the whole title and hides the cut one from it', (_case, renderer, record) => {
+    const { row } = render(renderer, record);
+    const cut = row.querySelector('.row-title')!;
+    expect(cut.textContent).toMatch(/\.\.\.$/);
+    expect(cut.getAttribute('aria-hidden')).toBe('true');
+    expect(row.querySelector('.visually-hidden')?.textContent).toBe(whole);
+  });
+
+  it('adds nothing for a title short enough to show whole', () => {
+    const { row } = render(public_createLawsListItemHTML, { Title: '宪法', InputDate: '2027-01-01' });
+    expect(row.querySelector('.visually-hidden')).toBeNull();
+    expect(row.querySelector('.row-title')?.hasAttribute('aria-hidden')).toBe(false);
+  });
+});

@@ -39,13 +39,13 @@ describe('the photo grid', () => {
     expect(shape()).toEqual([1, 2, 3, 4, 5, 6].map(photo));
     grid.addEmptyImage();
     expect(grid.slots()).toHaveLength(MAX_COUNT);
-    // Every filled slot has exactly one close mark named "删除图片"; its photo still replaces.
-    for (const slot of grid.slots()) {
+    // Every filled slot has exactly one close mark, named by the slot's place; its photo still replaces.
+    grid.slots().forEach((slot, i) => {
       const marks = slot.querySelectorAll('[data-tap="delete"]');
       expect(marks).toHaveLength(1);
-      expect(marks[0].getAttribute('aria-label')).toBe('删除图片');
-      expect(slot.querySelector('[data-tap="add"]')!.getAttribute('aria-label')).toBe('更换图片');
-    }
+      expect(marks[0].getAttribute('aria-label')).toBe(`删除第${i + 1}张图片`);
+      expect(slot.querySelector('[data-tap="add"]')!.getAttribute('aria-label')).toBe(`更换第${i + 1}张图片`);
+    });
   });
 
   it.each([0, 2, 5])('gives a full grid its empty slot back at the end when photo %i is deleted', (index) => {

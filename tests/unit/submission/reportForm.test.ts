@@ -104,6 +104,8 @@ function fill(
   }
 }
 
+let profile: Record<string, string> = {};
+
 const complete = {
   unit: '青石街道司法所',
   name: '李晓明',
@@ -129,7 +131,9 @@ function photosShown(): string[] {
 /** Picks a photo from the gallery into the slot of the n-th "添加图片"/"更换图片" control. */
 async function pick(label: '添加图片' | '更换图片', data: string, index = 0): Promise<void> {
   shown.picks.push(new Blob([data], { type: 'image/jpeg' }));
-  const controls = [...form().querySelectorAll<HTMLElement>(`[aria-label="${label}"]`)];
+  // Filled slots are named by their place: "更换第1张图片".
+  const selector = label === '更换图片' ? '[aria-label^="更换第"]' : `[aria-label="${label}"]`;
+  const controls = [...form().querySelectorAll<HTMLElement>(selector)];
   controls[index].click();
   await settle();
 }
@@ -156,6 +160,13 @@ beforeEach(async () => {
   folder.failWrites = false;
   FakeXhr.sent = [];
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  // The profile the form fills 单位 and 姓名 from: none unless a case gives one.
+  profile = {};
+  vi.stubGlobal(
+    'fetch',
+    async (url: string) =>
+      new Response(JSON.stringify(url.endsWith('/user_info') ? { result: 0, ...profile } : { result: 0 })),
+  );
   applySettings({ serverRoot: 'http://127.0.0.1:9', signKey: 'k' });
   setItem(keys.userId, '7');
   setItem(keys.token, 't');
@@ -173,7 +184,10 @@ async function openForm(): Promise<void> {
   await openScreen('upload_file_parent');
   await vi.waitFor(() => expect(findWindow(FORM)?.root.querySelector('[aria-label="添加图片"]')).toBeTruthy(), WAIT);
 }
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('the report form', () => {
   it('shows the fields with a red "*" on the required ones, and the grid only for "图文类文件"', () => {
@@ -246,7 +260,7 @@ describe('the report form', () => {
     await pick('添加图片', 'two');
     await pick('添加图片', 'three');
     expect(shown.sheets[0]).toEqual(['选取图片', ['从相册选取', '立即拍照']]);
-    form().querySelectorAll<HTMLElement>('[aria-label="删除图片"]')[1].click();
+    form().querySelectorAll<HTMLElement>('[aria-label^="删除第"]')[1].click();
     fill({ filetype: '总结类文件' });
     tapButton('报送');
     await settle();
@@ -370,6 +384,15 @@ describe('the report form', () => {
       expect(FakeXhr.sent).toHaveLength(2);
     });
 
+    it('with no network at all, saying the draft is kept and what to do', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      const xhr = (await fillAndSend())!;
+      xhr.onerror?.();
+      await settle();
+      expect(shown.toasts).toEqual(['网络未连接，内容已保存为草稿，联网后再点报送']);
+      expectWhole();
+    });
+
     it('on a network failure, showing "加载失败"', async () => {
       const xhr = (await fillAndSend())!;
       xhr.onerror?.();
@@ -396,6 +419,10 @@ describe('the report form', () => {
     FakeXhr.sent[0].answer({ result: 0, msg: '报送成功' });
     await settle();
     expect(shown.toasts).toEqual(['报送成功']);
+    // The form's host is gone; "我的文件" opens anew, where the report now stands.
+    await vi.waitFor(() => expect(openWindowIds()).toEqual(['lanchuan', 'upload_file_parent', FORM]), WAIT);
+    tapButton('取消');
+    await settle();
     expect(openWindowIds()).toEqual(['lanchuan']);
 
     await openForm();
@@ -448,7 +475,7 @@ describe('the draft of the report form', () => {
     await pick('添加图片', 'two');
     await pick('添加图片', 'three');
     await pick('更换图片', 'new-two', 1);
-    form().querySelectorAll<HTMLElement>('[aria-label="删除图片"]')[0].click();
+    form().querySelectorAll<HTMLElement>('[aria-label^="删除第"]')[0].click();
     await pick('添加图片', 'four');
     await settle();
     shown.toasts = [];
@@ -505,7 +532,7 @@ describe('the draft of the report form', () => {
     FakeXhr.sent[0].answer({ result: 0, msg: '报送成功' });
     await settle();
     expect(shown.toasts).toEqual(['报送成功']);
-    expect(openWindowIds()).toEqual(['lanchuan']);
+    expect(openWindowIds()).not.toContain('report_new');
     expect(folder.files.size).toBe(0);
     expect(getItem('loc_reportDraft_7')).toBe('');
     await restart();
@@ -527,7 +554,7 @@ describe('the draft of the report form', () => {
     fill({ title: '草' });
     await pick('添加图片', 'one');
     fill({ title: '' });
-    form().querySelector<HTMLElement>('[aria-label="删除图片"]')!.click();
+    form().querySelector<HTMLElement>('[aria-label^="删除第"]')!.click();
     await settle();
     shown.toasts = [];
     await backAndReopen();
@@ -576,5 +603,58 @@ describe('the draft of the report form', () => {
     await pick('添加图片', 'three');
     expect(photosShown()).toEqual([photo('two'), photo('three')]);
     expect((await sentQuery()).count).toBe('2');
+  });
+});
+
+describe("the submitter's way through the form", () => {
+  const value = (name: string) => form().querySelector<HTMLInputElement>(`[name="${name}"]`)!.value;
+
+  it('fills 单位 and 姓名 from the profile, leaving what the person typed', async () => {
+    profile = { name: '王芳', department: '桃溪村司法所' };
+    tapButton('取消');
+    await settle();
+    await openForm();
+    await vi.waitFor(() => expect([value('unit'), value('name')]).toEqual(['桃溪村司法所', '王芳']), WAIT);
+
+    fill({ name: '李晓明' });
+    tapButton('取消');
+    await settle();
+    await openForm();
+    await settle();
+    expect([value('unit'), value('name')]).toEqual(['桃溪村司法所', '李晓明']);
+  });
+
+  it('gives the first missing field the focus and marks it invalid until it changes', async () => {
+    expect(form().querySelector('[name="departtype"]')!.getAttribute('aria-invalid')).toBe('false');
+    fill({ unit: '青石街道司法所', name: '李晓明', filetype: '总结类文件' });
+    tapButton('报送');
+    await settle();
+    const depart = form().querySelector<HTMLSelectElement>('[name="departtype"]')!;
+    expect(shown.toasts).toEqual(['请选择上传部门']);
+    expect(document.activeElement).toBe(depart);
+    expect(depart.getAttribute('aria-invalid')).toBe('true');
+    fill({ departtype: '镇街' });
+    expect(depart.getAttribute('aria-invalid')).toBe('false');
+    expect(FakeXhr.sent).toHaveLength(0);
+  });
+
+  it('"清空草稿" empties the form and its draft once confirmed, and keeps both when not', async () => {
+    fill(complete);
+    await pick('添加图片', 'one');
+    shown.confirmAnswer = false;
+    tapButton('清空草稿');
+    await settle();
+    expect(value('title')).toBe('普法进社区');
+    shown.confirmAnswer = true;
+    tapButton('清空草稿');
+    await settle();
+    expect(shown.confirms).toEqual(['确认清空草稿？', '确认清空草稿？']);
+    expect(['unit', 'name', 'title'].map(value)).toEqual(['', '', '']);
+    expect(form().querySelectorAll('.photo-slot.is-filled')).toHaveLength(0);
+    expect(form().querySelector('.photo-caption')?.textContent).toBe('现场照片（0/6）');
+    expect(folder.files.size).toBe(0);
+    tapButton('取消');
+    await settle();
+    expect(shown.toasts).not.toContain('已保存草稿');
   });
 });

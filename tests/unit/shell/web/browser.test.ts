@@ -85,6 +85,7 @@ describe('what "返回" does', () => {
     ['on a deeper page, the page area cannot tell', 'https://pages.example.org/second', START, null, 'step-back'],
     // Another origin keeps its address to itself: closing is the only sure way back to the app.
     ['where the address cannot be read', null, START, null, 'close'],
+    ['where the address cannot be read, after a page was followed', null, START, true, 'step-back'],
     // A start page that sent the page area on at once: nothing earlier to step back to.
     ['on the first page after a redirect', 'https://pages.example.org/moved', START, false, 'stay'],
   ] as const)('%s', (_case, current, start, earlier, step) => {
