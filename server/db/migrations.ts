@@ -16,6 +16,7 @@ import { diskClaims } from './disk-claims-migration.js';
 import { dropPageNotices, listCounts, listPages, pageNotices } from './lists/migrations.js';
 import { notices } from './notices-migration.js';
 import { reportKeys } from './report-keys-migration.js';
+import { revisionsAndTrash } from './revisions-trash-migration.js';
 import { units } from './units-migration.js';
 import { uploadBookkeeping } from './upload-quota-migration.js';
 import type { Database, Engine } from './schema.js';
@@ -246,6 +247,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0020_units': units(engine),
     '0021_article_reads': articleReads(engine),
     '0022_notices': notices(engine),
+    '0030_revisions_and_trash': revisionsAndTrash(engine),
   };
 }
 
