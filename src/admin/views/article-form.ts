@@ -10,6 +10,7 @@ import {
   SESSION_KEEP_PATH,
   type StatusChangeBody,
   TITLE_MAX,
+  TRASH_DAYS,
 } from '../../../protocol/admin';
 import { ApiError, api, type Staff } from '../api';
 import { type Column, GAMES_NODE, isLawColumn, isMapColumn, isUnder, showsSummary } from '../columns-data';
@@ -18,6 +19,7 @@ import { type ArticleFields, type Draft, dropDraft, findDraft, keepDraft, newCre
 import { statusBadge, statusText } from '../labels';
 import { holdWhileUnsaved, mayLeave } from '../leave-guard';
 import type { BoBodyEditor } from '../parts/body-editor';
+import '../parts/revisions';
 import type { Place } from '../parts/map-picker';
 import { BoElement, field, fromLocalInput, reportError, toast, toLocalInput } from '../ui';
 import { columnSelect, conflictPanel, draftOffer } from './article-parts';
@@ -295,6 +297,7 @@ export class BoArticleForm extends BoElement {
               ? '已保存并更新'
               : '已保存',
       );
+      void this.querySelector('bo-revisions')?.reload();
       this.dispatchEvent(new CustomEvent('saved'));
     } catch (err) {
       const conflict =
@@ -372,13 +375,41 @@ export class BoArticleForm extends BoElement {
   private async deleteArticle() {
     const a = this.article;
     if (!a || a.id === 0) return;
-    if (!confirm(`删除《${a.title}》？删除后不能恢复。`)) return;
+    if (!confirm(`删除《${a.title}》？文章移入回收站，${TRASH_DAYS} 天内可以恢复。`)) return;
     try {
       await api.delete(`articles/${a.id}`);
       dropDraft(this.staff.id, a.id);
       this.dirty = false;
-      toast('已删除');
+      toast('已移入回收站', 'ok', {
+        label: '撤销',
+        seconds: UNDO_SECONDS,
+        run: () =>
+          void api
+            .post(`trash/${a.id}/restore`)
+            .then(() => toast('已从回收站恢复'))
+            .catch(reportError),
+      });
       this.dispatchEvent(new CustomEvent('close', { detail: true }));
+    } catch (err) {
+      reportError(err);
+    }
+  }
+
+  /** A revision taken back on the server: the form shows it, as the new version it now is. */
+  private async restored() {
+    const a = this.article;
+    if (!a) return;
+    try {
+      const fresh = await api.get<Article>(`articles/${a.id}`);
+      dropDraft(this.staff.id, a.id);
+      this.article = fresh;
+      this.version = fresh.version;
+      this.fields = fieldsOf(fresh);
+      this.editor?.replace(fresh.content);
+      this.dirty = false;
+      this.conflict = null;
+      toast(`已恢复，保存为第 ${fresh.version} 版`);
+      await this.querySelector('bo-revisions')?.reload();
     } catch (err) {
       reportError(err);
     }
@@ -439,6 +470,16 @@ export class BoArticleForm extends BoElement {
       ${
         a.id !== 0
           ? html`<p>状态：<span class="badge badge-${statusBadge(a.status, a.scheduled)}">${statusText(a.status, a.scheduled)}</span></p>`
+          : nothing
+      }
+      ${
+        a.id !== 0
+          ? html`<p class="article-number">编号：${a.id}</p>
+            <bo-revisions
+              .articleId=${a.id}
+              .version=${this.version ?? a.version}
+              @revision-restored=${() => void this.restored()}
+            ></bo-revisions>`
           : nothing
       }
       ${
