@@ -313,12 +313,12 @@ export class BoContent extends BoElement {
         <button type="button" ?disabled=${this.selected.size === 0} @click=${() => this.bulk('publish')}>批量发布</button>
         <button type="button" ?disabled=${this.selected.size === 0} @click=${() => this.bulk('withdraw')}>批量撤回</button>
         <label
-          >移到栏目
-          <select aria-label="移到栏目" @change=${(e: Event) => {
+          >移动到
+          <select aria-label="移动到" @change=${(e: Event) => {
             const v = (e.target as HTMLSelectElement).value;
             this.moveTo = v ? Number(v) : null;
           }}>
-            <option value="">选择栏目</option>
+            <option value="">（选择）</option>
             ${tree.map(
               ({ column, depth }) => html`<option value=${column.id}>${'　'.repeat(depth)}${column.name}</option>`,
             )}
