@@ -117,6 +117,14 @@ describeEachEngine('revisions and the trash', (engine) => {
       picUrl: cover,
     });
     await editor.send('DELETE', `/articles/${doomed}`);
+    // A column whose only article is in the trash counts none, and is kept for the article to come back to.
+    const column = (await editor.send('POST', '/columns', { parentId: 94, name: '将清空的分类' })).body.id as number;
+    await editor.send('DELETE', `/articles/${await make('分类里的文章', { nodeId: column })}`);
+    const listed = (await editor.get('/columns')).body.columns.find((c: { id: number }) => c.id === column);
+    expect(listed.articles).toBe(0);
+    const refused = await editor.send('DELETE', `/columns/${column}`);
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toContain('回收站');
 
     expect((await editor.send('DELETE', '/trash')).status).toBe(403);
     const emptied = await admin.send('DELETE', '/trash');
@@ -128,6 +136,7 @@ describeEachEngine('revisions and the trash', (engine) => {
     const on = (url: string) => existsSync(path.join(s.dataDir, url.replace(/^\//, '')));
     expect([on(own), on(cover), on(shared)]).toEqual([false, false, true]);
     expect((await editor.get(`/articles/${kept}`)).status).toBe(200);
+    expect((await editor.send('DELETE', `/columns/${column}`)).status).toBe(200);
   });
 
   it('purges on its own only what was deleted more than the kept days ago', async () => {
