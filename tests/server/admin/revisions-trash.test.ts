@@ -78,6 +78,9 @@ describeEachEngine('revisions and the trash', (engine) => {
     const adminTotal = async () => (await editor.get('/articles?q=鹬蚌')).body.total;
     expect(await listed()).toContain(id);
     expect(await found()).toContain(id);
+    expect((await s.call('news_detail', { Id: id })).result).toBe(0);
+    const mostRead = async () => ((await editor.get('/dashboard')).body.mostRead as { id: number }[]).map((r) => r.id);
+    expect(await mostRead()).toContain(id);
     const countBefore = await total();
 
     expect((await editor.send('DELETE', `/articles/${id}`)).status).toBe(200);
@@ -86,6 +89,7 @@ describeEachEngine('revisions and the trash', (engine) => {
     expect(await total()).toBe(countBefore - 1);
     expect(await adminTotal()).toBe(0);
     expect((await s.call('news_detail', { Id: id })).msg).toBe('内容不存在');
+    expect(await mostRead()).not.toContain(id);
     expect((await editor.get(`/articles/${id}`)).status).toBe(404);
     expect((await editor.send('POST', `/articles/${id}/publish`)).status).toBe(404);
     const trash = (await editor.get('/trash')).body;
