@@ -1,25 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
-type RequestParams = autocannon.RequestParams;
 type Result = autocannon.Result;
 import pg from 'pg';
 import { createServer } from '../server/app.js';
-import {
-  BENCH_PASSWORD,
-  BENCH_SUBMITTERS,
-  benchLogin,
-  DEEP_ARTICLES,
-  DEEP_NODE,
-  NEWS_PER_TYPE,
-  seedDistrict,
-} from './server-load-data.js';
-import { signatureBase, signedText } from '../protocol/index.js';
+import { BENCH_SUBMITTERS, DEEP_ARTICLES, DEEP_NODE, NEWS_PER_TYPE, seedDistrict } from './server-load-data.js';
+import { CAPTCHA, type Job, type Measured, SIGN_KEY } from './server-load-mix.js';
 
 // Load on the reference server at district scale, on SQLite and on PostgreSQL:
 //  1. news_list page 1 against the same Fastify sending the very bytes and headers of that page
@@ -36,7 +27,13 @@ import { signatureBase, signedText } from '../protocol/index.js';
 //     how the flood was answered (checked, refused by the hashing queue, refused by the limits).
 //
 //   npx tsx bench/server-load.ts [--engine sqlite|postgres|both] [--seconds 10] [--mixed-seconds 30] [--instances 4]
-//                                [--rounds 5] [--mix no]   (the fixed routes only)
+//                                [--rounds 5] [--mix no]   (the fixed routes only)   [--fixed no] [--flood no]  (leave those out)
+//                                [--generators 4] [--server-cores 0-6] [--generator-cores 7-14]
+//                                [--requests-per-login 100]
+//
+// The mix's 200 connections are shared by several generator processes: one process signing
+// and checking every answer tops out below what four instances serve. Where `taskset` is there,
+// the server and the generators run on cores apart (by default the lower and the upper half).
 //   bash bench/server-load.sh      (both engines, with a throwaway PostgreSQL)
 //
 // PostgreSQL comes from BENCH_DATABASE_URL or TEST_DATABASE_URL, a database whose user may
@@ -44,8 +41,6 @@ import { signatureBase, signedText } from '../protocol/index.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const REPO = path.resolve(HERE, '..');
-const SIGN_KEY = 'bench-sign-key';
-const CAPTCHA = '2580';
 const DEMO_PASSWORD = 'bench-demo-1';
 
 type Engine = 'sqlite' | 'postgres';
@@ -62,8 +57,16 @@ const INSTANCES = Number(option('instances', '4'));
 const WITH_MIX = option('mix', 'yes') !== 'no';
 /** Turns of a list page against its anchor. */
 const ROUNDS = Number(option('rounds', '5'));
-/** Logins (scrypt) and uploads (file writes) share libuv's pool; four threads queue them up. */
-const THREADPOOL = String(Math.max(4, os.availableParallelism()));
+const WITH_FIXED = option('fixed', 'yes') !== 'no';
+const WITH_FLOOD = option('flood', 'yes') !== 'no';
+/**
+ * Logins (scrypt) and uploads (file writes) share libuv's pool; four threads queue them up. The
+ * instances on one machine share its cores, as the README advises: each instance sized for all of
+ * them would let hashing crowd out the others' event loops.
+ */
+function threadpoolFor(instances: number): string {
+  return String(Math.max(4, Math.floor(serverCoreCount() / instances)));
+}
 const adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 interface Prepared {
@@ -111,7 +114,12 @@ async function prepare(engine: Engine): Promise<Prepared> {
 }
 
 async function startChild(p: Prepared, instances: number): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'server-load-server.ts')], {
+  const [file, args] = pinned(SERVER_CORES, process.execPath, [
+    '--import',
+    'tsx',
+    path.join(HERE, 'server-load-server.ts'),
+  ]);
+  const child = spawn(file, args, {
     cwd: REPO,
     env: {
       ...process.env,
@@ -122,7 +130,7 @@ async function startChild(p: Prepared, instances: number): Promise<{ url: string
       DEMO_PASSWORD,
       INSTANCES: String(instances),
       SAME_BYTES_FORM: FIRST_PAGE_FORM,
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? THREADPOOL,
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threadpoolFor(instances),
       TRUST_PROXY: 'true',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -210,236 +218,6 @@ async function againstAnchor(url: string, anchor: [string, RouteSpec], subject: 
   };
 }
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-const encode = (params: Record<string, string>) =>
-  Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&');
-
-function signed(params: Record<string, string | number>, uid: string, token: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(params)) out[k] = String(v);
-  out.timestamp = String(Date.now());
-  out.nonce = randomBytes(8).toString('hex');
-  out.uid = uid;
-  out.sign = md5(signedText(signatureBase(Object.entries(out)), SIGN_KEY, token));
-  return out;
-}
-
-const PICTURE = `data:image/png;base64,${Buffer.concat([
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-  randomBytes(30 * 1024),
-]).toString('base64')}`;
-
-interface Session {
-  userId: number;
-  token: string;
-}
-
-type Op = (s: Session, ids: { min: number; max: number }) => RequestParams;
-
-const pick = (n: number) => Math.floor(Math.random() * n);
-
-/** The mix a district's phones send, by weight: mostly reading, now and then a report. */
-const MIX: [string, number, Op][] = [
-  [
-    'news_list',
-    30,
-    () => ({
-      method: 'POST',
-      path: '/appInterface/news_list',
-      headers: FORM,
-      body: encode({ type: String(pick(3)), pagesize: '10', page: String(1 + pick(60)) }),
-    }),
-  ],
-  [
-    'law_list',
-    10,
-    () => ({
-      method: 'POST',
-      path: '/appInterface/law_list',
-      headers: FORM,
-      body: encode({ id: '124', pagesize: '20', page: String(1 + pick(20)) }),
-    }),
-  ],
-  [
-    'Encyclopedia_list',
-    5,
-    () => ({
-      method: 'POST',
-      path: '/appInterface/Encyclopedia_list',
-      headers: FORM,
-      body: encode({ pagesize: '10', page: '1' }),
-    }),
-  ],
-  [
-    'news_detail',
-    15,
-    (_s, ids) => ({
-      method: 'POST',
-      path: '/appInterface/news_detail',
-      headers: FORM,
-      body: encode({ Id: String(ids.min + pick(ids.max - ids.min + 1)) }),
-    }),
-  ],
-  [
-    'law_detail',
-    10,
-    (_s, ids) => ({
-      method: 'POST',
-      path: '/appInterface/law_detail',
-      headers: FORM,
-      body: encode({ Id: String(ids.min + pick(ids.max - ids.min + 1)) }),
-    }),
-  ],
-  [
-    'message_list',
-    8,
-    (s) => ({
-      method: 'POST',
-      path: '/appInterface/message_list',
-      headers: FORM,
-      body: encode(signed({ userid: s.userId, type: pick(2), pagesize: 15, page: 1 }, String(s.userId), s.token)),
-    }),
-  ],
-  [
-    'unread_message_count',
-    7,
-    (s) => ({
-      method: 'POST',
-      path: '/appInterface/unread_message_count',
-      headers: FORM,
-      body: encode(signed({ userid: s.userId }, String(s.userId), s.token)),
-    }),
-  ],
-  [
-    'auditing_list',
-    7,
-    (s) => ({
-      method: 'POST',
-      path: '/appInterface/auditing_list',
-      headers: FORM,
-      body: encode(
-        signed({ userid: s.userId, userType: 1, type: pick(3), pagesize: 15, page: 1 }, String(s.userId), s.token),
-      ),
-    }),
-  ],
-  [
-    'upload_file',
-    3,
-    (s) => {
-      const query = signed(
-        {
-          userid: s.userId,
-          name: '测试员',
-          unit: '司法所',
-          departtype: '司法所',
-          title: '压力测试报送',
-          content: '内容',
-          remark: '',
-          filetype: '图文类文件',
-          count: 1,
-        },
-        String(s.userId),
-        s.token,
-      );
-      return {
-        method: 'POST',
-        path: `/appInterface/upload_file?${encode(query)}`,
-        headers: FORM,
-        body: `picurl1=${encodeURIComponent(PICTURE)}`,
-      };
-    },
-  ],
-];
-const TOTAL_WEIGHT = MIX.reduce((n, [, w]) => n + w, 0);
-
-function chooseOp(): [string, Op] {
-  let r = pick(TOTAL_WEIGHT);
-  for (const [name, w, op] of MIX) {
-    r -= w;
-    if (r < 0) return [name, op];
-  }
-  return [MIX[0][0], MIX[0][2]];
-}
-
-/** Each client logs in, sends this many requests of the mix, and logs in again. */
-const REQUESTS_PER_LOGIN = 100;
-
-async function mixed(
-  url: string,
-  ids: { min: number; max: number },
-  instances: number,
-): Promise<{ figure: Figure; byAction: Map<string, number[]>; failures: Map<string, string> }> {
-  /** Milliseconds each answer took, by action (from building the request to its answer). */
-  const byAction = new Map<string, number[]>();
-  const failures = new Map<string, string>();
-  let appErrors = 0;
-  let nextUser = 0;
-  const check = (context: Record<string, unknown>, body: string, status: number) => {
-    const action = String(context.last);
-    const times = byAction.get(action) ?? [];
-    times.push(performance.now() - Number(context.sentAt));
-    byAction.set(action, times);
-    let ok = false;
-    try {
-      ok = status === 200 && JSON.parse(body).result === 0;
-    } catch {
-      ok = false;
-    }
-    if (!ok) {
-      appErrors++;
-      if (!failures.has(action)) failures.set(action, `${status} ${body.slice(0, 160)}`);
-    }
-    return ok;
-  };
-  const login = {
-    method: 'POST',
-    path: '/appInterface/log_in',
-    headers: FORM,
-    setupRequest(req: RequestParams, context: Record<string, unknown>) {
-      context.last = 'log_in';
-      context.sentAt = performance.now();
-      const userName = benchLogin(nextUser++ % BENCH_SUBMITTERS);
-      return {
-        ...req,
-        body: encode(signed({ userName, password: BENCH_PASSWORD, captcha: CAPTCHA, os: 1, regId: '' }, '', '')),
-      };
-    },
-    onResponse(status: number, body: string, context: Record<string, unknown>) {
-      context.session = undefined;
-      if (check(context, body, status)) {
-        const a = JSON.parse(body);
-        context.session = { userId: a.userId, token: a.token } satisfies Session;
-      }
-    },
-  };
-  const op = {
-    setupRequest(_req: RequestParams, context: Record<string, unknown>) {
-      // A client whose login was refused (the hashing queue full during a flood) reads the news.
-      const [name, build] = context.session ? chooseOp() : [MIX[0][0], MIX[0][2]];
-      context.last = name;
-      context.sentAt = performance.now();
-      return build(context.session as Session, ids);
-    },
-    onResponse(status: number, body: string, context: Record<string, unknown>) {
-      check(context, body, status);
-    },
-  };
-  const result = await autocannon({
-    url,
-    connections: 200,
-    duration: MIXED_SECONDS,
-    timeout: 10,
-    requests: [login, ...Array.from({ length: REQUESTS_PER_LOGIN }, () => op)],
-  });
-  const label = `mix, 200 clients, ${MIXED_SECONDS} s, ${instances} instance${instances > 1 ? 's' : ''}`;
-  return { figure: figureOf(label, result, appErrors), byAction, failures };
-}
-
 async function articleIds(p: Prepared): Promise<{ min: number; max: number }> {
   const server = await createServer({
     dataDir: p.dataDir,
@@ -467,113 +245,229 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await new Promise((resolve) => child.once('exit', resolve));
 }
 
-/** 20 connections reading the demo pictures, as list screens load their thumbnails. */
-async function pictureReads(url: string): Promise<Result> {
-  return autocannon({
-    url,
-    connections: 20,
-    duration: MIXED_SECONDS,
-    timeout: 10,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (req: RequestParams) => ({
-          ...req,
-          path: `/uploads/demo/pictures/pic-${String(1 + pick(24)).padStart(2, '0')}.png`,
-        }),
-      },
-    ],
-  });
-}
-
-/** Wrong passwords for unknown accounts from scattered addresses, as fast as the server answers. */
-async function loginFlood(url: string): Promise<{ result: Result; answers: Map<string, number> }> {
-  const answers = new Map<string, number>();
-  const result = await autocannon({
-    url,
-    connections: 200,
-    duration: MIXED_SECONDS,
-    timeout: 10,
-    requests: [
-      {
-        method: 'POST',
-        path: '/appInterface/log_in',
-        setupRequest: (req: RequestParams) => ({
-          ...req,
-          headers: {
-            ...FORM,
-            'x-forwarded-for': `10.${pick(256)}.${pick(256)}.${1 + pick(254)}`,
-          },
-          body: encode(
-            signed(
-              {
-                userName: `guess${randomBytes(4).toString('hex')}`,
-                password: 'wrong',
-                captcha: CAPTCHA,
-                os: 1,
-                regId: '',
-              },
-              '',
-              '',
-            ),
-          ),
-        }),
-        onResponse: (status: number, body: string) => {
-          let msg = `HTTP ${status}`;
-          try {
-            msg = JSON.parse(body).msg;
-          } catch {
-            // counted under its status
-          }
-          answers.set(msg, (answers.get(msg) ?? 0) + 1);
-        },
-      },
-    ],
-  });
-  return { result, answers };
-}
-
 const p99Of = (times: number[]) => {
   const sorted = [...times].sort((x, y) => x - y);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
 };
 const LISTS = ['news_list', 'law_list', 'Encyclopedia_list', 'message_list', 'auditing_list'];
 
+/** Cores for the server and for the generators, apart, where taskset can say so. */
+const hasTaskset = (() => {
+  try {
+    execFileSync('taskset', ['-V'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+const CPUS = os.availableParallelism();
+const SERVER_CORES = option('server-cores', hasTaskset && CPUS >= 8 ? `0-${Math.floor(CPUS / 2) - 1}` : '');
+const GENERATOR_CORES = option('generator-cores', hasTaskset && CPUS >= 8 ? `${Math.floor(CPUS / 2)}-${CPUS - 1}` : '');
+/**
+ * Requests each client sends between logins. 100 makes logins (scrypt, about 30 ms of CPU each)
+ * more than half of the server's work; the app keeps its session for 30 days, so that a phone
+ * logs in far more rarely than that.
+ */
+const REQUESTS_PER_LOGIN = Number(option('requests-per-login', '100'));
+/** Generator processes sharing the mix's 200 connections. */
+const GENERATORS = Number(option('generators', '4'));
+
+const TICKS_PER_MS = 100 / 1000;
+
+/**
+ * CPU milliseconds (user and system) a process and every process under it have used so far, from
+ * /proc; null where there is none. Contended cores slow a run down, but hardly change what each
+ * answer costs, so this is the figure to compare runs by on a shared machine.
+ */
+function cpuOfTree(root: number): number | null {
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc').filter((e) => /^\d+$/.test(e));
+  } catch {
+    return null;
+  }
+  const stats = new Map<number, { ppid: number; ticks: number }>();
+  for (const pid of entries) {
+    try {
+      const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(pid), { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, s] of stats) {
+      if (!tree.has(pid) && tree.has(s.ppid)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  let ticks = 0;
+  for (const pid of tree) ticks += stats.get(pid)?.ticks ?? 0;
+  return ticks / TICKS_PER_MS;
+}
+
+/** How many cores the server runs on: those of SERVER_CORES ("0-6", "0,2,4"), or all. */
+function serverCoreCount(): number {
+  if (!SERVER_CORES) return CPUS;
+  let n = 0;
+  for (const part of SERVER_CORES.split(',')) {
+    const [from, to] = part.split('-').map(Number);
+    n += to === undefined ? 1 : to - from + 1;
+  }
+  return n;
+}
+
+/** A program run on these cores only, where any are named. */
+function pinned(cores: string, file: string, args: string[]): [string, string[]] {
+  return cores ? ['taskset', ['-c', cores, file, ...args]] : [file, args];
+}
+
+function generate(job: Job): Promise<Measured> {
+  const [file, args] = pinned(GENERATOR_CORES, process.execPath, [
+    '--import',
+    'tsx',
+    path.join(HERE, 'server-load-generator.ts'),
+    JSON.stringify(job),
+  ]);
+  return new Promise((resolve, reject) => {
+    const child = spawn(file, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as Measured) : reject(new Error(`generator exited with ${code}`)),
+    );
+  });
+}
+
 async function printMix(
-  url: string,
+  { url, child }: { url: string; child: ChildProcess },
   ids: { min: number; max: number },
   instances: number,
   flood = false,
 ): Promise<void> {
-  const [{ figure, byAction, failures }, pictures, floodRun] = await Promise.all([
-    mixed(url, ids, instances),
-    pictureReads(url),
-    flood ? loginFlood(url) : Promise.resolve(null),
-  ]);
-  const during = flood ? ', during a login flood' : '';
-  console.log(
-    `  ${figure.label}${during}: ${figure.rps.toFixed(0)} req/s   p99 ${figure.p99} ms   errors ${figure.errors}`,
+  const seconds = MIXED_SECONDS;
+  const cpuBefore = child.pid === undefined ? null : cpuOfTree(child.pid);
+  const share = (i: number) => Math.floor(200 / GENERATORS) + (i < 200 % GENERATORS ? 1 : 0);
+  const mixes = Array.from({ length: GENERATORS }, (_, i) =>
+    generate({
+      kind: 'mix',
+      url,
+      ids,
+      connections: share(i),
+      seconds,
+      firstUser: Math.floor((i * BENCH_SUBMITTERS) / GENERATORS),
+      requestsPerLogin: REQUESTS_PER_LOGIN,
+    }),
   );
+  const [pictures, floodRun, ...parts] = await Promise.all([
+    generate({ kind: 'pictures', url, connections: 20, seconds }),
+    flood ? generate({ kind: 'flood', url, connections: 200, seconds }) : Promise.resolve(null),
+    ...mixes,
+  ]);
+  const cpuAfter = child.pid === undefined ? null : cpuOfTree(child.pid);
+  const byAction = new Map<string, number[]>();
+  for (const part of parts) {
+    for (const [action, times] of Object.entries(part.byAction ?? {}))
+      byAction.set(action, [...(byAction.get(action) ?? []), ...times]);
+  }
+  const rps = parts.reduce((n, p) => n + p.rps, 0);
+  const errors = parts.reduce((n, p) => n + p.errors, 0);
+  const during = flood ? ', during a login flood' : '';
+  const label = `mix, 200 clients, ${seconds} s, a login every ${REQUESTS_PER_LOGIN}, ${instances} instance${instances > 1 ? 's' : ''}`;
+  console.log(
+    `  ${label}${during}: ${rps.toFixed(0)} req/s   p99 ${p99Of([...byAction.values()].flat()).toFixed(0)} ms   errors ${errors}` +
+      `   (${GENERATORS} generators${GENERATOR_CORES ? ` on cores ${GENERATOR_CORES}, server on ${SERVER_CORES}` : ''})`,
+  );
+  const answers = parts.reduce((n, p) => n + p.total, 0);
+  const generatorCpu = parts.reduce((n, p) => n + (p.cpuMs ?? 0), 0);
+  if (cpuBefore !== null && cpuAfter !== null && answers > 0) {
+    const serverCpu = cpuAfter - cpuBefore;
+    console.log(
+      `    CPU per answer: server ${(serverCpu / answers).toFixed(3)} ms (${(serverCpu / 1000 / seconds).toFixed(1)} cores busy), ` +
+        `generators ${(generatorCpu / answers).toFixed(3)} ms (${(generatorCpu / 1000 / seconds).toFixed(1)} cores)`,
+    );
+  }
   const lists = LISTS.flatMap((name) => byAction.get(name) ?? []);
   console.log(
-    `    lists p99 ${p99Of(lists).toFixed(0)} ms (${lists.length} requests)   files p99 ${pictures.latency.p99} ms ` +
-      `(${pictures.requests.total} requests, ${pictures.non2xx + pictures.errors + pictures.timeouts} failed)`,
+    `    lists p99 ${p99Of(lists).toFixed(0)} ms (${lists.length} requests)   files p99 ${pictures.p99} ms ` +
+      `(${pictures.total} requests, ${pictures.errors} failed)`,
   );
   if (floodRun) {
-    const { result, answers } = floodRun;
     console.log(
-      `    flood: ${result.requests.average.toFixed(0)} logins/s, p99 ${result.latency.p99} ms, ` +
-        `${result.errors + result.timeouts} connection errors; answered: ` +
-        [...answers.entries()].map(([msg, n]) => `${msg} ×${n}`).join(', '),
+      `    flood: ${floodRun.rps.toFixed(0)} logins/s, p99 ${floodRun.p99} ms, ${floodRun.errors} failed at HTTP level; answered: ` +
+        Object.entries(floodRun.answers ?? {})
+          .map(([msg, n]) => `${msg} ×${n}`)
+          .join(', '),
     );
   }
   console.log('    by action: requests, p99 ms');
   for (const [action, times] of [...byAction.entries()].sort((a, b) => b[1].length - a[1].length)) {
-    times.sort((x, y) => x - y);
-    const p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))];
-    console.log(`      ${pad(action, 22)} ${String(times.length).padStart(7)}  ${p99.toFixed(0).padStart(5)}`);
+    console.log(`      ${pad(action, 22)} ${String(times.length).padStart(7)}  ${p99Of(times).toFixed(0).padStart(5)}`);
   }
+  const failures = new Map<string, string>();
+  for (const part of parts)
+    for (const [a, f] of Object.entries(part.failures ?? {})) if (!failures.has(a)) failures.set(a, f);
   for (const [action, sample] of failures) console.log(`    first failure of ${action}: ${sample}`);
+}
+
+/** The fixed routes on one instance, each against its anchors. */
+async function fixedRoutes(url: string): Promise<void> {
+  // The app sends every action as a form POST; the hello-world route is measured both as a
+  // bare GET and as the same form POST, the floor of any action.
+  const form = 'type=1&pagesize=10&page=';
+  const list = (page: number) => ({ method: 'POST', path: '/appInterface/news_list', body: `${form}${page}` });
+  const paired = await againstAnchor(
+    url,
+    ['same bytes, memory', { method: 'POST', path: '/appInterface/bench_same_bytes', body: FIRST_PAGE_FORM }],
+    ['news_list page 1', list(1)],
+  );
+  console.log(
+    `  news_list page 1 against the same Fastify sending the same bytes from memory, 100 connections, ` +
+      `medians of ${ROUNDS} turns of ${SECONDS} s:`,
+  );
+  for (const f of [paired.anchor, paired.subject]) {
+    console.log(
+      `  ${pad(f.label, 22)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`,
+    );
+  }
+  const { rpsRatio, p99Ratio } = paired;
+  console.log(
+    `  ratio: throughput ${rpsRatio.toFixed(2)} (target ≥ 0.7: ${rpsRatio >= 0.7 ? 'met' : 'missed'}; turns ${paired.spread}), ` +
+      `p99 ${p99Ratio.toFixed(2)} (target ≤ 1.3: ${p99Ratio <= 1.3 ? 'met' : 'missed'})`,
+  );
+  const helloGet = await fixedRoute(url, 'hello-world GET', { method: 'GET', path: '/hello' });
+  const helloPost = await fixedRoute(url, 'hello-world POST', { method: 'POST', path: '/hello', body: `${form}1` });
+  const first = await fixedRoute(url, 'news_list page 1', list(1));
+  const fiftieth = await fixedRoute(url, 'news_list page 50', list(50));
+  const deep = (pageSize: number) => ({
+    method: 'POST',
+    path: '/appInterface/news_list',
+    body: `type=${DEEP_NODE}&pagesize=${pageSize}&page=${Math.ceil(DEEP_ARTICLES / pageSize)}`,
+  });
+  const deepFresh = await fixedRoute(url, 'last of 100 k, fresh', deep(12));
+  const deepStored = await fixedRoute(url, 'last of 100 k, stored', deep(10));
+  console.log(
+    `  50 connections, ${SECONDS} s each (news type 1 holds ${NEWS_PER_TYPE} items, 10 a page), one instance`,
+  );
+  for (const f of [helloGet, helloPost, first, fiftieth, deepFresh, deepStored]) {
+    console.log(
+      `  ${pad(f.label, 22)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`,
+    );
+  }
+  console.log(
+    `  last page of 100 k built fresh: p99 ${deepFresh.p99} ms (target ≤ 20 ms), stored ${deepStored.p99} ms; ` +
+      `fresh/stored req/s ${(deepFresh.rps / deepStored.rps).toFixed(2)}`,
+  );
+  for (const hello of [helloGet, helloPost]) {
+    console.log(
+      `  ratio news_list/${hello.label}: page 1 ${(first.rps / hello.rps).toFixed(2)}, page 50 ${(fiftieth.rps / hello.rps).toFixed(2)}`,
+    );
+  }
 }
 
 async function benchEngine(engine: Engine): Promise<void> {
@@ -583,67 +477,17 @@ async function benchEngine(engine: Engine): Promise<void> {
   try {
     const { url, child } = await startChild(prepared, 1);
     try {
-      // The app sends every action as a form POST; the hello-world route is measured both as a
-      // bare GET and as the same form POST, the floor of any action.
-      const form = 'type=1&pagesize=10&page=';
-      const list = (page: number) => ({ method: 'POST', path: '/appInterface/news_list', body: `${form}${page}` });
-      const paired = await againstAnchor(
-        url,
-        ['same bytes, memory', { method: 'POST', path: '/appInterface/bench_same_bytes', body: FIRST_PAGE_FORM }],
-        ['news_list page 1', list(1)],
-      );
-      console.log(
-        `  news_list page 1 against the same Fastify sending the same bytes from memory, 100 connections, ` +
-          `medians of ${ROUNDS} turns of ${SECONDS} s:`,
-      );
-      for (const f of [paired.anchor, paired.subject]) {
-        console.log(
-          `  ${pad(f.label, 22)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`,
-        );
-      }
-      const { rpsRatio, p99Ratio } = paired;
-      console.log(
-        `  ratio: throughput ${rpsRatio.toFixed(2)} (target ≥ 0.7: ${rpsRatio >= 0.7 ? 'met' : 'missed'}; turns ${paired.spread}), ` +
-          `p99 ${p99Ratio.toFixed(2)} (target ≤ 1.3: ${p99Ratio <= 1.3 ? 'met' : 'missed'})`,
-      );
-      const helloGet = await fixedRoute(url, 'hello-world GET', { method: 'GET', path: '/hello' });
-      const helloPost = await fixedRoute(url, 'hello-world POST', { method: 'POST', path: '/hello', body: `${form}1` });
-      const first = await fixedRoute(url, 'news_list page 1', list(1));
-      const fiftieth = await fixedRoute(url, 'news_list page 50', list(50));
-      const deep = (pageSize: number) => ({
-        method: 'POST',
-        path: '/appInterface/news_list',
-        body: `type=${DEEP_NODE}&pagesize=${pageSize}&page=${Math.ceil(DEEP_ARTICLES / pageSize)}`,
-      });
-      const deepFresh = await fixedRoute(url, 'last of 100 k, fresh', deep(12));
-      const deepStored = await fixedRoute(url, 'last of 100 k, stored', deep(10));
-      console.log(
-        `  50 connections, ${SECONDS} s each (news type 1 holds ${NEWS_PER_TYPE} items, 10 a page), one instance`,
-      );
-      for (const f of [helloGet, helloPost, first, fiftieth, deepFresh, deepStored]) {
-        console.log(
-          `  ${pad(f.label, 22)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`,
-        );
-      }
-      console.log(
-        `  last page of 100 k built fresh: p99 ${deepFresh.p99} ms (target ≤ 20 ms), stored ${deepStored.p99} ms; ` +
-          `fresh/stored req/s ${(deepFresh.rps / deepStored.rps).toFixed(2)}`,
-      );
-      for (const hello of [helloGet, helloPost]) {
-        console.log(
-          `  ratio news_list/${hello.label}: page 1 ${(first.rps / hello.rps).toFixed(2)}, page 50 ${(fiftieth.rps / hello.rps).toFixed(2)}`,
-        );
-      }
+      if (WITH_FIXED) await fixedRoutes(url);
       if (!WITH_MIX) return;
-      await printMix(url, ids, 1);
-      await printMix(url, ids, 1, true);
+      await printMix({ url, child }, ids, 1);
+      if (WITH_FLOOD) await printMix({ url, child }, ids, 1, true);
     } finally {
       await stopChild(child);
     }
     if (INSTANCES > 1 && WITH_MIX) {
       const several = await startChild(prepared, INSTANCES);
       try {
-        await printMix(several.url, ids, INSTANCES);
+        await printMix(several, ids, INSTANCES);
       } finally {
         await stopChild(several.child);
       }

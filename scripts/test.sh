@@ -29,6 +29,10 @@ step_browser() {
   bash scripts/ensure-browser.sh
 }
 
+step_nginx() {
+  bash scripts/ensure-nginx.sh
+}
+
 # The server tests run on SQLite and on PostgreSQL. A PostgreSQL given in TEST_DATABASE_URL is
 # used as it is; otherwise a throwaway cluster is started (installed with apt where missing) and
 # stopped at the end. Under CI a missing PostgreSQL fails the run here; elsewhere the PostgreSQL
@@ -66,6 +70,7 @@ step_vitest() {
 step_check_dependencies
 step_static_checks
 step_browser
+step_nginx
 # Steps that start services for the suites go here, before vitest.
 step_postgres
 

@@ -15,6 +15,7 @@ import { HashQueue } from './auth/hash-queue.js';
 import { KnownAddresses } from './auth/known-addresses.js';
 import { type Connection, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
+import { registerHealth } from './ops/health.js';
 import type { Db } from './db/schema.js';
 import { seedDemoIfNew } from './demo/seed.js';
 import { flushReads } from './stats/reads.js';
@@ -74,7 +75,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   let connection: Connection;
   try {
-    connection = openDatabase(dataDir, options.databaseUrl);
+    connection = openDatabase(dataDir, options.databaseUrl, options.databasePoolSize);
   } catch (err) {
     throw new StartupError(`The database cannot be opened: ${(err as Error).message}.`);
   }
@@ -133,6 +134,11 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       routerOptions: { querystringParser: parseQuery },
     });
     await registerSecurityHeaders(app, settings);
+    registerHealth(app, {
+      db,
+      uploadsDir: settings.uploadsDir,
+      diskReserveBytes: settings.uploadQuota.diskReserveBytes,
+    });
     await app.register(fastifyFormbody, { parser: parseForm });
     const signIns = new KnownAddresses(db);
     await signIns.refresh(Date.now());

@@ -43,6 +43,7 @@ const host = env.HOST || '127.0.0.1';
 const options: ServerOptions = {
   dataDir: env.DATA_DIR || './data',
   databaseUrl: env.DATABASE_URL || undefined,
+  databasePoolSize: optionalWhole('DATABASE_POOL_SIZE'),
   signKey: env.SIGN_KEY || undefined,
   captcha: env.CAPTCHA || undefined,
   sessionSecret: env.SESSION_SECRET || undefined,

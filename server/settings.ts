@@ -12,6 +12,8 @@ export interface ServerOptions {
   /** Holds the SQLite file (unless `databaseUrl` says otherwise) and the uploads folder. */
   dataDir: string;
   databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL (default 20). */
+  databasePoolSize?: number;
   signKey?: string;
   captcha?: string;
   sessionSecret?: string;

@@ -25,6 +25,14 @@ export interface Connection {
   pool?: { totalCount: number; idleCount: number; waitingCount: number };
 }
 
+/** The SQLite file named by a data folder and a `DATABASE_URL` that is not a PostgreSQL one. */
+export function sqliteFileOf(dataDir: string, databaseUrl?: string): string {
+  const url = databaseUrl?.trim() ?? '';
+  if (url === '') return path.join(dataDir, 'lanchuan.sqlite');
+  const m = /^(?:sqlite|file):(?:\/\/)?(.+)$/i.exec(url);
+  return path.resolve(m ? m[1] : url);
+}
+
 /**
  * Transactions that begin by taking the file's write lock. A deferred one reads first, and when
  * another instance on the same file commits before it writes, its snapshot is stale and SQLite
@@ -51,14 +59,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * Opens the database named by `databaseUrl`, or the SQLite file in the data folder when none is
  * given. Actions never see the engine: both factories return the same Kysely.
  */
-export function openDatabase(dataDir: string, databaseUrl?: string): Connection {
+export function openDatabase(dataDir: string, databaseUrl?: string, poolSize?: number): Connection {
   const url = databaseUrl?.trim() ?? '';
-  if (isPostgresUrl(url)) return openPostgres(url);
-  let file = path.join(dataDir, 'lanchuan.sqlite');
-  if (url !== '') {
-    const m = /^(?:sqlite|file):(?:\/\/)?(.+)$/i.exec(url);
-    file = path.resolve(m ? m[1] : url);
-  }
+  if (isPostgresUrl(url)) return openPostgres(url, poolSize);
+  const file = sqliteFileOf(dataDir, url);
   // Made by this server alone to read: the file holds the password hashes and the session ids.
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   let sqlite: Database.Database;

@@ -37,10 +37,19 @@ export function describePostgresUrl(url: string): string {
 /** Something the pool's clients report that no query is waiting for, for the operator's log. */
 const dropped = (err: Error) => process.emitWarning(`PostgreSQL connection dropped: ${err.message}`);
 
-export function openPostgres(url: string): Connection {
+/**
+ * Connections each instance keeps to the database. pg's own default of 10 made one instance under
+ * load wait for a free connection while its event loop and the database both had time to spare.
+ */
+export const DEFAULT_POOL_SIZE = 20;
+
+export function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Connection {
+  if (!Number.isSafeInteger(poolSize) || poolSize < 1) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number ≥ 1, not ${poolSize}`);
+  }
   // Keep-alive probes find a connection whose peer went away without a word (a restarted
   // machine, a firewall that dropped the flow), so that it fails instead of waiting for ever.
-  const pool = new pg.Pool({ connectionString: url, types: types as never, keepAlive: true });
+  const pool = new pg.Pool({ connectionString: url, types: types as never, keepAlive: true, max: poolSize });
   // The pool listens to its idle clients only. A client lost while a request holds it reports
   // the loss twice: to the query it was running, which fails that request alone, and as an
   // 'error' event, which would end the process if nobody listened. The pool drops the client

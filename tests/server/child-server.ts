@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FreshDatabase } from './engines.js';
 import { CAPTCHA, DEMO_PASSWORD, SIGN_KEY } from './helpers.js';
 
-const REPO = path.resolve(__dirname, '../..');
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** server/main.ts in a process of its own, as an installation runs it. */
 export interface ChildServer {
