@@ -36,6 +36,8 @@ const CULTURE_ROOT = 112;
 /** Often enough that a session left open over a long article never reaches its idle end. */
 const KEEP_ALIVE_MS = 4 * 60 * 1000;
 const DRAFT_DELAY_MS = 400;
+/** Sent on the window when an article changed after its form closed, for the list to show it. */
+export const ARTICLES_CHANGED = 'bo-articles-changed';
 /** How long a withdrawal can be taken back from its toast. */
 const UNDO_SECONDS = 10;
 
@@ -386,7 +388,10 @@ export class BoArticleForm extends BoElement {
         run: () =>
           void api
             .post(`trash/${a.id}/restore`)
-            .then(() => toast('已从回收站恢复'))
+            .then(() => {
+              toast('已从回收站恢复');
+              window.dispatchEvent(new CustomEvent(ARTICLES_CHANGED));
+            })
             .catch(reportError),
       });
       this.dispatchEvent(new CustomEvent('close', { detail: true }));

@@ -11,7 +11,7 @@ import { type Column, columnPath, inTreeOrder, loadColumns } from '../columns-da
 import { type Draft, draftsOf, dropDraft } from '../drafts';
 import { STATUS_TEXT, statusBadge, statusText } from '../labels';
 import { BoElement, reportError, toast } from '../ui';
-import './article-form';
+import { ARTICLES_CHANGED } from './article-form';
 import './slides';
 import './trash';
 
@@ -85,10 +85,20 @@ export class BoContent extends BoElement {
     this.trash = false;
   }
 
+  private readonly reloadList = () => {
+    if (this.editing === null && !this.trash) void this.load(this.list?.page ?? 1);
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.drafts = draftsOf(this.staff.id);
+    window.addEventListener(ARTICLES_CHANGED, this.reloadList);
     if (this.columns.length === 0) void this.start();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener(ARTICLES_CHANGED, this.reloadList);
   }
 
   private edit(target: number | 'new', restoring = false) {

@@ -97,6 +97,14 @@ describe('revisions, trash and bulk work', () => {
       await page.getByRole('button', { name: '返回文章列表' }).click();
       await page.getByRole('button', { name: `编辑《${title}》` }).waitFor();
       expect(await phoneTitles()).toContainEqual(expect.stringContaining(title));
+
+      // A deletion is also taken back from its own notice, and the list shows the article again.
+      await page.getByRole('button', { name: `编辑《${title}》` }).click();
+      await page.getByRole('button', { name: '删除', exact: true }).click();
+      await expect.poll(() => page.getByRole('button', { name: `编辑《${title}》` }).count()).toBe(0);
+      await page.locator('.toasts').getByRole('button', { name: '撤销' }).click();
+      await expectSaved(page, '已从回收站恢复');
+      await page.getByRole('button', { name: `编辑《${title}》` }).waitFor();
       expectNoDeskErrors(desk);
     } finally {
       await desk.close();
