@@ -15,7 +15,7 @@ export const appPassword = { type: 'string', minLength: 6, maxLength: 18 } as co
 
 export const USER_TYPE_NAMES = ['reviewer', 'submitter'] as const;
 export type UserTypeName = (typeof USER_TYPE_NAMES)[number];
-export const STAFF_ROLE_NAMES = ['admin', 'editor'] as const;
+export const STAFF_ROLE_NAMES = ['admin', 'editor', 'approver'] as const;
 
 const userFields = {
   displayName: requiredText(50),

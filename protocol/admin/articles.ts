@@ -3,7 +3,7 @@ import { dateOnly, DATE_PATTERN, id, mediaUrl, objectSchema, pagingQuery, requir
 
 // Articles: what the form sends, what the server answers, and the rules both keep.
 
-export const ARTICLE_STATUSES = ['published', 'draft', 'withdrawn'] as const;
+export const ARTICLE_STATUSES = ['published', 'draft', 'withdrawn', 'pending'] as const;
 export type ArticleStatus = (typeof ARTICLE_STATUSES)[number];
 
 /** A create's key: made when the form opens, sent with every try of that one create. */

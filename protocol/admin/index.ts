@@ -7,6 +7,7 @@ export * from './audit.js';
 export * from './columns.js';
 export * from './common.js';
 export * from './reports.js';
+export * from './review.js';
 export * from './session.js';
 export * from './slides.js';
 export * from './uploads.js';

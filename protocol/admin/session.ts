@@ -10,7 +10,7 @@ export interface StaffOut {
   id: number;
   login: string;
   name: string;
-  role: 'admin' | 'editor';
+  role: 'admin' | 'editor' | 'approver';
 }
 
 /** GET /session and POST /session answer this; a new sign-in brings a new CSRF token. */

@@ -16,6 +16,7 @@ const STATUS_OUT: Record<number, ArticleStatus> = {
   [ARTICLE_STATUS.scheduled]: 'published',
   [ARTICLE_STATUS.draft]: 'draft',
   [ARTICLE_STATUS.withdrawn]: 'withdrawn',
+  [ARTICLE_STATUS.pending]: 'pending',
 };
 
 /** The stored states a status filter names: published ones include those waiting for their date. */
@@ -23,6 +24,7 @@ export const STORED_STATUSES: Record<ArticleStatus, number[]> = {
   published: [ARTICLE_STATUS.published, ARTICLE_STATUS.scheduled],
   draft: [ARTICLE_STATUS.draft],
   withdrawn: [ARTICLE_STATUS.withdrawn],
+  pending: [ARTICLE_STATUS.pending],
 };
 
 export const isLive = (status: number) => status === ARTICLE_STATUS.published || status === ARTICLE_STATUS.scheduled;

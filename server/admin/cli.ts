@@ -9,13 +9,13 @@ import { hashPassword } from '../passwords.js';
 import { closeStaffSessionsOf } from './staff-sessions.js';
 import { addStaff, generatedPassword, STAFF_NAME, STAFF_ROLES } from './staff.js';
 
-// npm run admin -- add NAME --role admin|editor [--name 显示名]
+// npm run admin -- add NAME --role admin|editor|approver [--name 显示名]
 // npm run admin -- password NAME
 // npm run admin -- unlock NAME
 // Works on the database the server uses (DATA_DIR, DATABASE_URL) and prints the new password once.
 
 const USAGE = `usage:
-  npm run admin -- add NAME --role admin|editor [--name DISPLAY_NAME]
+  npm run admin -- add NAME --role admin|editor|approver [--name DISPLAY_NAME]
   npm run admin -- password NAME
   npm run admin -- unlock NAME      (staff or app account: clears its wrong-password counts)`;
 

@@ -17,6 +17,7 @@ import { columnRoutes } from './routes/columns.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { noticeRoutes } from './routes/notices.js';
 import { reportRoutes } from './routes/reports.js';
+import { reviewRoutes } from './routes/review.js';
 import { sessionRoutes } from './routes/session.js';
 import { settingsRoutes } from './routes/settings.js';
 import { slideRoutes } from './routes/slides.js';
@@ -109,6 +110,7 @@ const ROUTES = [
   articleRevisionRoutes,
   articleBulkRoutes,
   trashRoutes,
+  reviewRoutes,
   slideRoutes,
   standardsRoutes,
   uploadRoutes,

@@ -7,7 +7,7 @@ import { hashPassword } from '../passwords.js';
 // The district's back-office staff: admins (everything) and editors (content, notices, reports
 // to read). The first admin is made by the first start of an empty installation.
 
-export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'editor'];
+export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'editor', 'approver'];
 export const FIRST_ADMIN = 'admin';
 export const STAFF_NAME = /^[A-Za-z0-9_.@-]{2,50}$/;
 

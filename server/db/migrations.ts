@@ -17,6 +17,7 @@ import { dropPageNotices, listCounts, listPages, pageNotices } from './lists/mig
 import { notices } from './notices-migration.js';
 import { reportKeys } from './report-keys-migration.js';
 import { revisionsAndTrash } from './revisions-trash-migration.js';
+import { reviewSteps } from './review-steps-migration.js';
 import { units } from './units-migration.js';
 import { uploadBookkeeping } from './upload-quota-migration.js';
 import type { Database, Engine } from './schema.js';
@@ -248,6 +249,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0021_article_reads': articleReads(engine),
     '0022_notices': notices(engine),
     '0030_revisions_and_trash': revisionsAndTrash(engine),
+    '0040_article_review_steps': reviewSteps(engine),
   };
 }
 

@@ -56,9 +56,10 @@ export interface ArticleRevisionsTable {
 
 /**
  * `scheduled`: published with a date still to come, and held out of every list until then.
+ * `pending`: sent for review and waiting for an approver, in no list the app reads.
  * `trashed`: deleted, waiting in the trash to be restored or purged.
  */
-export const ARTICLE_STATUS = { published: 0, draft: 1, withdrawn: 2, scheduled: 3, trashed: 4 } as const;
+export const ARTICLE_STATUS = { published: 0, draft: 1, withdrawn: 2, scheduled: 3, pending: 4, trashed: 5 } as const;
 
 export interface SlidesTable {
   id: Generated<number>;
@@ -173,7 +174,7 @@ export interface ListPagesTable {
   body: Buffer;
 }
 
-export type StaffRole = 'admin' | 'editor';
+export type StaffRole = 'admin' | 'editor' | 'approver';
 
 export interface StaffTable {
   id: Generated<number>;
@@ -287,6 +288,17 @@ export interface NoticesTable {
   created_at: number;
 }
 
+/** Each step of an article's review: sent, returned with a comment, published by an approver. */
+export interface ArticleReviewStepsTable {
+  id: Generated<number>;
+  article_id: number;
+  step: string;
+  comment: string;
+  staff_id: number;
+  staff_name: string;
+  at: number;
+}
+
 export interface Database {
   nodes: NodesTable;
   articles: ArticlesTable;
@@ -316,6 +328,7 @@ export interface Database {
   units: UnitsTable;
   article_reads: ArticleReadsTable;
   notices: NoticesTable;
+  article_review_steps: ArticleReviewStepsTable;
 }
 
 export type Db = Kysely<Database>;

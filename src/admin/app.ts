@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import type { SessionAnswer, SignInBody } from '../../protocol/admin';
 import { ApiError, api, setCsrf, type Staff, whenSessionEnds } from './api';
+import { ROLE_TEXT } from './labels';
 import { mayLeave } from './leave-guard';
 import { openPasswordDialog } from './parts/password-dialog';
 import { signInAgain } from './parts/sign-in-again';
@@ -14,11 +15,20 @@ interface Section {
   label: string;
   tag: string;
   adminOnly?: boolean;
+  /** Shown only to these roles. */
+  roles?: Staff['role'][];
   load: () => Promise<unknown>;
 }
 
 export const SECTIONS: Section[] = [
   { id: 'content', label: '内容', tag: 'bo-content', load: () => import('./views/content') },
+  {
+    id: 'review',
+    label: '待审核',
+    tag: 'bo-review',
+    roles: ['admin', 'approver'],
+    load: () => import('./views/review'),
+  },
   { id: 'columns', label: '栏目', tag: 'bo-columns', load: () => import('./views/columns') },
   { id: 'accounts', label: '账号', tag: 'bo-accounts', adminOnly: true, load: () => import('./views/accounts') },
   { id: 'reports', label: '报送', tag: 'bo-reports', load: () => import('./views/reports') },
@@ -76,7 +86,10 @@ export class BoApp extends BoElement {
   }
 
   private visibleSections(): Section[] {
-    return SECTIONS.filter((s) => !s.adminOnly || this.staff?.role === 'admin');
+    const role = this.staff?.role;
+    return SECTIONS.filter(
+      (s) => (!s.adminOnly || role === 'admin') && (!s.roles || (role !== undefined && s.roles.includes(role))),
+    );
   }
 
   /** Set when the person has already agreed to leave, so that the hash change it makes does not ask again. */
@@ -154,7 +167,7 @@ export class BoApp extends BoElement {
           菜单
         </button>
         <h1>法治澜川 · 后台管理</h1>
-        <span class="who">${this.staff.name}（${this.staff.role === 'admin' ? '管理员' : '编辑'}）</span>
+        <span class="who">${this.staff.name}（${ROLE_TEXT[this.staff.role]}）</span>
         <button type="button" class="link" @click=${() => openPasswordDialog()}>修改密码</button>
         <button type="button" class="link" @click=${() => this.signOut()}>退出登录</button>
       </header>

@@ -5,6 +5,7 @@ import { type ArticleRow, isLive } from '../article-store.js';
 import { changeAudited } from '../audit.js';
 import { contains, notFound } from '../http.js';
 import { removeStored } from '../../uploads.js';
+import { assertMayPublish } from '../review-rules.js';
 import type { StaffMember } from '../staff-sessions.js';
 import { writeIfUnchanged } from './write.js';
 
@@ -49,6 +50,8 @@ export async function trashedById(db: Db, articleId: number): Promise<ArticleRow
 export async function restoreFromTrash(db: Db, who: StaffMember, before: ArticleRow, now: number) {
   const was = before.trashed_status ?? ARTICLE_STATUS.draft;
   const status = isLive(was) ? (before.published_at > now ? ARTICLE_STATUS.scheduled : ARTICLE_STATUS.published) : was;
+  // Back before readers is publishing again.
+  if (isLive(status)) await assertMayPublish(db, who);
   return changeAudited(
     db,
     { who, action: 'article.restore', target: `article:${before.id}`, after: { status } },

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { type BulkAnswer, type BulkBody, bulkBody, CONFLICT_MESSAGE } from '../../../protocol/admin/index.js';
 import { ARTICLE_STATUS, type Db, type NodesTable } from '../../db/schema.js';
 import { publishingNow } from '../../settings.js';
-import { type ArticleRow, articleById, liveStatus } from '../article-store.js';
+import { type ArticleRow, articleById, isLive, liveStatus } from '../article-store.js';
 import { moveToTrash } from '../articles/trash.js';
 import { Stale, writeIfUnchanged } from '../articles/write.js';
 import { changeAudited } from '../audit.js';
 import { newsTypeOf } from '../columns-layout.js';
 import { type AdminDeps, AdminError, badInput, sessionOf } from '../http.js';
+import { assertMayPublish, notePublishedFromReview } from '../review-rules.js';
 import type { StaffMember } from '../staff-sessions.js';
 
 // Several articles at once: each is changed in a transaction of its own, with its own entry in the
@@ -22,6 +23,7 @@ export async function articleBulkRoutes(app: FastifyInstance, deps: AdminDeps): 
       const status =
         action === 'publish' ? liveStatus(before.published_at, publishingNow(settings)) : ARTICLE_STATUS.withdrawn;
       if (before.status === status) return;
+      if (action === 'publish') await assertMayPublish(db, who);
       await changeAudited(
         db,
         {
@@ -31,12 +33,18 @@ export async function articleBulkRoutes(app: FastifyInstance, deps: AdminDeps): 
           before: { status: before.status },
           after: { status },
         },
-        (trx: Db) => writeIfUnchanged(trx, before, { status }),
+        async (trx: Db) => {
+          const row = await writeIfUnchanged(trx, before, { status });
+          await notePublishedFromReview(trx, who, before, status);
+          return row;
+        },
       );
     };
 
   const moveStep = (who: StaffMember, node: NodesTable) => async (before: ArticleRow) => {
     if (before.node_id === node.id) return;
+    // Moving a published article changes where readers find it, as a save of it would.
+    if (isLive(before.status)) await assertMayPublish(db, who);
     await changeAudited(
       db,
       {

@@ -7,11 +7,12 @@ import {
   revisionRestoreBody,
 } from '../../../protocol/admin/index.js';
 import type { Db } from '../../db/schema.js';
-import { articleById, articleOut, savedOut } from '../article-store.js';
+import { articleById, articleOut, isLive, savedOut } from '../article-store.js';
 import { keepRevision, revisionById, revisionsOf } from '../articles/revisions.js';
 import { Stale, writeIfUnchanged } from '../articles/write.js';
 import { changeAudited } from '../audit.js';
 import { type AdminDeps, AdminError, idParams, sessionOf } from '../http.js';
+import { assertMayPublish } from '../review-rules.js';
 
 // An article's saves, to read, compare and take one back: restoring writes what that save kept
 // as a new version, so the history only ever grows and the version check holds as for any save.
@@ -52,6 +53,8 @@ export async function articleRevisionRoutes(app: FastifyInstance, deps: AdminDep
       const before = await articleById(db, request.params.id);
       const kept = await revisionById(db, before.id, request.params.revisionId);
       if (request.body.version !== before.version) throw await conflictWith(before.id);
+      // On a published article a restore changes what readers see, as a save of it would.
+      if (isLive(before.status)) await assertMayPublish(db, who);
       const change = { title: kept.title, summary: kept.summary, content: kept.content, pic_url: kept.picUrl };
       try {
         const saved = await changeAudited(

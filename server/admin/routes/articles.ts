@@ -31,6 +31,7 @@ import { keepRevision } from '../articles/revisions.js';
 import { moveToTrash } from '../articles/trash.js';
 import { Stale, writeIfUnchanged } from '../articles/write.js';
 import { changeAudited } from '../audit.js';
+import { assertMayPublish, notePublishedFromReview } from '../review-rules.js';
 import { type AdminDeps, AdminError, badInput, contains, idParams, pageOf, period, sessionOf } from '../http.js';
 
 const words = (text: string | undefined) => (text ?? '').trim().split(/\s+/).filter(Boolean);
@@ -123,6 +124,7 @@ export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Prom
     const { createKey, publish } = request.body;
     const earlier = await madeWithKey(db, who.id, createKey);
     if (earlier) return savedOut(earlier);
+    if (publish) await assertMayPublish(db, who);
     const at = now();
     const values = await articleValues(db, request.body, at);
     const status = publish ? liveStatus(values.published_at, at) : ARTICLE_STATUS.draft;
@@ -169,6 +171,7 @@ export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Prom
       // Nothing to change answers as a save, whatever version it names: it is a save sent again
       // after its answer was lost, or one that would write what is there already.
       if (changesNothing(before, values, status)) return savedOut(before);
+      if (isLive(status)) await assertMayPublish(db, who);
       if (request.body.version !== before.version) throw conflictWith(before);
       const saved = await orConflict(
         db,
@@ -179,6 +182,7 @@ export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Prom
           async (trx: Db) => {
             const row = await writeIfUnchanged(trx, before, { ...values, status });
             await keepRevision(trx, row, who, Date.now());
+            await notePublishedFromReview(trx, who, before, status);
             return row;
           },
         ),
@@ -197,6 +201,7 @@ export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         const before = await articleById(db, request.params.id);
         const status = action === 'publish' ? liveStatus(before.published_at, now()) : ARTICLE_STATUS.withdrawn;
         if (before.status === status) return savedOut(before);
+        if (action === 'publish') await assertMayPublish(db, who);
         const version = versionIn(request.body);
         if (version !== undefined && version !== before.version) throw conflictWith(before);
         const saved = await orConflict(
@@ -211,7 +216,11 @@ export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Prom
               before: { status: before.status },
               after: { status },
             },
-            (trx: Db) => writeIfUnchanged(trx, before, { status }),
+            async (trx: Db) => {
+              const row = await writeIfUnchanged(trx, before, { status });
+              await notePublishedFromReview(trx, who, before, status);
+              return row;
+            },
           ),
         );
         return savedOut(saved);

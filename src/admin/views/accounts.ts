@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { api, type Page, query } from '../api';
+import { ROLE_TEXT } from '../labels';
 import { BoElement, field, formActions, reportError, searchForm, toast } from '../ui';
 import './account-import';
 import { type UnitRow, unitList } from './units';
@@ -24,13 +25,12 @@ interface StaffRow {
   id: number;
   login: string;
   name: string;
-  role: 'admin' | 'editor';
+  role: keyof typeof ROLE_TEXT;
   disabled: boolean;
   createdAt: string;
 }
 
 const TYPE_TEXT = { submitter: '报送员', reviewer: '审核员' } as const;
-const ROLE_TEXT = { admin: '管理员', editor: '编辑' } as const;
 const MOBILE = /^(|1[0-9]{10})$/;
 const LOGIN = /^[A-Za-z0-9_.@-]{2,50}$/;
 

@@ -7,6 +7,7 @@ import {
   type ArticleSaved,
   type ArticleUpdateBody,
   CONFLICT_MESSAGE,
+  type ReviewSetting,
   SESSION_KEEP_PATH,
   type StatusChangeBody,
   TITLE_MAX,
@@ -22,6 +23,7 @@ import type { BoBodyEditor } from '../parts/body-editor';
 import '../parts/revisions';
 import type { Place } from '../parts/map-picker';
 import { BoElement, field, fromLocalInput, reportError, toast, toLocalInput } from '../ui';
+import '../parts/review-steps';
 import { columnSelect, conflictPanel, draftOffer } from './article-parts';
 
 // One article: its column, texts, date, cover, rich body and, where the app shows them, its game
@@ -86,6 +88,7 @@ export class BoArticleForm extends BoElement {
     offer: { state: true },
     conflict: { state: true },
     titleNote: { state: true },
+    reviewRequired: { state: true },
   };
   declare articleId: number | null;
   declare columns: Column[];
@@ -104,6 +107,8 @@ export class BoArticleForm extends BoElement {
   /** The version someone else saved since this form's one, after a refused save. */
   declare conflict: Article | null;
   declare titleNote: string;
+  /** Whether publishing needs an approver, as the server said when the form opened. */
+  declare reviewRequired: boolean;
   private version: number | null = null;
   private createKey = newCreateKey();
   private dirty = false;
@@ -127,6 +132,7 @@ export class BoArticleForm extends BoElement {
     this.offer = null;
     this.conflict = null;
     this.titleNote = '';
+    this.reviewRequired = false;
   }
 
   override connectedCallback(): void {
@@ -166,7 +172,11 @@ export class BoArticleForm extends BoElement {
     try {
       const fallback =
         this.defaultNodeId ?? this.columns.find((c) => c.parentId === 94)?.id ?? this.columns[0]?.id ?? 0;
-      const article = this.articleId === null ? blank(fallback) : await api.get<Article>(`articles/${this.articleId}`);
+      const [article, review] = await Promise.all([
+        this.articleId === null ? blank(fallback) : api.get<Article>(`articles/${this.articleId}`),
+        api.get<ReviewSetting>('review/setting'),
+      ]);
+      this.reviewRequired = review.required;
       this.version = article.id === 0 ? null : article.version;
       this.fields = fieldsOf(article);
       this.article = article;
@@ -346,6 +356,27 @@ export class BoArticleForm extends BoElement {
     this.version = fresh.version;
   }
 
+  /** Saves what is typed, then hands the article to the approvers. */
+  private async sendForReview() {
+    if (this.busy || !this.article) return;
+    if (this.dirty || this.article.id === 0) {
+      await this.save(false);
+      if (this.dirty || this.article.id === 0) return;
+    }
+    const a = this.article;
+    this.busy = true;
+    try {
+      await api.post(`articles/${a.id}/submit`, { version: this.version ?? undefined } satisfies StatusChangeBody);
+      await this.refresh();
+      toast('已送审，等待审核');
+      this.dispatchEvent(new CustomEvent('saved'));
+    } catch (err) {
+      reportError(err);
+    } finally {
+      this.busy = false;
+    }
+  }
+
   private async withdraw() {
     const a = this.article;
     if (!a || a.id === 0 || this.busy) return;
@@ -465,6 +496,9 @@ export class BoArticleForm extends BoElement {
     const typedDate = toLocalInput(f.publishedAt);
     const ahead = isAhead(typedDate, now) && !dateProblem(typedDate, now);
     const published = a.status === 'published';
+    const pending = a.status === 'pending';
+    // While review is required an editor sends articles to the approvers instead of publishing.
+    const mayPublish = !this.reviewRequired || this.staff.role !== 'editor';
     const place: Place | null =
       f.latitude !== null && f.longitude !== null ? { lat: f.latitude, lng: f.longitude } : null;
     return html`<section aria-labelledby="article-title">
@@ -484,7 +518,14 @@ export class BoArticleForm extends BoElement {
               .articleId=${a.id}
               .version=${this.version ?? a.version}
               @revision-restored=${() => void this.restored()}
-            ></bo-revisions>`
+            ></bo-revisions>
+            <bo-review-steps
+              .articleId=${a.id}
+              .version=${a.version}
+              .status=${a.status}
+              ?canReturn=${this.staff.role !== 'editor'}
+              @review-change=${() => void this.refresh()}
+            ></bo-review-steps>`
           : nothing
       }
       ${
@@ -631,16 +672,33 @@ export class BoArticleForm extends BoElement {
             </fieldset>`
             : nothing
         }
+        ${
+          published && !mayPublish
+            ? html`<p class="hint">发布须经审核：要修改已发布的文章，请先撤回，改好后送审。</p>`
+            : pending && !mayPublish
+              ? html`<p class="hint">已送审，审核通过后发布。</p>`
+              : nothing
+        }
         <div class="actions">
-          <button type="button" ?disabled=${this.busy} @click=${() => this.save(false)}>
-            ${published ? (a.scheduled ? '保存（仍定时发布）' : '保存并更新（立即生效）') : '保存'}
-          </button>
           ${
-            !published
-              ? html`<button type="button" class="primary" ?disabled=${this.busy} @click=${() => this.save(true)}>
-                ${ahead ? '定时发布' : '发布'}
+            published && !mayPublish
+              ? nothing
+              : html`<button type="button" ?disabled=${this.busy} @click=${() => this.save(false)}>
+            ${published ? (a.scheduled ? '保存（仍定时发布）' : '保存并更新（立即生效）') : '保存'}
+          </button>`
+          }
+          ${
+            published
+              ? html`<button type="button" ?disabled=${this.busy} @click=${() => this.withdraw()}>撤回</button>`
+              : mayPublish
+                ? html`<button type="button" class="primary" ?disabled=${this.busy} @click=${() => this.save(true)}>
+                ${pending ? '审核通过并发布' : ahead ? '定时发布' : '发布'}
               </button>`
-              : html`<button type="button" ?disabled=${this.busy} @click=${() => this.withdraw()}>撤回</button>`
+                : pending
+                  ? nothing
+                  : html`<button type="button" class="primary" ?disabled=${this.busy} @click=${() => this.sendForReview()}>
+                送审
+              </button>`
           }
           ${
             a.id !== 0

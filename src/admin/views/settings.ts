@@ -1,9 +1,10 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { REVIEW_SETTING_LABEL, type ReviewSetting } from '../../../protocol/admin';
 import { api } from '../api';
 import { BoElement, field, reportError, toast } from '../ui';
 
 // The app settings of this installation: the back-office address, the eight convenience
-// addresses in tile order, and the map's tile address.
+// addresses in tile order, and the map's tile address; and whether publishing needs an approver.
 
 interface Settings {
   backOfficeUrl: string;
@@ -15,14 +16,16 @@ const TILES = ['万年历', '查天气', '查地图', '查违章', '买机票', 
 const ADDRESS = /^(|\/\S*|https?:\/\/[^\s"<>]+)$/;
 
 export class BoSettings extends BoElement {
-  static override properties = { settings: { state: true }, errors: { state: true } };
+  static override properties = { settings: { state: true }, errors: { state: true }, review: { state: true } };
   declare settings: Settings | null;
+  declare review: ReviewSetting | null;
   declare errors: Record<string, string>;
 
   constructor() {
     super();
     this.settings = null;
     this.errors = {};
+    this.review = null;
   }
 
   override connectedCallback(): void {
@@ -33,6 +36,23 @@ export class BoSettings extends BoElement {
         this.settings = s;
       })
       .catch(reportError);
+    void api
+      .get<ReviewSetting>('review/setting')
+      .then((r) => {
+        this.review = r;
+      })
+      .catch(reportError);
+  }
+
+  private async setReview(input: HTMLInputElement) {
+    const wanted: ReviewSetting = { required: input.checked };
+    try {
+      this.review = await api.put<ReviewSetting>('review/setting', wanted);
+      toast(wanted.required ? '已开启：编辑的文章须送审，由审核人员发布' : '已关闭：编辑可以直接发布');
+    } catch (err) {
+      input.checked = !wanted.required;
+      reportError(err);
+    }
   }
 
   private async save(event: SubmitEvent) {
@@ -71,6 +91,18 @@ export class BoSettings extends BoElement {
     const e = this.errors;
     return html`<section aria-labelledby="settings-title">
       <h2 id="settings-title">设置</h2>
+      ${
+        this.review
+          ? html`<fieldset class="record-form">
+            <legend>发布</legend>
+            <label class="check">
+              <input type="checkbox" .checked=${this.review.required} @change=${(ev: Event) => this.setReview(ev.target as HTMLInputElement)} />
+              ${REVIEW_SETTING_LABEL}
+            </label>
+            <small class="hint">开启后，编辑写好的文章要“送审”，由审核人员或管理员发布或退回；立即生效。</small>
+          </fieldset>`
+          : nothing
+      }
       <form class="record-form" novalidate @submit=${(ev: SubmitEvent) => this.save(ev)}>
         ${field('后台地址', (id) => html`<input id=${id} name="backOfficeUrl" .value=${s.backOfficeUrl} />`, e.backOfficeUrl, '例如 /admin/；留空则“后台管理”提示未开放')}
         <fieldset>

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachEngine, startServer, type TestServer } from '../helpers.js';
+import { REVIEW_NEEDED } from '../../../protocol/admin/index.js';
 import { ADMIN_PASSWORD, type AdminClient, createKey, signIn } from './client.js';
 
 // Work on many articles at once, each changed and logged on its own, and the list found by body,
@@ -29,6 +30,10 @@ describeEachEngine('bulk work and the article list', (engine) => {
     const res = await who.send('POST', '/articles', { nodeId: CATEGORY, title, createKey: createKey(), ...extra });
     expect(res.status, res.text).toBe(200);
     return res.body.id as number;
+  };
+  const formOf = async (id: number) => {
+    const a = (await qian.get(`/articles/${id}`)).body;
+    return { nodeId: a.nodeId, title: a.title, content: a.content, publishedAt: a.publishedAt, version: a.version };
   };
   const bulk = (body: Record<string, unknown>) => qian.send('POST', '/articles/bulk', body);
   const logged = async (action: string, id: number) =>
@@ -101,5 +106,31 @@ describeEachEngine('bulk work and the article list', (engine) => {
     const row = (await qian.get(`/articles?${q}&sort=changed`)).body.rows[0];
     expect(row).toMatchObject({ id: a, author: '钱多多' });
     expect(row.changedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+
+  it('holds bulk publishing and every way back before readers to the review rule while it is required', async () => {
+    const draft = await make(qian, '待审的批量文章');
+    const live = await make(admin, '已发布的文章', { publish: true });
+    await qian.send('PUT', `/articles/${live}`, { ...(await formOf(live)), title: '已发布的文章改' });
+    const first = (await qian.get(`/articles/${live}/revisions`)).body.rows.at(-1).id as number;
+    expect((await admin.send('PUT', '/review/setting', { required: true })).status).toBe(200);
+    try {
+      const refused = await bulk({ action: 'publish', ids: [draft] });
+      expect(refused.body).toEqual({
+        succeeded: 0,
+        failed: [{ id: draft, title: '待审的批量文章', reason: REVIEW_NEEDED }],
+      });
+      expect((await bulk({ action: 'move', ids: [live], nodeId: OTHER })).body.failed[0].reason).toBe(REVIEW_NEEDED);
+      const version = (await formOf(live)).version;
+      const restore = await qian.send('POST', `/articles/${live}/revisions/${first}/restore`, { version });
+      expect(restore.status).toBe(403);
+      // Taking a live article away is never held back; bringing it back is.
+      expect((await bulk({ action: 'delete', ids: [live] })).body.succeeded).toBe(1);
+      expect((await qian.send('POST', `/trash/${live}/restore`)).status).toBe(403);
+      expect((await admin.send('POST', `/trash/${live}/restore`)).status).toBe(200);
+      expect((await qian.get(`/articles/${live}`)).body.status).toBe('published');
+    } finally {
+      await admin.send('PUT', '/review/setting', { required: false });
+    }
   });
 });
