@@ -1,4 +1,5 @@
 // Starts the container: settings, local state, device, then the launch window under the start picture.
+import { PREVIEW_HASH } from '../protocol/preview';
 import { loadSettings, settings } from './core/config';
 import { loadDevice } from './platform/device';
 import { attachSwipeBack } from './platform/gestures';
@@ -25,8 +26,9 @@ export async function start(): Promise<void> {
   attachSwipeBack();
   const home = await openLaunchWindow('home', settings().appId);
   replayEarlyTap(home);
-  // A link to a detail: its module only when there is one.
-  if (location.hash.startsWith('#/open/')) void import('./shell/deepLink').then((m) => m.openLinkedDetail());
+  // The back office's preview, and a link to a detail: their modules only when asked for.
+  if (location.hash === PREVIEW_HASH) void import('./preview').then((m) => m.startPreview());
+  else if (location.hash.startsWith('#/open/')) void import('./shell/deepLink').then((m) => m.openLinkedDetail());
   registerServiceWorker();
   // The elements of the other screens and of the dialogs, once home is on screen.
   setTimeout(() => void defineIonicElements(), 0);

@@ -24,6 +24,9 @@ function pageNavigation(): PageNavigation | undefined {
 
 export function trackHistory(depthOfStack: () => number, goBack: () => void): HistoryTracker {
   if (typeof window === 'undefined') return { sync() {} };
+  // Framed (the back office's preview), the page's history is the framing page's: entries pushed
+  // here would take that page's back button for themselves.
+  if (window.parent !== window) return { sync() {} };
   if (Capacitor.isNativePlatform()) {
     void App.addListener('backButton', () => goBack());
     return { sync() {} };

@@ -19,6 +19,7 @@ import { dateProblem, EARLIEST, isAhead, latest } from '../dates';
 import { type ArticleFields, type Draft, dropDraft, findDraft, keepDraft, newCreateKey } from '../drafts';
 import { statusBadge, statusText } from '../labels';
 import { holdWhileUnsaved, mayLeave } from '../leave-guard';
+import { articlePreview } from '../preview-content';
 import type { BoBodyEditor } from '../parts/body-editor';
 import '../parts/revisions';
 import type { Place } from '../parts/map-picker';
@@ -451,6 +452,15 @@ export class BoArticleForm extends BoElement {
     }
   }
 
+  /** The form as it stands, on the phone: nothing is saved for it. */
+  private async preview() {
+    // A picture still on its way shows by its address, as it will once saved.
+    await this.editor?.settled();
+    const content = this.editor?.html() ?? this.fields.content;
+    const { openPhonePreview } = await import('../parts/phone-preview');
+    openPhonePreview(articlePreview(this.columns, { ...this.fields, content }));
+  }
+
   private async uploadCover(input: HTMLInputElement) {
     const file = input.files?.[0];
     input.value = '';
@@ -680,6 +690,7 @@ export class BoArticleForm extends BoElement {
               : nothing
         }
         <div class="actions">
+          <button type="button" @click=${() => void this.preview()}>预览</button>
           ${
             published && !mayPublish
               ? nothing

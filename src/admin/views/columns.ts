@@ -8,6 +8,7 @@ import {
 } from '../../../protocol/admin';
 import { api } from '../api';
 import { type Column, type ColumnTree, loadColumns } from '../columns-data';
+import { columnTextPreview } from '../preview-content';
 import { BoElement, deleteAfterAsking, field, reportError, toast, uploadPicture } from '../ui';
 
 // The columns the app lists: renamed, reordered, added and removed where the app lists them,
@@ -114,6 +115,15 @@ export class BoColumns extends BoElement {
     }
   }
 
+  /** The column's text as typed, as the app shows it. */
+  private async preview(event: Event) {
+    const form = (event.target as HTMLElement).closest('form');
+    if (!form) return;
+    const data = new FormData(form);
+    const { openPhonePreview } = await import('../parts/phone-preview');
+    openPhonePreview(columnTextPreview(String(data.get('name') ?? ''), String(data.get('content') ?? '')));
+  }
+
   private deleteColumn(column: Column) {
     return deleteAfterAsking(`删除栏目“${column.name}”？`, `columns/${column.id}`, '栏目已删除', () => this.load());
   }
@@ -146,6 +156,7 @@ export class BoColumns extends BoElement {
             )
           : nothing
       }
+      ${withText ? html`<button type="button" @click=${(ev: Event) => this.preview(ev)}>预览</button>` : nothing}
       ${
         withIcon
           ? html`${field('来源', (id) => html`<input id=${id} name="source" .value=${c.source} maxlength="100" />`, this.errors.source)}

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { SLIDE_ARTICLE_NOT_LIVE, type SlideBody, type SlideOut } from '../../../protocol/admin';
 import { api, type Page, query } from '../api';
+import { slidePreview } from '../preview-content';
 import { BoElement, deleteAfterAsking, field, formActions, reportError, toast, uploadPicture } from '../ui';
 
 // The local-news slider (picture, title, the article it opens, order) and the assessment
@@ -99,6 +100,16 @@ export class BoSlides extends BoElement {
     }
   }
 
+  /** The slide as the form holds it, in the app's slider. */
+  private async preview(event: Event) {
+    const slide = this.editing;
+    const form = (event.target as HTMLElement).closest('form');
+    if (!slide || !form) return;
+    const title = String(new FormData(form).get('title') ?? '');
+    const { openPhonePreview } = await import('../parts/phone-preview');
+    openPhonePreview(slidePreview({ ...slide, title }));
+  }
+
   private deleteSlide(slide: Slide) {
     return deleteAfterAsking(`删除幻灯片“${slide.title || slide.src}”？`, `slides/${slide.id}`, '幻灯片已删除', () =>
       this.load(),
@@ -169,6 +180,7 @@ export class BoSlides extends BoElement {
         }
       </fieldset>
       ${field('顺序', (id) => html`<input id=${id} name="sort" type="number" min="0" .value=${String(slide.sort)} />`, e.sort)}
+      <button type="button" ?disabled=${!slide.src} @click=${(ev: Event) => this.preview(ev)}>预览</button>
       ${formActions('保存', () => {
         this.editing = null;
       })}
