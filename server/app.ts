@@ -40,6 +40,7 @@ import { registerStatic } from './static.js';
 import { pruneUploadQuota } from './upload-quota.js';
 import { sweepOrphanUploads } from './uploads-sweep.js';
 import { sweepUnusedMedia } from './admin/media-library.js';
+import { purgeTrash, TRASH_MS } from './admin/articles/trash.js';
 
 export type { ServerOptions, ResolvedSettings };
 export { StartupError };
@@ -189,6 +190,9 @@ export async function createServer(options: ServerOptions): Promise<Server> {
         app?.log.warn({ err }, 'pruning guess counts failed'),
       );
       deliverDueNotices(db, now).catch((err) => app?.log.warn({ err }, 'sending notices set ahead failed'));
+      purgeTrash(db, settings.uploadsDir, now - TRASH_MS).catch((err) =>
+        app?.log.warn({ err }, 'purging the trash failed'),
+      );
       signIns
         .refresh(now)
         .then(() => signIns.prune(now))

@@ -48,10 +48,25 @@ export const articleUpdateBody = objectSchema({ ...articleFields, version: { typ
 ]);
 export type ArticleUpdateBody = FromSchema<typeof articleUpdateBody>;
 
+export const ARTICLE_SORTS = ['date', 'changed', 'column'] as const;
+
+/**
+ * `q`: words each in the title or the body; `from`/`to`: days of the date, both included;
+ * `author`: words in the name of the staff member who made it; `sort`: newest date first (the
+ * default), last changed first, or by column.
+ */
 export const articleListQuery = {
   type: 'object',
   additionalProperties: false,
-  properties: { ...pagingQuery, nodeId: id, status: { type: 'string', enum: ARTICLE_STATUSES } },
+  properties: {
+    ...pagingQuery,
+    nodeId: id,
+    status: { type: 'string', enum: ARTICLE_STATUSES },
+    from: dateOnly,
+    to: dateOnly,
+    author: text(50),
+    sort: { type: 'string', enum: ARTICLE_SORTS },
+  },
 } as const;
 export type ArticleListQuery = FromSchema<typeof articleListQuery>;
 
@@ -79,7 +94,11 @@ export interface ArticleOut {
 export type ArticleListRow = Pick<
   ArticleOut,
   'id' | 'nodeId' | 'title' | 'source' | 'picUrl' | 'publishedAt' | 'status' | 'version' | 'scheduled'
->;
+> & {
+  /** Who made it; empty for articles made before this was kept. */
+  author: string;
+  changedAt: string;
+};
 
 /**
  * What POST /articles, PUT /articles/:id, POST /articles/:id/publish and …/withdraw answer. A
@@ -106,5 +125,61 @@ export interface ArticleConflict {
 /** publish/withdraw take the version too, optionally: when given, a stale one answers 409. */
 export const statusChangeBody = objectSchema({ version: { type: 'integer', minimum: 1 } });
 export type StatusChangeBody = FromSchema<typeof statusChangeBody>;
+
+/** One save of an article, as GET /articles/:id/revisions lists it (newest first). */
+export interface RevisionRow {
+  id: number;
+  version: number;
+  staff: string;
+  at: string;
+  title: string;
+}
+
+/** GET /articles/:id/revisions/:revisionId: what that save kept. */
+export interface RevisionOut extends RevisionRow {
+  summary: string;
+  content: string;
+  picUrl: string;
+}
+
+/**
+ * POST /articles/:id/revisions/:revisionId/restore: writes what the revision kept as a new
+ * version (and so a new revision), checked against `version` as any save is; answers ArticleSaved.
+ */
+export const revisionRestoreBody = objectSchema({ version: { type: 'integer', minimum: 1 } }, ['version']);
+export type RevisionRestoreBody = FromSchema<typeof revisionRestoreBody>;
+
+/** How long a deleted article waits in the trash before it is purged with its own files. */
+export const TRASH_DAYS = 30;
+
+/** GET /trash: deleted articles, most recently deleted first. */
+export interface TrashRow {
+  id: number;
+  nodeId: number;
+  title: string;
+  deletedAt: string;
+  /** The day it is purged unless restored first. */
+  purgeOn: string;
+}
+
+export const BULK_ACTIONS = ['publish', 'withdraw', 'move', 'delete'] as const;
+export const BULK_MAX = 200;
+
+/** POST /articles/bulk: one action on several articles; `nodeId` is the column a move goes to. */
+export const bulkBody = objectSchema(
+  {
+    action: { type: 'string', enum: BULK_ACTIONS },
+    ids: { type: 'array', items: id, minItems: 1, maxItems: BULK_MAX, uniqueItems: true },
+    nodeId: id,
+  },
+  ['action', 'ids'],
+);
+export type BulkBody = FromSchema<typeof bulkBody>;
+
+/** Each article is changed on its own: how many went through, and why each other one did not. */
+export interface BulkAnswer {
+  succeeded: number;
+  failed: { id: number; title: string; reason: string }[];
+}
 
 export { dateOnly };

@@ -70,6 +70,8 @@ export const LIST_COLUMNS = [
   'published_at',
   'status',
   'version',
+  'author',
+  'changed_at',
 ] as const;
 
 export function articleListRow(a: Pick<ArticleRow, (typeof LIST_COLUMNS)[number]>): ArticleListRow {
@@ -80,11 +82,19 @@ export function articleListRow(a: Pick<ArticleRow, (typeof LIST_COLUMNS)[number]
     source: a.source,
     picUrl: a.pic_url,
     publishedAt: formatDateTime(a.published_at),
+    author: a.author,
+    changedAt: formatDateTime(Number(a.changed_at)),
   };
 }
 
+/** An article in the trash answers as a missing one everywhere but the trash itself. */
 export async function articleById(db: Db, articleId: number): Promise<ArticleRow> {
-  const row = await db.selectFrom('articles').selectAll().where('id', '=', articleId).executeTakeFirst();
+  const row = await db
+    .selectFrom('articles')
+    .selectAll()
+    .where('id', '=', articleId)
+    .where('status', '<>', ARTICLE_STATUS.trashed)
+    .executeTakeFirst();
   if (!row) throw notFound('文章');
   return row;
 }

@@ -38,10 +38,16 @@ function namesAny(columns: string[], urls: string[]): Expression<SqlBool> {
 export async function usesOf(db: Db, urls: string[]): Promise<Map<string, MediaUse[]>> {
   const uses = new Map<string, MediaUse[]>();
   if (urls.length === 0) return uses;
-  const [articles, slides, columns, standards, standardPictures] = await Promise.all([
+  const [articles, revisions, slides, columns, standards, standardPictures] = await Promise.all([
     db
       .selectFrom('articles')
       .select(['id', 'title', 'content', 'pic_url'])
+      .where(namesAny(['content', 'pic_url'], urls))
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('article_revisions')
+      .select(['article_id', 'title', 'content', 'pic_url'])
       .where(namesAny(['content', 'pic_url'], urls))
       .orderBy('id')
       .execute(),
@@ -73,6 +79,10 @@ export async function usesOf(db: Db, urls: string[]): Promise<Map<string, MediaU
     }
   };
   for (const a of articles) add([a.content, a.pic_url], { kind: 'article', id: Number(a.id), title: a.title });
+  // A file only an earlier version names is kept for that version's sake.
+  for (const r of revisions) {
+    add([r.content, r.pic_url], { kind: 'article', id: Number(r.article_id), title: `${r.title}（历史版本）` });
+  }
   for (const s of slides) add([s.src], { kind: 'slide', id: Number(s.id), title: s.title });
   for (const n of columns) add([n.pic_url, n.content], { kind: 'column', id: Number(n.id), title: n.name });
   for (const s of standards) add([s.content], { kind: 'standards', id: 0, title: s.title });
@@ -92,18 +102,21 @@ export async function namedUploads(db: Db): Promise<Set<string>> {
   const take = (...texts: string[]) => {
     for (const t of texts) for (const m of t.matchAll(NAMED)) named.add(m[0]);
   };
-  let after = 0;
-  for (;;) {
-    const rows = await db
-      .selectFrom('articles')
-      .select(['id', 'content', 'pic_url'])
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(SCAN_BATCH)
-      .execute();
-    if (rows.length === 0) break;
-    after = Number(rows[rows.length - 1].id);
-    for (const r of rows) take(r.content, r.pic_url);
+  // Revisions count as naming a file: restoring one must never bring back a removed picture.
+  for (const table of ['articles', 'article_revisions'] as const) {
+    let after = 0;
+    for (;;) {
+      const rows = await db
+        .selectFrom(table)
+        .select(['id', 'content', 'pic_url'])
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(SCAN_BATCH)
+        .execute();
+      if (rows.length === 0) break;
+      after = Number(rows[rows.length - 1].id);
+      for (const r of rows) take(r.content, r.pic_url);
+    }
   }
   const [slides, columns, standards, standardPictures] = await Promise.all([
     db.selectFrom('slides').select('src').execute(),

@@ -8,6 +8,8 @@ import { type ErrorAnswer, MAX_FIELD_ERRORS } from '../../protocol/admin/index.j
 import { noteFailure } from '../ops/logging.js';
 import { AdminError, type AdminDeps } from './http.js';
 import { sizeText } from './media-store.js';
+import { articleBulkRoutes } from './routes/article-bulk.js';
+import { articleRevisionRoutes } from './routes/article-revisions.js';
 import { articleRoutes } from './routes/articles.js';
 import { accountImportRoutes } from './routes/account-import.js';
 import { auditLogRoutes } from './routes/audit-log.js';
@@ -21,6 +23,7 @@ import { settingsRoutes } from './routes/settings.js';
 import { slideRoutes } from './routes/slides.js';
 import { staffRoutes } from './routes/staff.js';
 import { standardsRoutes } from './routes/standards.js';
+import { trashRoutes } from './routes/trash.js';
 import { unitRoutes } from './routes/units.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { mediaRoutes } from './routes/media.js';
@@ -105,6 +108,9 @@ const ROUTES = [
   sessionRoutes,
   columnRoutes,
   articleRoutes,
+  articleRevisionRoutes,
+  articleBulkRoutes,
+  trashRoutes,
   reviewRoutes,
   slideRoutes,
   standardsRoutes,

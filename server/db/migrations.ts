@@ -10,6 +10,7 @@ import { dropPageNotices, listCounts, listPages, pageNotices } from './lists/mig
 import { mediaLibrary } from './media-library-migration.js';
 import { notices } from './notices-migration.js';
 import { reportKeys } from './report-keys-migration.js';
+import { revisionsAndTrash } from './revisions-trash-migration.js';
 import { reviewSteps } from './review-steps-migration.js';
 import { units } from './units-migration.js';
 import { uploadBookkeeping } from './upload-quota-migration.js';
@@ -241,6 +242,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0020_units': units(engine),
     '0021_article_reads': articleReads(engine),
     '0022_notices': notices(engine),
+    '0030_revisions_and_trash': revisionsAndTrash(engine),
     '0040_article_review_steps': reviewSteps(engine),
     '0050_media_library': mediaLibrary(engine),
   };

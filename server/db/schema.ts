@@ -30,13 +30,36 @@ export interface ArticlesTable {
   status: Generated<number>;
   /** One more on every change the back office makes; saves are checked against it. */
   version: Generated<number>;
+  /** The staff member who made it, by name, to search by; empty for articles made before it was kept. */
+  author: Generated<string>;
+  /** When the back office last changed it. */
+  changed_at: Generated<number>;
+  /** When it went to the trash, and the state it had then, to take it back to. */
+  trashed_at: Generated<number | null>;
+  trashed_status: Generated<number | null>;
+}
+
+/** Every save of an article as it then stood, newest last. */
+export interface ArticleRevisionsTable {
+  id: Generated<number>;
+  article_id: number;
+  /** The article's version this save made. */
+  version: number;
+  staff_id: number;
+  staff_name: string;
+  at: number;
+  title: string;
+  summary: string;
+  content: string;
+  pic_url: string;
 }
 
 /**
  * `scheduled`: published with a date still to come, and held out of every list until then.
  * `pending`: sent for review and waiting for an approver, in no list the app reads.
+ * `trashed`: deleted, waiting in the trash to be restored or purged.
  */
-export const ARTICLE_STATUS = { published: 0, draft: 1, withdrawn: 2, scheduled: 3, pending: 4 } as const;
+export const ARTICLE_STATUS = { published: 0, draft: 1, withdrawn: 2, scheduled: 3, pending: 4, trashed: 5 } as const;
 
 export interface SlidesTable {
   id: Generated<number>;
@@ -313,6 +336,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
   article_create_keys: ArticleCreateKeysTable;
+  article_revisions: ArticleRevisionsTable;
   staff_upload_quota: StaffUploadQuotaTable;
   units: UnitsTable;
   article_reads: ArticleReadsTable;

@@ -27,9 +27,14 @@ import {
   savedOut,
   STORED_STATUSES,
 } from '../article-store.js';
+import { keepRevision } from '../articles/revisions.js';
+import { moveToTrash } from '../articles/trash.js';
+import { Stale, writeIfUnchanged } from '../articles/write.js';
 import { changeAudited } from '../audit.js';
 import { assertMayPublish, notePublishedFromReview } from '../review-rules.js';
-import { type AdminDeps, AdminError, badInput, contains, idParams, pageOf, sessionOf } from '../http.js';
+import { type AdminDeps, AdminError, badInput, contains, idParams, pageOf, period, sessionOf } from '../http.js';
+
+const words = (text: string | undefined) => (text ?? '').trim().split(/\s+/).filter(Boolean);
 
 // Articles: every save is checked against the version the form was opened with, a create sent
 // again under its key makes nothing new, and a date later than now holds a published article
@@ -53,24 +58,6 @@ async function madeWithKey(db: Db, staffId: number, createKey: string): Promise<
 }
 
 class KeyTaken extends Error {}
-
-/**
- * Writes a change with the next version, provided the article is still at the version it was
- * read at; otherwise refuses with the article as it is now, and the transaction writes nothing.
- */
-async function writeIfUnchanged(trx: Db, before: ArticleRow, change: Partial<ArticleRow>): Promise<ArticleRow> {
-  const row = await trx
-    .updateTable('articles')
-    .set({ ...change, version: before.version + 1 })
-    .where('id', '=', before.id)
-    .where('version', '=', before.version)
-    .returningAll()
-    .executeTakeFirst();
-  if (!row) throw new Stale();
-  return row;
-}
-
-class Stale extends Error {}
 
 const checkStatusChange = new Ajv({ coerceTypes: false }).compile(statusChangeBody);
 
@@ -99,15 +86,30 @@ export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Prom
     '/articles',
     { schema: { querystring: articleListQuery } },
     async (request) => {
-      const { q, nodeId, status } = request.query;
-      let query = db.selectFrom('articles');
+      const { q, nodeId, status, from, to, author, sort } = request.query;
+      let query = db.selectFrom('articles').where('status', '<>', ARTICLE_STATUS.trashed);
       if (nodeId !== undefined) query = query.where('node_id', '=', nodeId);
       if (status !== undefined) query = query.where('status', 'in', STORED_STATUSES[status]);
-      for (const word of (q ?? '').trim().split(/\s+/).filter(Boolean)) query = query.where(contains('title', word));
+      for (const word of words(q)) {
+        query = query.where((eb) => eb.or([contains('title', word), contains('content', word)]));
+      }
+      for (const word of words(author)) query = query.where(contains('author', word));
+      const days = period(from, to);
+      if (days.from !== null) query = query.where('published_at', '>=', days.from);
+      if (days.to !== null) query = query.where('published_at', '<', days.to);
       return pageOf(
         query,
         request.query,
-        (filtered) => filtered.select(LIST_COLUMNS).orderBy('published_at', 'desc').orderBy('id', 'desc'),
+        (filtered) => {
+          const listed = filtered.select(LIST_COLUMNS);
+          const ordered =
+            sort === 'changed'
+              ? listed.orderBy('changed_at', 'desc')
+              : sort === 'column'
+                ? listed.orderBy('node_id').orderBy('published_at', 'desc')
+                : listed.orderBy('published_at', 'desc');
+          return ordered.orderBy('id', 'desc');
+        },
         articleListRow,
       );
     },
@@ -133,9 +135,10 @@ export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         async (trx: Db) => {
           const row = await trx
             .insertInto('articles')
-            .values({ ...values, status, version: 1 })
+            .values({ ...values, status, version: 1, author: who.name || who.login, changed_at: Date.now() })
             .returningAll()
             .executeTakeFirstOrThrow();
+          await keepRevision(trx, row, who, Date.now());
           const key = await trx
             .insertInto('article_create_keys')
             .values({ staff_id: who.id, create_key: createKey, article_id: row.id, created_at: Date.now() })
@@ -178,6 +181,7 @@ export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Prom
           { who, action: 'article.update', target: `article:${before.id}`, before, afterOf: (row) => row },
           async (trx: Db) => {
             const row = await writeIfUnchanged(trx, before, { ...values, status });
+            await keepRevision(trx, row, who, Date.now());
             await notePublishedFromReview(trx, who, before, status);
             return row;
           },
@@ -228,10 +232,7 @@ export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Prom
   app.delete<{ Params: { id: number } }>('/articles/:id', { schema: { params: idParams } }, async (request) => {
     const who = sessionOf(request).staff;
     const before = await articleById(db, request.params.id);
-    await changeAudited(db, { who, action: 'article.delete', target: `article:${before.id}`, before }, async (trx) => {
-      await trx.deleteFrom('article_create_keys').where('article_id', '=', before.id).execute();
-      await trx.deleteFrom('articles').where('id', '=', before.id).execute();
-    });
+    await orConflict(db, before.id, moveToTrash(db, who, before));
     return { ok: true };
   });
 }

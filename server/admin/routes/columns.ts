@@ -10,7 +10,7 @@ import {
   POSITIONAL_REORDER_REFUSED,
 } from '../../../protocol/admin/index.js';
 import { toNumber } from '../../db/connect.js';
-import type { Db } from '../../db/schema.js';
+import { ARTICLE_STATUS, type Db } from '../../db/schema.js';
 import { changeAudited } from '../audit.js';
 import { FIXED_NODES, isListedParent, isMovable, LISTED_PARENTS } from '../columns-layout.js';
 import { type AdminDeps, AdminError, badInput, conflict, idParams, notFound, sessionOf } from '../http.js';
@@ -30,6 +30,7 @@ export async function columnRoutes(app: FastifyInstance, deps: AdminDeps): Promi
     const counts = await db
       .selectFrom('articles')
       .select(['node_id', (eb) => eb.fn.countAll().as('n')])
+      .where('status', '<>', ARTICLE_STATUS.trashed)
       .groupBy('node_id')
       .execute();
     const countOf = new Map(counts.map((c) => [c.node_id, toNumber(c.n)]));
@@ -168,7 +169,15 @@ export async function columnRoutes(app: FastifyInstance, deps: AdminDeps): Promi
       async (trx) => {
         const child = await trx.selectFrom('nodes').select('id').where('parent_id', '=', node.id).executeTakeFirst();
         const article = await trx.selectFrom('articles').select('id').where('node_id', '=', node.id).executeTakeFirst();
-        if (child || article) throw conflict('栏目下还有内容，请先移走或删除');
+        const listed = await trx
+          .selectFrom('articles')
+          .select('id')
+          .where('node_id', '=', node.id)
+          .where('status', '<>', ARTICLE_STATUS.trashed)
+          .executeTakeFirst();
+        if (child || listed) throw conflict('栏目下还有内容，请先移走或删除');
+        // A deleted article can still be restored, and would come back to a column no longer there.
+        if (article) throw conflict('栏目下有文章在回收站中，请先清空回收站，或恢复后移走');
         await trx.deleteFrom('nodes').where('id', '=', node.id).execute();
       },
     );

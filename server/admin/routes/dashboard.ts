@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { PUBLISHED } from '../../actions/articles.js';
 import { SUBMITTER } from '../../actions/types.js';
 import { toNumber } from '../../db/connect.js';
+import { ARTICLE_STATUS } from '../../db/schema.js';
 import { formatDate } from '../../format.js';
 import { flushReads } from '../../stats/reads.js';
 import type { AdminDeps } from '../http.js';
@@ -92,6 +93,7 @@ export async function dashboardRoutes(app: FastifyInstance, deps: AdminDeps): Pr
       .innerJoin('articles', 'articles.id', 'article_reads.article_id')
       .select(['articles.id', 'articles.title', (eb) => eb.fn.sum<number>('article_reads.reads').as('reads')])
       .where('article_reads.day', '>=', weekFrom)
+      .where('articles.status', '<>', ARTICLE_STATUS.trashed)
       .groupBy(['articles.id', 'articles.title'])
       .orderBy('reads', 'desc')
       .orderBy('articles.id', 'desc')

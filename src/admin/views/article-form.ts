@@ -11,6 +11,7 @@ import {
   SESSION_KEEP_PATH,
   type StatusChangeBody,
   TITLE_MAX,
+  TRASH_DAYS,
 } from '../../../protocol/admin';
 import { ApiError, api, type Staff } from '../api';
 import { type Column, GAMES_NODE, isLawColumn, isMapColumn, isUnder, showsSummary } from '../columns-data';
@@ -20,6 +21,7 @@ import { statusBadge, statusText } from '../labels';
 import { holdWhileUnsaved, mayLeave } from '../leave-guard';
 import { articlePreview } from '../preview-content';
 import type { BoBodyEditor } from '../parts/body-editor';
+import '../parts/revisions';
 import type { Place } from '../parts/map-picker';
 import { BoElement, field, fromLocalInput, reportError, toast, toLocalInput } from '../ui';
 import '../parts/review-steps';
@@ -37,6 +39,8 @@ const CULTURE_ROOT = 112;
 /** Often enough that a session left open over a long article never reaches its idle end. */
 const KEEP_ALIVE_MS = 4 * 60 * 1000;
 const DRAFT_DELAY_MS = 400;
+/** Sent on the window when an article changed after its form closed, for the list to show it. */
+export const ARTICLES_CHANGED = 'bo-articles-changed';
 /** How long a withdrawal can be taken back from its toast. */
 const UNDO_SECONDS = 10;
 
@@ -306,6 +310,7 @@ export class BoArticleForm extends BoElement {
               ? '已保存并更新'
               : '已保存',
       );
+      void this.querySelector('bo-revisions')?.reload();
       this.dispatchEvent(new CustomEvent('saved'));
     } catch (err) {
       const conflict =
@@ -404,12 +409,23 @@ export class BoArticleForm extends BoElement {
   private async deleteArticle() {
     const a = this.article;
     if (!a || a.id === 0) return;
-    if (!confirm(`删除《${a.title}》？删除后不能恢复。`)) return;
+    if (!confirm(`删除《${a.title}》？文章移入回收站，${TRASH_DAYS} 天内可以恢复。`)) return;
     try {
       await api.delete(`articles/${a.id}`);
       dropDraft(this.staff.id, a.id);
       this.dirty = false;
-      toast('已删除');
+      toast('已移入回收站', 'ok', {
+        label: '撤销',
+        seconds: UNDO_SECONDS,
+        run: () =>
+          void api
+            .post(`trash/${a.id}/restore`)
+            .then(() => {
+              toast('已从回收站恢复');
+              window.dispatchEvent(new CustomEvent(ARTICLES_CHANGED));
+            })
+            .catch(reportError),
+      });
       this.dispatchEvent(new CustomEvent('close', { detail: true }));
     } catch (err) {
       reportError(err);
@@ -422,6 +438,26 @@ export class BoArticleForm extends BoElement {
     if (!picked) return;
     this.errors = { ...this.errors, picUrl: '' };
     this.changed({ picUrl: picked.url });
+  }
+
+  /** A revision taken back on the server: the form shows it, as the new version it now is. */
+  private async restored() {
+    const a = this.article;
+    if (!a) return;
+    try {
+      const fresh = await api.get<Article>(`articles/${a.id}`);
+      dropDraft(this.staff.id, a.id);
+      this.article = fresh;
+      this.version = fresh.version;
+      this.fields = fieldsOf(fresh);
+      this.editor?.replace(fresh.content);
+      this.dirty = false;
+      this.conflict = null;
+      toast(`已恢复，保存为第 ${fresh.version} 版`);
+      await this.querySelector('bo-revisions')?.reload();
+    } catch (err) {
+      reportError(err);
+    }
   }
 
   /** The form as it stands, on the phone: nothing is saved for it. */
@@ -495,7 +531,13 @@ export class BoArticleForm extends BoElement {
       }
       ${
         a.id !== 0
-          ? html`<bo-review-steps
+          ? html`<p class="article-number">编号：${a.id}</p>
+            <bo-revisions
+              .articleId=${a.id}
+              .version=${this.version ?? a.version}
+              @revision-restored=${() => void this.restored()}
+            ></bo-revisions>
+            <bo-review-steps
               .articleId=${a.id}
               .version=${a.version}
               .status=${a.status}

@@ -38,7 +38,7 @@ describe('a legal-aid office on the map', () => {
       await nav(page, '内容').click();
       await page.getByLabel('栏目', { exact: true }).selectOption({ label: '　法律援助' });
       // The table shows that column's articles alone once it has loaded.
-      const columnCells = page.locator('table.grid tbody tr td:nth-child(2)');
+      const columnCells = page.locator('table.grid tbody tr td:nth-child(4)');
       await expect.poll(async () => [...new Set(await columnCells.allTextContents())]).toEqual(['法律服务 / 法律援助']);
       const firstEdit = page.getByRole('button', { name: /^编辑《/ }).first();
       const name = ((await firstEdit.getAttribute('aria-label')) ?? '').replace(/^编辑《|》$/g, '');

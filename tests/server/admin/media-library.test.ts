@@ -64,14 +64,18 @@ describeEachEngine('back-office media library', (engine) => {
       ((await entryOf(url))?.uses ?? []).map((u: { kind: string; title: string }) => `${u.kind}:${u.title}`),
     ).toEqual(['article:正文里用', 'article:封面用', 'slide:幻灯片']);
 
-    // A body saved without the picture no longer counts as a use.
+    // A body saved without the picture uses it only through its earlier version, which keeps it.
     const { nodeId, title, summary, publishedAt, version } = (await editor.get(`/articles/${inBody.body.id}`)).body;
     const saved = await editor.send('PUT', `/articles/${inBody.body.id}`, {
       ...{ nodeId, title, summary, publishedAt, version },
       content: '<p>没有图了</p>',
     });
     expect(saved.status, saved.text).toBe(200);
-    expect(((await entryOf(url))?.uses ?? []).map((u: { title: string }) => u.title)).toEqual(['封面用', '幻灯片']);
+    expect(((await entryOf(url))?.uses ?? []).map((u: { title: string }) => u.title)).toEqual([
+      '封面用',
+      '正文里用（历史版本）',
+      '幻灯片',
+    ]);
   });
 
   it('keeps alt text and caption with a picture and logs the change', async () => {
@@ -94,6 +98,7 @@ describeEachEngine('back-office media library', (engine) => {
       slide: await upload(),
       column: await upload(),
       standards: await upload(),
+      revision: await upload(),
     };
     const unused = await upload();
     const young = await upload();
@@ -112,6 +117,21 @@ describeEachEngine('back-office media library', (engine) => {
       pictures: [],
     });
     expect(standards.status, standards.text).toBe(200);
+    // Named only by an earlier version of the article: restoring that version must find it.
+    await s.db
+      .insertInto('article_revisions')
+      .values({
+        article_id: published.body.id,
+        version: 99,
+        staff_id: 1,
+        staff_name: 'admin',
+        at: Date.now(),
+        title: '旧版',
+        summary: '',
+        content: `<p><img src="${kept.revision}"></p>`,
+        pic_url: '',
+      })
+      .execute();
     // Everything but `young` was uploaded 31 days before the sweep looks.
     const sweepAt = Date.now() + 31 * DAY_MS;
     await s.db
@@ -135,6 +155,7 @@ describeEachEngine('back-office media library', (engine) => {
     );
     expect(unusedList).toContain(young);
     expect(unusedList).not.toContain(kept.body);
+    expect(unusedList).not.toContain(kept.revision);
   });
 
   it('exports the monitor and the report list as xlsx with the filters on screen', async () => {
