@@ -87,7 +87,7 @@ describe('search across every section', () => {
           if ((await rows(page).count()) < 40) await pullUp(search);
           return rows(page).count();
         },
-        { timeout: 20_000, intervals: [1500] },
+        { timeout: 20_000, interval: 1500 },
       )
       .toBeGreaterThanOrEqual(40);
     expect((await rows(page).locator('.row-title').allTextContents()).slice(0, 20)).toEqual(firstPage);
