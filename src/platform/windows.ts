@@ -322,15 +322,7 @@ function syncCover(): void {
     }
   }
 }
-onCoverChange(() => {
-  syncCover();
-  // A dialog that closes gives the focus back to what had it when it opened; when that was a
-  // window now out of reach (the tile that opened this screen), the focus would fall to the page.
-  if (coverState() !== 'none') return;
-  const top = stack[stack.length - 1];
-  const active = document.activeElement;
-  if (top && (!active || active === document.body || !focusable(active as HTMLElement))) top.focusStart();
-});
+onCoverChange(syncCover);
 
 function focusable(element: HTMLElement | null): element is HTMLElement {
   return !!element?.isConnected && !element.closest('[inert], [hidden]');
