@@ -1,11 +1,11 @@
-import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
+import { textType } from './column-types.js';
 
 // How often each article was opened in the app, per district day: a count, never who read it.
 
 export function articleReads(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
+  const text = textType(engine);
   return {
     async up(db) {
       await db.schema

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
+import { textType } from './column-types.js';
 
 // What the back office needs so that nothing an editor writes is lost or published twice, and
 // so that an article dated later than now waits for its time:
@@ -12,7 +13,7 @@ import type { Engine } from './schema.js';
 // - staff uploads count against a daily quota of their own.
 
 export function articleVersions(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
+  const text = textType(engine);
   return {
     async up(db) {
       await db.schema

@@ -1,8 +1,9 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { COUNTED_TABLES } from './lists/keys.js';
 import { remadeTriggers, runStatements } from './lists/triggers.js';
 import type { Engine } from './schema.js';
+import { identity, textType } from './column-types.js';
 
 // What the back office keeps: its staff, their sessions and the log of every change they make;
 // articles gain a state (published, draft, withdrawn) and app users a mark that they are disabled.
@@ -16,11 +17,8 @@ const articleTable = () => {
 };
 
 export function backOffice(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
-  const id =
-    engine === 'postgres'
-      ? (col: ColumnDefinitionBuilder) => col.primaryKey().generatedByDefaultAsIdentity()
-      : (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement();
+  const text = textType(engine);
+  const id = identity(engine);
   const triggers = (conditioned: boolean) => remadeTriggers(engine, articleTable(), true, conditioned);
   return {
     async up(db: Kysely<unknown>) {

@@ -1,12 +1,12 @@
-import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
+import { textType } from './column-types.js';
 
 // The disk space uploads in flight have claimed, so that uploads racing on every instance
 // sharing the uploads folder together leave the reserve free (see upload-quota.ts).
 
 export function diskClaims(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
+  const text = textType(engine);
   return {
     async up(db) {
       await db.schema

@@ -1,12 +1,12 @@
-import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
+import { textType } from './column-types.js';
 
 // Counts of password guesses, per scope (which sign-in) and key (an account or a client address),
 // kept in the database so that every instance behind a balancer counts the same guesses.
 
 export function guessCounts(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
+  const text = textType(engine);
   return {
     async up(db) {
       await db.schema

@@ -1,17 +1,15 @@
-import { type ColumnDefinitionBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
+import { identity, textType } from './column-types.js';
 
 // Every content upload gets a record of its own: who sent it, when, how large, and the alt text
 // and caption a picture carries wherever it is put. Uploads sent before are taken from the audit
 // log, which has named each one since uploads were streamed.
 
 export function mediaLibrary(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
-  const id =
-    engine === 'postgres'
-      ? (col: ColumnDefinitionBuilder) => col.primaryKey().generatedByDefaultAsIdentity()
-      : (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement();
+  const text = textType(engine);
+  const id = identity(engine);
   return {
     async up(db) {
       await db.schema

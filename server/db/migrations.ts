@@ -1,4 +1,4 @@
-import { sql, type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import { articleReads } from './article-reads-migration.js';
 import { articleVersions } from './article-versions-migration.js';
@@ -14,34 +14,11 @@ import { revisionsAndTrash } from './revisions-trash-migration.js';
 import { reviewSteps } from './review-steps-migration.js';
 import { units } from './units-migration.js';
 import { uploadBookkeeping } from './upload-quota-migration.js';
+import { doubleType, identity, textType } from './column-types.js';
 import type { Database, Engine } from './schema.js';
 
 // Migrations live in code (not files found at run time) so that the same list runs under
-// tsx, a bundler or a compiled build. Column types are the portable ones: integer, bigint, text,
-// and a double for coordinates; identity columns, the double's name and the collation of texts
-// differ between engines, and are the only places the engine is asked.
-
-type IdColumn = (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
-type DataTypeExpression = ColumnDataType | Expression<unknown>;
-
-function identity(engine: Engine): IdColumn {
-  return engine === 'postgres'
-    ? (col) => col.primaryKey().generatedByDefaultAsIdentity()
-    : (col) => col.primaryKey().autoIncrement();
-}
-
-/**
- * Texts compare, sort and change case by their code points on SQLite; the "C" collation makes
- * PostgreSQL do the same whatever locale its cluster was made with.
- */
-function textType(engine: Engine): DataTypeExpression {
-  return engine === 'postgres' ? sql`text collate "C"` : 'text';
-}
-
-/** SQLite's real is eight bytes; PostgreSQL's is four, which would round coordinates. */
-function doubleType(engine: Engine): DataTypeExpression {
-  return engine === 'postgres' ? 'double precision' : 'real';
-}
+// tsx, a bundler or a compiled build. Column types come from column-types.ts.
 
 function initial(engine: Engine): Migration {
   const id = identity(engine);

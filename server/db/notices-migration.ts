@@ -1,17 +1,15 @@
-import { type ColumnDefinitionBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
+import { identity, textType } from './column-types.js';
 
 // Notices become records of their own: to whom (a kind of account, one user or some units), when
 // they are to go out, when they went, and which messages they left, so that their readers can be
 // counted. Notices sent before keep their line in the list, taken from the audit log.
 
 export function notices(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
-  const id =
-    engine === 'postgres'
-      ? (col: ColumnDefinitionBuilder) => col.primaryKey().generatedByDefaultAsIdentity()
-      : (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement();
+  const text = textType(engine);
+  const id = identity(engine);
   return {
     async up(db) {
       await db.schema

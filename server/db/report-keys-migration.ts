@@ -1,12 +1,12 @@
-import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
+import { textType } from './column-types.js';
 
 // The key a report carries from its draft on: a send cut off after the server saved it is sent
 // again with the same key, and the primary key makes sure the second never becomes a report.
 
 export function reportKeys(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
+  const text = textType(engine);
   return {
     async up(db) {
       await db.schema

@@ -1,16 +1,13 @@
-import { type ColumnDefinitionBuilder, sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
+import { identity, textType } from './column-types.js';
 
 // The steps of each article's review, so that the form can show who sent it, who returned it and
 // why, and who published it.
 
 export function reviewSteps(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
-  const id =
-    engine === 'postgres'
-      ? (col: ColumnDefinitionBuilder) => col.primaryKey().generatedByDefaultAsIdentity()
-      : (col: ColumnDefinitionBuilder) => col.primaryKey().autoIncrement();
+  const text = textType(engine);
+  const id = identity(engine);
   return {
     async up(db) {
       await db.schema

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
+import { textType } from './column-types.js';
 
 // What an editor's history of an article needs, and a trash to take a deletion back from:
 // - every save of an article keeps a revision of what a reader sees (title, summary, body, cover);
@@ -9,7 +10,7 @@ import type { Engine } from './schema.js';
 //   (the list triggers count only the published state), until restored or purged.
 
 export function revisionsAndTrash(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
+  const text = textType(engine);
   return {
     async up(db) {
       await db.schema

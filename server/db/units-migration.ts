@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
+import { textType } from './column-types.js';
 
 // The units accounts belong to, as a list the admin keeps, so that an account's unit (and with it
 // the monitor's 单位) is picked rather than typed. Units already named by accounts start the list.
 
 export function units(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
+  const text = textType(engine);
   return {
     async up(db) {
       await db.schema

@@ -1,13 +1,13 @@
-import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
+import { textType } from './column-types.js';
 
 // Bytes each user uploaded per day, counted in the database so that every instance keeps one
 // quota; upload records name every file an upload is about to write, so that a later start
 // removes only files it can prove belong to an upload that never committed.
 
 export function uploadBookkeeping(engine: Engine): Migration {
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
+  const text = textType(engine);
   return {
     async up(db) {
       await db.schema

@@ -3,6 +3,7 @@ import type { Migration } from 'kysely/migration';
 import type { Engine } from '../schema.js';
 import { COUNTED_TABLES } from './keys.js';
 import { backfill, postgresTriggers, remadeTriggers, runStatements, sqliteTriggers } from './triggers.js';
+import { textType } from '../column-types.js';
 
 // The lists' tables as they came: the counts with their triggers and the indexes that give each
 // list its rows in answer order (0002), the stored pages and their versions (0003), and a channel
@@ -106,7 +107,7 @@ function dropGuard(engine: Engine): string[] {
 export function listPages(engine: Engine): Migration {
   const versioned = COUNTED_TABLES.filter((t) => t.versioned);
   const triggers = (on: boolean) => versioned.flatMap((t) => remadeTriggers(engine, t, on, false));
-  const text = engine === 'postgres' ? sql`text collate "C"` : sql`text`;
+  const text = textType(engine);
   return {
     async up(db) {
       await db.schema
