@@ -44,8 +44,19 @@ function restoreFocus(): void {
   const before = focusBefore;
   focusBefore = null;
   const lost = !document.activeElement || document.activeElement === document.body;
-  if (!lost || !(before instanceof HTMLElement) || before === document.body) return;
-  if (before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+  if (!lost) return;
+  const reachable = before instanceof HTMLElement && before !== document.body && before.isConnected;
+  if (reachable && !before.closest('[inert]')) before.focus({ preventScroll: true });
+  // What had the focus now lies under another window (the tile that opened the screen on top):
+  // the window a person can reach takes it instead.
+  else focusNowhere();
+}
+
+let focusNowhere: () => void = () => {};
+
+/** Where the focus goes when a dialog closes and what had it before is out of reach. */
+export function whenFocusHasNowhere(fallback: () => void): void {
+  focusNowhere = fallback;
 }
 
 /** Runs as a dialog is about to cover the windows, before it takes note of where the focus is. */

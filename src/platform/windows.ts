@@ -1,7 +1,7 @@
 // The window manager: every screen runs in a window of its own, stacked in the page.
 // Top-level windows are fixed layers; a frame's or tab host's content windows sit inside its root.
 import type { ActionName } from '../../protocol/index.js';
-import { beforeCover, coverState, onCoverChange } from './cover';
+import { beforeCover, coverState, onCoverChange, whenFocusHasNowhere } from './cover';
 import { toast } from './dialogs';
 import type { Answer, AppWindowApi, CallOptions, Params, ScreenDefinition, ScreenLoader } from './screen';
 import { ionicElementsPending } from './ionic';
@@ -323,6 +323,7 @@ function syncCover(): void {
   }
 }
 onCoverChange(syncCover);
+whenFocusHasNowhere(() => stack[stack.length - 1]?.focusStart());
 
 function focusable(element: HTMLElement | null): element is HTMLElement {
   return !!element?.isConnected && !element.closest('[inert], [hidden]');
