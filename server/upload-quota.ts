@@ -41,17 +41,29 @@ export interface QuotaClaim {
 
 /**
  * How long a disk claim counts at most: an instance that stopped during an upload never gives
- * its claim back, and no upload takes this long to write its files.
+ * its claim back, and no upload takes this long to write its files. Claims given back are
+ * removed after as long.
  */
 export const DISK_CLAIM_LIFETIME_MS = 10 * 60 * 1000;
 
 /**
+ * A claim given back still counts for claims that read the free space up to this long before: the
+ * instances' clocks may differ by that much.
+ */
+const RELEASE_OVERLAP_MS = 5000;
+
+/** The advisory lock the claims of every instance on one PostgreSQL take turns at. */
+const DISK_CLAIMS_LOCK = 0x6c616e;
+
+/**
  * Claims `bytes` of the disk above the reserve, for as long as the upload writes its files.
- * Uploads in flight on every instance sharing the folder claim one after the other (the claim
- * holds a lock while it looks at the disk), each counting the free space less what the others
- * claimed, so that together they never take the disk below the reserve; a file being written
- * is counted twice at most, never not at all. Answers how to give the claim back, or null when
- * the disk's free space cannot be known.
+ * Uploads in flight on every instance sharing the folder claim one after the other (each holds a
+ * lock while it adds up the others' claims and adds its own), each counting the free space less
+ * what the others claimed, so that together they never take the disk below the reserve; a file
+ * being written is counted twice at most, never not at all. The free space is read before the
+ * lock, which is then held for two short statements only: a claim given back after that reading
+ * is still counted, since its files may have been written after it, and giving back takes no
+ * lock. Answers how to give the claim back, or null when the disk's free space cannot be known.
  */
 async function claimDisk(
   db: Db,
@@ -61,33 +73,40 @@ async function claimDisk(
   now: number,
 ): Promise<(() => Promise<void>) | null> {
   const id = randomBytes(16).toString('hex');
-  const claimed = await db.transaction().execute(async (trx) => {
+  const readAt = Date.now();
+  const free = await freeBytes(uploadsDir);
+  if (free === null) return null;
+  await db.transaction().execute(async (trx) => {
     // On SQLite the transaction holds the file's write lock from its start already.
     if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-      await sql`lock table disk_claims in share row exclusive mode`.execute(trx);
+      await sql`select pg_advisory_xact_lock(${DISK_CLAIMS_LOCK})`.execute(trx);
     }
-    const free = await freeBytes(uploadsDir);
-    if (free === null) return false;
-    await trx
-      .deleteFrom('disk_claims')
-      .where('created_at', '<=', now - DISK_CLAIM_LIFETIME_MS)
-      .execute();
     const others = await trx
       .selectFrom('disk_claims')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
+      .where('created_at', '>', now - DISK_CLAIM_LIFETIME_MS)
+      .where((eb) => eb.or([eb('released_at', 'is', null), eb('released_at', '>', readAt - RELEASE_OVERLAP_MS)]))
       .executeTakeFirstOrThrow();
     if (free - Number(others.bytes) - bytes < reserveBytes) throw refuse(DISK_LOW);
     await trx.insertInto('disk_claims').values({ id, bytes, created_at: now }).execute();
-    return true;
   });
-  if (!claimed) return null;
   return async () => {
     await db
-      .deleteFrom('disk_claims')
+      .updateTable('disk_claims')
+      .set({ released_at: Date.now() })
       .where('id', '=', id)
       .execute()
       .catch(() => undefined);
   };
+}
+
+/** Drops claims given back or left behind long enough ago that no claim counts them any more. */
+export async function pruneDiskClaims(db: Db, now: number): Promise<void> {
+  const before = now - DISK_CLAIM_LIFETIME_MS;
+  await db
+    .deleteFrom('disk_claims')
+    .where((eb) => eb.or([eb('created_at', '<=', before), eb('released_at', '<=', before)]))
+    .execute();
 }
 
 /**

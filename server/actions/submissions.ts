@@ -84,6 +84,9 @@ export const submissionActions: ActionTable = {
       try {
         urls = await storePictures(db, settings.uploadsDir, 'reports', pictures, now);
         await db.transaction().execute(async (trx) => {
+          // The new row counts in lists every report counts in (the reviewers' pending one), whose
+          // counts it holds locked until the commit: the other writes go first.
+          await settleUploads(trx, urls);
           const row = await trx
             .insertInto('submissions')
             .values({
@@ -116,7 +119,6 @@ export const submissionActions: ActionTable = {
               .values({ user_id: user.id, report_key: reportKey, submission_id: row.id, created_at: now })
               .execute();
           }
-          await settleUploads(trx, urls);
         });
       } catch (err) {
         await discardStored(db, settings.uploadsDir, urls);

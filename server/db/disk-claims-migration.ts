@@ -21,3 +21,19 @@ export function diskClaims(engine: Engine): Migration {
     },
   };
 }
+
+/**
+ * A claim given back is marked with the time rather than removed at once: a claim that read the
+ * disk's free space before then still counts it, since the upload's files may have been written
+ * after that reading.
+ */
+export function diskClaimReleases(): Migration {
+  return {
+    async up(db) {
+      await db.schema.alterTable('disk_claims').addColumn('released_at', 'bigint').execute();
+    },
+    async down(db) {
+      await db.schema.alterTable('disk_claims').dropColumn('released_at').execute();
+    },
+  };
+}

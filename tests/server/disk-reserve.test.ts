@@ -75,6 +75,6 @@ describeEachEngine('the disk reserve', (engine) => {
     for (const a of answers.filter((a) => a.result !== 0)) expect(a.msg).toBe('服务器存储空间不足，请稍后再试');
     expect(disk.size - bytesIn(disk.folder)).toBeGreaterThanOrEqual(RESERVE);
     // Every claim was given back once its upload ended.
-    expect(await s.db.selectFrom('disk_claims').selectAll().execute()).toEqual([]);
+    expect(await s.db.selectFrom('disk_claims').selectAll().where('released_at', 'is', null).execute()).toEqual([]);
   });
 });
