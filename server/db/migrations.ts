@@ -222,7 +222,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0030_revisions_and_trash': revisionsAndTrash(engine),
     '0040_article_review_steps': reviewSteps(engine),
     '0050_media_library': mediaLibrary(engine),
-    '0065_disk_claim_releases': diskClaimReleases(),
+    '0065_disk_claim_releases': diskClaimReleases(engine),
   };
 }
 
