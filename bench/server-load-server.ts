@@ -62,9 +62,16 @@ if (instances <= 1) {
   cluster.on('exit', (_worker, code) => {
     if (code !== 0 && ready < instances) process.exit(1);
   });
+  // The workers close through the primary (their listening socket is its own): it stays until
+  // they are gone, its channel to them open.
   process.on('SIGTERM', () => {
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    process.exit(0);
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const worker of workers) {
+      worker.once('exit', () => --left === 0 && process.exit(0));
+      worker.process.kill('SIGTERM');
+    }
   });
 } else {
   process.send?.({ port: await instance() });
