@@ -8,7 +8,7 @@ import { ionicElementsPending } from './ionic';
 import { attachTaps } from './taps';
 import { trackHistory } from './history';
 import { closeTopOverlay } from './overlays';
-import { icon } from './ui';
+import { windowHeader } from './windowHeader';
 
 export type OpenAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none';
 
@@ -77,51 +77,14 @@ class AppWindow implements AppWindowApi {
     this.root.dataset.screen = screen;
     this.root.className = `app-window kind-${def.kind}`;
     if (def.kind !== 'content') {
-      this.header = this.buildHeader();
-      this.root.append(this.header);
+      const { header, title } = windowHeader(def);
+      this.header = header;
+      this.titleEl = title;
+      this.root.append(header);
     }
     this.body = document.createElement('div');
     this.body.className = 'win-body';
     this.root.append(this.body);
-  }
-
-  private buildHeader(): HTMLElement {
-    const header = document.createElement('header');
-    // The header of the screen on top is the page's banner (covered windows are inert, out of the count).
-    header.setAttribute('role', 'banner');
-    header.className = 'win-header';
-    const left = document.createElement('div');
-    left.className = 'win-header-side';
-    if (this.def.backArrow !== false) {
-      const back = document.createElement('button');
-      back.type = 'button';
-      back.className = 'win-back tappable';
-      back.dataset.tap = 'back';
-      back.setAttribute('aria-label', '返回');
-      back.append(icon('chevron-back'));
-      left.append(back);
-    }
-    const title = document.createElement('h1');
-    title.className = 'win-title';
-    // Takes the focus when the window opens, so that a screen reader starts at the new screen.
-    title.tabIndex = -1;
-    title.textContent = this.def.title ?? '';
-    this.titleEl = title;
-    const right = document.createElement('div');
-    right.className = 'win-header-side win-header-right';
-    for (const b of this.def.headerButtons ?? []) {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'win-header-button tappable';
-      button.dataset.tap = b.action;
-      if (b.target) button.dataset.target = b.target;
-      if (b.ariaLabel) button.setAttribute('aria-label', b.ariaLabel);
-      if (b.icon) button.append(icon(b.icon));
-      if (b.text) button.append(b.text);
-      right.append(button);
-    }
-    header.append(left, title, right);
-    return header;
   }
 
   get hidden(): boolean {
