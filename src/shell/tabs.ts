@@ -3,6 +3,7 @@ import { osName } from '../platform/device';
 import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
 import { createContent, fireEvent, hideWindow, openScreen, showWindow } from '../platform/windows';
 import { events } from '../core/state';
+import { element } from './dom';
 import { FRAME_CONTENT_TOP } from './frame';
 import { scrollWindowToTop } from './scroll';
 
@@ -136,31 +137,23 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
     title: row.title,
     beforeBack: row.beforeBack,
     build(win) {
-      const bar = document.createElement('div');
-      bar.className = 'tab-bar';
-      bar.setAttribute('role', 'tablist');
-      bar.setAttribute('aria-label', row.title);
+      const bar = element('div', 'tab-bar', {
+        role: 'tablist',
+        aria: { label: row.title },
+        children: row.tabs.map((tab, index) =>
+          element('button', `tab-item tappable${index === 0 ? ' active' : ''}`, {
+            props: { type: 'button', tabIndex: index === 0 ? 0 : -1, hidden: tab.hidden === true },
+            role: 'tab',
+            aria: { selected: String(index === 0) },
+            data: { tap: 'switchTab', tabScreen: tab.screen },
+            text: tab.label,
+          }),
+        ),
+      });
       // How many share the bar: large text shrinks the labels to their share.
       bar.style.setProperty('--tab-count', String(row.tabs.filter((tab) => !tab.hidden).length));
-      row.tabs.forEach((tab, index) => {
-        const item = document.createElement('button');
-        item.type = 'button';
-        item.className = 'tab-item tappable';
-        item.setAttribute('role', 'tab');
-        item.dataset.tap = 'switchTab';
-        item.dataset.tabScreen = tab.screen;
-        item.textContent = tab.label;
-        item.setAttribute('aria-selected', String(index === 0));
-        item.tabIndex = index === 0 ? 0 : -1;
-        if (index === 0) item.classList.add('active');
-        if (tab.hidden) item.hidden = true;
-        bar.append(item);
-      });
       // The tabs are how the screen is found around in: a landmark of their own, named by the screen.
-      const nav = document.createElement('nav');
-      nav.className = 'tab-nav';
-      nav.setAttribute('aria-label', row.title);
-      nav.append(bar);
+      const nav = element('nav', 'tab-nav', { aria: { label: row.title }, children: [bar] });
       win.body.append(nav);
       moveByKeys(bar, win);
       const controller = new TabController(bar, FRAME_CONTENT_TOP + TAB_BAR_HEIGHT, 0);
