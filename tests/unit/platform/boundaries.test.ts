@@ -71,4 +71,14 @@ describe('the layers of the app', () => {
       expect(reached).toEqual([]);
     },
   );
+
+  // The screens make their DOM one way, with element() (shell/dom.ts); the layer below builds its
+  // own, and the back office is made of Lit templates.
+  it.each(
+    sources
+      .filter((s) => !/^(platform|admin)\//.test(s.file) && s.file !== 'shell/dom.ts')
+      .map((s) => [s.file, s.text] as const),
+  )('%s makes its elements with element()', (_file, text) => {
+    expect(text.split('\n').filter((line) => line.includes('document.createElement('))).toEqual([]);
+  });
 });
