@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { JSDOM } from 'jsdom';
 import type { Plugin } from 'vite';
 import { defaultSettings } from '../src/core/config.ts';
-import { earlyHomeWindow } from '../src/shell/homePage.ts';
+import type { earlyHomeWindow } from '../src/shell/homePage.ts';
 
 // The home screen written into the page itself, so that its tiles are laid out with the first
 // paint instead of after the start script has loaded and run. It is the window the app's own home
@@ -23,13 +23,16 @@ function pictureData(publicDir: string, picture: string): string {
   return `data:${type};base64,${readFileSync(join(publicDir, picture)).toString('base64')}`;
 }
 
-export function earlyHomeMarkup(publicDir: string): string {
+type HomeBuilder = typeof earlyHomeWindow;
+
+/** Home as the page draws it, made by `build` (the app's own builder) with its pictures inline. */
+export function earlyHomeMarkup(publicDir: string, build: HomeBuilder): string {
   const { document } = new JSDOM('').window;
   // The builder makes its elements in the page's document, which here is jsdom's for this call only.
   const own = Object.getOwnPropertyDescriptor(globalThis, 'document');
   Object.defineProperty(globalThis, 'document', { value: document, configurable: true, writable: true });
   try {
-    const drawn = earlyHomeWindow(defaultSettings.appId);
+    const drawn = build(defaultSettings.appId);
     for (const picture of drawn.querySelectorAll('img')) {
       picture.setAttribute('src', pictureData(publicDir, picture.getAttribute('src') ?? ''));
     }
@@ -38,6 +41,20 @@ export function earlyHomeMarkup(publicDir: string): string {
     if (own) Object.defineProperty(globalThis, 'document', own);
     else Reflect.deleteProperty(globalThis, 'document');
   }
+}
+
+/**
+ * The app's home builder, loaded when the page is written rather than with this config: the app's
+ * modules name one another without file extensions, as its bundler reads them, which Vite's own
+ * loader of configs is to stop reading.
+ */
+async function loadHomeBuilder(): Promise<HomeBuilder> {
+  const { tsImport } = await import('tsx/esm/api');
+  const builder: typeof import('../src/shell/homePage.ts') = await tsImport(
+    '../src/shell/homePage.ts',
+    import.meta.url,
+  );
+  return builder.earlyHomeWindow;
 }
 
 export function homeMarkup(): Plugin {
@@ -49,11 +66,12 @@ export function homeMarkup(): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler(html, context) {
+      async handler(html, context) {
         // The back office's page has a home of its own.
         if (!context.filename.endsWith('index.html')) return html;
         if (!html.includes(PLACE)) throw new Error(`index.html has no ${PLACE} to put the home screen in`);
-        return html.replace(PLACE, `<div id="app">${earlyHomeMarkup(publicDir)}</div>`);
+        const markup = earlyHomeMarkup(publicDir, await loadHomeBuilder());
+        return html.replace(PLACE, `<div id="app">${markup}</div>`);
       },
     },
   };

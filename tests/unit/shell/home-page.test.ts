@@ -6,6 +6,7 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { earlyHomeMarkup } from '../../../scripts/home-markup';
 import { openLaunchWindow, registerScreens } from '../../../src/platform/windows';
+import { earlyHomeWindow } from '../../../src/shell/homePage';
 import { homeTiles } from '../../../src/shell/homeTable';
 import { freshPage } from '../app';
 
@@ -28,7 +29,7 @@ describe('home as the page draws it and as the app builds it', () => {
 
   it('has the same header and page, control for control', async () => {
     const drawn = document.createElement('div');
-    drawn.innerHTML = earlyHomeMarkup(PUBLIC);
+    drawn.innerHTML = earlyHomeMarkup(PUBLIC, earlyHomeWindow);
     const early = drawn.querySelector<HTMLElement>('[data-early-home]');
     registerScreens({ home: () => import('../../../src/shell/home').then((m) => m.default) });
     const home = await openLaunchWindow('home', 'lanchuan');
@@ -41,7 +42,7 @@ describe('home as the page draws it and as the app builds it', () => {
 
   it('carries each tile’s own picture inline, in the tiles’ order', () => {
     const drawn = document.createElement('div');
-    drawn.innerHTML = earlyHomeMarkup(PUBLIC);
+    drawn.innerHTML = earlyHomeMarkup(PUBLIC, earlyHomeWindow);
     const pictures = [...drawn.querySelectorAll('.home-tile img')].map((img) => img.getAttribute('src'));
     expect(pictures).toEqual(
       homeTiles.map(
