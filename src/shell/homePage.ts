@@ -55,7 +55,7 @@ export function earlyHomeWindow(windowId: string): HTMLElement {
   });
 }
 
-export const LATEST_HEADING = '最新';
+const LATEST_HEADING = '最新';
 const LATEST_HEADING_ID = 'home-latest-heading';
 
 /** "最新", hidden until a section has something to show; each section its own hidden group. */
