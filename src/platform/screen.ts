@@ -1,7 +1,7 @@
 // What a screen is to the window manager: a definition, and the window it runs in. The window's
-// call to the backend is described here and made by the app's caller (core/call.ts), which the
-// window manager is handed: the container knows nothing of signing or addresses.
-import type { ActionName } from '../../protocol/index.js';
+// calls and uploads to the backend are described here and made by the app's caller (core/call.ts),
+// which the window manager is handed: the container knows nothing of signing or addresses.
+import type { CallActionName, UploadActionName, UploadParams } from '../../protocol/index.js';
 
 /** A request's parameters, sent in the order they were put into the object. */
 export type Params = Record<string, string | number>;
@@ -28,6 +28,13 @@ export interface CallOptions {
    * happened and offers "重试", which runs `retry`, instead of being left blank.
    */
   retry?: () => void;
+}
+
+export interface UploadOptions {
+  /** The pictures of the body, in order: field name and data URL. */
+  pictures: ReadonlyArray<readonly [string, string]>;
+  /** Said instead of "加载失败" when the upload failed with no network at all (what became of the data). */
+  offlineText?: string;
 }
 
 export type ScreenKind = 'standalone' | 'frame' | 'tabhost' | 'content';
@@ -96,7 +103,18 @@ export interface AppWindowApi {
    * window closes the call's indicator at once, and the promise of a call still on its way then
    * never settles.
    */
-  call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null>;
+  call(action: CallActionName, params?: Params, options?: CallOptions): Promise<Answer | null>;
+  /**
+   * Uploads pictures on behalf of this window, signed where the action table says so, with the
+   * share sent so far in a waiting dialog that leaves the header live. Resolves the answer, or null
+   * when the upload failed or went silent for too long (after the failure toast). Closing the window
+   * closes the dialog, and the promise then never settles.
+   */
+  upload<A extends UploadActionName>(
+    action: A,
+    params: UploadParams<A>,
+    options: UploadOptions,
+  ): Promise<Answer | null>;
   /** Shows a failure toast unless the screen (the window and its host) is showing one already. */
   toastOnce(message: string): void;
   /**

@@ -1,9 +1,17 @@
 // The window manager: every screen runs in a window of its own, stacked in the page.
 // Top-level windows are fixed layers; a frame's or tab host's content windows sit inside its root.
-import type { ActionName } from '../../protocol/index.js';
+import type { CallActionName, UploadActionName, UploadParams } from '../../protocol/index.js';
 import { beforeCover, coverState, onCoverChange, whenFocusHasNowhere } from './cover';
 import { toast } from './dialogs';
-import type { Answer, AppWindowApi, CallOptions, Params, ScreenDefinition, ScreenLoader } from './screen';
+import type {
+  Answer,
+  AppWindowApi,
+  CallOptions,
+  Params,
+  ScreenDefinition,
+  ScreenLoader,
+  UploadOptions,
+} from './screen';
 import { ionicElementsPending } from './ionic';
 import { attachTaps } from './taps';
 import { trackHistory } from './history';
@@ -31,19 +39,27 @@ async function settleLoad(pending: Promise<ScreenDefinition>): Promise<ScreenDef
   }
 }
 
-/** How a window's call reaches the backend: the app's caller, signing and all (core/call.ts). */
-export type WindowCaller = (
-  owner: AppWindowApi,
-  action: ActionName,
-  params?: Params,
-  options?: CallOptions,
-) => Promise<Answer | null>;
+/** How a window's calls and uploads reach the backend: the app's caller, signing and all (core/call.ts). */
+interface WindowCaller {
+  call(owner: AppWindowApi, action: CallActionName, params?: Params, options?: CallOptions): Promise<Answer | null>;
+  upload<A extends UploadActionName>(
+    owner: AppWindowApi,
+    action: A,
+    params: UploadParams<A>,
+    options: UploadOptions,
+  ): Promise<Answer | null>;
+}
 
 let caller: WindowCaller | null = null;
 
-/** Hands the window manager the app's caller, which every window's `call` goes through. */
+/** Hands the window manager the app's caller, which every window's `call` and `upload` go through. */
 export function registerCaller(fn: WindowCaller): void {
   caller = fn;
+}
+
+function callerOf(): WindowCaller {
+  if (!caller) throw new Error('no caller was handed to the window manager');
+  return caller;
 }
 
 class AppWindow implements AppWindowApi {
@@ -153,9 +169,16 @@ class AppWindow implements AppWindowApi {
     };
   }
 
-  call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null> {
-    if (!caller) throw new Error('no caller was handed to the window manager');
-    return caller(this, action, params, options);
+  call(action: CallActionName, params?: Params, options?: CallOptions): Promise<Answer | null> {
+    return callerOf().call(this, action, params, options);
+  }
+
+  upload<A extends UploadActionName>(
+    action: A,
+    params: UploadParams<A>,
+    options: UploadOptions,
+  ): Promise<Answer | null> {
+    return callerOf().upload(this, action, params, options);
   }
 
   toastOnce(message: string): void {

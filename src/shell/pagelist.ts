@@ -4,7 +4,7 @@
 // failed is asked for again by the next pull-up, and a pull-down that failed keeps the rows.
 import { readList, readPageCount } from '../core/answers';
 import { failureText } from '../core/call';
-import type { ActionName, Answer } from '../core/protocol';
+import type { Answer, CallActionName } from '../core/protocol';
 import { global_stringObject } from '../core/protocol';
 import type { Params } from '../core/request';
 import { events, type HandOver } from '../core/state';
@@ -38,9 +38,9 @@ export interface RowTap {
 }
 
 export interface ListRow {
-  action: ActionName;
+  action: CallActionName;
   /** The action asked for now, where it depends on the window (a search in force, say). */
-  actionFor?(win: AppWindowApi): ActionName;
+  actionFor?(win: AppWindowApi): CallActionName;
   pageSize: number;
   /**
    * Parameters that come before `pagesize` and `page`, in order; read anew for every page. The
