@@ -50,15 +50,10 @@ export function formBody(params: Params): URLSearchParams {
 }
 
 /** What came back, as an answer: one JSON object, or null for anything else. */
-function readAnswer(text: string): Answer | null {
-  try {
-    const answer: unknown = JSON.parse(text);
-    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
-    noteServerTime(answer as Answer);
-    return answer as Answer;
-  } catch {
-    return null;
-  }
+function asAnswer(answer: unknown): Answer | null {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  noteServerTime(answer as Answer);
+  return answer as Answer;
 }
 
 /** Sends one request; resolves the parsed answer, or null when it failed or timed out. */
@@ -67,7 +62,7 @@ export async function postForm(url: string, params: Params, timeoutMs = REQUEST_
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetch(url, { method: 'POST', body: formBody(params), signal: controller.signal });
-    return readAnswer(await response.text());
+    return asAnswer(await response.json());
   } catch {
     return null;
   } finally {
@@ -131,7 +126,13 @@ export function postUpload(
     // The answer's headers and bytes are progress too.
     xhr.onreadystatechange = heard;
     xhr.onprogress = heard;
-    xhr.onload = () => finish(readAnswer(xhr.responseText));
+    xhr.onload = () => {
+      try {
+        finish(asAnswer(JSON.parse(xhr.responseText)));
+      } catch {
+        finish(null);
+      }
+    };
     xhr.onerror = () => finish(null);
     xhr.ontimeout = () => finish(null);
     xhr.onabort = () => finish(null);

@@ -3,6 +3,22 @@
 // which the window manager is handed: the container knows nothing of signing or addresses.
 import type { CallActionName, UploadActionName, UploadParams } from '../../protocol/index.js';
 
+/**
+ * The app's screens, which the container does not know by name: the app fills this in from its
+ * one list of screen names (src/screenNames.ts), so that a name not on it fails the type check.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: the app merges its list of names into it
+export interface AppScreens {}
+
+/** A screen's name: the id of every window but the launch window. */
+export type ScreenName = AppScreens extends { name: infer N extends string } ? N : string;
+
+/** The launch window's id: the `appId` setting, known only when the app runs. */
+export type LaunchId = string & { readonly launchWindow: true };
+
+/** A window's id: the name of the screen it shows, or the launch window's id. */
+export type WindowId = ScreenName | LaunchId;
+
 /** A request's parameters, sent in the order they were put into the object. */
 export type Params = Record<string, string | number>;
 
@@ -49,7 +65,7 @@ export interface HeaderButton {
   ariaLabel?: string;
   action: string;
   /** Screen opened by the `openWebview` action. */
-  target?: string;
+  target?: ScreenName;
 }
 
 export interface ScreenDefinition {
@@ -76,10 +92,13 @@ export interface ScreenDefinition {
 
 export type ScreenLoader = () => Promise<ScreenDefinition>;
 
+/** Screens by name, each loaded when it is first opened: a section's rows, or all of them. */
+export type ScreenRows = { readonly [N in ScreenName]?: ScreenLoader };
+
 /** The part of a window that screens use. */
 export interface AppWindowApi {
-  readonly id: string;
-  readonly screen: string;
+  readonly id: WindowId;
+  readonly screen: ScreenName;
   /** The window's root element, carrying `data-window`. */
   readonly root: HTMLElement;
   /** Where the screen builds its content (below the header where there is one). */

@@ -4,7 +4,7 @@ import { global_stringObject } from '../core/protocol';
 import { handOver } from '../core/state';
 import { toast } from '../platform/dialogs';
 import { openInSystemBrowser } from '../platform/external';
-import type { ScreenDefinition } from '../platform/screen';
+import type { ScreenDefinition, ScreenName } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { openBehindGate } from './gate';
 import {
@@ -83,7 +83,8 @@ const home: ScreenDefinition = {
       void openScreen('news_detail_parent');
     },
     openWebview(control) {
-      const target = control.dataset.target;
+      // Written from the tile's typed target.
+      const target = control.dataset.target as ScreenName | undefined;
       if (!target) return;
       if (target === USER_CENTRE) openBehindGate(target);
       else void openScreen(target);

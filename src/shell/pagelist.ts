@@ -9,7 +9,13 @@ import { global_stringObject } from '../core/protocol';
 import type { Params } from '../core/request';
 import { events, type HandOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
-import { type AppWindowApi, type ScreenDefinition, type TapHandler, windowSlot } from '../platform/screen';
+import {
+  type AppWindowApi,
+  type ScreenDefinition,
+  type ScreenName,
+  type TapHandler,
+  windowSlot,
+} from '../platform/screen';
 import { icon, ScrollArea } from '../platform/ui';
 import { openScreen } from '../platform/windows';
 import { text, type ListRecord, type RowRenderer } from './renderers';
@@ -32,7 +38,7 @@ export interface RowTap {
   action: string;
   /** Local-state key the row's `Id` is stored under before the target opens. */
   key?: HandOver;
-  screen?: string;
+  screen?: ScreenName;
   /** A step of its own instead of store-and-open. */
   run?: (id: string, control: HTMLElement, win: AppWindowApi) => void;
 }
