@@ -5,7 +5,8 @@ import type { CallActionName, UploadActionName, UploadParams } from '../../proto
 
 /**
  * The app's screens, which the container does not know by name: the app fills this in from its
- * one list of screen names (src/screenNames.ts), so that a name not on it fails the type check.
+ * one list of screen names (`ScreenNameList` in src/screens.ts), so that a name not on it fails
+ * the type check.
  */
 // biome-ignore lint/suspicious/noEmptyInterface: the app merges its list of names into it
 export interface AppScreens {}
