@@ -1,7 +1,7 @@
 // The container's dialogs over Ionic overlays: toasts, waiting dialog, loading indicator, busy
 // marking of a control, confirm and alert, action sheet. All live at page level, outside windows.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
-import { coverWindows } from './cover';
+import { coverWindows, settleFocusAfterDialog } from './cover';
 import { elderModeOn } from './elder';
 import { defineIonicElements } from './ionic';
 import { trackOverlay } from './overlays';
@@ -94,7 +94,10 @@ function overlay(
     })
     .then(async (el) => {
       element = el;
-      void el.onDidDismiss().then(uncover);
+      void el.onDidDismiss().then(() => {
+        uncover();
+        if (backdrop) settleFocusAfterDialog();
+      });
       if (!closed) await el.present();
       else {
         await el.remove();
