@@ -78,20 +78,6 @@ export type CallActionName = Exclude<ActionName, UploadActionName>;
 /** An upload's parameters, by the names its table entry gives; any may be left out. */
 export type UploadParams<A extends UploadActionName> = { [P in Table[A]['params'][number]]?: string | number };
 
-/** An upload's parameters in the order its table entry gives them, leaving out those not given. */
-export function inUploadOrder<A extends UploadActionName>(
-  action: A,
-  params: UploadParams<A>,
-): Array<[string, string | number]> {
-  const given = params as Record<string, string | number | undefined>;
-  const entries: Array<[string, string | number]> = [];
-  for (const name of actionTable[action].params) {
-    const value = given[name];
-    if (value !== undefined) entries.push([name, value]);
-  }
-  return entries;
-}
-
 /**
  * The key a report carries from the moment its draft starts, so that a report sent again after a
  * lost answer is stored once: 16 to 64 characters, letters, digits, "-" and "_".

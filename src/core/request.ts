@@ -1,10 +1,17 @@
 // Addresses, signatures and the sending of one request, in either of the two shapes the server
 // reads. Screens call through their window (`win.call`, `win.upload`, core/call.ts), which uses these.
 import { md5Hex } from './md5';
-import { inUploadOrder, signatureBase, signedText } from '../../protocol';
+import { signatureBase, signedText } from '../../protocol';
 import { global_ajaxURL, settings } from './config';
 import { noteServerTime, serverNow } from './clock';
-import { isSignedAction, type ActionName, type Answer, type UploadActionName, type UploadParams } from './protocol';
+import {
+  actionTable,
+  isSignedAction,
+  type ActionName,
+  type Answer,
+  type UploadActionName,
+  type UploadParams,
+} from './protocol';
 import { getItem, keys } from './state';
 
 export type { Params } from '../platform/screen';
@@ -70,12 +77,23 @@ export async function postForm(url: string, params: Params, timeoutMs = REQUEST_
   }
 }
 
+/** An upload's parameters in the order its table entry gives them, leaving out those not given. */
+function inUploadOrder<A extends UploadActionName>(action: A, params: UploadParams<A>): Params {
+  const given = params as Partial<Params>;
+  const ordered: Params = {};
+  for (const name of actionTable[action].params) {
+    const value = given[name];
+    if (value !== undefined) ordered[name] = value;
+  }
+  return ordered;
+}
+
 /**
  * An upload's address: its parameters in the order of the action table, then the signature
  * members where the table signs the action.
  */
 export function uploadUrl<A extends UploadActionName>(action: A, params: UploadParams<A>): string {
-  const signed: Params = Object.fromEntries(inUploadOrder(action, params));
+  const signed = inUploadOrder(action, params);
   if (isSignedAction(action)) signParams(signed);
   let url = buildActionUrl(action);
   for (const [name, value] of Object.entries(signed)) url = appendUrlParam(url, name, value);
