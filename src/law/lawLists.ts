@@ -5,7 +5,7 @@ import { global_ajaxObject } from '../core/protocol';
 import type { Params } from '../core/request';
 import { handOver } from '../core/state';
 import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
-import { listOf, pagedListScreen, type ListRow } from '../shell/pagelist';
+import { listOf, pagedListScreen, type ListRow, type RowTap } from '../shell/pagelist';
 import { element } from '../shell/dom';
 import { public_createLawsListItemHTML } from '../shell/renderers';
 import '../styles/law.css';
@@ -16,7 +16,7 @@ export const PARTY_RULES_COLUMN = 126;
 export const LOCAL_RULES_COLUMN = 125;
 export const SEARCH_PLACEHOLDER = '请输入关键字';
 
-const rowTap = { action: 'detail', key: handOver.lawId, screen: 'law_detail_parent' };
+const rowTap: RowTap = { action: 'detail', key: handOver.lawId, screen: 'law_detail_parent' };
 
 /** What an empty list says it could do next: with a keyword in force, try another. */
 function emptyHint(win: AppWindowApi): string | undefined {

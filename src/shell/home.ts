@@ -5,7 +5,7 @@ import { global_stringObject } from '../core/protocol';
 import { handOver } from '../core/state';
 import { toast } from '../platform/dialogs';
 import { openInSystemBrowser } from '../platform/external';
-import type { ScreenDefinition } from '../platform/screen';
+import type { ScreenDefinition, ScreenName } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { openBehindGate } from './gate';
 import { EARLY_HOME_ATTRIBUTE, homeHeader, homePage } from './homePage';
@@ -49,7 +49,8 @@ const home: ScreenDefinition = {
       void openScreen('news_detail_parent');
     },
     openWebview(control) {
-      const target = control.dataset.target;
+      // Written from the tile's typed target.
+      const target = control.dataset.target as ScreenName | undefined;
       if (!target) return;
       if (target === USER_CENTRE) openBehindGate(target);
       else void openScreen(target);

@@ -4,12 +4,18 @@
 // failed is asked for again by the next pull-up, and a pull-down that failed keeps the rows.
 import { readList, readPageCount } from '../core/answers';
 import { failureText } from '../core/call';
-import type { ActionName, Answer } from '../core/protocol';
+import type { Answer, CallActionName } from '../core/protocol';
 import { global_stringObject } from '../core/protocol';
 import type { Params } from '../core/request';
 import { events, type HandOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
-import { type AppWindowApi, type ScreenDefinition, type TapHandler, windowSlot } from '../platform/screen';
+import {
+  type AppWindowApi,
+  type ScreenDefinition,
+  type ScreenName,
+  type TapHandler,
+  windowSlot,
+} from '../platform/screen';
 import { icon, ScrollArea } from '../platform/ui';
 import { openScreen } from '../platform/windows';
 import { element } from './dom';
@@ -33,15 +39,15 @@ export interface RowTap {
   action: string;
   /** Local-state key the row's `Id` is stored under before the target opens. */
   key?: HandOver;
-  screen?: string;
+  screen?: ScreenName;
   /** A step of its own instead of store-and-open. */
   run?: (id: string, control: HTMLElement, win: AppWindowApi) => void;
 }
 
 export interface ListRow {
-  action: ActionName;
+  action: CallActionName;
   /** The action asked for now, where it depends on the window (a search in force, say). */
-  actionFor?(win: AppWindowApi): ActionName;
+  actionFor?(win: AppWindowApi): CallActionName;
   pageSize: number;
   /**
    * Parameters that come before `pagesize` and `page`, in order; read anew for every page. The

@@ -110,7 +110,7 @@ async function submit(win: AppWindowApi): Promise<void> {
   const pictures = state.grid.pictureFields();
   state.sending = true;
   try {
-    await sendUpload({
+    await sendUpload(win, {
       action: global_ajaxObject.upload_file,
       params: uploadFileParams(getItem(keys.userId), entries, pictures.length, state.draft.reportKey()),
       pictures,

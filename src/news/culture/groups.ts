@@ -3,7 +3,7 @@
 import '../../styles/culture.css';
 import { global_ajaxObject, global_noPicURL, global_stringObject, type Answer } from '../../core/protocol';
 import { handOver } from '../../core/state';
-import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, type ScreenName, windowSlot } from '../../platform/screen';
 import { openScreen } from '../../platform/windows';
 import { element } from '../../shell/dom';
 import { FIRST_LOAD_DELAY_MS, PULL_DELAY_MS, showNoInfo } from '../../shell/pagelist';
@@ -27,9 +27,9 @@ export interface OverviewRow {
   /** In the order shown; the first group's member decides whether anything is filled. */
   groups: readonly GroupRow[];
   /** What a cell opens, once the item's `Id` is stored under `newsId`. */
-  detailScreen: string;
+  detailScreen: ScreenName;
   /** What a more link opens, once the group's column is stored under `newsNodeId`. */
-  moreScreen: string;
+  moreScreen: ScreenName;
   /** Cells show the item's `Summary` under its title. */
   withSummary: boolean;
   /** "暂无信息" shows exactly when the first group has no cell; otherwise it never shows. */

@@ -1,6 +1,6 @@
 // The app's layering, held by reading its sources: the page framework and the native plugins are
-// reached through platform/ only, and a feature folder never reaches into another one, so that
-// each can change on its own.
+// reached through platform/ only, a feature folder never reaches into another one, so that each
+// can change on its own, and the backend is reached through the window's caller only.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -24,6 +24,11 @@ const outsidePlatform = sources.filter((s) => !s.file.startsWith('platform/'));
 const FRAMEWORK_ELEMENT = /(?:<|['"`])ion-[a-z]/;
 const FRAMEWORK_IMPORT = /(?:from\s+|import\s*\(\s*|import\s+)['"](?:@ionic\/|@capacitor\/|ionicons)/;
 const IMPORT_PATH = /(?:from\s+|import\s*\(\s*)['"]([^'"]+)['"]/g;
+
+/** The parts a request is made of by hand: its address, its signature, its sending. */
+const REQUEST_PART = /\b(?:global_ajaxURL|buildActionUrl|signParams|postForm|postUpload|uploadUrl)\b/;
+/** Where those parts live: the app's settings, the requests themselves, and the caller every window uses. */
+const REQUEST_MODULES = ['core/config.ts', 'core/request.ts', 'core/call.ts'];
 
 function frameworkUses(text: string): string[] {
   return text.split('\n').filter((line) => FRAMEWORK_ELEMENT.test(line) || FRAMEWORK_IMPORT.test(line));
@@ -69,6 +74,13 @@ describe('the layers of the app', () => {
         // Inside src/ and outside platform/; the shared contract (protocol/) and the styles are below it.
         .filter((target) => !target.startsWith('../') && !/^(platform|styles)\//.test(target));
       expect(reached).toEqual([]);
+    },
+  );
+
+  it.each(sources.filter((s) => !REQUEST_MODULES.includes(s.file)).map((s) => [s.file, s.text] as const))(
+    '%s reaches the backend only through its window (win.call, win.upload)',
+    (_file, text) => {
+      expect(text.split('\n').filter((line) => REQUEST_PART.test(line))).toEqual([]);
     },
   );
 
