@@ -2,6 +2,7 @@
 import { handOver } from '../core/state';
 import { defineScreen } from '../platform/screen';
 import { element } from '../shell/dom';
+import { Attachments } from './attachment';
 import { buildRecord, loadRecord, photoTap, readFileTap } from './record';
 
 const screen = defineScreen({
@@ -10,7 +11,7 @@ const screen = defineScreen({
   build(win) {
     const record = buildRecord(false);
     win.body.append(element('div', 'record-page scroll-page', { children: [record] }));
-    return { record };
+    return { record, attachments: new Attachments() };
   },
   ready(win, { record }) {
     loadRecord(win, record, handOver.auditingIdOwn.get());

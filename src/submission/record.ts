@@ -9,7 +9,7 @@ import { loadContent } from '../core/call';
 import type { AppWindowApi } from '../platform/screen';
 import { element } from '../shell/dom';
 import { text } from '../shell/renderers';
-import { openAttachment } from './attachment';
+import type { Attachments } from './attachment';
 import { openPhotoViewer } from './photoViewer';
 
 interface RecordRow {
@@ -131,8 +131,8 @@ export function photoTap(control: HTMLElement, win: AppWindowApi): void {
 }
 
 /** The tap on "附件": the row carries the attachment's name and server path. */
-export function readFileTap(control: HTMLElement, win: AppWindowApi): void {
-  void openAttachment(win, control.dataset.fileName ?? '', control.dataset.fileUrl ?? '');
+export function readFileTap(control: HTMLElement, win: AppWindowApi, state: { attachments: Attachments }): void {
+  void state.attachments.open(win, control.dataset.fileName ?? '', control.dataset.fileUrl ?? '');
 }
 
 /** A choice-list entry (built by hand: not every DOM has the `Option` constructor). */
