@@ -37,6 +37,9 @@ const SLOT_MADE = /\bwindowSlot\s*[<(]/;
 /** The shared builders, whose `build` is every one of their rows', and where both ways are defined. */
 const SLOT_HOLDERS = ['shell/pagelist.ts', 'shell/tabs.ts', 'platform/screen.ts'];
 
+/** A map of its own from a window to what a screen keeps for it: a slot by another name. */
+const WINDOW_MAP = /\bnew\s+(?:Weak)?Map<AppWindowApi\b/;
+
 /** The lines of a file with a build of its own that keep state in a window slot. */
 function slotsBesideOwnBuild(text: string): string[] {
   if (!OWN_BUILD.test(text)) return [];
@@ -73,6 +76,15 @@ describe('the layers of the app', () => {
     '%s keeps the state of its own build in what the build returns',
     (_file, text) => {
       expect(slotsBesideOwnBuild(text)).toEqual([]);
+    },
+  );
+
+  // What a shared part keeps per screen (the viewer open, a download running) is an object the
+  // screen makes in its build and keeps with its other parts.
+  it.each(sources.filter((s) => s.file !== 'platform/screen.ts').map((s) => [s.file, s.text] as const))(
+    '%s keeps no map of windows of its own',
+    (_file, text) => {
+      expect(text.split('\n').filter((line) => WINDOW_MAP.test(line))).toEqual([]);
     },
   );
 
