@@ -6,7 +6,7 @@ import { type Answer, columnId, global_ajaxObject, global_noPicURL } from '../co
 import { requestJsonWaiting } from '../core/call';
 import { handOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
-import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
+import { defineScreen } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { FIRST_LOAD_DELAY_MS } from '../shell/pagelist';
 import { rowPicture, sourceOf, text, type ListRecord } from '../shell/renderers';
@@ -27,19 +27,21 @@ function markControl(element: HTMLElement, action: string, id: string): void {
 }
 
 function headlineRow(item: ListRecord): HTMLElement {
-  const row = element('div', 'express-row');
-  markControl(row, 'detail', text(item.Id));
   const path = text(item.PicUrl);
-  const picture = element('div', 'express-picture');
-  picture.append(rowPicture(path ? global_imgURL() + path : global_noPicURL, global_noPicURL));
-  const body = element('div', 'express-row-text');
-  const line = element('div', 'express-row-line');
-  line.append(
-    element('div', 'express-source', { text: sourceOf(item) }),
-    element('div', 'express-date', { text: text(item.date) }),
-  );
-  body.append(element('div', 'express-title', { text: text(item.Title) }), line);
-  row.append(picture, body);
+  const picture = element('div', 'express-picture', {
+    children: [rowPicture(path ? global_imgURL() + path : global_noPicURL, global_noPicURL)],
+  });
+  const line = element('div', 'express-row-line', {
+    children: [
+      element('div', 'express-source', { text: sourceOf(item) }),
+      element('div', 'express-date', { text: text(item.date) }),
+    ],
+  });
+  const body = element('div', 'express-row-text', {
+    children: [element('div', 'express-title', { text: text(item.Title) }), line],
+  });
+  const row = element('div', 'express-row', { children: [picture, body] });
+  markControl(row, 'detail', text(item.Id));
   return row;
 }
 
@@ -48,14 +50,11 @@ interface Block {
   items: HTMLElement;
 }
 
-const blocksSlot = windowSlot<Block[]>();
-
 /** Fills the blocks from the top with the first three categories; further ones are ignored. */
-export function showCategories(win: AppWindowApi, answer: Answer): void {
+function showCategories(blocks: readonly Block[], answer: Answer): void {
   const list = readList(answer);
   if (!list) return;
   const categories = list.filter((c): c is ListRecord => !!c && typeof c === 'object').slice(0, INITIAL_BADGES.length);
-  const blocks = blocksSlot.get(win) ?? [];
   categories.forEach((category, index) => {
     const block = blocks[index];
     if (!block) return;
@@ -71,31 +70,28 @@ export function showCategories(win: AppWindowApi, answer: Answer): void {
   });
 }
 
-const expressIndex: ScreenDefinition = {
+const expressIndex = defineScreen<readonly Block[]>({
   kind: 'content',
   build(win) {
     const area = new ScrollArea({ className: 'express-page' });
     const blocks = INITIAL_BADGES.map((label) => {
-      const block = element('div', 'express-block');
-      const side = element('div', 'express-side');
       const badge = element('div', 'express-badge', { text: label });
       const items = element('div', 'express-items');
-      side.append(badge);
-      block.append(side, items);
-      area.append(block);
+      const side = element('div', 'express-side', { children: [badge] });
+      area.append(element('div', 'express-block', { children: [side, items] }));
       return { badge, items };
     });
-    blocksSlot.set(win, blocks);
     win.body.append(area.element);
+    return blocks;
   },
-  ready(win) {
+  ready(win, blocks) {
     // The header stays free: the back arrow leaves during the wait.
     const waiting = showWaiting(undefined, { belowHeader: true });
     win.onClose(() => waiting.close());
     win.setTimeout(() => {
       waiting.close();
       void requestJsonWaiting(win, global_ajaxObject.law_fztt, { ParentId: HEADLINE_PARENT_ID }, (answer) => {
-        showCategories(win, answer);
+        showCategories(blocks, answer);
       });
     }, FIRST_LOAD_DELAY_MS);
   },
@@ -109,6 +105,6 @@ const expressIndex: ScreenDefinition = {
       void openScreen(NEWS_DETAIL_FRAME);
     },
   },
-};
+});
 
 export default expressIndex;

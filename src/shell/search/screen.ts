@@ -3,7 +3,7 @@
 // paged like every list; with no keyword in force the recent searches show instead.
 import '../../styles/search.css';
 import { global_ajaxObject } from '../../core/protocol';
-import { type AppWindowApi, windowSlot } from '../../platform/screen';
+import type { AppWindowApi } from '../../platform/screen';
 import { icon } from '../../platform/ui';
 import { openScreen } from '../../platform/windows';
 import { element } from '../dom';
@@ -17,18 +17,14 @@ export const SEARCH_PAGE_SIZE = 20;
 export const SEARCH_PLACEHOLDER = '请输入关键字';
 export const RECENT_HEADING = '最近搜索';
 
+/** What the search adds to its list: the field, the recent searches, the keyword in force. */
 interface SearchParts {
   field: HTMLInputElement;
   recent: HTMLElement;
   keyword: string;
+  /** The terms marked in the rows: those of the keyword in force when the rows were asked for. */
+  marked: string[];
 }
-
-const partsSlot = windowSlot<SearchParts>();
-
-const keywordOf = (win: AppWindowApi) => partsSlot.get(win)?.keyword ?? '';
-
-/** The terms marked in the rows: those of the keyword in force when the rows were asked for. */
-const markedSlot = windowSlot<string[]>();
 
 const resultRenderer: RowRenderer = {
   kind: 'text',
@@ -39,9 +35,7 @@ const resultRenderer: RowRenderer = {
   },
 };
 
-function showRecent(win: AppWindowApi): void {
-  const parts = partsSlot.get(win);
-  if (!parts) return;
+function showRecent(win: AppWindowApi, parts: SearchParts): void {
   const keywords = recentSearches();
   const idle = parts.keyword === '';
   win.root.classList.toggle('search-idle', idle);
@@ -49,60 +43,74 @@ function showRecent(win: AppWindowApi): void {
   const list = parts.recent.querySelector('.search-recent-list');
   list?.replaceChildren(
     ...keywords.map((keyword) => {
-      const button = element('button', 'search-recent-item tappable', { text: keyword });
-      button.type = 'button';
-      button.dataset.tap = 'searchAgain';
-      button.dataset.keyword = keyword;
-      return button;
+      return element('button', 'search-recent-item tappable', {
+        props: { type: 'button' },
+        data: { tap: 'searchAgain', keyword },
+        text: keyword,
+      });
     }),
   );
 }
 
 /** Puts a keyword in force and starts the results afresh. */
-export function runSearch(win: AppWindowApi, keyword: string): void {
-  const parts = partsSlot.get(win);
-  if (!parts) return;
+function runSearch(win: AppWindowApi, parts: SearchParts, keyword: string): void {
   parts.keyword = keyword.trim();
   parts.field.value = keyword;
   rememberSearch(parts.keyword);
-  showRecent(win);
+  showRecent(win, parts);
   listOf(win)?.reload();
 }
 
-function buildTop(win: AppWindowApi, top: HTMLElement): void {
-  const form = element('form', 'search-bar');
-  form.setAttribute('role', 'search');
-  const field = element('input', 'search-input');
-  field.type = 'search';
-  field.placeholder = SEARCH_PLACEHOLDER;
-  field.setAttribute('aria-label', '搜索关键字');
-  field.enterKeyHint = 'search';
-  field.autocomplete = 'off';
-  field.maxLength = 100;
-  const go = element('button', 'search-go', { text: '搜索' });
-  go.type = 'submit';
-  form.append(icon('search', 'search-icon'), field, go);
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    runSearch(win, field.value);
-    field.blur();
+function buildTop(win: AppWindowApi, top: HTMLElement): SearchParts {
+  const field = element('input', 'search-input', {
+    props: {
+      type: 'search',
+      placeholder: SEARCH_PLACEHOLDER,
+      enterKeyHint: 'search',
+      autocomplete: 'off',
+      maxLength: 100,
+    },
+    aria: { label: '搜索关键字' },
   });
-  const recent = element('section', 'search-recent');
-  recent.setAttribute('aria-label', RECENT_HEADING);
-  const head = element('div', 'search-recent-head');
-  const clear = element('button', 'search-recent-clear tappable', { text: '清除' });
-  clear.type = 'button';
-  clear.dataset.tap = 'forgetSearches';
-  head.append(element('h2', 'search-recent-title', { text: RECENT_HEADING }), clear);
-  recent.append(head, element('div', 'search-recent-list'));
+  const form = element('form', 'search-bar', {
+    role: 'search',
+    children: [
+      icon('search', 'search-icon'),
+      field,
+      element('button', 'search-go', { props: { type: 'submit' }, text: '搜索' }),
+    ],
+    on: {
+      submit(event) {
+        event.preventDefault();
+        runSearch(win, parts, field.value);
+        field.blur();
+      },
+    },
+  });
+  const recent = element('section', 'search-recent', {
+    aria: { label: RECENT_HEADING },
+    children: [
+      element('div', 'search-recent-head', {
+        children: [
+          element('h2', 'search-recent-title', { text: RECENT_HEADING }),
+          element('button', 'search-recent-clear tappable', {
+            props: { type: 'button' },
+            data: { tap: 'forgetSearches' },
+            text: '清除',
+          }),
+        ],
+      }),
+      element('div', 'search-recent-list'),
+    ],
+  });
   top.append(form, recent);
-  partsSlot.set(win, { field, recent, keyword: '' });
-  showRecent(win);
+  const parts: SearchParts = { field, recent, keyword: '', marked: [] };
+  showRecent(win, parts);
+  return parts;
 }
 
 /** A heading above the first row of each kind, and the keyword marked in the new rows. */
-function groupRows(win: AppWindowApi, container: HTMLElement): void {
-  const terms = markedSlot.get(win) ?? [];
+function groupRows(_win: AppWindowApi, container: HTMLElement, { marked: terms }: SearchParts): void {
   for (const title of container.querySelectorAll<HTMLElement>('.list-row:not([data-marked]) .row-title')) {
     const plain = title.textContent ?? '';
     title.replaceChildren();
@@ -122,11 +130,11 @@ export default pagedListScreen({
   title: '搜索',
   action: global_ajaxObject.search,
   pageSize: SEARCH_PAGE_SIZE,
-  params: (win) => ({ keyword: keywordOf(win), kind: '' }),
+  params: (_win, { keyword }) => ({ keyword, kind: '' }),
   renderer: resultRenderer,
   buildTop,
-  onReload(win) {
-    markedSlot.set(win, termsOf(keywordOf(win)));
+  onReload(_win, parts) {
+    parts.marked = termsOf(parts.keyword);
   },
   afterAppend: groupRows,
   rowTap: {
@@ -139,12 +147,12 @@ export default pagedListScreen({
     },
   },
   taps: {
-    searchAgain(control, win) {
-      runSearch(win, control.dataset.keyword ?? '');
+    searchAgain(control, win, parts) {
+      runSearch(win, parts, control.dataset.keyword ?? '');
     },
-    forgetSearches(_control, win) {
+    forgetSearches(_control, win, parts) {
       forgetSearches();
-      showRecent(win);
+      showRecent(win, parts);
     },
   },
 });
