@@ -8,7 +8,7 @@
 // heap kept per open and close of the local-news and laws screens. Prints p95s and their ratios
 // (target ≤ 1.2× in both columns), CPU 4× unless --cpu 1.
 //
-//   npx tsx bench/windows.ts [--runs 20] [--cpu 4] [--only 法治文化,以案释法] [--root <folder of another checkout>]
+//   npx tsx bench/windows.ts [--runs 20] [--cpu 4] [--only 法治文化,以案释法] [--samples] [--root <folder of another checkout>]
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, median } from './kit';
 import { phoneContext, serveBuiltApp, thisCheckout } from './served-app';
@@ -143,6 +143,16 @@ async function main(): Promise<void> {
       rows.push([label, id, settled, afterClose]);
     }
     const anchorP95 = p95(anchor);
+    const fmt = (v: number[]) =>
+      [...v]
+        .sort((a, b) => a - b)
+        .map((x) => x.toFixed(1))
+        .join(' ');
+    if (process.argv.includes('--samples')) {
+      console.log(`  anchor samples: ${fmt(anchor)}`);
+      for (const [label, , settled, afterClose] of rows)
+        console.log(`  ${label}: ${fmt(settled)} | ${fmt(afterClose)}`);
+    }
     console.log(
       `window opening, tap to first frame, ${RUNS} runs each after a warm-up, CPU ${CPU}× (app from ${root})`,
     );

@@ -378,13 +378,17 @@ function focusNow(): void {
 // A dialog keeps where the focus was, to give it back as it goes.
 beforeCover(focusNow);
 
-function animate(element: HTMLElement, name: string): Promise<void> {
+/**
+ * Plays one of the window animations. `keepEnd` leaves the element where the animation left it (a
+ * window slid out of view), so that nothing about it has to be drawn again before it goes.
+ */
+function animate(element: HTMLElement, name: string, { keepEnd = false } = {}): Promise<void> {
   return new Promise((resolve) => {
     let finished = false;
     const finish = () => {
       if (finished) return;
       finished = true;
-      element.classList.remove(name);
+      if (!keepEnd) element.classList.remove(name);
       resolve();
     };
     element.classList.add(name);
@@ -392,6 +396,15 @@ function animate(element: HTMLElement, name: string): Promise<void> {
     // Where animations do not run (reduced motion, a hidden page) nothing waits for them.
     setTimeout(finish, 400);
   });
+}
+
+/** How long a slid-out window may wait for an idle moment before it is taken out anyway. */
+const IDLE_REMOVAL_MAX_MS = 1000;
+
+/** Runs `fn` once the page is idle; where the browser cannot tell, after the tasks waiting now. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_REMOVAL_MAX_MS });
+  else setTimeout(fn, 0);
 }
 
 export interface OpenOptions {
@@ -581,7 +594,9 @@ export function closeWindow(id: string, options: { animate?: boolean } = {}): vo
     win.root.toggleAttribute('inert', true);
     for (const el of [win.root, ...win.root.querySelectorAll('[data-window]')]) el.removeAttribute('data-window');
     syncCover();
-    void animate(win.root, 'slide-out-right').then(() => win.root.remove());
+    // Taking a whole screen out of the page costs a frame's worth of work: it waits, out of sight,
+    // for a moment when the page is idle, rather than landing on the next tap.
+    void animate(win.root, 'slide-out-right', { keepEnd: true }).then(() => whenIdle(() => win.root.remove()));
   } else {
     closeWindowNow(win);
   }

@@ -57,7 +57,10 @@ beforeEach(async () => {
   });
   await openLaunchWindow('home', 'lanchuan');
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('windows', () => {
   it('gives the launch window the app id and never closes it', async () => {
@@ -65,6 +68,20 @@ describe('windows', () => {
     goBack();
     closeWindow('lanchuan');
     expect(openWindowIds()).toEqual(['lanchuan']);
+  });
+
+  it('keeps a window that slid out where the slide left it, and takes it out of the page once the page is idle', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    const win = (await openScreen('detail'))!;
+    goBack();
+    win.root.dispatchEvent(new Event('animationend'));
+    await flush();
+    // Out of sight but still in the page: taking it out waits for a moment with nothing to do.
+    expect(win.root.isConnected).toBe(true);
+    expect(win.root.classList.contains('slide-out-right')).toBe(true);
+    for (const fn of idle.splice(0)) fn();
+    expect(win.root.isConnected).toBe(false);
   });
 
   it('shows "该功能暂未开放" for a screen the app does not contain and opens nothing', async () => {
