@@ -414,4 +414,25 @@ describe('a tab bar by keyboard', () => {
     press('Home');
     expect(controllerOf(host)!.activeTab).toBe('a');
   });
+
+  it('ties each tab to the content window it shows, and that window back to its tab', async () => {
+    const panels = async () => {
+      const host = (await openScreen('tabs'))!;
+      await flush();
+      await flush();
+      await flush();
+      return [...host.root.querySelectorAll<HTMLElement>('[role="tab"]')].map((tab) => {
+        const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '');
+        expect(panel?.getAttribute('role')).toBe('tabpanel');
+        expect(panel?.getAttribute('aria-labelledby')).toBe(tab.id);
+        return panel?.dataset.window;
+      });
+    };
+    expect(await panels()).toEqual(['a', 'b']);
+    // Opened again while the one before still slides away: the ids stay apart.
+    goBack();
+    expect(await panels()).toEqual(['a', 'b']);
+    const ids = [...document.querySelectorAll('[id]')].map((e) => e.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
 });
