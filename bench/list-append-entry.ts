@@ -10,9 +10,11 @@ import { listOf, pagedListScreen, type PagedList } from '../src/shell/pagelist';
 import { public_createNewsLanChuanListItemHTML } from '../src/shell/renderers';
 
 export const PAGE_SIZE = 20;
+/** The list stands in for the local-news list, under that screen's name. */
+const LIST = 'news_lanchuan';
 
 function list(): PagedList {
-  const win = findWindow('bench_list');
+  const win = findWindow(LIST);
   const found = win && listOf(win);
   if (!found) throw new Error('the list window is not open');
   return found;
@@ -24,7 +26,7 @@ export async function setUp(): Promise<void> {
   applySettings({ serverRoot: location.origin });
   registerScreens({
     home: async () => ({ kind: 'standalone', title: '法治澜川', backArrow: false }),
-    bench_list: async () =>
+    [LIST]: async () =>
       pagedListScreen({
         action: 'news_list',
         pageSize: PAGE_SIZE,
@@ -34,7 +36,7 @@ export async function setUp(): Promise<void> {
   });
   setWindowLayer(document.getElementById('app')!);
   await openLaunchWindow('home', 'lanchuan');
-  await openScreen('bench_list', { animation: 'none' });
+  await openScreen(LIST, { animation: 'none' });
   // The list's scroll area is ready once Ionic has drawn it.
   const content = list().area.element;
   while (!content.classList.contains('hydrated')) await new Promise((resolve) => requestAnimationFrame(resolve));

@@ -3,7 +3,6 @@
 export { compressPhoto, JPEG_QUALITY } from '../src/submission/compress';
 export { applySettings } from '../src/core/config';
 export { keys, setItem } from '../src/core/state';
-export { buildActionUrl, postForm, signParams } from '../src/core/request';
-export { encodePictures, postUpload, uploadUrl } from '../src/core/upload';
+export { buildActionUrl, encodePictures, postForm, postUpload, signParams, uploadUrl } from '../src/core/request';
 export { uploadFileParams } from '../src/submission/reportFields';
 export { paintPhoto } from './photo';

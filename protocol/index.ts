@@ -10,6 +10,11 @@ interface ActionEntry {
    * where the order is part of the contract (the query string of an upload).
    */
   readonly params?: readonly string[];
+  /**
+   * Sent as an upload: the signed parameters in the address, in the order of `params`, and the
+   * pictures in a form-encoded body that the signature leaves out.
+   */
+  readonly upload?: true;
 }
 
 /** Every action under /appInterface/. */
@@ -19,7 +24,7 @@ export const actionTable = {
   change_password: { signed: true },
   user_info: { signed: true },
   edit_user_info: { signed: true },
-  upload_avatar: { signed: true, params: ['userid'] },
+  upload_avatar: { signed: true, upload: true, params: ['userid'] },
   unread_message_count: { signed: true },
   message_list: { signed: true },
   message_detail: { signed: true },
@@ -39,6 +44,7 @@ export const actionTable = {
   video_list: { signed: false },
   upload_file: {
     signed: true,
+    upload: true,
     // `reportKey` is optional: a report sent again under the same key is stored once.
     params: ['userid', 'name', 'unit', 'departtype', 'title', 'content', 'remark', 'filetype', 'count', 'reportKey'],
   },
@@ -60,6 +66,17 @@ export const actionNames = Object.keys(actionTable) as ActionName[];
 export function isSignedAction(action: ActionName): boolean {
   return actionTable[action].signed;
 }
+
+type Table = typeof actionTable;
+
+/** The actions sent as uploads. */
+export type UploadActionName = { [K in ActionName]: Table[K] extends { upload: true } ? K : never }[ActionName];
+
+/** The actions sent with their parameters in a form body: every one but the uploads. */
+export type CallActionName = Exclude<ActionName, UploadActionName>;
+
+/** An upload's parameters, by the names its table entry gives; any may be left out. */
+export type UploadParams<A extends UploadActionName> = { [P in Table[A]['params'][number]]?: string | number };
 
 /**
  * The key a report carries from the moment its draft starts, so that a report sent again after a

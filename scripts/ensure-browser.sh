@@ -35,29 +35,11 @@ if [[ -n "${CHROMIUM_PATH:-}" ]] && [[ " ${missing[*]} " == *" chromium "* ]]; t
   exit 1
 fi
 
-as_root=()
-if [[ $(id -u) -ne 0 ]]; then
-  if command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
-    as_root=(sudo -n)
-  else
-    as_root=(unavailable)
-  fi
-fi
-
-if [[ "${as_root[*]}" == unavailable ]] || ! command -v apt-get >/dev/null 2>&1; then
-  {
-    echo "The browser tests need these Debian packages, which are not installed: ${missing[*]}"
-    echo "Install them as root, then run the tests again:"
-    echo "    apt-get update && apt-get install -y ${missing[*]}"
-    echo "(or set CHROMIUM_PATH to a Chromium binary you already have)."
-  } >&2
+source "$(dirname "${BASH_SOURCE[0]}")/apt-packages.sh"
+if ! apt_install "the browser tests" "${missing[@]}"; then
+  echo "(Or set CHROMIUM_PATH to a Chromium binary you already have.)" >&2
   exit 1
 fi
-
-echo "Installing ${missing[*]} for the browser tests..."
-export DEBIAN_FRONTEND=noninteractive
-"${as_root[@]}" apt-get update
-"${as_root[@]}" apt-get install -y "${missing[@]}"
 
 if ! have_chromium || ! have_cjk_fonts; then
   echo "apt-get finished but ${missing[*]} still cannot be found; see the output above." >&2

@@ -1,33 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { JSDOM } from 'jsdom';
 import type { Plugin } from 'vite';
 import { defaultSettings } from '../src/core/config.ts';
-import { global_stringObject } from '../src/core/protocol.ts';
-import {
-  ELDER_LABEL,
-  ELDER_TAP,
-  HOME_GRID_LABEL,
-  HOME_HEADING,
-  HOME_INTRODUCTION,
-  homeHeaderButtons,
-  homeTiles,
-} from '../src/shell/homeTable.ts';
+import type { earlyHomeWindow } from '../src/shell/homePage.ts';
 
 // The home screen written into the page itself, so that its tiles are laid out with the first
-// paint instead of after the start script has loaded and run. It is the markup the launch window
-// builds, from the same tile table; the window takes its place when the app starts (keeping the
-// drawn tiles), and public/early-taps.js remembers a tap on it until then. The tiles' pictures are
-// written into the page too: on a slow link every further request is another round trip before
-// the tiles can be drawn.
-
-/** Marks the page's own copy of home, for the app to replace and for the early-tap recorder. */
-export const EARLY_HOME_ATTRIBUTE = 'data-early-home';
+// paint instead of after the start script has loaded and run. It is the window the app's own home
+// builder makes (src/shell/homePage.ts), made here in a document of jsdom's; the app's home takes
+// its place when the app starts (keeping the drawn tiles), and public/early-taps.js remembers a tap
+// on it until then. The tiles' pictures are written into the page too: on a slow link every
+// further request is another round trip before the tiles can be drawn.
 
 const PLACE = '<div id="app"></div>';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot' }[c]};`);
-}
 
 const PICTURE_TYPES: Record<string, string> = { webp: 'image/webp', png: 'image/png', jpg: 'image/jpeg' };
 
@@ -38,38 +23,38 @@ function pictureData(publicDir: string, picture: string): string {
   return `data:${type};base64,${readFileSync(join(publicDir, picture)).toString('base64')}`;
 }
 
-function tileMarkup(tile: (typeof homeTiles)[number], publicDir: string): string {
-  const target = tile.target ? ` data-target="${escapeHtml(tile.target)}"` : '';
-  return (
-    `<button type="button" class="home-tile picture-tile tappable" data-tap="${tile.action}"${target}>` +
-    `<img src="${pictureData(publicDir, tile.picture)}" alt=""><span>${escapeHtml(tile.label)}</span></button>`
-  );
+type HomeBuilder = typeof earlyHomeWindow;
+
+/** Home as the page draws it, made by `build` (the app's own builder) with its pictures inline. */
+export function earlyHomeMarkup(publicDir: string, build: HomeBuilder): string {
+  const { document } = new JSDOM('').window;
+  // The builder makes its elements in the page's document, which here is jsdom's for this call only.
+  const own = Object.getOwnPropertyDescriptor(globalThis, 'document');
+  Object.defineProperty(globalThis, 'document', { value: document, configurable: true, writable: true });
+  try {
+    const drawn = build(defaultSettings.appId);
+    for (const picture of drawn.querySelectorAll('img')) {
+      picture.setAttribute('src', pictureData(publicDir, picture.getAttribute('src') ?? ''));
+    }
+    return drawn.outerHTML;
+  } finally {
+    if (own) Object.defineProperty(globalThis, 'document', own);
+    else Reflect.deleteProperty(globalThis, 'document');
+  }
 }
 
-export function earlyHomeMarkup(publicDir: string): string {
-  const buttons = homeHeaderButtons
-    .map(
-      (b) =>
-        `<button type="button" class="win-header-button tappable" data-tap="${b.action}" data-target="${b.target}" aria-label="${escapeHtml(b.ariaLabel)}">` +
-        `<ion-icon name="${b.icon}" aria-hidden="true"></ion-icon></button>`,
-    )
-    .join('');
-  const header =
-    '<header role="banner" class="win-header">' +
-    '<div class="win-header-side"></div>' +
-    `<h1 class="win-title" tabindex="-1">${escapeHtml(global_stringObject.project)}</h1>` +
-    `<div class="win-header-side win-header-right">${buttons}</div></header>`;
-  const body =
-    '<div class="win-body" role="main"><div class="home-page">' +
-    `<div class="home-bar"><button type="button" class="home-elder elder-switch tappable" role="switch" aria-checked="false" data-tap="${ELDER_TAP}">` +
-    `<span class="elder-switch-label">${escapeHtml(ELDER_LABEL)}</span><span class="elder-switch-track" aria-hidden="true"></span></button></div>` +
-    `<div class="home-intro"><h2>${escapeHtml(HOME_HEADING)}</h2><p>${escapeHtml(HOME_INTRODUCTION)}</p></div>` +
-    `<nav class="home-grid" aria-label="${escapeHtml(HOME_GRID_LABEL)}">${homeTiles.map((tile) => tileMarkup(tile, publicDir)).join('')}</nav>` +
-    '</div></div>';
-  return (
-    `<section ${EARLY_HOME_ATTRIBUTE} data-window="${escapeHtml(defaultSettings.appId)}" data-screen="home" ` +
-    `class="app-window kind-standalone app-window-top">${header}${body}</section>`
+/**
+ * The app's home builder, loaded when the page is written rather than with this config: the app's
+ * modules name one another without file extensions, as its bundler reads them, which Vite's own
+ * loader of configs is to stop reading.
+ */
+async function loadHomeBuilder(): Promise<HomeBuilder> {
+  const { tsImport } = await import('tsx/esm/api');
+  const builder: typeof import('../src/shell/homePage.ts') = await tsImport(
+    '../src/shell/homePage.ts',
+    import.meta.url,
   );
+  return builder.earlyHomeWindow;
 }
 
 export function homeMarkup(): Plugin {
@@ -81,11 +66,12 @@ export function homeMarkup(): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler(html, context) {
+      async handler(html, context) {
         // The back office's page has a home of its own.
         if (!context.filename.endsWith('index.html')) return html;
         if (!html.includes(PLACE)) throw new Error(`index.html has no ${PLACE} to put the home screen in`);
-        return html.replace(PLACE, `<div id="app">${earlyHomeMarkup(publicDir)}</div>`);
+        const markup = earlyHomeMarkup(publicDir, await loadHomeBuilder());
+        return html.replace(PLACE, `<div id="app">${markup}</div>`);
       },
     },
   };

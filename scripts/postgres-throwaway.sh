@@ -25,22 +25,9 @@ pg_bin_dir() {
 }
 
 pg_install() {
-  local as_root=()
-  if [[ $(id -u) -ne 0 ]]; then
-    if command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
-      as_root=(sudo -n)
-    else
-      echo "PostgreSQL is not installed and this user cannot install it (no root, no sudo)." >&2
-      return 1
-    fi
-  fi
-  if ! command -v apt-get >/dev/null 2>&1; then
-    echo "PostgreSQL is not installed and there is no apt-get to install it with." >&2
-    return 1
-  fi
-  echo "Installing Debian's postgresql package for the server tests..."
-  export DEBIAN_FRONTEND=noninteractive
-  "${as_root[@]}" apt-get update && "${as_root[@]}" apt-get install -y postgresql
+  # shellcheck source=scripts/apt-packages.sh
+  source "$(dirname "${BASH_SOURCE[0]}")/apt-packages.sh"
+  apt_install "the server tests" postgresql
 }
 
 pg_free_port() {

@@ -11,15 +11,15 @@ import {
   type PreviewState,
 } from '../protocol/preview';
 import { type ActionName, type Answer, global_ajaxObject, global_ajaxResult } from './core/protocol';
-import type { AppWindowApi, ScreenLoader } from './platform/screen';
+import type { AppWindowApi, ScreenLoader, ScreenName } from './platform/screen';
 import { closeWindow, openScreen, registerScreens, topWindow } from './platform/windows';
 import { allScreens } from './screens';
 
 interface Route {
   /** The screen a reader's tap opens. */
-  open: string;
+  open: ScreenName;
   /** The screen, opened by it or itself, that asks for the content. */
-  asks: string;
+  asks: ScreenName;
   action: ActionName;
   answer(content: PreviewContent): Answer;
 }
@@ -95,14 +95,14 @@ const routes: Record<PreviewKind, Route> = {
 /** The content waiting for the window that will ask for it; taken by the first one built. */
 let waiting: { route: Route; content: PreviewContent } | null = null;
 /** The top window opened for the content shown now. */
-let shownIn: string | null = null;
+let shownIn: ScreenName | null = null;
 
 function tellParent(state: PreviewState['state']): void {
   window.parent.postMessage({ type: PREVIEW_MESSAGE, state } satisfies PreviewState, location.origin);
 }
 
 /** A window of `screen` built while content waits for it answers its request with that content. */
-function answerFromParent(win: AppWindowApi, screen: string): void {
+function answerFromParent(win: AppWindowApi, screen: ScreenName): void {
   const pending = waiting;
   if (!pending || pending.route.asks !== screen) return;
   waiting = null;
@@ -115,7 +115,7 @@ function answerFromParent(win: AppWindowApi, screen: string): void {
   };
 }
 
-function answeringLoader(screen: string, loader: ScreenLoader): ScreenLoader {
+function answeringLoader(screen: ScreenName, loader: ScreenLoader): ScreenLoader {
   return () =>
     loader().then((def) => ({
       ...def,

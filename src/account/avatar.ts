@@ -47,14 +47,14 @@ export async function uploadAvatar(win: AppWindowApi, slot: AvatarSlot): Promise
     toast('请先拍照或直接选择图片');
     return;
   }
-  await sendUpload({
+  await sendUpload(win, {
     action: global_ajaxObject.upload_avatar,
     params: { userid: getItem(keys.userId) },
     pictures: [['files1', photo]],
     messageMember: 'message',
     onSuccess(answer) {
       const url = text(answer.url);
-      if (url && win.isOpen) slot.show(global_imgURL() + url);
+      if (url) slot.show(global_imgURL() + url);
     },
   });
 }

@@ -42,24 +42,16 @@ function passwordField(
   clearLabel: string,
   inputs: Partial<PasswordInputs>,
 ): HTMLElement {
-  const row = document.createElement('div');
-  row.className = 'form-row password-row';
-  const input = document.createElement('input');
-  input.type = 'password';
-  input.name = name;
-  input.placeholder = placeholder;
-  input.autocomplete = autocomplete;
-  input.setAttribute('aria-label', placeholder);
-  row.append(input, clearControl(input, clearLabel));
+  const input = element('input', '', {
+    props: { type: 'password', name, placeholder, autocomplete },
+    aria: { label: placeholder },
+  });
   inputs[name] = input;
-  return row;
+  return element('div', 'form-row password-row', { children: [input, clearControl(input, clearLabel)] });
 }
 
 function group(...rows: HTMLElement[]): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'password-group';
-  box.append(...rows);
-  return box;
+  return element('div', 'password-group', { children: rows });
 }
 
 type PasswordInputs = Record<keyof PasswordTexts, HTMLInputElement>;
@@ -86,29 +78,25 @@ const changePassword = defineScreen<PasswordInputs>({
   kind: 'standalone',
   title: '修改登录密码',
   build(win) {
-    const page = document.createElement('div');
-    page.className = 'password-page scroll-page';
-    const form = document.createElement('form');
-    form.className = 'password-form';
-    form.addEventListener('submit', (event) => event.preventDefault());
-    const confirmButton = document.createElement('button');
-    confirmButton.type = 'button';
-    confirmButton.className = 'primary-button tappable';
-    confirmButton.dataset.tap = 'submit';
-    confirmButton.textContent = '确定';
     const inputs: Partial<PasswordInputs> = {};
-    form.append(
-      element('p', 'password-note', { text: '您正在修改登录密码，请确保本人操作' }),
-      group(passwordField('old', '请输入原登录密码', 'current-password', '清除原密码', inputs)),
-      group(
-        passwordField('next', '请输入新登录密码', 'new-password', '清除新密码', inputs),
-        passwordField('repeat', '请确认新登录密码', 'new-password', '清除确认密码', inputs),
-      ),
-      element('p', 'password-hint', { text: '密码必须是6-18位字母、数字组合' }),
-      confirmButton,
-    );
-    page.append(form);
-    win.body.append(page);
+    const form = element('form', 'password-form', {
+      children: [
+        element('p', 'password-note', { text: '您正在修改登录密码，请确保本人操作' }),
+        group(passwordField('old', '请输入原登录密码', 'current-password', '清除原密码', inputs)),
+        group(
+          passwordField('next', '请输入新登录密码', 'new-password', '清除新密码', inputs),
+          passwordField('repeat', '请确认新登录密码', 'new-password', '清除确认密码', inputs),
+        ),
+        element('p', 'password-hint', { text: '密码必须是6-18位字母、数字组合' }),
+        element('button', 'primary-button tappable', {
+          props: { type: 'button' },
+          data: { tap: 'submit' },
+          text: '确定',
+        }),
+      ],
+      on: { submit: (event) => event.preventDefault() },
+    });
+    win.body.append(element('div', 'password-page scroll-page', { children: [form] }));
     const { old, next, repeat } = inputs;
     if (!old || !next || !repeat) throw new Error('the password form lacks a field');
     return { old, next, repeat };

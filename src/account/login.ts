@@ -8,6 +8,7 @@ import { events, getItem, keys, setItem } from '../core/state';
 import { osName, pushClientId } from '../platform/device';
 import { toast } from '../platform/dialogs';
 import { clearControl } from '../shell/fields';
+import { element } from '../shell/dom';
 import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { closeWindow, fireEvent, goBackFrom } from '../platform/windows';
 
@@ -23,19 +24,11 @@ function field(
   name: string,
   clearLabel: string,
 ): { row: HTMLElement; input: HTMLInputElement } {
-  const row = document.createElement('div');
-  row.className = 'form-row';
-  const label = document.createElement('label');
-  const caption = document.createElement('span');
-  caption.className = 'form-label';
-  caption.textContent = labelText;
-  const input = document.createElement('input');
-  input.type = type;
-  input.name = name;
-  input.placeholder = placeholder;
-  input.autocomplete = type === 'password' ? 'current-password' : 'username';
-  label.append(caption, input);
-  row.append(label, clearControl(input, clearLabel));
+  const input = element('input', '', {
+    props: { type, name, placeholder, autocomplete: type === 'password' ? 'current-password' : 'username' },
+  });
+  const label = element('label', '', { children: [element('span', 'form-label', { text: labelText }), input] });
+  const row = element('div', 'form-row', { children: [label, clearControl(input, clearLabel)] });
   return { row, input };
 }
 
@@ -50,20 +43,18 @@ interface LoginParts {
 const RETRY_TEXT = '重试';
 
 function buildFailure(): HTMLElement {
-  const failure = document.createElement('div');
-  failure.className = 'form-failure';
-  failure.hidden = true;
-  const message = document.createElement('p');
-  message.className = 'form-failure-text';
-  // Read out as it shows: the person is looking at the button they just pressed.
-  message.setAttribute('role', 'alert');
-  const again = document.createElement('button');
-  again.type = 'button';
-  again.className = 'secondary-button tappable';
-  again.dataset.tap = 'login';
-  again.textContent = RETRY_TEXT;
-  failure.append(message, again);
-  return failure;
+  return element('div', 'form-failure', {
+    props: { hidden: true },
+    children: [
+      // Read out as it shows: the person is looking at the button they just pressed.
+      element('p', 'form-failure-text', { role: 'alert' }),
+      element('button', 'secondary-button tappable', {
+        props: { type: 'button' },
+        data: { tap: 'login' },
+        text: RETRY_TEXT,
+      }),
+    ],
+  });
 }
 
 function showFailure(parts: LoginParts, text: string | null): void {
@@ -108,20 +99,11 @@ const screen = defineScreen<LoginParts>({
   title: '登录',
   swipeBack: false,
   build(win) {
-    const page = document.createElement('div');
-    page.className = 'login-page scroll-page';
-    const logo = document.createElement('img');
-    logo.className = 'login-logo';
-    logo.src = 'images/logo.png';
-    logo.alt = '法治澜川';
-    const form = document.createElement('form');
-    form.className = 'login-form';
-    form.addEventListener('submit', (event) => event.preventDefault());
-    const submit = document.createElement('button');
-    submit.type = 'button';
-    submit.className = 'primary-button tappable';
-    submit.dataset.tap = 'login';
-    submit.textContent = '登录';
+    const submit = element('button', 'primary-button tappable', {
+      props: { type: 'button' },
+      data: { tap: 'login' },
+      text: '登录',
+    });
     const account = field('账号:', 'text', '请输入手机号/用户名', 'account', '清除账号');
     const password = field('密码:', 'password', '请输入密码', 'password', '清除密码');
     // The keyboard's Go (Enter) in the password field logs in, as the button does.
@@ -132,9 +114,12 @@ const screen = defineScreen<LoginParts>({
       submit.click();
     });
     const failure = buildFailure();
-    form.append(account.row, password.row, failure, submit);
-    page.append(logo, form);
-    win.body.append(page);
+    const form = element('form', 'login-form', {
+      children: [account.row, password.row, failure, submit],
+      on: { submit: (event) => event.preventDefault() },
+    });
+    const logo = element('img', 'login-logo', { props: { src: 'images/logo.png', alt: '法治澜川' } });
+    win.body.append(element('div', 'login-page scroll-page', { children: [logo, form] }));
     return { account: account.input, password: password.input, submit, failure };
   },
   ready(win) {

@@ -56,14 +56,17 @@ export const messageDetail = defineScreen({
   kind: 'standalone',
   title: '消息详情',
   build(win) {
-    const page = element('div', 'message-detail scroll-page');
-    const card = element('article', 'message-card');
-    card.append(
-      element('h2', 'message-card-title', { textSlot: 'Title' }),
-      element('div', 'message-card-body', { contentSlot: 'Content' }),
+    const card = element('article', 'message-card', {
+      children: [
+        element('h2', 'message-card-title', { textSlot: 'Title' }),
+        element('div', 'message-card-body', { contentSlot: 'Content' }),
+      ],
+    });
+    win.body.append(
+      element('div', 'message-detail scroll-page', {
+        children: [element('p', 'message-date', { textSlot: 'Date' }), card],
+      }),
     );
-    page.append(element('p', 'message-date', { textSlot: 'Date' }), card);
-    win.body.append(page);
     /** Whether the detail answered: only then has the backend marked the message read. */
     return { read: false };
   },

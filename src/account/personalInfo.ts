@@ -10,6 +10,7 @@ import { getItem, keys } from '../core/state';
 import { toast } from '../platform/dialogs';
 import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { goBackFrom } from '../platform/windows';
+import { element } from '../shell/dom';
 
 /** Whether the number field may be saved: empty, or a mobile number. */
 export function acceptableCellphone(text: string): boolean {
@@ -20,36 +21,21 @@ export function acceptableCellphone(text: string): boolean {
 type Member = 'name' | 'gender' | 'department' | 'cellphone';
 
 function labelled(caption: string, control: HTMLElement): HTMLElement {
-  const row = document.createElement('label');
-  row.className = 'form-row profile-row';
-  const text = document.createElement('span');
-  text.className = 'form-label profile-label';
-  text.textContent = caption;
-  row.append(text, control);
-  return row;
+  return element('label', 'form-row profile-row', {
+    children: [element('span', 'form-label profile-label', { text: caption }), control],
+  });
 }
 
-function textInput(member: Member, type = 'text'): HTMLInputElement {
-  const input = document.createElement('input');
-  input.type = type;
-  input.name = member;
-  input.dataset.inputSlot = member;
-  return input;
+function textInput(member: Member, props: Partial<HTMLInputElement> = { type: 'text' }): HTMLInputElement {
+  return element('input', '', { props: { ...props, name: member }, data: { inputSlot: member } });
 }
 
 function genderChoice(): HTMLSelectElement {
-  const select = document.createElement('select');
-  select.name = 'gender';
-  select.dataset.inputSlot = 'gender';
-  for (const [label, value] of [
+  const options = [
     ['男', '0'],
     ['女', '1'],
-  ]) {
-    const option = document.createElement('option');
-    option.value = value;
-    option.textContent = label;
-    select.append(option);
-  }
+  ].map(([label, value]) => element('option', '', { props: { value }, text: label }));
+  const select = element('select', '', { props: { name: 'gender' }, data: { inputSlot: 'gender' }, children: options });
   select.value = '0';
   return select;
 }
@@ -94,34 +80,27 @@ const personalInfoEdit = defineScreen<ProfileFields>({
   kind: 'standalone',
   title: '修改资料',
   build(win) {
-    const page = document.createElement('div');
-    page.className = 'profile-page scroll-page';
-    const form = document.createElement('form');
-    form.className = 'profile-form';
-    form.addEventListener('submit', (event) => event.preventDefault());
-    const phone = textInput('cellphone', 'tel');
-    phone.inputMode = 'tel';
-    phone.autocomplete = 'tel';
-    const submit = document.createElement('button');
-    submit.type = 'button';
-    submit.className = 'primary-button tappable';
-    submit.dataset.tap = 'submit';
-    submit.textContent = '提交';
     const fields: ProfileFields = {
       name: textInput('name'),
       gender: genderChoice(),
       department: textInput('department'),
-      cellphone: phone,
+      cellphone: textInput('cellphone', { type: 'tel', inputMode: 'tel', autocomplete: 'tel' }),
     };
-    form.append(
-      labelled('姓名：', fields.name),
-      labelled('性别：', fields.gender),
-      labelled('部门：', fields.department),
-      labelled('联系方式：', fields.cellphone),
-      submit,
-    );
-    page.append(form);
-    win.body.append(page);
+    const form = element('form', 'profile-form', {
+      children: [
+        labelled('姓名：', fields.name),
+        labelled('性别：', fields.gender),
+        labelled('部门：', fields.department),
+        labelled('联系方式：', fields.cellphone),
+        element('button', 'primary-button tappable', {
+          props: { type: 'button' },
+          data: { tap: 'submit' },
+          text: '提交',
+        }),
+      ],
+      on: { submit: (event) => event.preventDefault() },
+    });
+    win.body.append(element('div', 'profile-page scroll-page', { children: [form] }));
     return fields;
   },
   ready(win) {

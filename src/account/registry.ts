@@ -1,7 +1,7 @@
 // Screens of the accounts section, each loaded when it is first opened.
-import type { ScreenLoader } from '../platform/screen';
+import type { ScreenRows } from '../platform/screen';
 
-export const screens: Record<string, ScreenLoader> = {
+export const screens = {
   login: () => import('./login').then((m) => m.default),
   // The content starts at the header's bottom edge (45 px; the status-bar inset is added by the style).
   user_center_parent: () =>
@@ -26,4 +26,4 @@ export const screens: Record<string, ScreenLoader> = {
   message_detail: () => import('./messages').then((m) => m.messageDetail),
   personal_info_edit: () => import('./personalInfo').then((m) => m.default),
   change_password: () => import('./changePassword').then((m) => m.default),
-};
+} satisfies ScreenRows;

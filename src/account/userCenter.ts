@@ -12,6 +12,7 @@ import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platfor
 import { hasItem } from '../platform/store';
 import { elderSwitch, toggleElderMode } from '../shell/elderSwitch';
 import { text } from '../shell/renderers';
+import { element } from '../shell/dom';
 import { changeAvatar } from './avatar';
 import { icon, ScrollArea } from '../platform/ui';
 
@@ -176,56 +177,38 @@ export function refreshCentre(win: AppWindowApi): void {
 }
 
 function menuButton(entry: MenuEntry, parts: Partial<CentreParts>): HTMLElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'uc-entry tappable';
-  button.dataset.tap = 'openWebview';
-  button.dataset.target = entry.target;
-  if (entry.boundTo) button.dataset.entry = entry.boundTo;
-  // Built as for a submitter; the user type decides at the first refresh.
-  if (entry.boundTo === 'review') button.hidden = true;
   // One inline run of text, so that the entry reads "我的消息（3）" as a whole, count included.
-  const text = document.createElement('span');
-  text.className = 'uc-text';
-  const label = document.createElement('span');
-  label.className = 'uc-label';
-  label.textContent = entry.label;
-  text.append(label);
+  const text = element('span', 'uc-text', { children: [element('span', 'uc-label', { text: entry.label })] });
   if (entry.target === 'message_parent') {
-    const unread = document.createElement('span');
-    unread.className = 'uc-unread';
-    unread.hidden = true;
-    const count = document.createElement('span');
-    count.className = 'uc-count';
-    unread.append('（', count, '）');
+    const count = element('span', 'uc-count');
+    const unread = element('span', 'uc-unread', { props: { hidden: true }, children: ['（', count, '）'] });
     text.append(unread);
     parts.unread = unread;
     parts.count = count;
   }
+  const button = element('button', 'uc-entry tappable', {
+    // Built as for a submitter; the user type decides at the first refresh.
+    props: { type: 'button', hidden: entry.boundTo === 'review' },
+    data: { tap: 'openWebview', target: entry.target, entry: entry.boundTo },
+    children: [text, icon('chevron-forward', 'uc-arrow')],
+  });
   if (entry.boundTo === 'review') parts.review = button;
   if (entry.boundTo === 'files') parts.files = button;
-  button.append(text);
-  button.append(icon('chevron-forward', 'uc-arrow'));
   return button;
 }
 
 function buildBanner(parts: Partial<CentreParts>): HTMLElement {
-  const banner = document.createElement('div');
-  banner.className = 'uc-banner';
+  const img = element('img', '', { props: { alt: '', src: DEFAULT_HEAD } });
+  const name = element('p', 'uc-name');
+  const avatar = element('button', 'uc-avatar tappable', {
+    props: { type: 'button' },
+    aria: { label: '头像' },
+    data: { tap: 'avatar' },
+    children: [img],
+  });
+  const banner = element('div', 'uc-banner', { children: [avatar, name] });
   // Packaged pictures are named relative to the page, like every other picture of the app.
   banner.style.backgroundImage = `url(${USER_BANNER})`;
-  const avatar = document.createElement('button');
-  avatar.type = 'button';
-  avatar.className = 'uc-avatar tappable';
-  avatar.dataset.tap = 'avatar';
-  avatar.setAttribute('aria-label', '头像');
-  const img = document.createElement('img');
-  img.alt = '';
-  img.src = DEFAULT_HEAD;
-  avatar.append(img);
-  const name = document.createElement('p');
-  name.className = 'uc-name';
-  banner.append(avatar, name);
   parts.avatar = img;
   parts.name = name;
   return banner;
@@ -243,17 +226,17 @@ const userCenter: ScreenDefinition = {
           area.completePullDown();
         }, PULL_DELAY_MS),
     });
-    const menu = document.createElement('nav');
-    menu.className = 'uc-menu';
-    menu.setAttribute('aria-label', '用户菜单');
     const parts: Partial<CentreParts> = {};
     const banner = buildBanner(parts);
-    menu.append(...menuEntries.map((entry) => menuButton(entry, parts)));
-    const logout = document.createElement('button');
-    logout.type = 'button';
-    logout.className = 'uc-logout tappable';
-    logout.dataset.tap = 'switchAccount';
-    logout.textContent = '退出';
+    const menu = element('nav', 'uc-menu', {
+      aria: { label: '用户菜单' },
+      children: menuEntries.map((entry) => menuButton(entry, parts)),
+    });
+    const logout = element('button', 'uc-logout tappable', {
+      props: { type: 'button' },
+      data: { tap: 'switchAccount' },
+      text: '退出',
+    });
     area.append(banner, menu, elderSwitch('uc-elder'), logout);
     win.body.append(area.element);
     partsSlot.set(win, completeParts(parts));

@@ -1,10 +1,18 @@
-// The one way a screen calls the backend: through its window. The action table decides whether a
-// request is signed; the window owns the request's indicator, so that leaving the screen closes the
+// The one way a screen calls the backend: through its window, as a call (`win.call`) or an upload
+// (`win.upload`). The action table decides whether a request is signed and which of the two shapes
+// it goes in; the window owns the request's indicator, so that leaving the screen closes the
 // indicator at once and drops the answer that comes too late.
 import { markBusy, showLoading, showWaiting, toast } from '../platform/dialogs';
-import { global_stringObject, isSignedAction, type ActionName, type Answer } from './protocol';
-import { buildActionUrl, postForm, signParams, type Params } from './request';
-import type { CallOptions, Indicator } from '../platform/screen';
+import {
+  type CallActionName,
+  global_stringObject,
+  isSignedAction,
+  type Answer,
+  type UploadActionName,
+  type UploadParams,
+} from './protocol';
+import { buildActionUrl, encodePictures, postForm, postUpload, signParams, uploadUrl, type Params } from './request';
+import type { CallOptions, Indicator, UploadOptions } from '../platform/screen';
 import { registerCaller } from '../platform/windows';
 
 export type { CallOptions, Indicator } from '../platform/screen';
@@ -57,7 +65,7 @@ function openIndicator(indicator: Indicator): () => void {
  */
 export function callAction(
   owner: CallOwner,
-  action: ActionName,
+  action: CallActionName,
   params: Params = {},
   options: CallOptions = {},
 ): Promise<Answer | null> {
@@ -78,12 +86,68 @@ export function callAction(
   });
 }
 
+function failureToast(owner: CallOwner): void {
+  if (owner.toastOnce) owner.toastOnce(global_stringObject.wangluoyichang);
+  else toast(global_stringObject.wangluoyichang);
+}
+
 function reportFailure(owner: CallOwner, options: CallOptions): void {
-  if (!options.quiet) {
-    if (owner.toastOnce) owner.toastOnce(global_stringObject.wangluoyichang);
-    else toast(global_stringObject.wangluoyichang);
-  }
+  if (!options.quiet) failureToast(owner);
   if (options.retry) owner.showLoadFailure?.(failureText(), options.retry);
+}
+
+export function progressText(sent: number, total: number): string {
+  const share = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
+  return `正在上传 ${share}%`;
+}
+
+/**
+ * Sends one upload, its progress shown in the waiting dialog. Resolves the answer, or null when it
+ * failed (after the offline text where there was no network and the screen gives one, otherwise
+ * "加载失败"). Like a call, it never settles once the window has closed, and the dialog goes with
+ * the window.
+ */
+export function uploadAction<A extends UploadActionName>(
+  owner: CallOwner,
+  action: A,
+  params: UploadParams<A>,
+  options: UploadOptions,
+): Promise<Answer | null> {
+  if (!owner.isOpen) return new Promise(() => {});
+  const url = uploadUrl(action, params);
+  const waiting = showWaiting(progressText(0, 0), { belowHeader: true });
+  let shown = true;
+  const close = once(() => {
+    shown = false;
+    waiting.close();
+  });
+  const release = owner.own(close);
+  const onProgress = (sent: number, total: number) => {
+    if (shown) waiting.setText(progressText(sent, total));
+  };
+  return new Promise((resolve) => {
+    void postUpload(url, encodePictures(options.pictures), onProgress).then((answer) => {
+      release();
+      close();
+      if (!owner.isOpen) return;
+      if (answer === null) {
+        if (navigator.onLine === false && options.offlineText) toast(options.offlineText, { duration: 'long' });
+        else failureToast(owner);
+      }
+      resolve(answer);
+    });
+  });
+}
+
+/** Owns the app's own calls, which no screen waits for (ending a session): open for good. */
+const appOwner: CallOwner = { isOpen: true, own: () => () => {} };
+
+/**
+ * Sends an action that belongs to no window, signed as the table says, with no indicator and no
+ * toast: the app's own business, whose outcome nobody is shown (ending a session).
+ */
+export function callForApp(action: CallActionName, params: Params): Promise<Answer | null> {
+  return callAction(appOwner, action, params, { quiet: true });
 }
 
 /**
@@ -92,7 +156,7 @@ function reportFailure(owner: CallOwner, options: CallOptions): void {
  */
 export function loadContent(
   win: Caller,
-  action: ActionName,
+  action: CallActionName,
   params: Params,
   indicator: Indicator,
   show: (answer: Answer) => void,
@@ -108,13 +172,15 @@ export function loadContent(
 // The request operations by their usual names: each is a call with one kind of indicator, a
 // success step, and an optional step for a request that failed.
 
-type Caller = CallOwner & { call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null> };
+type Caller = CallOwner & {
+  call(action: CallActionName, params?: Params, options?: CallOptions): Promise<Answer | null>;
+};
 type Success = (answer: Answer) => void;
 type Failure = () => void;
 
 async function run(
   win: Caller,
-  action: ActionName,
+  action: CallActionName,
   params: Params,
   options: CallOptions,
   success: Success,
@@ -125,13 +191,13 @@ async function run(
   else failure?.();
 }
 
-export function requestJson(win: Caller, action: ActionName, params: Params, success: Success, failure?: Failure) {
+export function requestJson(win: Caller, action: CallActionName, params: Params, success: Success, failure?: Failure) {
   return run(win, action, params, {}, success, failure);
 }
 
 export function requestJsonWaiting(
   win: Caller,
-  action: ActionName,
+  action: CallActionName,
   params: Params,
   success: Success,
   failure?: Failure,
@@ -141,7 +207,7 @@ export function requestJsonWaiting(
 
 export function requestJsonLoading(
   win: Caller,
-  action: ActionName,
+  action: CallActionName,
   params: Params,
   success: Success,
   failure?: Failure,
@@ -151,7 +217,7 @@ export function requestJsonLoading(
 
 export function requestJsonBusyButton(
   win: Caller,
-  action: ActionName,
+  action: CallActionName,
   params: Params,
   success: Success,
   control: HTMLElement | null | undefined,
@@ -161,4 +227,4 @@ export function requestJsonBusyButton(
 }
 
 // Every window calls through this caller: the container is handed it rather than reaching up for it.
-registerCaller(callAction);
+registerCaller({ call: callAction, upload: uploadAction });

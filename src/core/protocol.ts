@@ -6,10 +6,13 @@ import { actionNames, type ActionName, resultCode } from '../../protocol/index.j
 export {
   type ActionName,
   actionTable,
+  type CallActionName,
   columnId,
   isSignedAction,
   type SearchKind,
   searchKinds,
+  type UploadActionName,
+  type UploadParams,
 } from '../../protocol/index.js';
 
 /** Each action's name under its own name, so that callers never spell an action by hand. */

@@ -1,7 +1,7 @@
 // Who is logged in, and logging out.
 import { forgetKeptPictures } from '../platform/serviceWorker';
 import { openLogin } from '../platform/windows';
-import { buildActionUrl, postForm, signParams, type Params } from './request';
+import { callForApp } from './call';
 import { getItem, keys, removeItem } from './state';
 
 export function loggedInUserId(): string {
@@ -24,14 +24,12 @@ export function onLoggedOut(fn: () => void): () => void {
 }
 
 /**
- * Ends the session on the server too. Signed with the token being given up, so it is sent before
- * the local state is cleared; its outcome is of no interest (a logout never waits and never fails
- * in front of the user, whatever the line or the server says).
+ * Ends the session on the server too. Signed with the token being given up (a call signs as it is
+ * made), so it is sent before the local state is cleared; its outcome is of no interest (a logout
+ * never waits and never fails in front of the user, whatever the line or the server says).
  */
 function endSession(userid: string): void {
-  const params: Params = { userid };
-  signParams(params);
-  void postForm(buildActionUrl('log_out'), params);
+  void callForApp('log_out', { userid });
 }
 
 /** Leaves nobody logged in and opens the login screen so that the user can log in again. */

@@ -1,5 +1,6 @@
 // What an office's text says of how to reach it, made usable: its telephone numbers dial when
 // tapped, and its address has "查看地图" beside it where the office has a place on the map.
+import { element } from '../shell/dom';
 
 /** Landlines with their area code (0551-6000000) and mobile numbers. */
 const PHONE = /(?:0\d{2,3}-?\d{7,8}|1[3-9]\d{9})(?!\d)/g;
@@ -29,11 +30,7 @@ export function linkPhoneNumbers(root: HTMLElement): void {
     for (const match of found) {
       const start = match.index ?? 0;
       if (start > at) parts.push(document.createTextNode(text.slice(at, start)));
-      const link = document.createElement('a');
-      link.href = `tel:${match[0].replace(/-/g, '')}`;
-      link.className = 'phone-link';
-      link.textContent = match[0];
-      parts.push(link);
+      parts.push(element('a', 'phone-link', { props: { href: `tel:${match[0].replace(/-/g, '')}` }, text: match[0] }));
       at = start + match[0].length;
     }
     if (at < text.length) parts.push(document.createTextNode(text.slice(at)));

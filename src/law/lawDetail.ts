@@ -18,15 +18,14 @@ export function toastRefusal(answer: Answer): void {
 }
 
 export function buildLawDetail(win: AppWindowApi): void {
-  const page = element('div', 'scroll-page law-detail');
+  const card = element('section', 'law-card', {
+    children: [
+      element('div', 'law-card-header', { textSlot: 'InputDate' }),
+      element('div', 'law-card-body law-content', { contentSlot: 'Content' }),
+    ],
+  });
   const title = element('h2', 'law-detail-title', { textSlot: 'Title' });
-  const card = element('section', 'law-card');
-  card.append(
-    element('div', 'law-card-header', { textSlot: 'InputDate' }),
-    element('div', 'law-card-body law-content', { contentSlot: 'Content' }),
-  );
-  page.append(title, card);
-  win.body.append(page);
+  win.body.append(element('div', 'scroll-page law-detail', { children: [title, card] }));
 }
 
 /** The detail of a `law_list` item whose `Id` is stored under `idKey` (a law, a grassroots item). */

@@ -5,7 +5,8 @@ import { global_ajaxObject } from '../core/protocol';
 import type { Params } from '../core/request';
 import { handOver } from '../core/state';
 import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
-import { listOf, pagedListScreen, type ListRow } from '../shell/pagelist';
+import { listOf, pagedListScreen, type ListRow, type RowTap } from '../shell/pagelist';
+import { element } from '../shell/dom';
 import { public_createLawsListItemHTML } from '../shell/renderers';
 import '../styles/law.css';
 import { icon } from '../platform/ui';
@@ -15,7 +16,7 @@ export const PARTY_RULES_COLUMN = 126;
 export const LOCAL_RULES_COLUMN = 125;
 export const SEARCH_PLACEHOLDER = '请输入关键字';
 
-const rowTap = { action: 'detail', key: handOver.lawId, screen: 'law_detail_parent' };
+const rowTap: RowTap = { action: 'detail', key: handOver.lawId, screen: 'law_detail_parent' };
 
 /** What an empty list says it could do next: with a keyword in force, try another. */
 function emptyHint(win: AppWindowApi): string | undefined {
@@ -59,21 +60,16 @@ export function search(win: AppWindowApi, keyword: string): void {
 }
 
 function buildSearchField(win: AppWindowApi, top: HTMLElement): void {
-  const bar = document.createElement('div');
-  bar.className = 'law-search';
-  const field = document.createElement('input');
-  field.type = 'search';
-  field.className = 'law-search-input';
-  field.placeholder = SEARCH_PLACEHOLDER;
-  field.setAttribute('aria-label', SEARCH_PLACEHOLDER);
-  field.enterKeyHint = 'search';
-  field.autocomplete = 'off';
-  const clear = document.createElement('button');
-  clear.type = 'button';
-  clear.className = 'field-clear law-search-clear tappable';
-  clear.dataset.tap = 'clearSearch';
-  clear.setAttribute('aria-label', '清除');
-  clear.append(icon('close-circle'));
+  const field = element('input', 'law-search-input', {
+    props: { type: 'search', placeholder: SEARCH_PLACEHOLDER, enterKeyHint: 'search', autocomplete: 'off' },
+    aria: { label: SEARCH_PLACEHOLDER },
+  });
+  const clear = element('button', 'field-clear law-search-clear tappable', {
+    props: { type: 'button' },
+    data: { tap: 'clearSearch' },
+    aria: { label: '清除' },
+    children: [icon('close-circle')],
+  });
   const syncClear = () => (clear.hidden = field.value === '');
   syncClear();
   field.addEventListener('input', syncClear);
@@ -84,8 +80,7 @@ function buildSearchField(win: AppWindowApi, top: HTMLElement): void {
     search(win, field.value);
     field.blur();
   });
-  bar.append(field, clear);
-  top.append(bar);
+  top.append(element('div', 'law-search', { children: [field, clear] }));
 }
 
 export const lawListScreen: ScreenDefinition = pagedListScreen({

@@ -2,13 +2,13 @@
 import { columnId, global_ajaxObject } from '../core/protocol';
 import { requestJsonWaiting } from '../core/call';
 import type { ScreenDefinition } from '../platform/screen';
-import { tabHostScreen } from '../shell/tabs';
+import { type TabRow, tabHostScreen } from '../shell/tabs';
 import { relabelTabs } from '../shell/relabel';
 import { searchHeaderButton } from '../shell/search/entry';
 
 export const LAWS_ROOT_NODE = columnId.LAWS_ROOT;
 
-export const lawTabs = [
+export const lawTabs: TabRow[] = [
   { label: '法律法规', screen: 'law_list' },
   { label: '党内法规', screen: 'law_list2' },
   { label: '地方法规', screen: 'law_list3' },

@@ -4,6 +4,7 @@
 import { settings } from '../core/config';
 import { showMap, type MapView } from '../platform/map';
 import { defineScreen } from '../platform/screen';
+import { element } from '../shell/dom';
 import { mappablePoint, readDestination } from './destination';
 import '../styles/law.css';
 
@@ -19,16 +20,9 @@ const mapScreen = defineScreen({
   // Panning from the left edge must move the map, not leave it.
   swipeBack: false,
   build(win) {
-    const area = document.createElement('div');
-    area.className = 'map-area';
-    const view = document.createElement('div');
-    view.className = 'map-view';
-    const message = document.createElement('p');
-    message.className = 'map-message';
-    message.setAttribute('role', 'status');
-    message.textContent = LOADING_TEXT;
-    area.append(view, message);
-    win.body.append(area);
+    const view = element('div', 'map-view');
+    const message = element('p', 'map-message', { role: 'status', text: LOADING_TEXT });
+    win.body.append(element('div', 'map-area', { children: [view, message] }));
     return { view, message, shown: false };
   },
   ready(win, parts) {

@@ -11,6 +11,7 @@ import { forgetDestination, hasDestination, storeDestination } from './destinati
 import { toastRefusal } from './lawDetail';
 import '../styles/law.css';
 import { detailActions } from '../shell/detailActions';
+import { element } from '../shell/dom';
 
 /** Numbers that dial, and "查看地图" beside the address of an office the map can show. */
 function showContacts(body: HTMLElement): void {
@@ -18,32 +19,21 @@ function showContacts(body: HTMLElement): void {
   if (!content) return;
   linkPhoneNumbers(content);
   if (handOver.map.get() !== 'true' || !hasDestination()) return;
-  const map = document.createElement('button');
-  map.type = 'button';
-  map.className = 'inline-link tappable';
-  map.dataset.tap = 'map';
-  map.textContent = MAP_LINK_TEXT;
-  placeBesideAddress(content, map);
+  placeBesideAddress(
+    content,
+    element('button', 'inline-link tappable', { props: { type: 'button' }, data: { tap: 'map' }, text: MAP_LINK_TEXT }),
+  );
 }
 
 const officeDetail: ScreenDefinition = {
   kind: 'content',
   build(win) {
-    const page = document.createElement('div');
-    page.className = 'scroll-page office-detail';
-    const title = document.createElement('h2');
-    title.className = 'law-detail-title';
-    title.dataset.textSlot = 'Title';
-    const heading = document.createElement('h3');
-    heading.className = 'office-intro-heading';
-    heading.textContent = '简介：';
-    const body = document.createElement('div');
-    body.className = 'office-content';
-    body.dataset.slot = 'Content';
+    const title = element('h2', 'law-detail-title', { textSlot: 'Title' });
+    const heading = element('h3', 'office-intro-heading', { text: '简介：' });
+    const body = element('div', 'office-content', { contentSlot: 'Content' });
     const id = handOver.lawServicesId.get();
     const actions = detailActions(win, { route: 'office', id: () => id, title: () => title, body: () => body });
-    page.append(title, actions, heading, body);
-    win.body.append(page);
+    win.body.append(element('div', 'scroll-page office-detail', { children: [title, actions, heading, body] }));
   },
   taps: {
     map() {

@@ -2,6 +2,7 @@
 // tap time, from the flag the last tile tap on the services grid wrote.
 import { global_ajaxObject } from '../core/protocol';
 import { handOver } from '../core/state';
+import type { ScreenName } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { pagedListScreen } from '../shell/pagelist';
 import { public_createLawsServicesListItemHTML } from '../shell/renderers';
@@ -10,7 +11,7 @@ import { lawTypeId } from '../shell/lawType';
 export const OFFICE_PAGE_SIZE = 10;
 
 /** The frame an item opens in: with "地图" for the column carrying the map flag. */
-export function officeDetailFrame(): string {
+export function officeDetailFrame(): ScreenName {
   return handOver.map.get() === 'true' ? 'office_parent3' : 'law_office_detail_parent';
 }
 

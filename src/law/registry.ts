@@ -1,8 +1,8 @@
 // Screens of this section, each loaded when it is first opened.
 import { handOver } from '../core/state';
-import type { ScreenLoader } from '../platform/screen';
+import type { ScreenRows } from '../platform/screen';
 
-export const screens: Record<string, ScreenLoader> = {
+export const screens = {
   law_list_parent: () => import('./lawTabs').then((m) => m.default),
   law_list: () => import('./lawLists').then((m) => m.lawListScreen),
   law_list2: () => import('./lawLists').then((m) => m.lawList2Screen),
@@ -22,4 +22,4 @@ export const screens: Record<string, ScreenLoader> = {
   law_office_detail_parent: () => import('./officeFrames').then((m) => m.officeWithoutMap),
   law_office_detail: () => import('./officeDetail').then((m) => m.default),
   map: () => import('./mapScreen').then((m) => m.default),
-};
+} satisfies ScreenRows;

@@ -21,12 +21,12 @@ const newsDetail: ScreenDefinition = {
   kind: 'content',
   build(win) {
     const area = new ScrollArea({ className: 'news-detail' });
-    const article = element('article', 'news-article');
-    const meta = element('div', 'news-meta');
-    meta.append(
-      element('span', 'news-source', { textSlot: 'source' }),
-      element('span', 'news-date', { textSlot: 'date' }),
-    );
+    const meta = element('div', 'news-meta', {
+      children: [
+        element('span', 'news-source', { textSlot: 'source' }),
+        element('span', 'news-date', { textSlot: 'date' }),
+      ],
+    });
     const heading = element('h2', 'news-heading', { textSlot: 'Title' });
     const body = element('div', 'news-body', { contentSlot: 'Content' });
     const id = handOver.newsId.get();
@@ -36,8 +36,7 @@ const newsDetail: ScreenDefinition = {
       title: () => heading,
       body: () => body,
     });
-    article.append(heading, meta, actions, body);
-    area.append(article);
+    area.append(element('article', 'news-article', { children: [heading, meta, actions, body] }));
     win.body.append(area.element);
   },
   ready(win) {

@@ -27,19 +27,21 @@ function markControl(element: HTMLElement, action: string, id: string): void {
 }
 
 function headlineRow(item: ListRecord): HTMLElement {
-  const row = element('div', 'express-row');
-  markControl(row, 'detail', text(item.Id));
   const path = text(item.PicUrl);
-  const picture = element('div', 'express-picture');
-  picture.append(rowPicture(path ? global_imgURL() + path : global_noPicURL, global_noPicURL));
-  const body = element('div', 'express-row-text');
-  const line = element('div', 'express-row-line');
-  line.append(
-    element('div', 'express-source', { text: sourceOf(item) }),
-    element('div', 'express-date', { text: text(item.date) }),
-  );
-  body.append(element('div', 'express-title', { text: text(item.Title) }), line);
-  row.append(picture, body);
+  const picture = element('div', 'express-picture', {
+    children: [rowPicture(path ? global_imgURL() + path : global_noPicURL, global_noPicURL)],
+  });
+  const line = element('div', 'express-row-line', {
+    children: [
+      element('div', 'express-source', { text: sourceOf(item) }),
+      element('div', 'express-date', { text: text(item.date) }),
+    ],
+  });
+  const body = element('div', 'express-row-text', {
+    children: [element('div', 'express-title', { text: text(item.Title) }), line],
+  });
+  const row = element('div', 'express-row', { children: [picture, body] });
+  markControl(row, 'detail', text(item.Id));
   return row;
 }
 
@@ -76,13 +78,10 @@ const expressIndex: ScreenDefinition = {
   build(win) {
     const area = new ScrollArea({ className: 'express-page' });
     const blocks = INITIAL_BADGES.map((label) => {
-      const block = element('div', 'express-block');
-      const side = element('div', 'express-side');
       const badge = element('div', 'express-badge', { text: label });
       const items = element('div', 'express-items');
-      side.append(badge);
-      block.append(side, items);
-      area.append(block);
+      const side = element('div', 'express-side', { children: [badge] });
+      area.append(element('div', 'express-block', { children: [side, items] }));
       return { badge, items };
     });
     blocksSlot.set(win, blocks);

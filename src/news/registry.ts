@@ -1,5 +1,5 @@
 // Screens of this section, each loaded when it is first opened.
-import type { ScreenLoader } from '../platform/screen';
+import type { ScreenLoader, ScreenRows } from '../platform/screen';
 import { searchHeaderButton } from '../shell/search/entry';
 
 const headerButtons = [searchHeaderButton];
@@ -10,7 +10,7 @@ const detailFrame: ScreenLoader = () =>
     m.frameScreen({ title: '查看详情', content: 'news_detail', doubleTap: 'scroll' }),
   );
 
-export const screens: Record<string, ScreenLoader> = {
+export const screens = {
   news_express_parent: () =>
     import('../shell/frame').then((m) =>
       m.frameScreen({ title: '法治头条', content: 'news_express_index', doubleTap: 'scroll', headerButtons }),
@@ -30,4 +30,4 @@ export const screens: Record<string, ScreenLoader> = {
       m.frameScreen({ title: '以案释法', content: 'news_case', doubleTap: 'event', headerButtons }),
     ),
   news_case: () => import('./case').then((m) => m.default),
-};
+} satisfies ScreenRows;

@@ -9,6 +9,7 @@ import '../styles/news.css';
 import { global_imgURL } from '../core/config';
 import { readList } from '../core/answers';
 import { global_noPicURL, type Answer } from '../core/protocol';
+import { element } from '../shell/dom';
 
 export const SLIDE_INTERVAL_MS = 5000;
 const SLIDER_NAME = '图片新闻';
@@ -40,40 +41,26 @@ function newsIdOf(slide: Slide): string {
 }
 
 function slideElement(slide: Slide): HTMLElement {
-  const element = document.createElement('div');
-  element.className = 'swiper-slide news-slide';
-  const newsId = newsIdOf(slide);
-  if (newsId) {
-    element.classList.add('tappable');
-    element.dataset.tap = 'detail';
-    element.dataset.id = newsId;
-    element.setAttribute('role', 'button');
-    element.tabIndex = 0;
-    if (!slide.title) element.setAttribute('aria-label', SLIDER_NAME);
-  }
-  const img = document.createElement('img');
   // The caption says what the picture shows; saying it twice would only repeat it to a screen reader.
-  img.alt = '';
-  img.decoding = 'async';
+  const img = element('img', '', { props: { alt: '', decoding: 'async' } });
   img.addEventListener('error', () => img.setAttribute('src', global_noPicURL), { once: true });
   img.setAttribute('src', slide.src);
-  element.append(img);
-  if (slide.title) {
-    const caption = document.createElement('div');
-    caption.className = 'news-slide-caption';
-    caption.textContent = slide.title;
-    element.append(caption);
-  }
-  return element;
+  const children = [img, ...(slide.title ? [element('div', 'news-slide-caption', { text: slide.title })] : [])];
+  const newsId = newsIdOf(slide);
+  if (!newsId) return element('div', 'swiper-slide news-slide', { children });
+  return element('div', 'swiper-slide news-slide tappable', {
+    data: { tap: 'detail', id: newsId },
+    role: 'button',
+    props: { tabIndex: 0 },
+    aria: slide.title ? {} : { label: SLIDER_NAME },
+    children,
+  });
 }
 
 /** Fills an empty container with one slide per record, in order, ready for the slider to cycle. */
 export function showSlider(container: HTMLElement, slides: Slide[]): Swiper {
-  const wrapper = document.createElement('div');
-  wrapper.className = 'swiper-wrapper';
-  wrapper.append(...slides.map(slideElement));
-  const pagination = document.createElement('div');
-  pagination.className = 'swiper-pagination news-slider-dots';
+  const wrapper = element('div', 'swiper-wrapper', { children: slides.map(slideElement) });
+  const pagination = element('div', 'swiper-pagination news-slider-dots');
   container.append(wrapper, pagination);
   return new Swiper(container, {
     modules: [Autoplay, Pagination],
@@ -123,8 +110,7 @@ export class SliderArea {
   private readonly onMotionChange = () => this.setReason('reduced-motion', !!this.motion?.matches);
 
   constructor() {
-    this.element = document.createElement('div');
-    this.element.className = 'news-slider-area';
+    this.element = element('div', 'news-slider-area');
     const hold = () => this.setReason('touched', true);
     const release = () => this.setReason('touched', false);
     this.element.addEventListener('pointerdown', hold);
@@ -175,9 +161,7 @@ export class SliderArea {
   /** Empties the area, then shows the answer's slides, if there is at least one. */
   fill(answer: Answer): void {
     this.clear();
-    const container = document.createElement('div');
-    container.className = 'swiper news-slider';
-    container.setAttribute('aria-label', SLIDER_NAME);
+    const container = element('div', 'swiper news-slider', { aria: { label: SLIDER_NAME } });
     this.element.append(container);
     const slides = slidesOf(answer);
     if (!slides || slides.length === 0) return;
@@ -195,9 +179,7 @@ export class SliderArea {
 
   /** The reader's own way to stop the advance, and to start it again. */
   private pauseButton(): HTMLButtonElement {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'news-slider-pause';
+    const button = element('button', 'news-slider-pause', { props: { type: 'button' } });
     const show = () => {
       const paused = this.reasons.has('paused');
       button.textContent = paused ? PLAY_TEXT : PAUSE_TEXT;

@@ -54,6 +54,20 @@ function restoreFocus(): void {
 
 let focusNowhere: () => void = () => {};
 
+/**
+ * Ionic takes the focus from what had it as a dialog opens and gives it back once the dialog is
+ * gone, after the dialog's own listeners ran; when that lies under another window by then (the
+ * tile that opened the screen now on top), the focus falls to the page. Looked at again once the
+ * dismissal's own work has run.
+ */
+export function settleFocusAfterDialog(): void {
+  setTimeout(() => {
+    if (dialogs > 0) return;
+    const active = document.activeElement;
+    if (!active || active === document.body) focusNowhere();
+  }, 0);
+}
+
 /** Where the focus goes when a dialog closes and what had it before is out of reach. */
 export function whenFocusHasNowhere(fallback: () => void): void {
   focusNowhere = fallback;

@@ -1,7 +1,7 @@
 // The container's dialogs over Ionic overlays: toasts, waiting dialog, loading indicator, busy
 // marking of a control, confirm and alert, action sheet. All live at page level, outside windows.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
-import { coverWindows } from './cover';
+import { coverWindows, settleFocusAfterDialog } from './cover';
 import { elderModeOn } from './elder';
 import { defineIonicElements } from './ionic';
 import { trackOverlay } from './overlays';
@@ -79,12 +79,13 @@ function overlay(
 ): WaitingHandle {
   let closed = false;
   let element: HTMLIonLoadingElement | undefined;
+  let latestText: string | undefined;
   void defineIonicElements();
   // Below the header the dialog lets the focus go to the header's controls, which stay live.
   const classes = options.belowHeader ? [cssClass, 'below-header', 'ion-disable-focus-trap'] : [cssClass];
   // The modal one keeps the windows out of reach while it shows; the light indicator does not.
   const uncover = backdrop ? coverWindows({ headerFree: options.belowHeader }) : () => {};
-  const pending = loadingController
+  void loadingController
     .create({
       message,
       cssClass: classes,
@@ -94,7 +95,13 @@ function overlay(
     })
     .then(async (el) => {
       element = el;
-      void el.onDidDismiss().then(uncover);
+      // What was said while the dialog was being made, the latest only: an earlier share put
+      // back over a later one would make the progress run backwards.
+      if (latestText !== undefined) el.message = latestText;
+      void el.onDidDismiss().then(() => {
+        uncover();
+        if (backdrop) settleFocusAfterDialog();
+      });
       if (!closed) await el.present();
       else {
         await el.remove();
@@ -104,11 +111,8 @@ function overlay(
   return {
     setText(text) {
       announce(text);
+      latestText = text;
       if (element) element.message = text;
-      else
-        void pending.then(() => {
-          if (element) element.message = text;
-        });
     },
     close() {
       if (closed) return;

@@ -1,7 +1,24 @@
 // What a screen is to the window manager: a definition, and the window it runs in. The window's
-// call to the backend is described here and made by the app's caller (core/call.ts), which the
-// window manager is handed: the container knows nothing of signing or addresses.
-import type { ActionName } from '../../protocol/index.js';
+// calls and uploads to the backend are described here and made by the app's caller (core/call.ts),
+// which the window manager is handed: the container knows nothing of signing or addresses.
+import type { CallActionName, UploadActionName, UploadParams } from '../../protocol/index.js';
+
+/**
+ * The app's screens, which the container does not know by name: the app fills this in from its
+ * one list of screen names (`ScreenNameList` in src/screens.ts), so that a name not on it fails
+ * the type check.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: the app merges its list of names into it
+export interface AppScreens {}
+
+/** A screen's name: the id of every window but the launch window. */
+export type ScreenName = AppScreens extends { name: infer N extends string } ? N : string;
+
+/** The launch window's id: the `appId` setting, known only when the app runs. */
+export type LaunchId = string & { readonly launchWindow: true };
+
+/** A window's id: the name of the screen it shows, or the launch window's id. */
+export type WindowId = ScreenName | LaunchId;
 
 /** A request's parameters, sent in the order they were put into the object. */
 export type Params = Record<string, string | number>;
@@ -30,6 +47,13 @@ export interface CallOptions {
   retry?: () => void;
 }
 
+export interface UploadOptions {
+  /** The pictures of the body, in order: field name and data URL. */
+  pictures: ReadonlyArray<readonly [string, string]>;
+  /** Said instead of "加载失败" when the upload failed with no network at all (what became of the data). */
+  offlineText?: string;
+}
+
 export type ScreenKind = 'standalone' | 'frame' | 'tabhost' | 'content';
 
 /** Runs for a tap on a control marked `tappable` whose action name it is registered under. */
@@ -42,7 +66,7 @@ export interface HeaderButton {
   ariaLabel?: string;
   action: string;
   /** Screen opened by the `openWebview` action. */
-  target?: string;
+  target?: ScreenName;
 }
 
 export interface ScreenDefinition {
@@ -69,10 +93,13 @@ export interface ScreenDefinition {
 
 export type ScreenLoader = () => Promise<ScreenDefinition>;
 
+/** Screens by name, each loaded when it is first opened: a section's rows, or all of them. */
+export type ScreenRows = { readonly [N in ScreenName]?: ScreenLoader };
+
 /** The part of a window that screens use. */
 export interface AppWindowApi {
-  readonly id: string;
-  readonly screen: string;
+  readonly id: WindowId;
+  readonly screen: ScreenName;
   /** The window's root element, carrying `data-window`. */
   readonly root: HTMLElement;
   /** Where the screen builds its content (below the header where there is one). */
@@ -96,7 +123,18 @@ export interface AppWindowApi {
    * window closes the call's indicator at once, and the promise of a call still on its way then
    * never settles.
    */
-  call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null>;
+  call(action: CallActionName, params?: Params, options?: CallOptions): Promise<Answer | null>;
+  /**
+   * Uploads pictures on behalf of this window, signed where the action table says so, with the
+   * share sent so far in a waiting dialog that leaves the header live. Resolves the answer, or null
+   * when the upload failed or went silent for too long (after the failure toast). Closing the window
+   * closes the dialog, and the promise then never settles.
+   */
+  upload<A extends UploadActionName>(
+    action: A,
+    params: UploadParams<A>,
+    options: UploadOptions,
+  ): Promise<Answer | null>;
   /** Shows a failure toast unless the screen (the window and its host) is showing one already. */
   toastOnce(message: string): void;
   /**

@@ -1,5 +1,5 @@
 // One tap handler per window: a tap runs the step named by the innermost `tappable` control.
-import type { AppWindowApi, ScreenDefinition } from './screen';
+import type { AppWindowApi, ScreenDefinition, ScreenName } from './screen';
 
 interface TapWindow extends AppWindowApi {
   readonly def: ScreenDefinition;
@@ -20,9 +20,17 @@ export function tappedControl(target: EventTarget | null, root: HTMLElement): HT
 
 export interface TapNavigation {
   goBackFrom(win: AppWindowApi): void;
-  openScreen(name: string): unknown;
+  openScreen(name: ScreenName): unknown;
   /** Starts loading a screen's module: a finger is on a control that opens it. */
-  warmScreen?(name: string): void;
+  warmScreen?(name: ScreenName): void;
+}
+
+/**
+ * The screen a control opens. Written from a typed name (a tile's or a header button's target);
+ * one that is not a screen still says "该功能暂未开放" when it is tapped.
+ */
+function targetOf(control: HTMLElement | null | undefined): ScreenName | undefined {
+  return control?.dataset.target as ScreenName | undefined;
 }
 
 export function attachTaps(win: TapWindow, navigation: TapNavigation): void {
@@ -38,13 +46,14 @@ export function attachTaps(win: TapWindow, navigation: TapNavigation): void {
     const handler = win.def.taps?.[action];
     if (handler) {
       handler(control, win);
-    } else if (action === 'openWebview' && control.dataset.target) {
-      navigation.openScreen(control.dataset.target);
+    } else if (action === 'openWebview') {
+      const target = targetOf(control);
+      if (target) navigation.openScreen(target);
     }
   });
   // Between finger down and the click the module of the screen to open is on its way.
   root.addEventListener('pointerdown', (event) => {
-    const target = tappedControl(event.target, root)?.dataset.target;
+    const target = targetOf(tappedControl(event.target, root));
     if (target) navigation.warmScreen?.(target);
   });
   // Controls that are not buttons answer Enter and Space like buttons do.

@@ -1,14 +1,26 @@
 // The window manager: every screen runs in a window of its own, stacked in the page.
 // Top-level windows are fixed layers; a frame's or tab host's content windows sit inside its root.
-import type { ActionName } from '../../protocol/index.js';
+import type { CallActionName, UploadActionName, UploadParams } from '../../protocol/index.js';
 import { beforeCover, coverState, onCoverChange, whenFocusHasNowhere } from './cover';
 import { toast } from './dialogs';
-import type { Answer, AppWindowApi, CallOptions, Params, ScreenDefinition, ScreenLoader } from './screen';
+import type {
+  Answer,
+  AppWindowApi,
+  CallOptions,
+  LaunchId,
+  Params,
+  ScreenDefinition,
+  ScreenLoader,
+  ScreenName,
+  ScreenRows,
+  UploadOptions,
+  WindowId,
+} from './screen';
 import { ionicElementsPending } from './ionic';
 import { attachTaps } from './taps';
 import { trackHistory } from './history';
 import { closeTopOverlay } from './overlays';
-import { icon } from './ui';
+import { windowHeader } from './windowHeader';
 
 export type OpenAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none';
 
@@ -31,19 +43,27 @@ async function settleLoad(pending: Promise<ScreenDefinition>): Promise<ScreenDef
   }
 }
 
-/** How a window's call reaches the backend: the app's caller, signing and all (core/call.ts). */
-export type WindowCaller = (
-  owner: AppWindowApi,
-  action: ActionName,
-  params?: Params,
-  options?: CallOptions,
-) => Promise<Answer | null>;
+/** How a window's calls and uploads reach the backend: the app's caller, signing and all (core/call.ts). */
+interface WindowCaller {
+  call(owner: AppWindowApi, action: CallActionName, params?: Params, options?: CallOptions): Promise<Answer | null>;
+  upload<A extends UploadActionName>(
+    owner: AppWindowApi,
+    action: A,
+    params: UploadParams<A>,
+    options: UploadOptions,
+  ): Promise<Answer | null>;
+}
 
 let caller: WindowCaller | null = null;
 
-/** Hands the window manager the app's caller, which every window's `call` goes through. */
+/** Hands the window manager the app's caller, which every window's `call` and `upload` go through. */
 export function registerCaller(fn: WindowCaller): void {
   caller = fn;
+}
+
+function callerOf(): WindowCaller {
+  if (!caller) throw new Error('no caller was handed to the window manager');
+  return caller;
 }
 
 class AppWindow implements AppWindowApi {
@@ -66,8 +86,8 @@ class AppWindow implements AppWindowApi {
   private failurePanel: HTMLElement | null = null;
 
   constructor(
-    readonly id: string,
-    readonly screen: string,
+    readonly id: WindowId,
+    readonly screen: ScreenName,
     readonly def: ScreenDefinition,
     readonly parent: AppWindow | null,
   ) {
@@ -77,51 +97,14 @@ class AppWindow implements AppWindowApi {
     this.root.dataset.screen = screen;
     this.root.className = `app-window kind-${def.kind}`;
     if (def.kind !== 'content') {
-      this.header = this.buildHeader();
-      this.root.append(this.header);
+      const { header, title } = windowHeader(def);
+      this.header = header;
+      this.titleEl = title;
+      this.root.append(header);
     }
     this.body = document.createElement('div');
     this.body.className = 'win-body';
     this.root.append(this.body);
-  }
-
-  private buildHeader(): HTMLElement {
-    const header = document.createElement('header');
-    // The header of the screen on top is the page's banner (covered windows are inert, out of the count).
-    header.setAttribute('role', 'banner');
-    header.className = 'win-header';
-    const left = document.createElement('div');
-    left.className = 'win-header-side';
-    if (this.def.backArrow !== false) {
-      const back = document.createElement('button');
-      back.type = 'button';
-      back.className = 'win-back tappable';
-      back.dataset.tap = 'back';
-      back.setAttribute('aria-label', '返回');
-      back.append(icon('chevron-back'));
-      left.append(back);
-    }
-    const title = document.createElement('h1');
-    title.className = 'win-title';
-    // Takes the focus when the window opens, so that a screen reader starts at the new screen.
-    title.tabIndex = -1;
-    title.textContent = this.def.title ?? '';
-    this.titleEl = title;
-    const right = document.createElement('div');
-    right.className = 'win-header-side win-header-right';
-    for (const b of this.def.headerButtons ?? []) {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'win-header-button tappable';
-      button.dataset.tap = b.action;
-      if (b.target) button.dataset.target = b.target;
-      if (b.ariaLabel) button.setAttribute('aria-label', b.ariaLabel);
-      if (b.icon) button.append(icon(b.icon));
-      if (b.text) button.append(b.text);
-      right.append(button);
-    }
-    header.append(left, title, right);
-    return header;
   }
 
   get hidden(): boolean {
@@ -153,9 +136,16 @@ class AppWindow implements AppWindowApi {
     };
   }
 
-  call(action: ActionName, params?: Params, options?: CallOptions): Promise<Answer | null> {
-    if (!caller) throw new Error('no caller was handed to the window manager');
-    return caller(this, action, params, options);
+  call(action: CallActionName, params?: Params, options?: CallOptions): Promise<Answer | null> {
+    return callerOf().call(this, action, params, options);
+  }
+
+  upload<A extends UploadActionName>(
+    action: A,
+    params: UploadParams<A>,
+    options: UploadOptions,
+  ): Promise<Answer | null> {
+    return callerOf().upload(this, action, params, options);
   }
 
   toastOnce(message: string): void {
@@ -223,29 +213,31 @@ class AppWindow implements AppWindowApi {
   }
 }
 
-const registry = new Map<string, ScreenLoader>();
+const registry = new Map<ScreenName, ScreenLoader>();
 /** Definitions already loaded: opening one of these builds its window in the tap's own task. */
-const loaded = new Map<string, ScreenDefinition>();
-const open = new Map<string, AppWindow>();
+const loaded = new Map<ScreenName, ScreenDefinition>();
+const open = new Map<WindowId, AppWindow>();
 const stack: AppWindow[] = [];
-const opening = new Set<string>();
+const opening = new Set<WindowId>();
 let layer: HTMLElement | null = null;
 const navigation = {
   goBackFrom: (w: AppWindowApi) => goBackFrom(w),
-  openScreen: (n: string) => openScreen(n),
-  warmScreen: (n: string) => warmScreen(n),
+  openScreen: (n: ScreenName) => openScreen(n),
+  warmScreen: (n: ScreenName) => warmScreen(n),
 };
 const history = trackHistory(
   () => stack.length - 1,
   () => goBack(),
 );
 
-export function registerScreens(screens: Record<string, ScreenLoader>): void {
-  for (const [name, loader] of Object.entries(screens)) registry.set(name, loader);
+export function registerScreens(screens: ScreenRows): void {
+  for (const [name, loader] of Object.entries(screens) as Array<[ScreenName, ScreenLoader | undefined]>) {
+    if (loader) registry.set(name, loader);
+  }
 }
 
 /** The screen's definition: at once when its module is loaded, else once it is. */
-function definitionOf(name: string, loader: ScreenLoader): ScreenDefinition | Promise<ScreenDefinition> {
+function definitionOf(name: ScreenName, loader: ScreenLoader): ScreenDefinition | Promise<ScreenDefinition> {
   return (
     loaded.get(name) ??
     loader().then((def) => {
@@ -257,7 +249,7 @@ function definitionOf(name: string, loader: ScreenLoader): ScreenDefinition | Pr
 
 /** The definition once it and Ionic's elements are there; at once when both already are. */
 function readyDefinition(
-  name: string,
+  name: ScreenName,
   loader: ScreenLoader,
   withElements: boolean,
 ): ScreenDefinition | Promise<ScreenDefinition> {
@@ -268,7 +260,7 @@ function readyDefinition(
 }
 
 /** Starts loading a screen's module ahead of its opening (a finger on its tile, say). */
-export function warmScreen(name: string): void {
+export function warmScreen(name: ScreenName): void {
   const loader = registry.get(name);
   if (loader && !loaded.has(name)) void Promise.resolve(definitionOf(name, loader)).catch(() => undefined);
 }
@@ -408,8 +400,8 @@ function whenIdle(fn: () => void): void {
 }
 
 export interface OpenOptions {
-  /** Window id; the screen's name unless given (one screen may run under two ids). */
-  id?: string;
+  /** Window id; the screen's name unless given (the launch window's). */
+  id?: WindowId;
   animation?: OpenAnimation;
   /** Whether the screen may be built before Ionic's scroll areas and overlays are defined (home). */
   withoutElements?: boolean;
@@ -418,7 +410,7 @@ export interface OpenOptions {
 }
 
 /** Opens a screen in a new window on top of the current one; unknown names show a toast. */
-export async function openScreen(name: string, options: OpenOptions = {}): Promise<AppWindowApi | null> {
+export async function openScreen(name: ScreenName, options: OpenOptions = {}): Promise<AppWindowApi | null> {
   const loader = registry.get(name);
   if (!loader) {
     toast(NOT_OPEN);
@@ -468,9 +460,9 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
  * The launch window: the home screen under the app's id, at the bottom of the stack for good. It
  * takes the place of the copy of home the page draws itself before any script runs.
  */
-export async function openLaunchWindow(name: string, id: string): Promise<AppWindowApi | null> {
+export async function openLaunchWindow(name: ScreenName, id: string): Promise<AppWindowApi | null> {
   const early = document.querySelector('[data-early-home]');
-  return openScreen(name, { id, animation: 'none', withoutElements: true, replaces: early });
+  return openScreen(name, { id: id as LaunchId, animation: 'none', withoutElements: true, replaces: early });
 }
 
 /** Opens login from the bottom, without a waiting dialog. */
@@ -479,7 +471,6 @@ export function openLogin(): Promise<AppWindowApi | null> {
 }
 
 export interface ContentOptions {
-  id?: string;
   /**
    * Distance from the top of the host, in px at the default text size (it grows with the text; the
    * status-bar inset is added by the style).
@@ -491,7 +482,7 @@ export interface ContentOptions {
 /** Creates a content screen as a child window of a frame or tab host, from `top` to the bottom edge. */
 export async function createContent(
   host: AppWindowApi,
-  name: string,
+  name: ScreenName,
   options: ContentOptions,
 ): Promise<AppWindowApi | null> {
   const parent = open.get(host.id);
@@ -503,10 +494,9 @@ export async function createContent(
   const found = readyDefinition(name, loader, true);
   const def = found instanceof Promise ? await settleLoad(found) : found;
   if (!def || !parent.isOpen) return null;
-  const id = options.id ?? name;
-  const existing = open.get(id);
+  const existing = open.get(name);
   if (existing) closeWindowNow(existing);
-  const win = new AppWindow(id, name, def, parent);
+  const win = new AppWindow(name, name, def, parent);
   win.root.classList.add('app-window-child');
   // In rem, so that the offset grows with the header and tab bar when the text is set larger.
   win.root.style.top = `calc(${options.top / ROOT_FONT_PX}rem + var(--app-safe-top, 0px))`;
@@ -519,14 +509,14 @@ export async function createContent(
   attachTaps(win, navigation);
   parent.root.append(win.root);
   parent.children.push(win);
-  open.set(id, win);
+  open.set(name, win);
   // Made while a waiting dialog covers its host's body, it is covered with it.
   syncCover();
   runContentReady(win, parent);
   return win;
 }
 
-export function findWindow(id: string): AppWindowApi | null {
+export function findWindow(id: WindowId): AppWindowApi | null {
   return open.get(id) ?? null;
 }
 
@@ -535,7 +525,7 @@ export function topWindow(): AppWindowApi | null {
 }
 
 /** Delivers a window event asynchronously; dropped when no window with that id is open then. */
-export function fireEvent(id: string, name: string): void {
+export function fireEvent(id: WindowId, name: string): void {
   setTimeout(() => {
     const win = open.get(id);
     if (win?.isOpen) win.def.events?.[name]?.(win);
@@ -583,7 +573,7 @@ function restoreFocus(closed: AppWindow): void {
 }
 
 /** Closes a window (and its children) by id without the before-back step. */
-export function closeWindow(id: string, options: { animate?: boolean } = {}): void {
+export function closeWindow(id: WindowId, options: { animate?: boolean } = {}): void {
   const win = open.get(id);
   if (!win || isLaunch(win)) return;
   if (options.animate && !win.parent) {
@@ -644,7 +634,7 @@ export function goBack(): void {
 }
 
 /** For tests and the swipe-back gesture. */
-export function openWindowIds(): string[] {
+export function openWindowIds(): WindowId[] {
   return [...open.keys()];
 }
 

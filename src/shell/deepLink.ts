@@ -2,11 +2,12 @@
 // over home as a tap on the item would open it, so that going back leads home.
 import { global_absoluteRoot } from '../core/config';
 import { type HandOver, handOver } from '../core/state';
+import type { ScreenName } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 
 interface Route {
   key: HandOver;
-  screen: string;
+  screen: ScreenName;
 }
 
 /** The detail screens a link may open, by the name the address gives them. */

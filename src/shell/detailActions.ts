@@ -7,6 +7,7 @@ import { shareLink } from '../platform/share';
 import { speechEngine } from '../platform/speech';
 import { icon } from '../platform/ui';
 import { detailLink, type LinkRoute } from './deepLink';
+import { element } from './dom';
 import { paragraphsOf, Reader, type ReaderState } from './readAloud';
 
 export const COPIED_TEXT = '链接已复制';
@@ -21,18 +22,13 @@ export interface DetailActionsOptions {
 }
 
 function actionButton(label: string, iconName: string, className: string): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = `detail-action ${className}`;
-  button.append(icon(iconName), label);
-  return button;
+  return element('button', `detail-action ${className}`, {
+    props: { type: 'button' },
+    children: [icon(iconName), label],
+  });
 }
 
 export function detailActions(win: AppWindowApi, options: DetailActionsOptions): HTMLElement {
-  const bar = document.createElement('div');
-  bar.className = 'detail-actions';
-  bar.setAttribute('role', 'toolbar');
-  bar.setAttribute('aria-label', '朗读与分享');
   const read = actionButton('朗读', 'volume-high', 'detail-read');
   const pause = actionButton('暂停', 'pause', 'detail-pause');
   const resume = actionButton('继续', 'play', 'detail-resume');
@@ -45,7 +41,11 @@ export function detailActions(win: AppWindowApi, options: DetailActionsOptions):
     stop.hidden = state === 'idle';
   };
   for (const b of [read, pause, resume, stop]) b.hidden = true;
-  bar.append(read, pause, resume, stop, share);
+  const bar = element('div', 'detail-actions', {
+    role: 'toolbar',
+    aria: { label: '朗读与分享' },
+    children: [read, pause, resume, stop, share],
+  });
 
   const engine = speechEngine();
   const reader = new Reader(

@@ -2,6 +2,7 @@
 // whose state every copy shows alike. A tap runs the screen's `toggleElder`, which calls
 // `toggleElderMode`.
 import { elderModeOn, setElderMode } from '../platform/elder';
+import { element } from './dom';
 import { ELDER_LABEL, ELDER_TAP } from './homeTable';
 
 /** Makes every switch on the page (or under `root`, not yet in the page) show the mode in force. */
@@ -16,18 +17,14 @@ export function toggleElderMode(): void {
 }
 
 export function elderSwitch(className: string): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = `${className} elder-switch tappable`;
-  button.setAttribute('role', 'switch');
-  button.setAttribute('aria-checked', String(elderModeOn()));
-  button.dataset.tap = ELDER_TAP;
-  const label = document.createElement('span');
-  label.className = 'elder-switch-label';
-  label.textContent = ELDER_LABEL;
-  const track = document.createElement('span');
-  track.className = 'elder-switch-track';
-  track.setAttribute('aria-hidden', 'true');
-  button.append(label, track);
-  return button;
+  return element('button', `${className} elder-switch tappable`, {
+    props: { type: 'button' },
+    role: 'switch',
+    aria: { checked: String(elderModeOn()) },
+    data: { tap: ELDER_TAP },
+    children: [
+      element('span', 'elder-switch-label', { text: ELDER_LABEL }),
+      element('span', 'elder-switch-track', { aria: { hidden: 'true' } }),
+    ],
+  });
 }

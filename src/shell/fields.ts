@@ -1,16 +1,22 @@
 // Pieces of the app's forms that several screens share.
 import { icon } from '../platform/ui';
+import { element } from './dom';
+
+/** The red "*" beside a field that must be filled in: a mark for the eye, kept from screen readers. */
+export function requiredMark(): HTMLElement {
+  return element('span', 'required-mark', { aria: { hidden: 'true' }, text: '*' });
+}
 
 /**
  * The clear control of a text field: shown while the field holds text; a tap empties the field
  * and gives it the focus again, and tells the field's listeners that its text changed.
  */
 export function clearControl(input: HTMLInputElement, label: string): HTMLButtonElement {
-  const clear = document.createElement('button');
-  clear.type = 'button';
-  clear.className = 'field-clear';
-  clear.setAttribute('aria-label', label);
-  clear.append(icon('close-circle'));
+  const clear = element('button', 'field-clear', {
+    props: { type: 'button' },
+    aria: { label },
+    children: [icon('close-circle')],
+  });
   const sync = () => (clear.hidden = input.value === '');
   sync();
   input.addEventListener('input', sync);

@@ -1,6 +1,6 @@
 // The frame screen: a header that hosts one content screen in a child window below it.
 import { events } from '../core/state';
-import type { HeaderButton, ScreenDefinition, TapHandler } from '../platform/screen';
+import type { HeaderButton, ScreenDefinition, ScreenName, TapHandler } from '../platform/screen';
 import { createContent, fireEvent } from '../platform/windows';
 import { scrollWindowToTop } from './scroll';
 
@@ -8,7 +8,7 @@ export const FRAME_CONTENT_TOP = 45;
 
 export interface FrameRow {
   title: string;
-  content: string;
+  content: ScreenName;
   /** Distance of the content from the top, in px. */
   top?: number;
   /**

@@ -1,23 +1,16 @@
-// The home screen: the launch window, with the introduction and the nine section tiles.
+// The home screen: the launch window, with the introduction and the nine section tiles (built by
+// homePage.ts); what its controls do.
 import { global_absoluteRoot, settings } from '../core/config';
 import { global_stringObject } from '../core/protocol';
 import { handOver } from '../core/state';
 import { toast } from '../platform/dialogs';
 import { openInSystemBrowser } from '../platform/external';
-import type { ScreenDefinition } from '../platform/screen';
+import type { ScreenDefinition, ScreenName } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { openBehindGate } from './gate';
-import {
-  HOME_GRID_LABEL,
-  HOME_HEADING,
-  HOME_INTRODUCTION,
-  type HomeTile,
-  homeHeaderButtons,
-  homeTiles,
-  USER_CENTRE,
-} from './homeTable';
-import { pictureTile } from './tiles';
-import { elderSwitch, syncElderSwitches, toggleElderMode } from './elderSwitch';
+import { EARLY_HOME_ATTRIBUTE, homeHeader, homePage } from './homePage';
+import { USER_CENTRE } from './homeTable';
+import { syncElderSwitches, toggleElderMode } from './elderSwitch';
 
 /**
  * An installation names its own back office by a server path ("/admin/"); the system browser
@@ -29,40 +22,13 @@ export function backOfficeAddress(address: string): string {
   return serverRelative ? global_absoluteRoot() + address : address;
 }
 
-function buildTile(tile: HomeTile): HTMLElement {
-  return pictureTile({ ...tile, className: 'home-tile', data: tile.target ? { target: tile.target } : {} });
-}
-
-function homePage(): HTMLElement {
-  const page = document.createElement('div');
-  page.className = 'home-page';
-  const intro = document.createElement('div');
-  intro.className = 'home-intro';
-  const heading = document.createElement('h2');
-  heading.textContent = HOME_HEADING;
-  const text = document.createElement('p');
-  text.textContent = HOME_INTRODUCTION;
-  intro.append(heading, text);
-  const bar = document.createElement('div');
-  bar.className = 'home-bar';
-  bar.append(elderSwitch('home-elder'));
-  const grid = document.createElement('nav');
-  grid.className = 'home-grid';
-  grid.setAttribute('aria-label', HOME_GRID_LABEL);
-  grid.append(...homeTiles.map(buildTile));
-  page.append(bar, intro, grid);
-  return page;
-}
-
 const home: ScreenDefinition = {
   kind: 'standalone',
-  title: global_stringObject.project,
-  backArrow: false,
-  headerButtons: [...homeHeaderButtons],
+  ...homeHeader,
   build(win) {
     // The page drew home itself before any script ran; its tiles (with their pictures, which the
     // page carries) are taken over as they stand rather than drawn and fetched a second time.
-    const drawn = document.querySelector('[data-early-home] .home-page');
+    const drawn = document.querySelector(`[${EARLY_HOME_ATTRIBUTE}] .home-page`);
     win.body.append(drawn ?? homePage());
     // The page drew the switch before the local state could be read.
     syncElderSwitches(win.body);
@@ -83,7 +49,8 @@ const home: ScreenDefinition = {
       void openScreen('news_detail_parent');
     },
     openWebview(control) {
-      const target = control.dataset.target;
+      // Written from the tile's typed target.
+      const target = control.dataset.target as ScreenName | undefined;
       if (!target) return;
       if (target === USER_CENTRE) openBehindGate(target);
       else void openScreen(target);

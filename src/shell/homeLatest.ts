@@ -6,10 +6,9 @@ import { global_ajaxObject, global_ajaxResult, global_newsType } from '../core/p
 import { isLoggedIn } from '../core/session';
 import { getItem, keys } from '../core/state';
 import type { AppWindowApi } from '../platform/screen';
-import { element } from './dom';
+import { latestBlock, latestRow, unreadBadge } from './homePage';
 import { text } from './renderers';
 
-export const LATEST_HEADING = '最新';
 export const LATEST_COUNT = 3;
 /** The page size of the sections' own first pages, whose answers the server keeps. */
 const PAGE_SIZE = 10;
@@ -19,32 +18,16 @@ const LATEST_SECTIONS = [
   { label: '法治头条', type: global_newsType.EXPRESS },
 ] as const;
 
-function latestRow(record: Record<string, unknown>): HTMLElement {
-  const row = element('button', 'home-latest-row tappable');
-  row.type = 'button';
-  row.dataset.tap = 'latest';
-  row.dataset.id = text(record.Id);
-  row.append(
-    element('span', 'home-latest-title', { text: text(record.Title) }),
-    element('span', 'home-latest-date', { text: text(record.date) }),
-  );
-  return row;
+function latestItem(record: Record<string, unknown>) {
+  return { id: text(record.Id), title: text(record.Title), date: text(record.date) };
 }
 
 /** Builds "最新" under the tiles and asks for its items; a section that fails stays out. */
 export function showLatest(win: AppWindowApi, page: HTMLElement): void {
-  const block = element('section', 'home-latest');
-  block.setAttribute('aria-labelledby', 'home-latest-heading');
-  const heading = element('h2', 'home-latest-heading', { text: LATEST_HEADING });
-  heading.id = 'home-latest-heading';
-  block.hidden = true;
-  block.append(heading);
+  const { block, groups } = latestBlock(LATEST_SECTIONS.map((section) => section.label));
   page.append(block);
-  for (const section of LATEST_SECTIONS) {
-    const group = element('div', 'home-latest-group');
-    group.hidden = true;
-    group.append(element('h3', 'home-latest-section', { text: section.label }));
-    block.append(group);
+  LATEST_SECTIONS.forEach((section, i) => {
+    const group = groups[i];
     void win
       .call(global_ajaxObject.news_list, { type: section.type, pagesize: PAGE_SIZE, page: 1 }, { quiet: true })
       .then((answer) => {
@@ -53,21 +36,19 @@ export function showLatest(win: AppWindowApi, page: HTMLElement): void {
         const rows = records
           .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
           .slice(0, LATEST_COUNT)
-          .map(latestRow);
+          .map((record) => latestRow(latestItem(record)));
         if (rows.length === 0) return;
         group.append(...rows);
         group.hidden = false;
         block.hidden = false;
       });
-  }
+  });
 }
 
 /** The unread count on the user centre's control, asked for again whenever home is on top again. */
 export function followUnreadCount(win: AppWindowApi, control: HTMLElement | null): void {
   if (!control) return;
-  const badge = element('span', 'home-unread');
-  badge.id = 'home-unread';
-  badge.hidden = true;
+  const badge = unreadBadge();
   // Beside the control, not in it: the control's name stays the one it shows.
   control.after(badge);
   control.setAttribute('aria-describedby', badge.id);

@@ -1,6 +1,7 @@
 // What the home screen shows, apart from how it behaves: read by the screen itself and, at build
 // time, by the page's own copy of the home screen, so that the two always show the same tiles.
-// Nothing here may reach the DOM or other app modules: the build reads it in Node.
+// Nothing here may reach the DOM or other app modules: the build reads it in Node (a type is no reach).
+import type { ScreenName } from '../platform/screen';
 
 export const USER_CENTRE = 'user_center_parent';
 
@@ -8,7 +9,7 @@ export interface HomeTile {
   label: string;
   picture: string;
   action: 'openWebview' | 'browse2';
-  target?: string;
+  target?: ScreenName;
 }
 
 export const homeTiles: readonly HomeTile[] = [

@@ -4,14 +4,21 @@
 // failed is asked for again by the next pull-up, and a pull-down that failed keeps the rows.
 import { readList, readPageCount } from '../core/answers';
 import { failureText } from '../core/call';
-import type { ActionName, Answer } from '../core/protocol';
+import type { Answer, CallActionName } from '../core/protocol';
 import { global_stringObject } from '../core/protocol';
 import type { Params } from '../core/request';
 import { events, type HandOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
-import { type AppWindowApi, type ScreenDefinition, type TapHandler, windowSlot } from '../platform/screen';
+import {
+  type AppWindowApi,
+  type ScreenDefinition,
+  type ScreenName,
+  type TapHandler,
+  windowSlot,
+} from '../platform/screen';
 import { icon, ScrollArea } from '../platform/ui';
 import { openScreen } from '../platform/windows';
+import { element } from './dom';
 import { text, type ListRecord, type RowRenderer } from './renderers';
 
 export const FIRST_LOAD_DELAY_MS = 1000;
@@ -32,15 +39,15 @@ export interface RowTap {
   action: string;
   /** Local-state key the row's `Id` is stored under before the target opens. */
   key?: HandOver;
-  screen?: string;
+  screen?: ScreenName;
   /** A step of its own instead of store-and-open. */
   run?: (id: string, control: HTMLElement, win: AppWindowApi) => void;
 }
 
 export interface ListRow {
-  action: ActionName;
+  action: CallActionName;
   /** The action asked for now, where it depends on the window (a search in force, say). */
-  actionFor?(win: AppWindowApi): ActionName;
+  actionFor?(win: AppWindowApi): CallActionName;
   pageSize: number;
   /**
    * Parameters that come before `pagesize` and `page`, in order; read anew for every page. The
@@ -99,21 +106,11 @@ export class PagedList {
       onPullUp: () => this.pullUp(),
       loadingText: LOADING_MORE_TEXT,
     });
-    this.top = document.createElement('div');
-    this.top.className = 'list-top';
-    this.container = document.createElement('div');
-    this.container.className = `list-rows rows-${row.renderer.kind}`;
-    this.noInfo = document.createElement('p');
-    this.noInfo.className = 'no-info';
-    this.noInfo.textContent = global_stringObject.noInfo;
-    this.noInfo.hidden = true;
-    this.emptyHint = document.createElement('p');
-    this.emptyHint.className = 'no-info-hint';
-    this.emptyHint.hidden = true;
-    this.endLine = document.createElement('p');
-    this.endLine.className = 'list-end';
-    this.endLine.textContent = END_OF_LIST_TEXT;
-    this.endLine.hidden = true;
+    this.top = element('div', 'list-top');
+    this.container = element('div', `list-rows rows-${row.renderer.kind}`);
+    this.noInfo = element('p', 'no-info', { text: global_stringObject.noInfo, props: { hidden: true } });
+    this.emptyHint = element('p', 'no-info-hint', { props: { hidden: true } });
+    this.endLine = element('p', 'list-end', { text: END_OF_LIST_TEXT, props: { hidden: true } });
     this.area.append(this.top, this.container, this.noInfo, this.emptyHint);
     this.area.appendAtEnd(this.endLine);
     this.area.pullUpOffered = true;
@@ -188,18 +185,15 @@ export class PagedList {
   }
 
   buildRow(record: ListRecord): HTMLElement {
-    const row = document.createElement('div');
+    const tap = this.row.rowTap;
+    const id = text(record.Id);
     // Not `row-picture` or `row-text`: those name the cells inside the row, whose styles would
     // otherwise lay the whole row out as one of its cells (grey, or its lines stacked).
-    row.className = `list-row list-row-${this.row.renderer.kind}`;
+    const kind = `list-row list-row-${this.row.renderer.kind}`;
     // Only a row that does something when tapped is offered as a control.
-    if (this.row.rowTap) {
-      row.classList.add('tappable');
-      row.setAttribute('role', 'button');
-      row.tabIndex = 0;
-      row.dataset.tap = this.row.rowTap.action;
-    }
-    row.dataset.id = text(record.Id);
+    const row = tap
+      ? element('div', `${kind} tappable`, { role: 'button', props: { tabIndex: 0 }, data: { tap: tap.action, id } })
+      : element('div', kind, { data: { id } });
     this.row.renderer.fill(row, record);
     if (this.row.renderer.kind === 'text') row.append(icon('chevron-forward', 'row-arrow'));
     return row;

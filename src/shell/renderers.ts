@@ -33,10 +33,7 @@ export function sourceOf(record: ListRecord): string {
 
 /** A row picture; one the server cannot deliver gives way to the placeholder, not a broken icon. */
 export function rowPicture(src: string, placeholder: string): HTMLImageElement {
-  const img = document.createElement('img');
-  img.alt = '';
-  img.loading = 'lazy';
-  img.decoding = 'async';
+  const img = element('img', '', { props: { alt: '', loading: 'lazy', decoding: 'async' } });
   if (src !== placeholder) {
     img.addEventListener('error', () => img.setAttribute('src', placeholder), { once: true });
   }
@@ -45,13 +42,8 @@ export function rowPicture(src: string, placeholder: string): HTMLImageElement {
 }
 
 function pictureRow(row: HTMLElement, src: string, placeholder: string, first: string, second?: HTMLElement): void {
-  const cell = document.createElement('div');
-  cell.className = 'row-picture';
-  cell.append(rowPicture(src, placeholder));
-  const body = document.createElement('div');
-  body.className = 'row-text';
-  body.append(textLine('row-title', first));
-  if (second) body.append(second);
+  const cell = element('div', 'row-picture', { children: [rowPicture(src, placeholder)] });
+  const body = element('div', 'row-text', { children: [textLine('row-title', first), ...(second ? [second] : [])] });
   row.append(cell, body);
 }
 

@@ -1,8 +1,9 @@
 // The tab host: a frame with a tab bar under its header; each tab hosts one content screen.
 import { osName } from '../platform/device';
-import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, type ScreenName, windowSlot } from '../platform/screen';
 import { createContent, fireEvent, hideWindow, openScreen, showWindow } from '../platform/windows';
 import { events } from '../core/state';
+import { element } from './dom';
 import { FRAME_CONTENT_TOP } from './frame';
 import { scrollWindowToTop } from './scroll';
 
@@ -10,33 +11,38 @@ export const TAB_BAR_HEIGHT = 44;
 
 export interface TabRow {
   label: string;
-  screen: string;
+  screen: ScreenName;
   /** In the bar but not displayed: created and loaded, never reachable. */
   hidden?: boolean;
 }
 
 export class TabController {
-  readonly subpages: string[];
-  activeTab: string;
+  readonly subpages: ScreenName[];
+  activeTab: ScreenName;
   readonly subpage_style: { top: string; bottom: string; bounce: 'none' };
-  readonly aniShow = new Set<string>();
+  readonly aniShow = new Set<ScreenName>();
 
   constructor(
     readonly tabBar: HTMLElement,
     top: number,
     bottom: number,
   ) {
-    this.subpages = [...tabBar.querySelectorAll<HTMLElement>('[data-tab-screen]')].map((t) => t.dataset.tabScreen!);
-    this.activeTab = this.subpages[0] ?? '';
+    this.subpages = [...tabBar.querySelectorAll<HTMLElement>('[data-tab-screen]')].map(tabScreenOf);
+    this.activeTab = this.subpages[0];
     this.subpage_style = { top: `${top}px`, bottom: `${bottom}px`, bounce: 'none' };
   }
+}
+
+/** The screen a tab of the bar shows, as its row named it. */
+function tabScreenOf(tab: HTMLElement): ScreenName {
+  return tab.dataset.tabScreen as ScreenName;
 }
 
 /** Numbers the ids that tie tabs to their panels: unique although several hosts show one screen. */
 let panelCount = 0;
 
 /** Ties a tab to the content window it shows, both ways, for assistive technology. */
-function linkPanel(controller: TabController, screen: string, panel: AppWindowApi | null): void {
+function linkPanel(controller: TabController, screen: ScreenName, panel: AppWindowApi | null): void {
   const tab = controller.tabBar.querySelector<HTMLElement>(`[data-tab-screen="${screen}"]`);
   if (!tab || !panel) return;
   panelCount += 1;
@@ -47,7 +53,12 @@ function linkPanel(controller: TabController, screen: string, panel: AppWindowAp
   tab.setAttribute('aria-controls', panel.root.id);
 }
 
-function attachTab(controller: TabController, host: AppWindowApi, screen: string, hidden: boolean): Promise<unknown> {
+function attachTab(
+  controller: TabController,
+  host: AppWindowApi,
+  screen: ScreenName,
+  hidden: boolean,
+): Promise<unknown> {
   const top = parseInt(controller.subpage_style.top, 10);
   return createContent(host, screen, { top, hidden }).then((panel) => linkPanel(controller, screen, panel));
 }
@@ -66,7 +77,7 @@ export async function attachHiddenTabs(controller: TabController, host: AppWindo
   );
 }
 
-export function switchTab(controller: TabController, host: AppWindowApi, target: string): void {
+export function switchTab(controller: TabController, host: AppWindowApi, target: ScreenName): void {
   if (target === controller.activeTab) return;
   const next = host.children.find((c) => c.id === target);
   const current = host.children.find((c) => c.id === controller.activeTab);
@@ -108,7 +119,7 @@ function moveByKeys(bar: HTMLElement, host: AppWindowApi): void {
     const next = tabs[step(Math.max(at, 0), tabs.length)];
     if (!next?.dataset.tabScreen) return;
     event.preventDefault();
-    switchTab(controller, host, next.dataset.tabScreen);
+    switchTab(controller, host, tabScreenOf(next));
     next.focus();
   });
 }
@@ -130,10 +141,10 @@ export interface TabHostRow {
 }
 
 /** Tab hosts asked to open on a tab other than their first, by screen name. */
-const startTabs = new Map<string, string>();
+const startTabs = new Map<ScreenName, ScreenName>();
 
 /** Opens a tab host showing one of its tabs (the screen the tab hosts) rather than its first. */
-export function openTabHostAt(name: string, tab: string): Promise<AppWindowApi | null> {
+export function openTabHostAt(name: ScreenName, tab: ScreenName): Promise<AppWindowApi | null> {
   startTabs.set(name, tab);
   return openScreen(name).finally(() => startTabs.delete(name));
 }
@@ -154,31 +165,23 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
     title: row.title,
     beforeBack: row.beforeBack,
     build(win) {
-      const bar = document.createElement('div');
-      bar.className = 'tab-bar';
-      bar.setAttribute('role', 'tablist');
-      bar.setAttribute('aria-label', row.title);
+      const bar = element('div', 'tab-bar', {
+        role: 'tablist',
+        aria: { label: row.title },
+        children: row.tabs.map((tab, index) =>
+          element('button', `tab-item tappable${index === 0 ? ' active' : ''}`, {
+            props: { type: 'button', tabIndex: index === 0 ? 0 : -1, hidden: tab.hidden === true },
+            role: 'tab',
+            aria: { selected: String(index === 0) },
+            data: { tap: 'switchTab', tabScreen: tab.screen },
+            text: tab.label,
+          }),
+        ),
+      });
       // How many share the bar: large text shrinks the labels to their share.
       bar.style.setProperty('--tab-count', String(row.tabs.filter((tab) => !tab.hidden).length));
-      row.tabs.forEach((tab, index) => {
-        const item = document.createElement('button');
-        item.type = 'button';
-        item.className = 'tab-item tappable';
-        item.setAttribute('role', 'tab');
-        item.dataset.tap = 'switchTab';
-        item.dataset.tabScreen = tab.screen;
-        item.textContent = tab.label;
-        item.setAttribute('aria-selected', String(index === 0));
-        item.tabIndex = index === 0 ? 0 : -1;
-        if (index === 0) item.classList.add('active');
-        if (tab.hidden) item.hidden = true;
-        bar.append(item);
-      });
       // The tabs are how the screen is found around in: a landmark of their own, named by the screen.
-      const nav = document.createElement('nav');
-      nav.className = 'tab-nav';
-      nav.setAttribute('aria-label', row.title);
-      nav.append(bar);
+      const nav = element('nav', 'tab-nav', { aria: { label: row.title }, children: [bar] });
       win.body.append(nav);
       moveByKeys(bar, win);
       const controller = new TabController(bar, FRAME_CONTENT_TOP + TAB_BAR_HEIGHT, 0);
@@ -205,8 +208,7 @@ export function tabHostScreen(row: TabHostRow): ScreenDefinition {
     taps: {
       switchTab(control, win) {
         const controller = controllerOf(win);
-        const target = control.dataset.tabScreen;
-        if (controller && target) switchTab(controller, win, target);
+        if (controller && control.dataset.tabScreen) switchTab(controller, win, tabScreenOf(control));
       },
     },
     onHeaderDoubleTap:

@@ -1,4 +1,5 @@
 // A grid tile: its picture above its label, the whole tile one control.
+import { element } from './dom';
 
 export interface PictureTile {
   label: string;
@@ -12,33 +13,22 @@ export interface PictureTile {
 }
 
 export function pictureTile(tile: PictureTile): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = `${tile.className} picture-tile tappable`;
-  button.dataset.tap = tile.action;
-  Object.assign(button.dataset, tile.data);
-  const picture = document.createElement('img');
-  picture.src = tile.picture;
-  picture.alt = '';
-  const label = document.createElement('span');
-  if (tile.labelClassName) label.className = tile.labelClassName;
-  label.textContent = tile.label;
-  button.append(picture, label);
-  return button;
+  return element('button', `${tile.className} picture-tile tappable`, {
+    props: { type: 'button' },
+    data: { tap: tile.action, ...tile.data },
+    children: [
+      element('img', '', { props: { src: tile.picture, alt: '' } }),
+      element('span', tile.labelClassName ?? '', { text: tile.label }),
+    ],
+  });
 }
 
 /** A screen body of a banner across the full width above a grid of tiles. */
 export function bannerGridPage(name: string, banner: string, gridLabel: string, tiles: HTMLElement[]): HTMLElement {
-  const page = document.createElement('div');
-  page.className = `scroll-page ${name}-page`;
-  const picture = document.createElement('img');
-  picture.className = `${name}-banner`;
-  picture.src = banner;
-  picture.alt = '';
-  const grid = document.createElement('nav');
-  grid.className = `${name}-grid tile-grid`;
-  grid.setAttribute('aria-label', gridLabel);
-  grid.append(...tiles);
-  page.append(picture, grid);
-  return page;
+  return element('div', `scroll-page ${name}-page`, {
+    children: [
+      element('img', `${name}-banner`, { props: { src: banner, alt: '' } }),
+      element('nav', `${name}-grid tile-grid`, { aria: { label: gridLabel }, children: tiles }),
+    ],
+  });
 }

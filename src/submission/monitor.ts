@@ -7,6 +7,7 @@ import { type Params } from '../core/request';
 import { requestJsonWaiting } from '../core/call';
 import type { AppWindowApi, ScreenDefinition } from '../platform/screen';
 import { goBackFrom } from '../platform/windows';
+import { element } from '../shell/dom';
 import { pagedListScreen } from '../shell/pagelist';
 import { text, type ListRecord, type RowRenderer } from '../shell/renderers';
 
@@ -16,10 +17,7 @@ export function figuresLine(record: ListRecord): string {
 }
 
 function line(className: string, content: string): HTMLElement {
-  const el = document.createElement('div');
-  el.className = className;
-  el.textContent = content;
-  return el;
+  return element('div', className, { text: content });
 }
 
 export const monitorRow: RowRenderer = {
@@ -32,21 +30,21 @@ export const monitorRow: RowRenderer = {
     row.removeAttribute('tabindex');
     delete row.dataset.tap;
     row.dataset.userId = text(record.userId);
-    const body = document.createElement('div');
-    body.className = 'monitor-text';
-    body.append(
-      line('monitor-name', text(record.userName)),
-      line('monitor-figures', figuresLine(record)),
-      line('monitor-department', text(record.bumen)),
-    );
-    const remind = document.createElement('button');
-    remind.type = 'button';
-    remind.className = 'monitor-remind tappable';
-    remind.dataset.tap = 'submit';
-    remind.textContent = '提醒';
-    // Names the submitter for a screen reader, which would otherwise hear many plain "提醒".
+    const body = element('div', 'monitor-text', {
+      children: [
+        line('monitor-name', text(record.userName)),
+        line('monitor-figures', figuresLine(record)),
+        line('monitor-department', text(record.bumen)),
+      ],
+    });
     const name = text(record.userName);
-    if (name) remind.setAttribute('aria-label', `提醒 ${name}`);
+    const remind = element('button', 'monitor-remind tappable', {
+      props: { type: 'button' },
+      data: { tap: 'submit' },
+      // Names the submitter for a screen reader, which would otherwise hear many plain "提醒".
+      aria: name ? { label: `提醒 ${name}` } : {},
+      text: '提醒',
+    });
     row.append(body, remind);
   },
 };

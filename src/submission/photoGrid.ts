@@ -2,6 +2,7 @@
 // one empty slot always last. A filled slot's photo keeps the `add` action (tapping it replaces
 // the photo in place) and carries a close mark with the `delete` action.
 import '../styles/submission.css';
+import { element } from '../shell/dom';
 
 export const MAX_COUNT = 6;
 export const MIN_COUNT = 0;
@@ -28,9 +29,7 @@ export class ImageUploadController {
   private readonly caption: HTMLElement;
 
   constructor(readonly diaplayTag: HTMLElement) {
-    this.caption = document.createElement('p');
-    this.caption.className = 'photo-caption';
-    this.caption.id = `${diaplayTag.id || 'photo-grid'}-caption`;
+    this.caption = element('p', 'photo-caption', { props: { id: `${diaplayTag.id || 'photo-grid'}-caption` } });
     diaplayTag.setAttribute('aria-labelledby', this.caption.id);
     diaplayTag.removeAttribute('aria-label');
     this.renumber();
@@ -138,33 +137,23 @@ export function slotOf(control: HTMLElement): HTMLElement | null {
 const partsOfSlot = new WeakMap<HTMLElement, { pick: HTMLElement; picture: HTMLImageElement }>();
 
 function emptySlot(position: number): HTMLElement {
-  const slot = document.createElement('div');
-  slot.className = 'photo-slot is-empty';
-  slot.dataset.position = String(position);
-  const pick = document.createElement('button');
-  pick.type = 'button';
-  pick.className = 'photo-pick tappable';
-  pick.dataset.tap = 'add';
-  pick.setAttribute('aria-label', ADD_LABEL);
-  const picture = document.createElement('img');
-  picture.src = PLACEHOLDER;
-  picture.alt = '';
-  picture.decoding = 'async';
-  pick.append(picture);
-  slot.append(pick);
+  const picture = element('img', '', { props: { src: PLACEHOLDER, alt: '', decoding: 'async' } });
+  const pick = element('button', 'photo-pick tappable', {
+    props: { type: 'button' },
+    data: { tap: 'add' },
+    aria: { label: ADD_LABEL },
+    children: [picture],
+  });
+  const slot = element('div', 'photo-slot is-empty', { data: { position: String(position) }, children: [pick] });
   partsOfSlot.set(slot, { pick, picture });
   return slot;
 }
 
 function closeMark(): HTMLElement {
-  const mark = document.createElement('button');
-  mark.type = 'button';
-  mark.className = 'photo-delete tappable';
-  mark.dataset.tap = 'delete';
-  mark.setAttribute('aria-label', deleteLabel(0));
-  const picture = document.createElement('img');
-  picture.src = CLOSE_MARK;
-  picture.alt = '';
-  mark.append(picture);
-  return mark;
+  return element('button', 'photo-delete tappable', {
+    props: { type: 'button' },
+    data: { tap: 'delete' },
+    aria: { label: deleteLabel(0) },
+    children: [element('img', '', { props: { src: CLOSE_MARK, alt: '' } })],
+  });
 }

@@ -7,6 +7,7 @@ import { global_ajaxObject, type Answer } from '../core/protocol';
 import { type Params } from '../core/request';
 import { loadContent } from '../core/call';
 import type { AppWindowApi } from '../platform/screen';
+import { element } from '../shell/dom';
 import { text } from '../shell/renderers';
 import { openAttachment } from './attachment';
 import { openPhotoViewer } from './photoViewer';
@@ -26,21 +27,15 @@ const ROWS_BEFORE_PICTURES: readonly RecordRow[] = [
 ];
 const SUBMITTER_ROW: RecordRow = { member: 'userName', label: '提报人' };
 
+const caption = (label: string) => element('span', 'record-label', { text: label });
+
 function labelled(label: string, value: HTMLElement, kind = 'text'): HTMLElement {
-  const row = document.createElement('div');
-  row.className = `record-row record-row-${kind}`;
-  const caption = document.createElement('span');
-  caption.className = 'record-label';
-  caption.textContent = label;
-  row.append(caption, value);
-  return row;
+  return element('div', `record-row record-row-${kind}`, { children: [caption(label), value] });
 }
 
-function valueCell(member: string): HTMLElement {
-  const value = document.createElement('span');
-  value.className = 'record-value';
-  value.dataset.member = member;
-  return value;
+/** Where a member is shown; a long one (a free text) has room for several lines. */
+function valueCell(member: string, long = false): HTMLElement {
+  return element('span', long ? 'record-value record-long' : 'record-value', { data: { member } });
 }
 
 interface RecordParts {
@@ -54,36 +49,28 @@ const partsOfRecord = new WeakMap<HTMLElement, RecordParts>();
 
 /** Builds the record's rows; `withSubmitter` adds "提报人" (the review detail). */
 export function buildRecord(withSubmitter: boolean): HTMLElement {
-  const record = document.createElement('div');
-  record.className = 'submission-record';
-  const date = document.createElement('p');
-  date.className = 'record-date';
-  date.dataset.member = 'inputtime';
-  record.append(date);
   const rows = withSubmitter ? [SUBMITTER_ROW, ...ROWS_BEFORE_PICTURES] : ROWS_BEFORE_PICTURES;
-  for (const { member, label } of rows) record.append(labelled(label, valueCell(member)));
-
-  const pictures = document.createElement('div');
-  pictures.className = 'record-pictures';
-  const picturesRow = labelled('图片', pictures, 'pictures');
-  picturesRow.hidden = true;
-  record.append(picturesRow);
-
-  const content = valueCell('content');
-  content.classList.add('record-long');
-  record.append(labelled('内容', content, 'long'));
-
-  const attachment = labelled('附件', valueCell('fileName'), 'attachment');
-  attachment.classList.add('tappable');
-  attachment.dataset.tap = 'readFile';
-  attachment.setAttribute('role', 'button');
-  attachment.tabIndex = 0;
-  attachment.hidden = true;
-  record.append(attachment);
-
-  const remark = valueCell('beizhu');
-  remark.classList.add('record-long');
-  record.append(labelled('备注', remark, 'long'));
+  const pictures = element('div', 'record-pictures');
+  const picturesRow = element('div', 'record-row record-row-pictures', {
+    props: { hidden: true },
+    children: [caption('图片'), pictures],
+  });
+  const attachment = element('div', 'record-row record-row-attachment tappable', {
+    data: { tap: 'readFile' },
+    role: 'button',
+    props: { tabIndex: 0, hidden: true },
+    children: [caption('附件'), valueCell('fileName')],
+  });
+  const record = element('div', 'submission-record', {
+    children: [
+      element('p', 'record-date', { data: { member: 'inputtime' } }),
+      ...rows.map(({ member, label }) => labelled(label, valueCell(member))),
+      picturesRow,
+      labelled('内容', valueCell('content', true), 'long'),
+      attachment,
+      labelled('备注', valueCell('beizhu', true), 'long'),
+    ],
+  });
   partsOfRecord.set(record, { picturesRow, pictures, attachment });
   return record;
 }
@@ -107,17 +94,14 @@ export function fillRecord(record: HTMLElement, answer: Answer): void {
   grid.replaceChildren(
     ...paths.map((path, i) => {
       // Each photo opens in the zoomable viewer, as the standards' pages do.
-      const open = document.createElement('button');
-      open.type = 'button';
-      open.className = 'record-picture tappable';
-      open.dataset.tap = 'photo';
-      const picture = document.createElement('img');
-      picture.src = pictureAddress(path);
-      picture.alt = `图片${i + 1}`;
-      picture.loading = 'lazy';
-      picture.decoding = 'async';
-      open.append(picture);
-      return open;
+      const picture = element('img', '', {
+        props: { src: pictureAddress(path), alt: `图片${i + 1}`, loading: 'lazy', decoding: 'async' },
+      });
+      return element('button', 'record-picture tappable', {
+        props: { type: 'button' },
+        data: { tap: 'photo' },
+        children: [picture],
+      });
     }),
   );
   const fileName = text(answer.fileName);
@@ -153,9 +137,5 @@ export function readFileTap(control: HTMLElement, win: AppWindowApi): void {
 
 /** A choice-list entry (built by hand: not every DOM has the `Option` constructor). */
 export function choice(label: string, value: string, selected = false): HTMLOptionElement {
-  const option = document.createElement('option');
-  option.value = value;
-  option.textContent = label;
-  option.selected = selected;
-  return option;
+  return element('option', '', { props: { value, selected }, text: label });
 }

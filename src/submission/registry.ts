@@ -1,10 +1,10 @@
 // Screens of this section, each loaded when it is first opened.
-import type { ScreenLoader } from '../platform/screen';
+import type { ScreenRows } from '../platform/screen';
 
 const tabHost = () => import('../shell/tabs').then((m) => m.tabHostScreen);
 const lists = () => import('./lists');
 
-export const screens: Record<string, ScreenLoader> = {
+export const screens = {
   upload_file_parent: () =>
     tabHost().then((tabHostScreen) =>
       tabHostScreen({
@@ -44,4 +44,4 @@ export const screens: Record<string, ScreenLoader> = {
   auditing_jiankong: () => import('./monitor').then((m) => m.default),
   auditing_detail: () => import('./reviewDetail').then((m) => m.default),
   auditing_file: () => import('./standards').then((m) => m.default),
-};
+} satisfies ScreenRows;

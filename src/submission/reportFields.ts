@@ -1,6 +1,6 @@
 // What the report form sends: its entries read and trimmed, the checks in their order, and the
-// parameters of `upload_file` in the order the backend expects them in the URL.
-import type { Params } from '../core/request';
+// parameters of `upload_file`.
+import type { UploadParams } from '../core/protocol';
 
 export interface ReportEntries {
   unit: string;
@@ -63,8 +63,13 @@ export function emptyEntries(): ReportEntries {
 }
 
 /** The parameters in their order; `reportKey`, when given, follows `count`. */
-export function uploadFileParams(userid: string, entries: ReportEntries, count: number, reportKey?: string): Params {
-  const params: Params = {
+export function uploadFileParams(
+  userid: string,
+  entries: ReportEntries,
+  count: number,
+  reportKey?: string,
+): UploadParams<'upload_file'> {
+  const params: UploadParams<'upload_file'> = {
     userid,
     name: entries.name,
     unit: entries.unit,

@@ -9,7 +9,8 @@ import { getItem, keys } from '../core/state';
 import { sendUpload } from '../core/upload';
 import { confirm, toast } from '../platform/dialogs';
 import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
-import { clearControl } from '../shell/fields';
+import { clearControl, requiredMark } from '../shell/fields';
+import { element } from '../shell/dom';
 import { goBackFrom } from '../platform/windows';
 import { openTabHostAt } from '../shell/tabs';
 import { ImageUploadController, positionOf } from './photoGrid';
@@ -47,38 +48,20 @@ function formState(win: AppWindowApi): FormState {
 }
 
 function caption(text: string, required: boolean): HTMLElement {
-  const label = document.createElement('span');
-  label.className = 'report-label';
-  if (required) {
-    const mark = document.createElement('span');
-    mark.className = 'required-mark';
-    mark.setAttribute('aria-hidden', 'true');
-    mark.textContent = '*';
-    label.append(mark);
-  }
-  label.append(text);
-  return label;
+  return element('span', 'report-label', { children: required ? [requiredMark(), text] : [text] });
 }
 
 function row(kind: string, ...children: HTMLElement[]): HTMLElement {
-  const el = document.createElement('div');
-  el.className = `report-row report-row-${kind}`;
-  el.append(...children);
-  return el;
+  return element('div', `report-row report-row-${kind}`, { children });
 }
 
 function textField(label: string, name: keyof ReportEntries, placeholder: string): HTMLElement {
-  const wrap = document.createElement('label');
-  wrap.className = 'report-field';
-  const input = document.createElement('input');
-  input.type = 'text';
-  input.name = name;
-  input.placeholder = placeholder;
-  input.required = true;
-  // Invalid only once a sending found it missing, not for being empty before anything was typed.
-  input.setAttribute('aria-invalid', 'false');
-  input.autocomplete = 'off';
-  wrap.append(caption(label, true), input);
+  const input = element('input', '', {
+    props: { type: 'text', name, placeholder, required: true, autocomplete: 'off' },
+    // Invalid only once a sending found it missing, not for being empty before anything was typed.
+    aria: { invalid: 'false' },
+  });
+  const wrap = element('label', 'report-field', { children: [caption(label, true), input] });
   return row('text', wrap, clearControl(input, `清除${label}`));
 }
 
@@ -87,37 +70,27 @@ function choiceField(
   name: keyof ReportEntries,
   entries: readonly string[],
 ): { row: HTMLElement; select: HTMLSelectElement } {
-  const wrap = document.createElement('label');
-  wrap.className = 'report-field';
-  const select = document.createElement('select');
-  select.name = name;
-  select.required = true;
-  select.setAttribute('aria-invalid', 'false');
-  select.append(choice('请选择', ''));
-  // An entry is sent as its text.
-  for (const entry of entries) select.append(choice(entry, entry));
-  wrap.append(caption(label, true), select);
+  const select = element('select', '', {
+    props: { name, required: true },
+    aria: { invalid: 'false' },
+    // An entry is sent as its text.
+    children: [choice('请选择', ''), ...entries.map((entry) => choice(entry, entry))],
+  });
+  const wrap = element('label', 'report-field', { children: [caption(label, true), select] });
   return { row: row('choice', wrap), select };
 }
 
 function longField(label: string, name: keyof ReportEntries): HTMLElement {
-  const wrap = document.createElement('label');
-  wrap.className = 'report-field report-field-long';
-  const area = document.createElement('textarea');
-  area.name = name;
-  area.rows = 5;
-  area.placeholder = label;
-  wrap.append(caption(label, false), area);
-  return row('long', wrap);
+  const area = element('textarea', '', { props: { name, rows: 5, placeholder: label } });
+  return row('long', element('label', 'report-field report-field-long', { children: [caption(label, false), area] }));
 }
 
 function actionButton(text: string, action: string, primary: boolean): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = `report-button tappable${primary ? ' is-primary' : ''}`;
-  button.dataset.tap = action;
-  button.textContent = text;
-  return button;
+  return element('button', `report-button tappable${primary ? ' is-primary' : ''}`, {
+    props: { type: 'button' },
+    data: { tap: action },
+    text,
+  });
 }
 
 /** A report sent with no network: the person must know that nothing is lost, and what to do next. */
@@ -137,7 +110,7 @@ async function submit(win: AppWindowApi): Promise<void> {
   const pictures = state.grid.pictureFields();
   state.sending = true;
   try {
-    await sendUpload({
+    await sendUpload(win, {
       action: global_ajaxObject.upload_file,
       params: uploadFileParams(getItem(keys.userId), entries, pictures.length, state.draft.reportKey()),
       pictures,
@@ -209,17 +182,7 @@ async function restorePhotos(win: AppWindowApi, grid: ImageUploadController, dra
 const screen: ScreenDefinition = {
   kind: 'content',
   build(win) {
-    const page = document.createElement('div');
-    page.className = 'report-page scroll-page';
-    const form = document.createElement('form');
-    form.className = 'report-form';
-    form.noValidate = true;
-    form.addEventListener('submit', (event) => event.preventDefault());
-    const gridEl = document.createElement('div');
-    gridEl.className = 'photo-grid';
-    gridEl.setAttribute('role', 'group');
-    gridEl.setAttribute('aria-label', '图片');
-    gridEl.hidden = true;
+    const gridEl = element('div', 'photo-grid', { role: 'group', aria: { label: '图片' }, props: { hidden: true } });
     const fileType = choiceField('文件类型', 'filetype', FILE_TYPES);
     const fileTypeSelect = fileType.select;
     // The grid shows only for picture-and-text reports; hiding it keeps its photos.
@@ -227,26 +190,29 @@ const screen: ScreenDefinition = {
       gridEl.hidden = fileTypeSelect.value !== PICTURE_FILE_TYPE;
     };
     fileTypeSelect.addEventListener('change', showGrid);
-    const actions = document.createElement('div');
-    actions.className = 'report-actions';
-    actions.append(
-      actionButton(DISCARD_TEXT, 'discard', false),
-      actionButton('取消', 'cancel', false),
-      actionButton('报送', 'submit', true),
-    );
-    form.append(
-      textField('单位', 'unit', '请输入单位'),
-      textField('姓名', 'name', '请输入姓名'),
-      fileType.row,
-      choiceField('上传部门', 'departtype', DEPART_TYPES).row,
-      textField('标题', 'title', '请输入标题'),
-      longField('内容', 'content'),
-      longField('备注', 'remark'),
-      gridEl,
-      actions,
-    );
-    page.append(form);
-    win.body.append(page);
+    const actions = element('div', 'report-actions', {
+      children: [
+        actionButton(DISCARD_TEXT, 'discard', false),
+        actionButton('取消', 'cancel', false),
+        actionButton('报送', 'submit', true),
+      ],
+    });
+    const form = element('form', 'report-form', {
+      props: { noValidate: true },
+      children: [
+        textField('单位', 'unit', '请输入单位'),
+        textField('姓名', 'name', '请输入姓名'),
+        fileType.row,
+        choiceField('上传部门', 'departtype', DEPART_TYPES).row,
+        textField('标题', 'title', '请输入标题'),
+        longField('内容', 'content'),
+        longField('备注', 'remark'),
+        gridEl,
+        actions,
+      ],
+      on: { submit: (event) => event.preventDefault() },
+    });
+    win.body.append(element('div', 'report-page scroll-page', { children: [form] }));
     const grid = new ImageUploadController(gridEl);
     const draft = new ReportDraft(getItem(keys.userId));
     const photos: PhotoListener = {

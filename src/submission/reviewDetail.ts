@@ -10,6 +10,8 @@ import { toast } from '../platform/dialogs';
 import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { fireEvent, goBackFrom } from '../platform/windows';
 import { text } from '../shell/renderers';
+import { element } from '../shell/dom';
+import { requiredMark } from '../shell/fields';
 import { buildRecord, choice, loadRecord, photoTap, readFileTap } from './record';
 
 /** The windows a decision reloads, in the order they are told. */
@@ -26,31 +28,22 @@ interface ReviewState {
 }
 
 function buildDecision(): { decision: HTMLElement; states: HTMLSelectElement } {
-  const decision = document.createElement('div');
-  decision.className = 'review-decision';
-  decision.hidden = true;
-  const label = document.createElement('label');
-  label.className = 'record-row record-row-decision';
-  const caption = document.createElement('span');
-  caption.className = 'record-label';
-  const mark = document.createElement('span');
-  mark.className = 'required-mark';
-  mark.setAttribute('aria-hidden', 'true');
-  mark.textContent = '*';
-  caption.append(mark, '审核状态');
-  const states = document.createElement('select');
-  states.name = 'states';
-  states.append(
-    choice('审核通过', String(global_auditingType.Pass), true),
-    choice('审核驳回', String(global_auditingType.Fail)),
-  );
-  label.append(caption, states);
-  const submit = document.createElement('button');
-  submit.type = 'button';
-  submit.className = 'primary-button review-submit tappable';
-  submit.dataset.tap = 'submit';
-  submit.textContent = '提交';
-  decision.append(label, submit);
+  const states = element('select', '', {
+    props: { name: 'states' },
+    children: [
+      choice('审核通过', String(global_auditingType.Pass), true),
+      choice('审核驳回', String(global_auditingType.Fail)),
+    ],
+  });
+  const label = element('label', 'record-row record-row-decision', {
+    children: [element('span', 'record-label', { children: [requiredMark(), '审核状态'] }), states],
+  });
+  const submit = element('button', 'primary-button review-submit tappable', {
+    props: { type: 'button' },
+    data: { tap: 'submit' },
+    text: '提交',
+  });
+  const decision = element('div', 'review-decision', { props: { hidden: true }, children: [label, submit] });
   return { decision, states };
 }
 
@@ -79,12 +72,9 @@ const screen = defineScreen<ReviewState>({
   kind: 'standalone',
   title: '报送详情',
   build(win) {
-    const page = document.createElement('div');
-    page.className = 'record-page scroll-page';
     const record = buildRecord(true);
     const { decision, states } = buildDecision();
-    page.append(record, decision);
-    win.body.append(page);
+    win.body.append(element('div', 'record-page scroll-page', { children: [record, decision] }));
     return { id: '', submitter: '', deciding: false, record, decision, states };
   },
   ready(win, state) {

@@ -5,6 +5,7 @@ import { global_imgURL } from '../core/config';
 import { global_ajaxObject, type Answer } from '../core/protocol';
 import { loadContent } from '../core/call';
 import { defineScreen } from '../platform/screen';
+import { element } from '../shell/dom';
 import { text } from '../shell/renderers';
 import { openPhotoViewer } from './photoViewer';
 
@@ -19,18 +20,14 @@ export function showPages(area: HTMLElement, answer: Answer): void {
   const paths = Array.isArray(answer.picList) ? answer.picList.map(text).filter(Boolean) : [];
   area.replaceChildren(
     ...paths.map((path, i) => {
-      const page = document.createElement('button');
-      page.type = 'button';
-      page.className = 'standard-page tappable';
-      page.dataset.tap = 'preview';
-      page.dataset.index = String(i);
-      page.dataset.previewGroup = PREVIEW_GROUP;
-      const picture = document.createElement('img');
-      picture.src = pageAddress(path);
-      picture.alt = `考核标准第${i + 1}页`;
-      picture.decoding = 'async';
-      page.append(picture);
-      return page;
+      const picture = element('img', '', {
+        props: { src: pageAddress(path), alt: `考核标准第${i + 1}页`, decoding: 'async' },
+      });
+      return element('button', 'standard-page tappable', {
+        props: { type: 'button' },
+        data: { tap: 'preview', index: String(i), previewGroup: PREVIEW_GROUP },
+        children: [picture],
+      });
     }),
   );
 }
@@ -45,8 +42,7 @@ const screen = defineScreen<StandardsState>({
   kind: 'standalone',
   title: TITLE,
   build(win) {
-    const area = document.createElement('div');
-    area.className = 'standards-page scroll-page';
+    const area = element('div', 'standards-page scroll-page');
     win.body.append(area);
     return { area };
   },

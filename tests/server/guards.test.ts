@@ -1,50 +1,13 @@
-import net from 'node:net';
+import type net from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEachEngine, encode, signParams, startServer, type Login, type TestServer } from './helpers.js';
+import { bodyOf, slowExchange } from './slow-client.js';
 
 const TOO_MANY = { result: 1, msg: '请求参数过多' };
 
-/** A raw HTTP exchange: what the server wrote back, and how much of the body it let us send. */
-interface Exchange {
-  response: string;
-  sentBytes: number;
-}
-
-/**
- * Sends `head` and then `bodyBytes` of body in chunks of `chunk` bytes every `everyMs`, until the
- * server answers or closes the connection.
- */
-function exchange(port: number, head: string, bodyBytes: number, chunk: number, everyMs: number): Promise<Exchange> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
-    let response = '';
-    let sentBytes = 0;
-    let timer: NodeJS.Timeout | undefined;
-    const finish = () => {
-      clearInterval(timer);
-      socket.destroy();
-      resolve({ response, sentBytes });
-    };
-    socket.on('data', (d) => {
-      response += d.toString('utf8');
-    });
-    socket.on('close', finish);
-    socket.on('error', (err: NodeJS.ErrnoException) =>
-      err.code === 'ECONNRESET' || err.code === 'EPIPE' ? finish() : reject(err),
-    );
-    socket.on('connect', () => {
-      socket.write(head);
-      const piece = Buffer.alloc(chunk, 0x61);
-      timer = setInterval(() => {
-        if (sentBytes >= bodyBytes || socket.destroyed) return clearInterval(timer);
-        socket.write(piece);
-        sentBytes += chunk;
-      }, everyMs);
-    });
-  });
-}
-
-const bodyOf = (response: string) => response.slice(response.indexOf('\r\n\r\n') + 4);
+/** A slow client sending `bodyBytes` of body in chunks of `chunk` bytes every `everyMs`. */
+const exchange = (port: number, head: string, bodyBytes: number, chunk: number, everyMs: number) =>
+  slowExchange(port, head, bodyBytes, Buffer.alloc(chunk, 0x61), everyMs);
 
 describeEachEngine('request guards', (engine) => {
   let s: TestServer;

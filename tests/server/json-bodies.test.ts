@@ -1,6 +1,7 @@
-import net from 'node:net';
+import type net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encode, signParams, startServer, type TestServer } from './helpers.js';
+import { bodyOf, slowExchange } from './slow-client.js';
 
 const TOO_MANY = { result: 1, msg: '请求参数过多' };
 const MIB = 1024 * 1024;
@@ -65,39 +66,18 @@ describe('JSON bodies of the actions', () => {
   it('answers a body refused mid-way before the client has sent it all, and closes', async () => {
     const declared = MIB - 16;
     const piece = Buffer.from(`${members(2000)},`);
-    const { response, sentBytes } = await new Promise<{ response: string; sentBytes: number }>((resolve, reject) => {
-      const socket = net.connect(port, '127.0.0.1');
-      let response = '';
-      let sentBytes = 0;
-      let timer: NodeJS.Timeout | undefined;
-      const finish = () => {
-        clearInterval(timer);
-        socket.destroy();
-        resolve({ response, sentBytes });
-      };
-      socket.on('data', (d) => {
-        response += d.toString('utf8');
-      });
-      socket.on('close', finish);
-      socket.on('error', (err: NodeJS.ErrnoException) =>
-        err.code === 'ECONNRESET' || err.code === 'EPIPE' ? finish() : reject(err),
-      );
-      socket.on('connect', () => {
-        socket.write(
-          'POST /appInterface/news_list HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
-            `Content-Length: ${declared}\r\n\r\n{`,
-        );
-        // Sent as a slow client would, so that the answer can come while most is still to send.
-        timer = setInterval(() => {
-          if (socket.destroyed || sentBytes + piece.length > declared) return clearInterval(timer);
-          socket.write(piece);
-          sentBytes += piece.length;
-        }, 20);
-      });
-    });
+    // Sent as a slow client would, so that the answer can come while most is still to send.
+    const { response, sentBytes } = await slowExchange(
+      port,
+      'POST /appInterface/news_list HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${declared}\r\n\r\n{`,
+      declared,
+      piece,
+      20,
+    );
     expect(response).toMatch(/^HTTP\/1\.1 200/);
     expect(response).toMatch(/\r\nconnection: close\r\n/i);
-    expect(JSON.parse(response.slice(response.indexOf('\r\n\r\n') + 4))).toEqual(TOO_MANY);
+    expect(JSON.parse(bodyOf(response))).toEqual(TOO_MANY);
     expect(sentBytes).toBeLessThan(declared / 4);
   });
 });

@@ -11,6 +11,10 @@ describe('the shared action table', () => {
     expect(actionTable[name as ActionName]?.signed).toBe(def.signed);
   });
 
+  it.each(Object.entries(actions))('sends %s as an upload exactly when the server reads it as one', (name, def) => {
+    expect('upload' in actionTable[name as ActionName]).toBe(def.upload === true);
+  });
+
   it('lists the query parameters of the uploads as the server reads them', () => {
     expect(actionTable.upload_file.params).toEqual([
       'userid',
@@ -24,6 +28,6 @@ describe('the shared action table', () => {
       'count',
       'reportKey',
     ]);
-    expect(actions.upload_file.upload && actions.upload_avatar.upload).toBe(true);
+    expect(actionTable.upload_avatar.params).toEqual(['userid']);
   });
 });

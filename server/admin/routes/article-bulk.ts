@@ -4,11 +4,12 @@ import { ARTICLE_STATUS, type Db, type NodesTable } from '../../db/schema.js';
 import { publishingNow } from '../../settings.js';
 import { type ArticleRow, articleById, isLive, liveStatus } from '../article-store.js';
 import { moveToTrash } from '../articles/trash.js';
+import { changeStatus } from '../articles/status.js';
 import { Stale, writeIfUnchanged } from '../articles/write.js';
 import { changeAudited } from '../audit.js';
 import { newsTypeOf } from '../columns-layout.js';
 import { type AdminDeps, AdminError, badInput, sessionOf } from '../http.js';
-import { assertMayPublish, notePublishedFromReview } from '../review-rules.js';
+import { assertMayPublish } from '../review-rules.js';
 import type { StaffMember } from '../staff-sessions.js';
 
 // Several articles at once: each is changed in a transaction of its own, with its own entry in the
@@ -24,21 +25,7 @@ export async function articleBulkRoutes(app: FastifyInstance, deps: AdminDeps): 
         action === 'publish' ? liveStatus(before.published_at, publishingNow(settings)) : ARTICLE_STATUS.withdrawn;
       if (before.status === status) return;
       if (action === 'publish') await assertMayPublish(db, who);
-      await changeAudited(
-        db,
-        {
-          who,
-          action: `article.${action}`,
-          target: `article:${before.id}`,
-          before: { status: before.status },
-          after: { status },
-        },
-        async (trx: Db) => {
-          const row = await writeIfUnchanged(trx, before, { status });
-          await notePublishedFromReview(trx, who, before, status);
-          return row;
-        },
-      );
+      await changeStatus(db, who, action, before, status);
     };
 
   const moveStep = (who: StaffMember, node: NodesTable) => async (before: ArticleRow) => {

@@ -28,6 +28,7 @@ import {
   STORED_STATUSES,
 } from '../article-store.js';
 import { keepRevision } from '../articles/revisions.js';
+import { changeStatus } from '../articles/status.js';
 import { moveToTrash } from '../articles/trash.js';
 import { Stale, writeIfUnchanged } from '../articles/write.js';
 import { changeAudited } from '../audit.js';
@@ -204,25 +205,7 @@ export async function articleRoutes(app: FastifyInstance, deps: AdminDeps): Prom
         if (action === 'publish') await assertMayPublish(db, who);
         const version = versionIn(request.body);
         if (version !== undefined && version !== before.version) throw conflictWith(before);
-        const saved = await orConflict(
-          db,
-          before.id,
-          changeAudited(
-            db,
-            {
-              who,
-              action: `article.${action}`,
-              target: `article:${before.id}`,
-              before: { status: before.status },
-              after: { status },
-            },
-            async (trx: Db) => {
-              const row = await writeIfUnchanged(trx, before, { status });
-              await notePublishedFromReview(trx, who, before, status);
-              return row;
-            },
-          ),
-        );
+        const saved = await orConflict(db, before.id, changeStatus(db, who, action, before, status));
         return savedOut(saved);
       },
     );

@@ -3,8 +3,9 @@
 import '../../styles/culture.css';
 import { global_ajaxObject, global_noPicURL, global_stringObject, type Answer } from '../../core/protocol';
 import { handOver } from '../../core/state';
-import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../../platform/screen';
+import { type AppWindowApi, type ScreenDefinition, type ScreenName, windowSlot } from '../../platform/screen';
 import { openScreen } from '../../platform/windows';
+import { element } from '../../shell/dom';
 import { FIRST_LOAD_DELAY_MS, PULL_DELAY_MS, showNoInfo } from '../../shell/pagelist';
 import { pictureOf, rowPicture, text, type ListRecord } from '../../shell/renderers';
 import { ScrollArea } from '../../platform/ui';
@@ -26,9 +27,9 @@ export interface OverviewRow {
   /** In the order shown; the first group's member decides whether anything is filled. */
   groups: readonly GroupRow[];
   /** What a cell opens, once the item's `Id` is stored under `newsId`. */
-  detailScreen: string;
+  detailScreen: ScreenName;
   /** What a more link opens, once the group's column is stored under `newsNodeId`. */
-  moreScreen: string;
+  moreScreen: ScreenName;
   /** Cells show the item's `Summary` under its title. */
   withSummary: boolean;
   /** "暂无信息" shows exactly when the first group has no cell; otherwise it never shows. */
@@ -46,48 +47,32 @@ interface OverviewParts {
 const partsSlot = windowSlot<OverviewParts>();
 
 function buildCell(item: ListRecord, withSummary: boolean): HTMLElement {
-  const cell = document.createElement('div');
-  cell.className = 'list-row culture-cell tappable';
-  cell.setAttribute('role', 'button');
-  cell.tabIndex = 0;
-  cell.dataset.tap = 'detail';
-  cell.dataset.id = text(item.Id);
-  const picture = document.createElement('div');
-  picture.className = 'culture-cell-picture';
-  picture.append(rowPicture(pictureOf(item), global_noPicURL));
-  const title = document.createElement('div');
-  title.className = 'culture-cell-title';
-  title.textContent = text(item.Title);
-  cell.append(picture, title);
-  if (withSummary) {
-    const summary = document.createElement('div');
-    summary.className = 'culture-cell-summary';
-    summary.textContent = text(item.Summary);
-    cell.append(summary);
-  }
-  return cell;
+  return element('div', 'list-row culture-cell tappable', {
+    role: 'button',
+    props: { tabIndex: 0 },
+    data: { tap: 'detail', id: text(item.Id) },
+    children: [
+      element('div', 'culture-cell-picture', { children: [rowPicture(pictureOf(item), global_noPicURL)] }),
+      element('div', 'culture-cell-title', { text: text(item.Title) }),
+      ...(withSummary ? [element('div', 'culture-cell-summary', { text: text(item.Summary) })] : []),
+    ],
+  });
 }
 
 function buildGroup(group: GroupRow, index: number, win: AppWindowApi): { section: HTMLElement; items: HTMLElement } {
-  const section = document.createElement('section');
-  section.className = 'culture-group';
   const headingId = `${win.id}-group-${index}`;
-  section.setAttribute('aria-labelledby', headingId);
-  const head = document.createElement('div');
-  head.className = 'culture-group-head';
-  const heading = document.createElement('h2');
-  heading.id = headingId;
-  heading.textContent = group.heading;
-  const more = document.createElement('button');
-  more.type = 'button';
-  more.className = 'culture-more tappable';
-  more.dataset.tap = 'openWebview';
-  more.dataset.column = group.column;
-  more.textContent = '更多';
-  head.append(heading, more);
-  const items = document.createElement('div');
-  items.className = `culture-items per-row-${group.perRow}`;
-  section.append(head, items);
+  const head = element('div', 'culture-group-head', {
+    children: [
+      element('h2', '', { props: { id: headingId }, text: group.heading }),
+      element('button', 'culture-more tappable', {
+        props: { type: 'button' },
+        data: { tap: 'openWebview', column: group.column },
+        text: '更多',
+      }),
+    ],
+  });
+  const items = element('div', `culture-items per-row-${group.perRow}`);
+  const section = element('section', 'culture-group', { aria: { labelledby: headingId }, children: [head, items] });
   return { section, items };
 }
 
@@ -136,10 +121,7 @@ export function overviewScreen(row: OverviewRow): ScreenDefinition {
           }, PULL_DELAY_MS),
       });
       const built = row.groups.map((group, i) => buildGroup(group, i, win));
-      const noInfo = document.createElement('p');
-      noInfo.className = 'no-info';
-      noInfo.textContent = global_stringObject.noInfo;
-      noInfo.hidden = true;
+      const noInfo = element('p', 'no-info', { text: global_stringObject.noInfo, props: { hidden: true } });
       area.append(...built.map((b) => b.section), noInfo);
       win.body.append(area.element);
       const parts: OverviewParts = { area, groups: built.map((b) => b.items), noInfo, generation: 0 };

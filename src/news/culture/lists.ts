@@ -4,6 +4,7 @@ import { global_imgURL } from '../../core/config';
 import { isServerRelative } from '../../core/content';
 import { columnId, global_ajaxObject } from '../../core/protocol';
 import { handOver } from '../../core/state';
+import type { ScreenName } from '../../platform/screen';
 import { openScreen } from '../../platform/windows';
 import { pagedListScreen, type RowTap } from '../../shell/pagelist';
 import {
@@ -16,7 +17,7 @@ import {
 export const GAMES_NODE = columnId.GAMES;
 export const CULTURE_TITLE = '法治文化';
 
-const detailTap = (screen: string): RowTap => ({ action: 'detail', key: handOver.newsId, screen });
+const detailTap = (screen: ScreenName): RowTap => ({ action: 'detail', key: handOver.newsId, screen });
 
 export const encyclopedias = pagedListScreen({
   action: global_ajaxObject.Encyclopedia_list,
@@ -63,7 +64,7 @@ export const games = pagedListScreen({
 });
 
 /** A group's whole column; the column is read anew for every page. */
-export function columnList(detailScreen: string) {
+export function columnList(detailScreen: ScreenName) {
   return pagedListScreen({
     title: CULTURE_TITLE,
     action: global_ajaxObject.news_list,

@@ -22,19 +22,17 @@ const mediaDetail: ScreenDefinition = {
   title: '视频详情',
   build(win) {
     const area = new ScrollArea({ className: 'media-detail' });
-    const cell = element('article', 'media-cell');
-    const body = element('div', 'media-content');
-    body.dataset.slot = 'Content';
-    const title = element('h2', 'media-title');
-    title.dataset.textSlot = 'Title';
-    const summary = element('p', 'media-summary');
-    const text = element('span', 'media-summary-text');
-    text.dataset.textSlot = 'summary';
-    summary.append(element('span', 'media-summary-label', { text: SUMMARY_LABEL }), text);
+    const body = element('div', 'media-content', { contentSlot: 'Content' });
+    const title = element('h2', 'media-title', { textSlot: 'Title' });
+    const summary = element('p', 'media-summary', {
+      children: [
+        element('span', 'media-summary-label', { text: SUMMARY_LABEL }),
+        element('span', 'media-summary-text', { textSlot: 'summary' }),
+      ],
+    });
     const id = handOver.newsId.get();
     const actions = detailActions(win, { route: 'media', id: () => id, title: () => title, body: () => summary });
-    cell.append(body, title, actions, summary);
-    area.append(cell);
+    area.append(element('article', 'media-cell', { children: [body, title, actions, summary] }));
     win.body.append(area.element);
   },
   ready(win) {

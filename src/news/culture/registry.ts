@@ -1,7 +1,7 @@
 // Screens of this part of the app, each loaded when it is first opened.
-import type { ScreenLoader } from '../../platform/screen';
+import type { ScreenRows } from '../../platform/screen';
 
-export const screens: Record<string, ScreenLoader> = {
+export const screens = {
   news_culture_parent: () => import('./host').then((m) => m.default),
   news_culture_media: () => import('./overviews').then((m) => m.media),
   news_culture_literature: () => import('./overviews').then((m) => m.literature),
@@ -10,4 +10,4 @@ export const screens: Record<string, ScreenLoader> = {
   news_culture_more: () => import('./lists').then((m) => m.columnList('news_culture_media_detail')),
   news_culture_literature_more: () => import('./lists').then((m) => m.columnList('news_detail_parent')),
   news_culture_media_detail: () => import('./mediaDetail').then((m) => m.default),
-};
+} satisfies ScreenRows;

@@ -6,6 +6,7 @@ import { type Answer, columnId, global_ajaxObject } from '../../core/protocol';
 import { loadContent } from '../../core/call';
 import { type ScreenDefinition, windowSlot } from '../../platform/screen';
 import { detailActions } from '../../shell/detailActions';
+import { element } from '../../shell/dom';
 import { text } from '../../shell/renderers';
 import '../../styles/law.css';
 
@@ -32,25 +33,16 @@ function lastId(answer: Answer): string {
 const functionText: ScreenDefinition = {
   kind: 'content',
   build(win) {
-    const page = document.createElement('div');
-    page.className = 'scroll-page jiceng-function';
-    const title = document.createElement('h2');
-    title.className = 'law-detail-title';
-    title.dataset.textSlot = 'Title';
-    const card = document.createElement('section');
-    card.className = 'law-card';
-    const body = document.createElement('div');
-    body.className = 'law-card-body news-like-content';
-    body.dataset.slot = 'Content';
-    card.append(body);
+    const title = element('h2', 'law-detail-title', { textSlot: 'Title' });
+    const body = element('div', 'law-card-body news-like-content', { contentSlot: 'Content' });
     const actions = detailActions(win, {
       route: 'grassroots',
       id: () => shownId.get(win) ?? '',
       title: () => title,
       body: () => body,
     });
-    page.append(title, actions, card);
-    win.body.append(page);
+    const card = element('section', 'law-card', { children: [body] });
+    win.body.append(element('div', 'scroll-page jiceng-function', { children: [title, actions, card] }));
   },
   ready(win) {
     loadContent(win, global_ajaxObject.jcsf, { nodeId: FUNCTION_NODE }, 'loading', (answer) => {

@@ -5,10 +5,10 @@ import { requestJsonWaiting } from '../../core/call';
 import { handOver } from '../../core/state';
 import { relabelTabs } from '../../shell/relabel';
 import type { ScreenDefinition } from '../../platform/screen';
-import { tabHostScreen } from '../../shell/tabs';
+import { type TabRow, tabHostScreen } from '../../shell/tabs';
 import { searchHeaderButton } from '../../shell/search/entry';
 
-export const jicengTabs = [
+export const jicengTabs: TabRow[] = [
   { label: '司法所职能', screen: 'news_jiceng1' },
   { label: '司法所矩阵', screen: 'news_jiceng2' },
 ];

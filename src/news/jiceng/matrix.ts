@@ -3,6 +3,7 @@ import { readList } from '../../core/answers';
 import { columnId, global_ajaxObject, global_stringObject } from '../../core/protocol';
 import { loadContent } from '../../core/call';
 import { idText, storeLawType } from '../../shell/lawType';
+import { element } from '../../shell/dom';
 import { defineScreen } from '../../platform/screen';
 import { ScrollArea } from '../../platform/ui';
 import { openScreen } from '../../platform/windows';
@@ -14,13 +15,11 @@ export const MATRIX_NODE = columnId.MATRIX_ROOT;
 
 /** One row: the column's picture, its `Name`, and its source or the product name. */
 export function matrixRow(column: ListRecord): HTMLElement {
-  const row = document.createElement('div');
-  row.className = 'list-row list-row-picture tappable';
-  row.setAttribute('role', 'button');
-  row.tabIndex = 0;
-  row.dataset.tap = 'lawList';
-  row.dataset.id = idText(column.Id);
-  row.dataset.title = text(column.Name);
+  const row = element('div', 'list-row list-row-picture tappable', {
+    role: 'button',
+    props: { tabIndex: 0 },
+    data: { tap: 'lawList', id: idText(column.Id), title: text(column.Name) },
+  });
   public_createNewsListItemHTML.fill(row, { PicUrl: column.PicUrl, Title: column.Name, source: column.source });
   return row;
 }
@@ -29,12 +28,8 @@ const matrix = defineScreen({
   kind: 'content',
   build(win) {
     const area = new ScrollArea({ className: 'matrix-page' });
-    const rows = document.createElement('div');
-    rows.className = 'list-rows rows-picture';
-    const noInfo = document.createElement('p');
-    noInfo.className = 'no-info';
-    noInfo.textContent = global_stringObject.noInfo;
-    noInfo.hidden = true;
+    const rows = element('div', 'list-rows rows-picture');
+    const noInfo = element('p', 'no-info', { text: global_stringObject.noInfo, props: { hidden: true } });
     area.append(rows, noInfo);
     win.body.append(area.element);
     return { rows, noInfo };

@@ -1,7 +1,7 @@
 // Screens of this section, each loaded when it is first opened.
-import type { ScreenLoader } from '../../platform/screen';
+import type { ScreenRows } from '../../platform/screen';
 
-export const screens: Record<string, ScreenLoader> = {
+export const screens = {
   news_jiceng_parent: () => import('./host').then((m) => m.default),
   news_jiceng1: () => import('./functionText').then((m) => m.default),
   news_jiceng2: () => import('./matrix').then((m) => m.default),
@@ -13,4 +13,4 @@ export const screens: Record<string, ScreenLoader> = {
     import('../../shell/frame').then((m) =>
       m.frameScreen({ title: '查看详情', content: 'news_jiceng2_detail_content', doubleTap: 'scroll' }),
     ),
-};
+} satisfies ScreenRows;

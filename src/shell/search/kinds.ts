@@ -2,11 +2,12 @@
 // handed over under: the same detail screens the section lists open.
 import { searchKinds, type SearchKind } from '../../core/protocol';
 import { type HandOver, handOver } from '../../core/state';
+import type { ScreenName } from '../../platform/screen';
 
 export interface KindRow {
   label: string;
   key: HandOver;
-  screen: string;
+  screen: ScreenName;
 }
 
 export const searchKindRows: Record<SearchKind, KindRow> = {

@@ -1,6 +1,7 @@
 // The keyword marked in a result's title: the text stays text, each place a term stands is a
 // `mark` element around it. Terms are compared as the server compares them: ASCII letters in
 // either case, every other character as it is.
+import { element } from '../dom';
 
 /** The terms of a keyword, as the server splits it. */
 export function termsOf(keyword: string): string[] {
@@ -41,9 +42,7 @@ export function appendMarked(into: HTMLElement, text: string, terms: string[]): 
   let at = 0;
   for (const [start, end] of markedRanges(text, terms)) {
     if (start > at) into.append(text.slice(at, start));
-    const mark = document.createElement('mark');
-    mark.textContent = text.slice(start, end);
-    into.append(mark);
+    into.append(element('mark', '', { text: text.slice(start, end) }));
     at = end;
   }
   if (at < text.length) into.append(text.slice(at));

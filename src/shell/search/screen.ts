@@ -49,11 +49,11 @@ function showRecent(win: AppWindowApi): void {
   const list = parts.recent.querySelector('.search-recent-list');
   list?.replaceChildren(
     ...keywords.map((keyword) => {
-      const button = element('button', 'search-recent-item tappable', { text: keyword });
-      button.type = 'button';
-      button.dataset.tap = 'searchAgain';
-      button.dataset.keyword = keyword;
-      return button;
+      return element('button', 'search-recent-item tappable', {
+        props: { type: 'button' },
+        data: { tap: 'searchAgain', keyword },
+        text: keyword,
+      });
     }),
   );
 }
@@ -70,31 +70,47 @@ export function runSearch(win: AppWindowApi, keyword: string): void {
 }
 
 function buildTop(win: AppWindowApi, top: HTMLElement): void {
-  const form = element('form', 'search-bar');
-  form.setAttribute('role', 'search');
-  const field = element('input', 'search-input');
-  field.type = 'search';
-  field.placeholder = SEARCH_PLACEHOLDER;
-  field.setAttribute('aria-label', '搜索关键字');
-  field.enterKeyHint = 'search';
-  field.autocomplete = 'off';
-  field.maxLength = 100;
-  const go = element('button', 'search-go', { text: '搜索' });
-  go.type = 'submit';
-  form.append(icon('search', 'search-icon'), field, go);
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    runSearch(win, field.value);
-    field.blur();
+  const field = element('input', 'search-input', {
+    props: {
+      type: 'search',
+      placeholder: SEARCH_PLACEHOLDER,
+      enterKeyHint: 'search',
+      autocomplete: 'off',
+      maxLength: 100,
+    },
+    aria: { label: '搜索关键字' },
   });
-  const recent = element('section', 'search-recent');
-  recent.setAttribute('aria-label', RECENT_HEADING);
-  const head = element('div', 'search-recent-head');
-  const clear = element('button', 'search-recent-clear tappable', { text: '清除' });
-  clear.type = 'button';
-  clear.dataset.tap = 'forgetSearches';
-  head.append(element('h2', 'search-recent-title', { text: RECENT_HEADING }), clear);
-  recent.append(head, element('div', 'search-recent-list'));
+  const form = element('form', 'search-bar', {
+    role: 'search',
+    children: [
+      icon('search', 'search-icon'),
+      field,
+      element('button', 'search-go', { props: { type: 'submit' }, text: '搜索' }),
+    ],
+    on: {
+      submit(event) {
+        event.preventDefault();
+        runSearch(win, field.value);
+        field.blur();
+      },
+    },
+  });
+  const recent = element('section', 'search-recent', {
+    aria: { label: RECENT_HEADING },
+    children: [
+      element('div', 'search-recent-head', {
+        children: [
+          element('h2', 'search-recent-title', { text: RECENT_HEADING }),
+          element('button', 'search-recent-clear tappable', {
+            props: { type: 'button' },
+            data: { tap: 'forgetSearches' },
+            text: '清除',
+          }),
+        ],
+      }),
+      element('div', 'search-recent-list'),
+    ],
+  });
   top.append(form, recent);
   partsSlot.set(win, { field, recent, keyword: '' });
   showRecent(win);

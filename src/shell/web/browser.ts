@@ -6,6 +6,7 @@ import { resolveAddress, type EmbeddedPage } from '../../platform/embed';
 import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../../platform/screen';
 import { createContent, goBackFrom } from '../../platform/windows';
 import { icon } from '../../platform/ui';
+import { element } from '../dom';
 
 /** The page area's window id. */
 export const PAGE_AREA = 'embed';
@@ -55,13 +56,11 @@ function pageOf(win: AppWindowApi): EmbeddedPage | undefined {
 }
 
 function headerControl(action: string, label: string, withArrow: boolean): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'win-header-button browser-header-button tappable';
-  button.dataset.tap = action;
-  if (withArrow) button.append(icon('chevron-back'));
-  button.append(label);
-  return button;
+  return element('button', 'win-header-button browser-header-button tappable', {
+    props: { type: 'button' },
+    data: { tap: action },
+    children: [...(withArrow ? [icon('chevron-back')] : []), label],
+  });
 }
 
 const browser: ScreenDefinition = {

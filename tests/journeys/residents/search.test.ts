@@ -76,8 +76,10 @@ describe('search across every section', () => {
     await searchFor(page, '普法');
     // The new results, not the last search's rows still on screen, before pulling up.
     await poll(() => search.locator('.list-row mark').first().textContent()).toBe('普法');
-    await poll(() => rows(page).count()).toBe(20);
-    const firstPage = await rows(page).locator('.row-title').allTextContents();
+    // A quick answer to the pull-up that scrolling to the end makes may already stand under it.
+    await poll(() => rows(page).count()).toBeGreaterThanOrEqual(20);
+    const firstPage = (await rows(page).locator('.row-title').allTextContents()).slice(0, 20);
+    expect(firstPage.every((title) => title.trim() !== '')).toBe(true);
     // Scrolling to the end is itself a pull-up, so a quick answer may bring a page more. A pull-up
     // made the moment a new search has drawn its first page is at times not taken up; a reader
     // pulls again, and so does this journey.

@@ -11,7 +11,7 @@ const fake = vi.hoisted(() => ({
   size: { width: 4000, height: 3000 },
   encoded: [] as Array<[{ width: number; height: number }, number]>,
   encode: (async () => 'data:image/jpeg;base64,/9j/RESIZED') as () => Promise<string>,
-  uploads: [] as UploadRequest[],
+  uploads: [] as UploadRequest<'upload_avatar'>[],
 }));
 vi.mock('../../../src/platform/dialogs', () => ({
   toast: (text: string) => fake.toasts.push(text),
@@ -43,7 +43,7 @@ vi.mock('../../../src/platform/images', async (original) => ({
 }));
 // The sender itself (confirmation, signed URL, time-out, sign error) has tests of its own.
 vi.mock('../../../src/core/upload', () => ({
-  sendUpload: async (request: UploadRequest) => {
+  sendUpload: async (_win: unknown, request: UploadRequest<'upload_avatar'>) => {
     fake.uploads.push(request);
   },
 }));

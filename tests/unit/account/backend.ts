@@ -1,6 +1,7 @@
 // A stand-in backend for the account screens: every request is recorded with its parameters in
 // wire order and waits until the test answers it, so that tests choose the order of the answers.
 import { vi } from 'vitest';
+import type { WindowId } from '../../../src/platform/screen';
 
 export interface PendingRequest {
   action: string;
@@ -69,7 +70,7 @@ export const SIGNATURE = ['timestamp', 'nonce', 'uid', 'sign'];
  * Lets the window manager run until a window is open and ready: screens load through dynamic
  * imports, which settle outside the fake clock, and ready runs on a 0 ms timer after that.
  */
-export async function untilOpen(id: string): Promise<void> {
+export async function untilOpen(id: WindowId): Promise<void> {
   const { findWindow } = await import('../../../src/platform/windows');
   for (let i = 0; i < 200 && !findWindow(id); i++) {
     await vi.advanceTimersByTimeAsync(0);

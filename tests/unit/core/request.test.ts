@@ -22,16 +22,8 @@ vi.mock('../../../src/platform/windows', () => ({ openLogin: vi.fn(async () => n
 import { applySettings } from '../../../src/core/config';
 import { global_ajaxObject, global_regexp, isSignedAction } from '../../../src/core/protocol';
 import { appendUrlParam, buildActionUrl, computeSign, signParams } from '../../../src/core/request';
-import {
-  callAction,
-  type CallOptions,
-  requestJson,
-  requestJsonBusyButton,
-  requestJsonLoading,
-  requestJsonWaiting,
-} from '../../../src/core/call';
-import type { ActionName } from '../../../src/core/protocol';
-import type { Params } from '../../../src/core/request';
+import { requestJson, requestJsonBusyButton, requestJsonLoading, requestJsonWaiting } from '../../../src/core/call';
+import { fakeWindow } from './fakeWindow';
 import { signatureBase } from '../../../protocol';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import { readAction, readList, readPageCount } from '../../../src/core/answers';
@@ -129,27 +121,6 @@ describe('the mobile-number pattern', () => {
     expect(global_regexp.cellPhone.test(text)).toBe(ok);
   });
 });
-
-/** A window as far as a call sees it: open until closed, running what it owns when it closes. */
-function fakeWindow() {
-  const owned = new Set<() => void>();
-  const win = {
-    isOpen: true,
-    own(fn: () => void) {
-      owned.add(fn);
-      return () => void owned.delete(fn);
-    },
-    call(action: ActionName, params?: Params, options?: CallOptions) {
-      return callAction(win, action, params, options);
-    },
-    close() {
-      win.isOpen = false;
-      for (const fn of owned) fn();
-      owned.clear();
-    },
-  };
-  return win;
-}
 
 describe('request operations', () => {
   function stubFetch(respond: (url: string, init: RequestInit) => Promise<Response>) {

@@ -1,20 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const shown = vi.hoisted(() => ({ toasts: [] as string[], waiting: [] as string[], open: 0, confirm: true }));
+const shown = vi.hoisted(() => ({
+  toasts: [] as Array<[string, unknown]>,
+  waiting: [] as string[],
+  open: 0,
+  belowHeader: [] as unknown[],
+  confirm: true,
+}));
 vi.mock('../../../src/platform/dialogs', () => ({
-  toast: (text: string) => shown.toasts.push(text),
-  showWaiting: (text: string) => {
+  toast: (text: string, options?: unknown) => shown.toasts.push([text, options]),
+  showWaiting: (text: string, options?: { belowHeader?: boolean }) => {
     shown.open += 1;
     shown.waiting.push(text);
+    shown.belowHeader.push(options?.belowHeader);
     return { setText: (t: string) => shown.waiting.push(t), close: () => (shown.open -= 1) };
   },
   confirm: async () => shown.confirm,
 }));
-vi.mock('../../../src/platform/windows', () => ({ openLogin: vi.fn(async () => null) }));
+vi.mock('../../../src/platform/windows', () => ({ openLogin: vi.fn(async () => null), registerCaller: () => {} }));
 
 import { applySettings } from '../../../src/core/config';
-import { progressText, sendUpload, UPLOAD_TIMEOUT_MS } from '../../../src/core/upload';
+import { progressText } from '../../../src/core/call';
+import { UPLOAD_TIMEOUT_MS } from '../../../src/core/request';
+import { sendUpload } from '../../../src/core/upload';
 import { getItem, keys, setItem } from '../../../src/core/state';
+import { fakeWindow } from './fakeWindow';
 
 /** Stands in for the browser's XMLHttpRequest: records what is sent, answers when told. */
 class FakeXhr {
@@ -62,10 +72,14 @@ class FakeXhr {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** The texts of the toasts shown, in order. */
+const toasts = () => shown.toasts.map(([text]) => text);
+
 beforeEach(() => {
   shown.toasts = [];
   shown.waiting = [];
   shown.open = 0;
+  shown.belowHeader = [];
   shown.confirm = true;
   FakeXhr.last = null;
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
@@ -78,21 +92,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function upload(onSuccess = vi.fn()) {
-  const done = sendUpload({
+function upload(onSuccess = vi.fn(), offlineText?: string) {
+  const win = fakeWindow();
+  const done = sendUpload(win, {
     action: 'upload_file',
-    params: { userid: '7', name: '张三', title: 'A&B #1' },
+    // Given out of order: the address takes the order of the action table.
+    params: { title: 'A&B #1', userid: '7', name: '张三' },
     pictures: [
       ['picurl1', 'data:image/jpeg;base64,/9j/AA+='],
       ['picurl2', 'data:image/jpeg;base64,/9j/BB'],
     ],
     messageMember: 'msg',
+    offlineText,
     onSuccess,
   });
-  return { done, onSuccess };
+  return { done, onSuccess, win };
 }
 
-describe('the hand-built upload', () => {
+describe("the window's upload", () => {
   it('sends nothing unless "确定" is chosen', async () => {
     shown.confirm = false;
     await upload().done;
@@ -109,6 +126,8 @@ describe('the hand-built upload', () => {
     expect([...url.searchParams.keys()]).toEqual(['userid', 'name', 'title', 'timestamp', 'nonce', 'uid', 'sign']);
     expect(url.searchParams.get('title')).toBe('A&B #1');
     expect(xhr.method).toBe('POST');
+    // The window's own dialog: its header, with the back arrow, stays live.
+    expect(shown.belowHeader).toEqual([true]);
     // No limit on the whole request: a large report on a slow link takes longer than 10 s.
     expect(xhr.timeout).toBe(0);
     expect([...new URLSearchParams(xhr.body).entries()]).toEqual([
@@ -121,7 +140,7 @@ describe('the hand-built upload', () => {
     xhr.onload?.();
     await done;
     expect(shown.open).toBe(0);
-    expect(shown.toasts).toEqual(['上传成功']);
+    expect(toasts()).toEqual(['上传成功']);
     expect(onSuccess).toHaveBeenCalledOnce();
   });
 
@@ -133,7 +152,7 @@ describe('the hand-built upload', () => {
     await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
     await done;
     expect(shown.open).toBe(0);
-    expect(shown.toasts).toEqual(['加载失败']);
+    expect(toasts()).toEqual(['加载失败']);
     expect(onSuccess).not.toHaveBeenCalled();
   });
 
@@ -157,7 +176,7 @@ describe('the hand-built upload', () => {
       xhr.onload?.();
       await done;
       expect(xhr.aborted).toBe(false);
-      expect(shown.toasts).toEqual(['报送成功']);
+      expect(toasts()).toEqual(['报送成功']);
       expect(onSuccess).toHaveBeenCalledOnce();
     });
 
@@ -173,7 +192,7 @@ describe('the hand-built upload', () => {
       await done;
       expect(xhr.aborted).toBe(true);
       expect(shown.open).toBe(0);
-      expect(shown.toasts).toEqual(['加载失败']);
+      expect(toasts()).toEqual(['加载失败']);
       expect(onSuccess).not.toHaveBeenCalled();
     });
 
@@ -190,11 +209,11 @@ describe('the hand-built upload', () => {
       expect(shown.open).toBe(1);
       await vi.advanceTimersByTimeAsync(1_000);
       await done;
-      expect(shown.toasts).toEqual(['加载失败']);
+      expect(toasts()).toEqual(['加载失败']);
       xhr.responseText = JSON.stringify({ result: 0, msg: '报送成功' });
       xhr.onload?.();
       await vi.advanceTimersByTimeAsync(0);
-      expect(shown.toasts).toEqual(['加载失败']);
+      expect(toasts()).toEqual(['加载失败']);
       expect(onSuccess).not.toHaveBeenCalled();
     });
   });
@@ -213,7 +232,52 @@ describe('the hand-built upload', () => {
     await flush();
     fail(FakeXhr.last!);
     await done;
-    expect(shown.toasts).toEqual(['加载失败']);
+    expect(toasts()).toEqual(['加载失败']);
+  });
+
+  it('says what became of the data when there was no network, where the screen gives a text', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    const { done } = upload(vi.fn(), '内容已保存为草稿');
+    await flush();
+    FakeXhr.last!.onerror?.();
+    await done;
+    expect(shown.toasts).toEqual([['内容已保存为草稿', { duration: 'long' }]]);
+  });
+
+  it('closes its dialog with the window, and drops what comes after: progress, answer, failure', async () => {
+    for (const late of [
+      (x: FakeXhr) => {
+        x.responseText = JSON.stringify({ result: 0, msg: '报送成功' });
+        x.onload?.();
+      },
+      (x: FakeXhr) => x.onerror?.(),
+    ]) {
+      shown.toasts = [];
+      shown.waiting = [];
+      const { done, onSuccess, win } = upload();
+      const settled = vi.fn();
+      void done.then(settled);
+      await flush();
+      expect(shown.open).toBe(1);
+      win.close();
+      expect(shown.open).toBe(0);
+      const xhr = FakeXhr.last!;
+      xhr.sent(500, 1000);
+      late(xhr);
+      await flush();
+      expect(shown.waiting).toEqual(['正在上传 0%']);
+      expect(shown.toasts).toEqual([]);
+      expect(onSuccess).not.toHaveBeenCalled();
+      expect(settled).not.toHaveBeenCalled();
+    }
+  });
+
+  it('sends nothing for a window that closed while "确认提交？" was asked', async () => {
+    const { win } = upload();
+    win.close();
+    await flush();
+    expect(FakeXhr.last).toBeNull();
+    expect(shown.open).toBe(0);
   });
 
   it('logs the user out on a sign error, after showing its message', async () => {
@@ -222,7 +286,7 @@ describe('the hand-built upload', () => {
     FakeXhr.last!.responseText = JSON.stringify({ result: -1, msg: '签名错误，请重新登录' });
     FakeXhr.last!.onload?.();
     await done;
-    expect(shown.toasts).toEqual(['签名错误，请重新登录']);
+    expect(toasts()).toEqual(['签名错误，请重新登录']);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(getItem(keys.userId)).toBe('');
   });

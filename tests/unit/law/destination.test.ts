@@ -18,6 +18,7 @@ import { applySettings } from '../../../src/core/config';
 import { getItem, keys, setItem } from '../../../src/core/state';
 import { destinationText, mappablePoint, readDestination, toCoordinate } from '../../../src/law/destination';
 import { screens as law } from '../../../src/law/registry';
+import type { ScreenName } from '../../../src/platform/screen';
 import { findWindow, goBack, openScreen, topWindow } from '../../../src/platform/windows';
 import { paramsOf, preload, settle, stubBackend } from './backend';
 import { freshPage, openHome } from '../app';
@@ -112,7 +113,7 @@ describe('the office detail, its frames and the map', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  async function openOffice(id: string, frame = 'office_parent3'): Promise<void> {
+  async function openOffice(id: string, frame: ScreenName = 'office_parent3'): Promise<void> {
     setItem(keys.lawServicesId, id);
     await openScreen(frame);
     await settle();

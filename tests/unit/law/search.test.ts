@@ -133,7 +133,7 @@ describe('the keyword search of the other two columns', () => {
   it.each([
     ['law_list2', '126'],
     ['law_list3', '125'],
-  ])(
+  ] as const)(
     '%s is listed by law_list, searched in its own column, and back to law_list once the keyword is gone',
     async (screen, column) => {
       registerScreens({ [screen]: law[screen]! });

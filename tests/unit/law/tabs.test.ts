@@ -56,7 +56,11 @@ describe('the laws tabs, named by law_lanmu of node 99', () => {
     expect(paramsOf(sent, 'law_lanmu')).toEqual([{ nodeId: '99' }]);
     expect(tabLabels('law_list_parent')).toEqual(labels);
     // The tabs are there whatever the labels: all three contents exist, the first one shows.
-    expect(['law_list', 'law_list2', 'law_list3'].map((id) => findWindow(id)?.hidden)).toEqual([false, true, true]);
+    expect((['law_list', 'law_list2', 'law_list3'] as const).map((id) => findWindow(id)?.hidden)).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 });
 

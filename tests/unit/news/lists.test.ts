@@ -4,6 +4,7 @@ vi.mock('../../../src/platform/dialogs', async () => (await import('../shell/lis
 
 import { applySettings } from '../../../src/core/config';
 import { getItem, setItem } from '../../../src/core/state';
+import type { ScreenName } from '../../../src/platform/screen';
 import { openLaunchWindow, openScreen, openWindowIds, registerScreens } from '../../../src/platform/windows';
 import { screens } from '../../../src/news/registry';
 import { listOf } from '../../../src/shell/pagelist';
@@ -12,7 +13,7 @@ import { freshPage, useFakeClock } from '../app';
 
 let backend: FakeBackend;
 
-async function open(name: string) {
+async function open(name: ScreenName) {
   const win = (await openScreen(name, { animation: 'none' }))!;
   await vi.advanceTimersByTimeAsync(0);
   return { win, list: listOf(win)! };

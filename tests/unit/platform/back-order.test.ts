@@ -33,14 +33,8 @@ vi.mock('@ionic/core/components', () => ({
 
 import { actionSheet, alert, confirm } from '../../../src/platform/dialogs';
 import { resetOverlaysForTests, trackOverlay } from '../../../src/platform/overlays';
-import {
-  goBack,
-  openLaunchWindow,
-  openScreen,
-  openWindowIds,
-  registerScreens,
-  resetWindowsForTests,
-} from '../../../src/platform/windows';
+import { goBack, openLaunchWindow, openWindowIds, resetWindowsForTests } from '../../../src/platform/windows';
+import { openScreen, registerScreens } from '../fixtureWindows';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,6 +1,6 @@
 // The app's layering, held by reading its sources: the page framework and the native plugins are
-// reached through platform/ only, and a feature folder never reaches into another one, so that
-// each can change on its own.
+// reached through platform/ only, a feature folder never reaches into another one, so that each
+// can change on its own, and the backend is reached through the window's caller only.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -24,6 +24,11 @@ const outsidePlatform = sources.filter((s) => !s.file.startsWith('platform/'));
 const FRAMEWORK_ELEMENT = /(?:<|['"`])ion-[a-z]/;
 const FRAMEWORK_IMPORT = /(?:from\s+|import\s*\(\s*|import\s+)['"](?:@ionic\/|@capacitor\/|ionicons)/;
 const IMPORT_PATH = /(?:from\s+|import\s*\(\s*)['"]([^'"]+)['"]/g;
+
+/** The parts a request is made of by hand: its address, its signature, its sending. */
+const REQUEST_PART = /\b(?:global_ajaxURL|buildActionUrl|signParams|postForm|postUpload|uploadUrl)\b/;
+/** Where those parts live: the app's settings, the requests themselves, and the caller every window uses. */
+const REQUEST_MODULES = ['core/config.ts', 'core/request.ts', 'core/call.ts'];
 
 function frameworkUses(text: string): string[] {
   return text.split('\n').filter((line) => FRAMEWORK_ELEMENT.test(line) || FRAMEWORK_IMPORT.test(line));
@@ -71,4 +76,21 @@ describe('the layers of the app', () => {
       expect(reached).toEqual([]);
     },
   );
+
+  it.each(sources.filter((s) => !REQUEST_MODULES.includes(s.file)).map((s) => [s.file, s.text] as const))(
+    '%s reaches the backend only through its window (win.call, win.upload)',
+    (_file, text) => {
+      expect(text.split('\n').filter((line) => REQUEST_PART.test(line))).toEqual([]);
+    },
+  );
+
+  // The screens make their DOM one way, with element() (shell/dom.ts); the layer below builds its
+  // own, and the back office is made of Lit templates.
+  it.each(
+    sources
+      .filter((s) => !/^(platform|admin)\//.test(s.file) && s.file !== 'shell/dom.ts')
+      .map((s) => [s.file, s.text] as const),
+  )('%s makes its elements with element()', (_file, text) => {
+    expect(text.split('\n').filter((line) => line.includes('document.createElement('))).toEqual([]);
+  });
 });

@@ -5,21 +5,19 @@ vi.mock('../../../src/platform/dialogs', () => ({ toast: (t: string) => toasts.p
 
 import { coverWindows } from '../../../src/platform/cover';
 import type { ScreenDefinition } from '../../../src/platform/screen';
+import { goBack, goBackFrom, openLaunchWindow, openWindowIds } from '../../../src/platform/windows';
+import { frameScreen } from '../../../src/shell/frame';
+import { controllerOf, tabHostScreen } from '../../../src/shell/tabs';
+import { freshPage } from '../app';
 import {
   closeWindow,
   createContent,
   findWindow,
   fireEvent,
-  goBack,
-  goBackFrom,
-  openLaunchWindow,
+  fixtureName,
   openScreen,
-  openWindowIds,
   registerScreens,
-} from '../../../src/platform/windows';
-import { frameScreen } from '../../../src/shell/frame';
-import { controllerOf, tabHostScreen } from '../../../src/shell/tabs';
-import { freshPage } from '../app';
+} from '../fixtureWindows';
 
 const log: string[] = [];
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -45,13 +43,14 @@ beforeEach(async () => {
     list: async () => content('list'),
     a: async () => content('a'),
     b: async () => content('b'),
-    host: async () => frameScreen({ title: '框架', content: 'list', beforeBack: () => log.push('before-back host') }),
+    host: async () =>
+      frameScreen({ title: '框架', content: fixtureName('list'), beforeBack: () => log.push('before-back host') }),
     tabs: async () =>
       tabHostScreen({
         title: '标签',
         tabs: [
-          { label: '甲', screen: 'a' },
-          { label: '乙', screen: 'b' },
+          { label: '甲', screen: fixtureName('a') },
+          { label: '乙', screen: fixtureName('b') },
         ],
       }),
   });
@@ -96,7 +95,10 @@ describe('windows', () => {
       if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
       return { kind: 'standalone', title: '离线' };
     };
-    registerScreens({ offline: failing, offlineHost: async () => frameScreen({ title: '框架', content: 'offline' }) });
+    registerScreens({
+      offline: failing,
+      offlineHost: async () => frameScreen({ title: '框架', content: fixtureName('offline') }),
+    });
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await openScreen('offline')).toBeNull();
     expect(toasts).toEqual(['加载失败']);

@@ -5,14 +5,7 @@ vi.mock('../../../src/platform/dialogs', async () => (await import('./list-fakes
 import { applySettings } from '../../../src/core/config';
 import { getItem, handOver, setItem } from '../../../src/core/state';
 import type { AppWindowApi } from '../../../src/platform/screen';
-import {
-  fireEvent,
-  openLaunchWindow,
-  openScreen,
-  openWindowIds,
-  registerScreens,
-  closeWindow,
-} from '../../../src/platform/windows';
+import { openLaunchWindow, openWindowIds } from '../../../src/platform/windows';
 import { listOf, pagedListScreen, showNoInfo, type ListRow, type PagedList } from '../../../src/shell/pagelist';
 import { public_createHTML, public_createNewsListItemHTML } from '../../../src/shell/renderers';
 import {
@@ -26,6 +19,7 @@ import {
   type FakeBackend,
 } from './list-fakes';
 import { freshPage, useFakeClock } from '../app';
+import { closeWindow, fireEvent, fixtureName, openScreen, registerScreens } from '../fixtureWindows';
 
 let backend: FakeBackend;
 
@@ -34,7 +28,7 @@ const baseRow: ListRow = {
   pageSize: 10,
   params: () => ({ type: 1 }),
   renderer: public_createNewsListItemHTML,
-  rowTap: { action: 'detail', key: handOver.newsId, screen: 'target' },
+  rowTap: { action: 'detail', key: handOver.newsId, screen: fixtureName('target') },
 };
 
 async function openList(row: Partial<ListRow> = {}): Promise<{ win: AppWindowApi; list: PagedList }> {

@@ -12,18 +12,14 @@ vi.mock('../../../src/platform/device', () => ({ isNative: () => false, osName: 
 import { applySettings } from '../../../src/core/config';
 import { keys, setItem } from '../../../src/core/state';
 import type { ScreenDefinition } from '../../../src/platform/screen';
-import {
-  findWindow,
-  openLaunchWindow,
-  openScreen,
-  openWindowIds,
-  registerScreens,
-} from '../../../src/platform/windows';
+import { openLaunchWindow, openWindowIds } from '../../../src/platform/windows';
 import { tabHostScreen } from '../../../src/shell/tabs';
 import { figuresLine } from '../../../src/submission/monitor';
 import { screens } from '../../../src/submission/registry';
 import { recordingFetch, settle, type SentRequest } from './fakes';
 import { freshPage } from '../app';
+// A tab host of the test's own ('host') holds the list under test.
+import { findWindow, openScreen, registerScreens } from '../fixtureWindows';
 
 /** First opening of a screen imports its module, which takes a while on a loaded machine. */
 const WAIT = { timeout: 10_000 };
@@ -99,7 +95,7 @@ describe('the lists of reports by audit state', () => {
     ['auditing_wait', 0],
     ['auditing_pass', 1],
     ['auditing_fail', 2],
-  ])('%s asks for state %i, signed, 1000 ms after it is ready', async (id, type) => {
+  ] as const)('%s asks for state %i, signed, 1000 ms after it is ready', async (id, type) => {
     await screens[id]();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     useNetwork({ auditing_list: { list: [{ Id: 5, title: '标题', date: '2024-05-01' }], totalPage: 1 } });
@@ -127,7 +123,7 @@ describe('the lists of reports by audit state', () => {
     ['filesauditing_fail', 'filesauditing_detail', { loc_auditingId: '5' }],
     ['auditing_fail', 'auditing_detail', { loc_auditingID: '5', loc_auditingStatus: '2' }],
     ['auditing_wait', 'auditing_detail', { loc_auditingID: '5', loc_auditingStatus: '0' }],
-  ])(
+  ] as const)(
     'a row of %s opens %s with the hand-over keys written; a row without id does nothing',
     async (id, target, written) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -168,7 +164,7 @@ describe('the details of a report', () => {
       auditing_parent: async () =>
         tabHostScreen({
           title: '报送审核',
-          tabs: ['auditing_wait', 'auditing_pass', 'auditing_fail', 'auditing_jiankong'].map((screen) => ({
+          tabs: (['auditing_wait', 'auditing_pass', 'auditing_fail', 'auditing_jiankong'] as const).map((screen) => ({
             label: screen,
             screen,
           })),

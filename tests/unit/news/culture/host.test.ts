@@ -69,7 +69,7 @@ describe('news_culture_parent', () => {
       'news_culture_literature',
       'news_culture_encyclopedias',
       'news_culture_game',
-    ];
+    ] as const;
     expect(contents.map((id) => findWindow(id)?.hidden)).toEqual([false, true, true, true]);
     // Below the header and the tab bar.
     expect(findWindow('news_culture_media')?.root.style.top).toContain('5.5625rem'); // 89 px at the default text size

@@ -10,6 +10,7 @@ import { applySettings } from '../../../../src/core/config';
 import { getItem, keys, setItem } from '../../../../src/core/state';
 import { screens as law } from '../../../../src/law/registry';
 import { screens as jiceng } from '../../../../src/news/jiceng/registry';
+import type { ScreenName } from '../../../../src/platform/screen';
 import { findWindow, openLaunchWindow, openScreen, registerScreens } from '../../../../src/platform/windows';
 import { defineIonicStandIns, paramsOf, preload, stubBackend, type Respond, type SentRequest } from '../../law/backend';
 import { freshPage } from '../../app';
@@ -39,7 +40,7 @@ async function firstPage(): Promise<void> {
   await hops();
 }
 
-async function open(name: string, respond: Respond): Promise<void> {
+async function open(name: ScreenName, respond: Respond): Promise<void> {
   sent = stubBackend(respond);
   await openScreen(name);
   await hops();
