@@ -370,17 +370,13 @@ function focusNow(): void {
 // A dialog keeps where the focus was, to give it back as it goes.
 beforeCover(focusNow);
 
-/**
- * Plays one of the window animations. `keepEnd` leaves the element where the animation left it (a
- * window slid out of view), so that nothing about it has to be drawn again before it goes.
- */
-function animate(element: HTMLElement, name: string, { keepEnd = false } = {}): Promise<void> {
+function animate(element: HTMLElement, name: string): Promise<void> {
   return new Promise((resolve) => {
     let finished = false;
     const finish = () => {
       if (finished) return;
       finished = true;
-      if (!keepEnd) element.classList.remove(name);
+      element.classList.remove(name);
       resolve();
     };
     element.classList.add(name);
@@ -390,6 +386,8 @@ function animate(element: HTMLElement, name: string, { keepEnd = false } = {}): 
   });
 }
 
+/** How long the slide out of view takes (`slide-out-right` in app.css). */
+const SLIDE_OUT_MS = 200;
 /** How long a slid-out window may wait for an idle moment before it is taken out anyway. */
 const IDLE_REMOVAL_MAX_MS = 1000;
 
@@ -584,9 +582,12 @@ export function closeWindow(id: WindowId, options: { animate?: boolean } = {}): 
     win.root.toggleAttribute('inert', true);
     for (const el of [win.root, ...win.root.querySelectorAll('[data-window]')]) el.removeAttribute('data-window');
     syncCover();
-    // Taking a whole screen out of the page costs a frame's worth of work: it waits, out of sight,
-    // for a moment when the page is idle, rather than landing on the next tap.
-    void animate(win.root, 'slide-out-right', { keepEnd: true }).then(() => whenIdle(() => win.root.remove()));
+    // The slide runs in the compositor and never ends while the window is in the page (app.css),
+    // so the page's own thread does nothing for it. Taking a whole screen out of the page costs a
+    // frame's worth of work: once the slide is over it waits, out of sight, for a moment when the
+    // page is idle, rather than landing on the next tap.
+    win.root.classList.add('slide-out-right');
+    setTimeout(() => whenIdle(() => win.root.remove()), SLIDE_OUT_MS);
   } else {
     closeWindowNow(win);
   }

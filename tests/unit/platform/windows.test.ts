@@ -73,9 +73,10 @@ describe('windows', () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
     const win = (await openScreen('detail'))!;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     goBack();
-    win.root.dispatchEvent(new Event('animationend'));
-    await flush();
+    expect(win.root.classList.contains('slide-out-right')).toBe(true);
+    vi.advanceTimersByTime(200);
     // Out of sight but still in the page: taking it out waits for a moment with nothing to do.
     expect(win.root.isConnected).toBe(true);
     expect(win.root.classList.contains('slide-out-right')).toBe(true);
