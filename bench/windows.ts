@@ -2,12 +2,15 @@
 // again once its screen's module is loaded, timed inside the page from the click event to the
 // first frame on which the window (and, in a frame or tab host, its visible content window) is in
 // the page; the anchor is a button whose click handler appends a plain window to the page, timed
-// the same way. Also the heap kept per open and close of the local-news and laws screens. Prints
-// p95s and their ratios (target ≤ 1.2×), CPU 4× unless --cpu 1.
+// the same way with nothing else on the page moving. Each tile is timed twice over: tapped once
+// the window closed before has slid away, and tapped right after the back arrow, while that
+// window's slide-out is playing (what a reader going from one section to the next does). Also the
+// heap kept per open and close of the local-news and laws screens. Prints p95s and their ratios
+// (target ≤ 1.2× in both columns), CPU 4× unless --cpu 1.
 //
-//   npx tsx bench/windows.ts [--runs 20] [--cpu 4] [--root <folder of another checkout>]
+//   npx tsx bench/windows.ts [--runs 20] [--cpu 4] [--only 法治文化,以案释法] [--samples] [--root <folder of another checkout>]
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium } from './kit';
+import { launchChromium, median } from './kit';
 import { phoneContext, serveBuiltApp, thisCheckout } from './served-app';
 
 function option(name: string, fallback: string): string {
@@ -18,6 +21,7 @@ function option(name: string, fallback: string): string {
 const RUNS = Number(option('runs', '20'));
 const CPU = Number(option('cpu', '4'));
 const root = option('root', thisCheckout);
+const only = option('only', '').split(',').filter(Boolean);
 
 /** Tile label, the window it opens, and the content window shown inside it (if any). */
 const SCREENS: [string, string, string | null][] = [
@@ -73,9 +77,16 @@ async function timedTap(page: Page, id: string, content: string | null, tap: () 
   return result;
 }
 
+/** Taps the window's back arrow; the window gives up its id at once and slides away after. */
 async function closeTop(page: Page, id: string): Promise<void> {
   await page.locator(`[data-window="${id}"]`).getByRole('button', { name: '返回' }).first().click();
   await page.locator(`[data-window="${id}"]`).waitFor({ state: 'detached' });
+}
+
+/** Until no window is sliding in or out any more, and a frame after. */
+async function slidesDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.slide-in-right, .slide-out-right'));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -99,28 +110,62 @@ async function main(): Promise<void> {
     const home = page.locator('[data-window="lanchuan"]');
 
     await page.evaluate(ANCHOR);
+    // Anchor taps run between the screens' taps as well, so that both see the same load on the machine.
     const anchor: number[] = [];
-    for (let i = 0; i <= RUNS; i++) {
+    const anchorTap = async () => {
       const took = await timedTap(page, 'bench_anchor_window', null, () => page.locator('#bench-anchor').click());
-      if (i > 0) anchor.push(took);
       await page.evaluate(() => document.querySelector('[data-window="bench_anchor_window"]')?.remove());
+      return took;
+    };
+    await anchorTap();
+    for (let i = 0; i < RUNS; i++) anchor.push(await anchorTap());
+    const rows: [string, string, number[], number[]][] = [];
+    for (const [label, id, content] of SCREENS.filter(([label]) => only.length === 0 || only.includes(label))) {
+      const tap = () =>
+        timedTap(page, id, content, () => home.getByRole('button', { name: label, exact: true }).click());
+      const settled: number[] = [];
+      const afterClose: number[] = [];
+      // Warm-up, then the window is open for the first close.
+      await tap();
+      for (let i = 0; i < RUNS; i++) {
+        await closeTop(page, id);
+        afterClose.push(await tap());
+        await closeTop(page, id);
+        await slidesDone(page);
+        settled.push(await tap());
+        await closeTop(page, id);
+        await slidesDone(page);
+        anchor.push(await anchorTap());
+        await tap();
+      }
+      await closeTop(page, id);
+      await slidesDone(page);
+      rows.push([label, id, settled, afterClose]);
     }
     const anchorP95 = p95(anchor);
-    console.log(`window opening, tap to first frame, ${RUNS} runs after a warm-up, CPU ${CPU}× (app from ${root})`);
-    console.log(`  anchor: a tap that adds a window at once   p95 ${anchorP95.toFixed(1)} ms`);
-    for (const [label, id, content] of SCREENS) {
-      const times: number[] = [];
-      for (let i = 0; i <= RUNS; i++) {
-        const took = await timedTap(page, id, content, () =>
-          home.getByRole('button', { name: label, exact: true }).click(),
-        );
-        if (i > 0) times.push(took);
-        await closeTop(page, id);
-      }
-      const p = p95(times);
-      console.log(
-        `  ${label.padEnd(6, '　')} ${id.padEnd(22)} p95 ${p.toFixed(1)} ms   ratio ${(p / anchorP95).toFixed(2)}× (target ≤ 1.2×)`,
-      );
+    const fmt = (v: number[]) =>
+      [...v]
+        .sort((a, b) => a - b)
+        .map((x) => x.toFixed(1))
+        .join(' ');
+    if (process.argv.includes('--samples')) {
+      console.log(`  anchor samples: ${fmt(anchor)}`);
+      for (const [label, , settled, afterClose] of rows)
+        console.log(`  ${label}: ${fmt(settled)} | ${fmt(afterClose)}`);
+    }
+    console.log(
+      `window opening, tap to first frame, ${RUNS} runs each after a warm-up, CPU ${CPU}× (app from ${root})`,
+    );
+    console.log(
+      `  anchor: a tap that adds a window at once   p95 ${anchorP95.toFixed(1)} ms (median ${median(anchor).toFixed(1)}, ${anchor.length} taps)`,
+    );
+    console.log(
+      `  ${'screen'.padEnd(6, '　')} ${'window'.padEnd(22)} ${'p95 after the slide'.padEnd(34)} p95 right after a close (target ≤ 1.2× in both)`,
+    );
+    const cell = (values: number[]) =>
+      `${p95(values).toFixed(1)} ms ${(p95(values) / anchorP95).toFixed(2)}× (median ${median(values).toFixed(1)})`;
+    for (const [label, id, settled, afterClose] of rows) {
+      console.log(`  ${label.padEnd(6, '　')} ${id.padEnd(22)} ${cell(settled).padEnd(34)} ${cell(afterClose)}`);
     }
 
     // Heap kept per open and close: the growth over many rounds, after forced collections.

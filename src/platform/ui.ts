@@ -82,6 +82,10 @@ export class ScrollArea {
     if (refresh) this.appendAtEnd(refresh);
     void this.element.getScrollElement?.().then((scroller) => {
       this.scroller = scroller;
+      // The browser makes a scroller a stop of the Tab key, unnamed and without a ring, where it
+      // cannot see the controls slotted into it. Every area holds controls (rows, "刷新", a
+      // detail's actions): moving among them scrolls it, so the scroller itself stays out.
+      scroller.tabIndex = -1;
       // Scrolling to the end of the rows is a pull-up, as on any list.
       if (options.onPullUp) scroller.addEventListener('scroll', () => this.atEnd() && this.pullUp(), { passive: true });
     });

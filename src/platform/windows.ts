@@ -386,6 +386,17 @@ function animate(element: HTMLElement, name: string): Promise<void> {
   });
 }
 
+/** How long the slide out of view takes (`slide-out-right` in app.css). */
+const SLIDE_OUT_MS = 200;
+/** How long a slid-out window may wait for an idle moment before it is taken out anyway. */
+const IDLE_REMOVAL_MAX_MS = 1000;
+
+/** Runs `fn` once the page is idle; where the browser cannot tell, after the tasks waiting now. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_REMOVAL_MAX_MS });
+  else setTimeout(fn, 0);
+}
+
 export interface OpenOptions {
   /** Window id; the screen's name unless given (the launch window's). */
   id?: WindowId;
@@ -571,7 +582,12 @@ export function closeWindow(id: WindowId, options: { animate?: boolean } = {}): 
     win.root.toggleAttribute('inert', true);
     for (const el of [win.root, ...win.root.querySelectorAll('[data-window]')]) el.removeAttribute('data-window');
     syncCover();
-    void animate(win.root, 'slide-out-right').then(() => win.root.remove());
+    // The slide runs in the compositor and never ends while the window is in the page (app.css),
+    // so the page's own thread does nothing for it. Taking a whole screen out of the page costs a
+    // frame's worth of work: once the slide is over it waits, out of sight, for a moment when the
+    // page is idle, rather than landing on the next tap.
+    win.root.classList.add('slide-out-right');
+    setTimeout(() => whenIdle(() => win.root.remove()), SLIDE_OUT_MS);
   } else {
     closeWindowNow(win);
   }

@@ -38,19 +38,42 @@ function tabScreenOf(tab: HTMLElement): ScreenName {
   return tab.dataset.tabScreen as ScreenName;
 }
 
+/** Numbers the ids that tie tabs to their panels: unique although several hosts show one screen. */
+let panelCount = 0;
+
+/** Ties a tab to the content window it shows, both ways, for assistive technology. */
+function linkPanel(controller: TabController, screen: ScreenName, panel: AppWindowApi | null): void {
+  const tab = controller.tabBar.querySelector<HTMLElement>(`[data-tab-screen="${screen}"]`);
+  if (!tab || !panel) return;
+  panelCount += 1;
+  tab.id ||= `app-tab-${panelCount}`;
+  panel.root.id = `app-tabpanel-${panelCount}`;
+  panel.root.setAttribute('role', 'tabpanel');
+  panel.root.setAttribute('aria-labelledby', tab.id);
+  tab.setAttribute('aria-controls', panel.root.id);
+}
+
+function attachTab(
+  controller: TabController,
+  host: AppWindowApi,
+  screen: ScreenName,
+  hidden: boolean,
+): Promise<unknown> {
+  const top = parseInt(controller.subpage_style.top, 10);
+  return createContent(host, screen, { top, hidden }).then((panel) => linkPanel(controller, screen, panel));
+}
+
 /** Creates the active tab's content window, with its host so that both show in the same frame. */
 export function attachActiveTab(controller: TabController, host: AppWindowApi): Promise<unknown> {
-  const top = parseInt(controller.subpage_style.top, 10);
-  return createContent(host, controller.activeTab, { top });
+  return attachTab(controller, host, controller.activeTab, false);
 }
 
 /** Creates the content windows of the tabs not shown, once the host is on screen; they load hidden. */
 export async function attachHiddenTabs(controller: TabController, host: AppWindowApi): Promise<void> {
-  const top = parseInt(controller.subpage_style.top, 10);
   await Promise.all(
     controller.subpages
       .filter((screen) => screen !== controller.activeTab)
-      .map((screen) => createContent(host, screen, { top, hidden: true })),
+      .map((screen) => attachTab(controller, host, screen, true)),
   );
 }
 

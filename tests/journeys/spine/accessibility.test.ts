@@ -112,6 +112,37 @@ describe('windows for keyboard and screen-reader users', () => {
     expectNoPageErrors(phone);
   });
 
+  it('takes Tab from the tabs straight to what a list holds, and each tab names the panel it shows', async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await waitForHome(page);
+    await openTile(page, '法律法规', 'law_list_parent');
+    await win(page, 'law_list').locator('.list-row').first().waitFor();
+    const stops: string[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          let el = document.activeElement;
+          while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+          return el ? `${el.localName}${el.classList.contains('inner-scroll') ? '.inner-scroll' : ''}` : '';
+        }),
+      );
+    }
+    // The scroller inside the framework's scroll area is no stop of its own.
+    expect(stops).not.toContain('div.inner-scroll');
+    expect(stops).toContain('input');
+
+    const tabs = win(page, 'law_list_parent').getByRole('tab');
+    for (const tab of await tabs.all()) {
+      const panel = page.locator(`[id="${await tab.getAttribute('aria-controls')}"]`);
+      expect(await panel.getAttribute('role')).toBe('tabpanel');
+      expect(await panel.getAttribute('aria-labelledby')).toBe(await tab.getAttribute('id'));
+    }
+    await expect.poll(() => page.getByRole('tabpanel', { name: '法律法规' }).count(), POLL).toBe(1);
+    expectNoPageErrors(phone);
+  });
+
   it('keeps the focus inside a dialog while it asks, and the screen beneath out of reach', async () => {
     const phone = await journey.phone();
     const { page } = phone;

@@ -128,3 +128,14 @@ describe('the "刷新" button of an area that offers pull-down', () => {
     expect(area.element.querySelector('button')).toBeNull();
   });
 });
+
+describe('the keyboard in a scroll area', () => {
+  it('leaves the scrolling element out of the Tab order, the controls in it in', async () => {
+    const area = new ScrollArea({ className: 'test', onPullDown: () => {} });
+    document.body.append(area.element);
+    await Promise.resolve();
+    const scroller = (area.element as unknown as { scroller: FakeScroller }).scroller;
+    expect(scroller.getAttribute('tabindex')).toBe('-1');
+    expect(area.element.querySelector<HTMLButtonElement>('.scroll-refresh')?.tabIndex).toBe(0);
+  });
+});

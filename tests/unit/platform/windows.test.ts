@@ -56,7 +56,10 @@ beforeEach(async () => {
   });
   await openLaunchWindow('home', 'lanchuan');
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('windows', () => {
   it('gives the launch window the app id and never closes it', async () => {
@@ -64,6 +67,21 @@ describe('windows', () => {
     goBack();
     closeWindow('lanchuan');
     expect(openWindowIds()).toEqual(['lanchuan']);
+  });
+
+  it('keeps a window that slid out where the slide left it, and takes it out of the page once the page is idle', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    const win = (await openScreen('detail'))!;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    goBack();
+    expect(win.root.classList.contains('slide-out-right')).toBe(true);
+    vi.advanceTimersByTime(200);
+    // Out of sight but still in the page: taking it out waits for a moment with nothing to do.
+    expect(win.root.isConnected).toBe(true);
+    expect(win.root.classList.contains('slide-out-right')).toBe(true);
+    for (const fn of idle.splice(0)) fn();
+    expect(win.root.isConnected).toBe(false);
   });
 
   it('shows "该功能暂未开放" for a screen the app does not contain and opens nothing', async () => {
@@ -398,5 +416,26 @@ describe('a tab bar by keyboard', () => {
     expect(controllerOf(host)!.activeTab).toBe('b');
     press('Home');
     expect(controllerOf(host)!.activeTab).toBe('a');
+  });
+
+  it('ties each tab to the content window it shows, and that window back to its tab', async () => {
+    const panels = async () => {
+      const host = (await openScreen('tabs'))!;
+      await flush();
+      await flush();
+      await flush();
+      return [...host.root.querySelectorAll<HTMLElement>('[role="tab"]')].map((tab) => {
+        const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '');
+        expect(panel?.getAttribute('role')).toBe('tabpanel');
+        expect(panel?.getAttribute('aria-labelledby')).toBe(tab.id);
+        return panel?.dataset.window;
+      });
+    };
+    expect(await panels()).toEqual(['a', 'b']);
+    // Opened again while the one before still slides away: the ids stay apart.
+    goBack();
+    expect(await panels()).toEqual(['a', 'b']);
+    const ids = [...document.querySelectorAll('[id]')].map((e) => e.id);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
