@@ -8,7 +8,7 @@ import { sendUpload } from '../core/upload';
 import { pickPhoto, saveToGallery, type PhotoSource } from '../platform/camera';
 import { actionSheet, toast } from '../platform/dialogs';
 import { ImageError } from '../platform/images';
-import { type AppWindowApi, windowSlot } from '../platform/screen';
+import type { AppWindowApi } from '../platform/screen';
 import { text } from '../shell/renderers';
 import { resizeForAvatar } from './avatarSize';
 
@@ -21,19 +21,16 @@ export interface AvatarSlot {
   show(src: string): void;
 }
 
-interface AvatarState {
+/** The avatar being changed, kept by the screen that offers the change. */
+export interface AvatarChoice {
   /** The resized photo waiting to go up; at most one, emptied at every new choice. */
   photos: string[];
   /** Counts the choices: a picture that arrives after a newer choice was made is dropped. */
   run: number;
 }
 
-const avatarSlot = windowSlot<AvatarState>();
-
-function avatarState(win: AppWindowApi): AvatarState {
-  const state = avatarSlot.get(win) ?? { photos: [], run: 0 };
-  avatarSlot.set(win, state);
-  return state;
+export function newAvatarChoice(): AvatarChoice {
+  return { photos: [], run: 0 };
 }
 
 function describe(error: unknown): string {
@@ -41,8 +38,8 @@ function describe(error: unknown): string {
 }
 
 /** Confirms and sends the held photo; on success the slot shows the server's copy. */
-export async function uploadAvatar(win: AppWindowApi, slot: AvatarSlot): Promise<void> {
-  const [photo] = avatarState(win).photos;
+async function uploadAvatar(win: AppWindowApi, state: AvatarChoice, slot: AvatarSlot): Promise<void> {
+  const [photo] = state.photos;
   if (!photo) {
     toast('请先拍照或直接选择图片');
     return;
@@ -60,11 +57,10 @@ export async function uploadAvatar(win: AppWindowApi, slot: AvatarSlot): Promise
 }
 
 /** The whole path from the action sheet to the new avatar. */
-export async function changeAvatar(win: AppWindowApi, slot: AvatarSlot): Promise<void> {
+export async function changeAvatar(win: AppWindowApi, state: AvatarChoice, slot: AvatarSlot): Promise<void> {
   const choice = await actionSheet(AVATAR_SHEET_TITLE, [...AVATAR_CHOICES]);
   const source = SOURCES[choice];
   if (!source || !win.isOpen) return;
-  const state = avatarState(win);
   const run = ++state.run;
   state.photos = [];
   const current = () => win.isOpen && state.run === run;
@@ -91,5 +87,5 @@ export async function changeAvatar(win: AppWindowApi, slot: AvatarSlot): Promise
   }
   if (!current()) return;
   state.photos.push(resized);
-  await uploadAvatar(win, slot);
+  await uploadAvatar(win, state, slot);
 }

@@ -8,12 +8,12 @@ import { requestJson } from '../core/call';
 import { isLoggedIn, logOutUser, onLoggedOut } from '../core/session';
 import { events, getItem, keys } from '../core/state';
 import { confirm } from '../platform/dialogs';
-import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
+import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { hasItem } from '../platform/store';
 import { elderSwitch, toggleElderMode } from '../shell/elderSwitch';
 import { text } from '../shell/renderers';
 import { element } from '../shell/dom';
-import { changeAvatar } from './avatar';
+import { type AvatarChoice, changeAvatar, newAvatarChoice } from './avatar';
 import { icon, ScrollArea } from '../platform/ui';
 
 export const FIRST_LOAD_DELAY_MS = 1000;
@@ -58,13 +58,11 @@ interface CentreParts {
   files: HTMLElement;
 }
 
-const stateSlot = windowSlot<CentreState>();
-const partsSlot = windowSlot<CentreParts>();
-
-function centreState(win: AppWindowApi): CentreState {
-  const state = stateSlot.get(win) ?? { started: 0, infoShown: 0, countShown: 0, avatarUploadedAfter: 0 };
-  stateSlot.set(win, state);
-  return state;
+/** The screen's state: the parts, the refreshes' bookkeeping and the avatar being changed. */
+interface Centre {
+  parts: CentreParts;
+  refreshes: CentreState;
+  avatarChoice: AvatarChoice;
 }
 
 function completeParts(parts: Partial<CentreParts>): CentreParts {
@@ -73,15 +71,9 @@ function completeParts(parts: Partial<CentreParts>): CentreParts {
   return { avatar, name, unread, count, review, files };
 }
 
-function partsOf(win: AppWindowApi): CentreParts {
-  const parts = partsSlot.get(win);
-  if (!parts) throw new Error(`the user centre ${win.id} was not built`);
-  return parts;
-}
-
 /** Shows a picture in the avatar slot; one that cannot be loaded gives way to the default head. */
-export function showAvatar(win: AppWindowApi, src: string): void {
-  const img = partsOf(win).avatar;
+function showAvatar(parts: CentreParts, src: string): void {
+  const img = parts.avatar;
   img.onerror = src === DEFAULT_HEAD ? null : () => img.setAttribute('src', DEFAULT_HEAD);
   img.setAttribute('src', src);
 }
@@ -93,30 +85,28 @@ export function unreadCount(value: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
-function showInfo(win: AppWindowApi, answer: Answer, refresh: number): void {
-  const state = centreState(win);
-  if (refresh < state.infoShown) return;
-  state.infoShown = refresh;
-  partsOf(win).name.textContent = text(answer.userName);
-  if (refresh <= state.avatarUploadedAfter) return;
+function showInfo({ parts, refreshes }: Centre, answer: Answer, refresh: number): void {
+  if (refresh < refreshes.infoShown) return;
+  refreshes.infoShown = refresh;
+  parts.name.textContent = text(answer.userName);
+  if (refresh <= refreshes.avatarUploadedAfter) return;
   const path = text(answer.PicUrl);
-  showAvatar(win, path ? global_imgURL() + path : DEFAULT_HEAD);
+  showAvatar(parts, path ? global_imgURL() + path : DEFAULT_HEAD);
 }
 
-function showCount(win: AppWindowApi, answer: Answer, refresh: number): void {
-  const state = centreState(win);
-  if (refresh < state.countShown) return;
-  state.countShown = refresh;
+function showCount({ parts, refreshes }: Centre, answer: Answer, refresh: number): void {
+  if (refresh < refreshes.countShown) return;
+  refreshes.countShown = refresh;
   const count = unreadCount(answer.count);
-  partsOf(win).count.textContent = count === null ? '' : String(count);
-  partsOf(win).unread.hidden = count === null;
+  parts.count.textContent = count === null ? '' : String(count);
+  parts.unread.hidden = count === null;
 }
 
 /**
  * The type-bound entries by `loc_userType` read as a number (blank reads as 0): 0 offers
  * "报送审核", 1 "我的文件"; any other value, an absent key included, leaves them as they are.
  */
-export function applyUserType(win: AppWindowApi): void {
+function applyUserType(win: AppWindowApi): void {
   if (!hasItem(keys.userType)) return;
   const raw = getItem(keys.userType).trim();
   const type = raw === '' ? 0 : Number(raw);
@@ -139,15 +129,14 @@ function signedUserParams() {
  * Nothing of the user who left stays on the screen: no name, no picture, no count, and neither of
  * the entries bound to a user type. What arrives for a refresh started before stays out.
  */
-export function clearCentre(win: AppWindowApi): void {
-  const state = centreState(win);
-  state.started += 1;
-  state.infoShown = state.started;
-  state.countShown = state.started;
-  partsOf(win).name.textContent = '';
-  showAvatar(win, DEFAULT_HEAD);
-  partsOf(win).count.textContent = '';
-  partsOf(win).unread.hidden = true;
+function clearCentre(win: AppWindowApi, { parts, refreshes }: Centre): void {
+  refreshes.started += 1;
+  refreshes.infoShown = refreshes.started;
+  refreshes.countShown = refreshes.started;
+  parts.name.textContent = '';
+  showAvatar(parts, DEFAULT_HEAD);
+  parts.count.textContent = '';
+  parts.unread.hidden = true;
   showEntries(win, 'review', false);
   showEntries(win, 'files', false);
 }
@@ -164,14 +153,13 @@ function sessionEnded(answer: Answer): boolean {
 }
 
 /** Both requests go out together; their answers may come in either order and touch only their own part. */
-export function refreshCentre(win: AppWindowApi): void {
-  const state = centreState(win);
-  const refresh = ++state.started;
+function refreshCentre(win: AppWindowApi, centre: Centre): void {
+  const refresh = ++centre.refreshes.started;
   void requestJson(win, global_ajaxObject.user_info, signedUserParams(), (answer) => {
-    if (!sessionEnded(answer)) showInfo(win, answer, refresh);
+    if (!sessionEnded(answer)) showInfo(centre, answer, refresh);
   });
   void requestJson(win, global_ajaxObject.unread_message_count, signedUserParams(), (answer) => {
-    if (!sessionEnded(answer)) showCount(win, answer, refresh);
+    if (!sessionEnded(answer)) showCount(centre, answer, refresh);
   });
   applyUserType(win);
 }
@@ -214,7 +202,7 @@ function buildBanner(parts: Partial<CentreParts>): HTMLElement {
   return banner;
 }
 
-const userCenter: ScreenDefinition = {
+const userCenter = defineScreen<Centre>({
   kind: 'content',
   swipeBack: false,
   build(win) {
@@ -222,7 +210,7 @@ const userCenter: ScreenDefinition = {
       className: 'uc-content',
       onPullDown: () =>
         win.setTimeout(() => {
-          refreshCentre(win);
+          refreshCentre(win, centre);
           area.completePullDown();
         }, PULL_DELAY_MS),
     });
@@ -239,23 +227,27 @@ const userCenter: ScreenDefinition = {
     });
     area.append(banner, menu, elderSwitch('uc-elder'), logout);
     win.body.append(area.element);
-    partsSlot.set(win, completeParts(parts));
-    win.onClose(onLoggedOut(() => clearCentre(win)));
+    const centre: Centre = {
+      parts: completeParts(parts),
+      refreshes: { started: 0, infoShown: 0, countShown: 0, avatarUploadedAfter: 0 },
+      avatarChoice: newAvatarChoice(),
+    };
+    win.onClose(onLoggedOut(() => clearCentre(win, centre)));
+    return centre;
   },
-  ready(win) {
+  ready(win, centre) {
     win.setSwipeBack(false);
     win.setTimeout(() => {
-      if (getItem(keys.userId)) refreshCentre(win);
+      if (getItem(keys.userId)) refreshCentre(win, centre);
     }, FIRST_LOAD_DELAY_MS);
   },
   taps: {
     toggleElder: toggleElderMode,
-    avatar(_control, win) {
-      void changeAvatar(win, {
+    avatar(_control, win, centre) {
+      void changeAvatar(win, centre.avatarChoice, {
         show(src) {
-          const state = centreState(win);
-          state.avatarUploadedAfter = state.started;
-          showAvatar(win, src);
+          centre.refreshes.avatarUploadedAfter = centre.refreshes.started;
+          showAvatar(centre.parts, src);
         },
       });
     },
@@ -266,8 +258,8 @@ const userCenter: ScreenDefinition = {
     },
   },
   events: {
-    [events.refresh]: (win) => refreshCentre(win),
+    [events.refresh]: (win, centre) => refreshCentre(win, centre),
   },
-};
+});
 
 export default userCenter;

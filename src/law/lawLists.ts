@@ -4,8 +4,8 @@
 import { global_ajaxObject } from '../core/protocol';
 import type { Params } from '../core/request';
 import { handOver } from '../core/state';
-import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
-import { listOf, pagedListScreen, type ListRow, type RowTap } from '../shell/pagelist';
+import type { AppWindowApi, TypedDefinition } from '../platform/screen';
+import { listOf, type PagedList, pagedListScreen, type ListRow, type RowTap } from '../shell/pagelist';
 import { element } from '../shell/dom';
 import { public_createLawsListItemHTML } from '../shell/renderers';
 import '../styles/law.css';
@@ -18,9 +18,15 @@ export const SEARCH_PLACEHOLDER = '请输入关键字';
 
 const rowTap: RowTap = { action: 'detail', key: handOver.lawId, screen: 'law_detail_parent' };
 
+/** What the search field above a list adds to it. */
+interface LawSearch {
+  /** The keyword the list requests with; changed only by enter in the search field. */
+  keyword: string;
+}
+
 /** What an empty list says it could do next: with a keyword in force, try another. */
-function emptyHint(win: AppWindowApi): string | undefined {
-  const keyword = keywordInForce(win).trim();
+function emptyHint(_win: AppWindowApi, { keyword: inForce }: LawSearch): string | undefined {
+  const keyword = inForce.trim();
   return keyword ? `没有找到“${keyword}”，试试其他关键字` : undefined;
 }
 
@@ -35,7 +41,7 @@ const searchTaps = {
   },
 };
 
-const shared: Omit<ListRow, 'action' | 'params'> = {
+const shared: Omit<ListRow<LawSearch>, 'action' | 'params'> & Required<Pick<ListRow<LawSearch>, 'buildTop'>> = {
   pageSize: LAW_PAGE_SIZE,
   waiting: true,
   renderer: public_createLawsListItemHTML,
@@ -46,20 +52,14 @@ const shared: Omit<ListRow, 'action' | 'params'> = {
   taps: searchTaps,
 };
 
-/** The keyword the list requests with; changed only by enter in the search field. */
-const keywordSlot = windowSlot<string>();
-
-export function keywordInForce(win: AppWindowApi): string {
-  return keywordSlot.get(win) ?? '';
-}
-
 /** Makes a keyword the one in force and starts the list afresh from page 1, at once. */
-export function search(win: AppWindowApi, keyword: string): void {
-  keywordSlot.set(win, keyword);
+function search(win: AppWindowApi, own: LawSearch, keyword: string): void {
+  own.keyword = keyword;
   listOf(win)?.reload();
 }
 
-function buildSearchField(win: AppWindowApi, top: HTMLElement): void {
+function buildSearchField(win: AppWindowApi, top: HTMLElement): LawSearch {
+  const own: LawSearch = { keyword: '' };
   const field = element('input', 'law-search-input', {
     props: { type: 'search', placeholder: SEARCH_PLACEHOLDER, enterKeyHint: 'search', autocomplete: 'off' },
     aria: { label: SEARCH_PLACEHOLDER },
@@ -77,29 +77,36 @@ function buildSearchField(win: AppWindowApi, top: HTMLElement): void {
     if (event.key !== 'Enter' && event.keyCode !== 13) return;
     if (event.isComposing) return;
     event.preventDefault();
-    search(win, field.value);
+    search(win, own, field.value);
     field.blur();
   });
   top.append(element('div', 'law-search', { children: [field, clear] }));
+  return own;
 }
 
-export const lawListScreen: ScreenDefinition = pagedListScreen({
+export const lawListScreen = pagedListScreen({
   ...shared,
   action: global_ajaxObject.law_xinwen,
-  params: (win) => ({ nodeId: handOver.NewsID.get(), keyword: keywordInForce(win) }),
+  params: (_win, { keyword }) => ({ nodeId: handOver.NewsID.get(), keyword }),
 });
 
 /** A column listed by `law_list`, and by the search once a keyword is in force. */
-function columnList(column: number): ScreenDefinition {
-  const searching = (win: AppWindowApi) => keywordInForce(win).trim() !== '';
+function columnList(column: number): TypedDefinition<PagedList<LawSearch>> {
+  const searching = ({ keyword }: LawSearch) => keyword.trim() !== '';
   return pagedListScreen({
     ...shared,
     action: global_ajaxObject.law_list,
-    actionFor: (win) => (searching(win) ? global_ajaxObject.law_xinwen : global_ajaxObject.law_list),
-    params: (win): Params => (searching(win) ? { nodeId: column, keyword: keywordInForce(win) } : { id: column }),
+    actionFor: (_win, own) => (searching(own) ? global_ajaxObject.law_xinwen : global_ajaxObject.law_list),
+    params: (_win, own): Params => (searching(own) ? { nodeId: column, keyword: own.keyword } : { id: column }),
   });
 }
 
-export const lawList2Screen: ScreenDefinition = columnList(PARTY_RULES_COLUMN);
+export const lawList2Screen = columnList(PARTY_RULES_COLUMN);
 
-export const lawList3Screen: ScreenDefinition = columnList(LOCAL_RULES_COLUMN);
+export const lawList3Screen = columnList(LOCAL_RULES_COLUMN);
+
+/** The keyword a law list requests with. */
+export function keywordInForce(win: AppWindowApi): string {
+  const list = [lawListScreen, lawList2Screen, lawList3Screen].map((screen) => screen.stateOf(win)).find(Boolean);
+  return list?.own.keyword ?? '';
+}

@@ -6,7 +6,7 @@ import { type Answer, columnId, global_ajaxObject, global_noPicURL } from '../co
 import { requestJsonWaiting } from '../core/call';
 import { handOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
-import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
+import { defineScreen } from '../platform/screen';
 import { openScreen } from '../platform/windows';
 import { FIRST_LOAD_DELAY_MS } from '../shell/pagelist';
 import { rowPicture, sourceOf, text, type ListRecord } from '../shell/renderers';
@@ -50,14 +50,11 @@ interface Block {
   items: HTMLElement;
 }
 
-const blocksSlot = windowSlot<Block[]>();
-
 /** Fills the blocks from the top with the first three categories; further ones are ignored. */
-export function showCategories(win: AppWindowApi, answer: Answer): void {
+function showCategories(blocks: readonly Block[], answer: Answer): void {
   const list = readList(answer);
   if (!list) return;
   const categories = list.filter((c): c is ListRecord => !!c && typeof c === 'object').slice(0, INITIAL_BADGES.length);
-  const blocks = blocksSlot.get(win) ?? [];
   categories.forEach((category, index) => {
     const block = blocks[index];
     if (!block) return;
@@ -73,7 +70,7 @@ export function showCategories(win: AppWindowApi, answer: Answer): void {
   });
 }
 
-const expressIndex: ScreenDefinition = {
+const expressIndex = defineScreen<readonly Block[]>({
   kind: 'content',
   build(win) {
     const area = new ScrollArea({ className: 'express-page' });
@@ -84,17 +81,17 @@ const expressIndex: ScreenDefinition = {
       area.append(element('div', 'express-block', { children: [side, items] }));
       return { badge, items };
     });
-    blocksSlot.set(win, blocks);
     win.body.append(area.element);
+    return blocks;
   },
-  ready(win) {
+  ready(win, blocks) {
     // The header stays free: the back arrow leaves during the wait.
     const waiting = showWaiting(undefined, { belowHeader: true });
     win.onClose(() => waiting.close());
     win.setTimeout(() => {
       waiting.close();
       void requestJsonWaiting(win, global_ajaxObject.law_fztt, { ParentId: HEADLINE_PARENT_ID }, (answer) => {
-        showCategories(win, answer);
+        showCategories(blocks, answer);
       });
     }, FIRST_LOAD_DELAY_MS);
   },
@@ -108,6 +105,6 @@ const expressIndex: ScreenDefinition = {
       void openScreen(NEWS_DETAIL_FRAME);
     },
   },
-};
+});
 
 export default expressIndex;

@@ -1,7 +1,7 @@
 // news_lanchuan: the district's own news, a picture slider over a paged list.
 import { global_ajaxObject, global_newsType } from '../core/protocol';
 import { requestJson } from '../core/call';
-import { type AppWindowApi, windowSlot } from '../platform/screen';
+import type { AppWindowApi } from '../platform/screen';
 import { pagedListScreen } from '../shell/pagelist';
 import { public_createNewsLanChuanListItemHTML } from '../shell/renderers';
 import { newsRowTap } from './rows';
@@ -13,17 +13,8 @@ interface SliderState {
   asked: number;
 }
 
-const sliderSlot = windowSlot<SliderState>();
-
-/** The slider of a news_lanchuan window. */
-export function sliderOf(win: AppWindowApi): SliderArea | undefined {
-  return sliderSlot.get(win)?.area;
-}
-
 /** Asks for the slides; each answer rebuilds the slider, a failure leaves it as it was. */
-export function requestSlides(win: AppWindowApi): void {
-  const slider = sliderSlot.get(win);
-  if (!slider) return;
+function requestSlides(win: AppWindowApi, slider: SliderState): void {
   const asked = ++slider.asked;
   void requestJson(win, global_ajaxObject.get_sliding_pictures, {}, (answer) => {
     if (asked !== slider.asked) return;
@@ -31,7 +22,7 @@ export function requestSlides(win: AppWindowApi): void {
   });
 }
 
-export default pagedListScreen({
+const lanchuan = pagedListScreen({
   action: global_ajaxObject.news_list,
   pageSize: 10,
   params: () => ({ type: global_newsType.LANCHUAN }),
@@ -39,12 +30,19 @@ export default pagedListScreen({
   renderer: public_createNewsLanChuanListItemHTML,
   rowTap: newsRowTap(),
   scrollOnEvent: true,
-  buildTop(win, top) {
+  buildTop(win, top): SliderState {
     const slider: SliderState = { area: new SliderArea(), asked: 0 };
-    sliderSlot.set(win, slider);
     win.onClose(() => slider.area.clear());
     top.append(slider.area.element);
+    return slider;
   },
   // Every reload asks for the slider first, then page 1.
   onReload: requestSlides,
 });
+
+/** The slider of a news_lanchuan window. */
+export function sliderOf(win: AppWindowApi): SliderArea | undefined {
+  return lanchuan.stateOf(win)?.own.area;
+}
+
+export default lanchuan;

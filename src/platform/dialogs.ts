@@ -79,12 +79,13 @@ function overlay(
 ): WaitingHandle {
   let closed = false;
   let element: HTMLIonLoadingElement | undefined;
+  let latestText: string | undefined;
   void defineIonicElements();
   // Below the header the dialog lets the focus go to the header's controls, which stay live.
   const classes = options.belowHeader ? [cssClass, 'below-header', 'ion-disable-focus-trap'] : [cssClass];
   // The modal one keeps the windows out of reach while it shows; the light indicator does not.
   const uncover = backdrop ? coverWindows({ headerFree: options.belowHeader }) : () => {};
-  const pending = loadingController
+  void loadingController
     .create({
       message,
       cssClass: classes,
@@ -94,6 +95,9 @@ function overlay(
     })
     .then(async (el) => {
       element = el;
+      // What was said while the dialog was being made, the latest only: an earlier share put
+      // back over a later one would make the progress run backwards.
+      if (latestText !== undefined) el.message = latestText;
       void el.onDidDismiss().then(() => {
         uncover();
         if (backdrop) settleFocusAfterDialog();
@@ -107,11 +111,8 @@ function overlay(
   return {
     setText(text) {
       announce(text);
+      latestText = text;
       if (element) element.message = text;
-      else
-        void pending.then(() => {
-          if (element) element.message = text;
-        });
     },
     close() {
       if (closed) return;

@@ -155,12 +155,21 @@ export interface TypedScreen<S> extends Omit<ScreenDefinition, 'build' | 'ready'
   beforeBack?(win: AppWindowApi, state: S): void;
 }
 
+/** The definition of a typed screen, which also reads what `build` returned for one of its windows. */
+export interface TypedDefinition<S> extends ScreenDefinition {
+  /**
+   * For the few that work with a window of this screen from outside it (a child window, its
+   * host): undefined for a window not yet built, or of another screen.
+   */
+  stateOf(win: AppWindowApi): S | undefined;
+}
+
 /**
  * Makes a screen definition of a typed screen: what `build` returns is kept with the window and
  * given to `ready`, the taps, the events and the before-back step, so that no step finds again
  * (or casts back) what `build` made.
  */
-export function defineScreen<S>(screen: TypedScreen<S>): ScreenDefinition {
+export function defineScreen<S>(screen: TypedScreen<S>): TypedDefinition<S> {
   const states = new WeakMap<AppWindowApi, S>();
   const stateOf = (win: AppWindowApi): S => {
     if (!states.has(win)) throw new Error(`screen state of ${win.id} read before it was built`);
@@ -185,6 +194,7 @@ export function defineScreen<S>(screen: TypedScreen<S>): ScreenDefinition {
     events:
       events &&
       Object.fromEntries(Object.entries(events).map(([name, fn]) => [name, withState<[AppWindowApi]>(fn, 0)])),
+    stateOf: (win) => states.get(win),
   };
 }
 

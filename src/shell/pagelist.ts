@@ -11,9 +11,10 @@ import { events, type HandOver } from '../core/state';
 import { showWaiting } from '../platform/dialogs';
 import {
   type AppWindowApi,
-  type ScreenDefinition,
+  defineScreen,
   type ScreenName,
   type TapHandler,
+  type TypedDefinition,
   windowSlot,
 } from '../platform/screen';
 import { icon, ScrollArea } from '../platform/ui';
@@ -44,22 +45,26 @@ export interface RowTap {
   run?: (id: string, control: HTMLElement, win: AppWindowApi) => void;
 }
 
-export interface ListRow {
+/**
+ * One list screen. `T` is what the row adds to the list: what its `buildTop` returns (a search
+ * field and the keyword in force, say), handed to the row's other steps as `own`, typed.
+ */
+export interface ListRow<T = undefined> {
   action: CallActionName;
   /** The action asked for now, where it depends on the window (a search in force, say). */
-  actionFor?(win: AppWindowApi): CallActionName;
+  actionFor?(win: AppWindowApi, own: T): CallActionName;
   pageSize: number;
   /**
-   * Parameters that come before `pagesize` and `page`, in order; read anew for every page. The
-   * window is passed for lists whose parameters live in it (a search keyword in force, say).
+   * Parameters that come before `pagesize` and `page`, in order; read anew for every page, with
+   * what the row added (a search keyword in force, say).
    */
-  params?: (win: AppWindowApi) => Params;
+  params?(win: AppWindowApi, own: T): Params;
   /** Shows the waiting dialog during the first 1000 ms. */
   waiting?: boolean;
   renderer: RowRenderer;
   rowTap?: RowTap;
   /** The next step an empty list suggests, under "暂无信息"; a general one unless given. */
-  emptyHint?(win: AppWindowApi): string | undefined;
+  emptyHint?(win: AppWindowApi, own: T): string | undefined;
   /** Reloads on ce_refresh. */
   refreshOnEvent?: boolean;
   /** Scrolls to the top over 300 ms on ce_scrolltotop. */
@@ -67,20 +72,20 @@ export interface ListRow {
   pageCountMember?: 'totalPage' | 'totalpage';
   /** A stand-alone list has a header with this title; otherwise it is a content screen. */
   title?: string;
-  /** Builds anything shown above the rows (a slider, a search field). */
-  buildTop?(win: AppWindowApi, top: HTMLElement): void;
+  /** Builds anything shown above the rows (a slider, a search field); returns the row's `own`. */
+  buildTop?(win: AppWindowApi, top: HTMLElement): T;
   /** Runs at every reload, before the first page is asked for. */
-  onReload?(win: AppWindowApi): void;
+  onReload?(win: AppWindowApi, own: T): void;
   /** Runs after each page's rows went in (headings between groups of rows, say). */
-  afterAppend?(win: AppWindowApi, container: HTMLElement): void;
+  afterAppend?(win: AppWindowApi, container: HTMLElement, own: T): void;
   /** Tap steps of the screen's other controls. */
-  taps?: Record<string, TapHandler>;
-  events?: Record<string, (win: AppWindowApi) => void>;
-  beforeBack?: ScreenDefinition['beforeBack'];
+  taps?: Record<string, (control: HTMLElement, win: AppWindowApi, own: T) => void>;
+  events?: Record<string, (win: AppWindowApi, own: T) => void>;
+  beforeBack?(win: AppWindowApi, own: T): void;
 }
 
 /** The live list of one window. */
-export class PagedList {
+export class PagedList<T = unknown> {
   pages: PageController;
   private generation = 0;
   /** Whether page 1 of the current reload has answered; a pull-up before that has nothing to go under. */
@@ -94,9 +99,11 @@ export class PagedList {
   readonly area: ScrollArea;
   readonly top: HTMLElement;
   readonly endLine: HTMLElement;
+  /** What the row added above the rows, as its `buildTop` returned it. */
+  readonly own: T;
 
   constructor(
-    readonly row: ListRow,
+    readonly row: ListRow<T>,
     readonly win: AppWindowApi,
   ) {
     this.pages = new PageController(row.pageSize);
@@ -114,7 +121,9 @@ export class PagedList {
     this.area.append(this.top, this.container, this.noInfo, this.emptyHint);
     this.area.appendAtEnd(this.endLine);
     this.area.pullUpOffered = true;
-    row.buildTop?.(win, this.top);
+    // A row without `buildTop` adds nothing: its `T` is undefined, which the overloads of
+    // `pagedListScreen` hold.
+    this.own = row.buildTop?.(win, this.top) as T;
   }
 
   /**
@@ -133,21 +142,21 @@ export class PagedList {
       this.resetPullUp();
     }
     this.area.scrollToTop(0);
-    this.row.onReload?.(this.win);
+    this.row.onReload?.(this.win, this.own);
     this.askPage(1, true);
   }
 
   /** Asks for one page; `fresh` replaces the rows (and the page state) when it answers. */
   private askPage(page: number, fresh: boolean): void {
     const params: Params = {
-      ...(this.row.params?.(this.win) ?? {}),
+      ...(this.row.params?.(this.win, this.own) ?? {}),
       pagesize: this.row.pageSize,
       page,
     };
     const generation = this.generation;
     const request = {};
     this.inFlight = request;
-    void this.win.call(this.row.actionFor?.(this.win) ?? this.row.action, params).then((answer) => {
+    void this.win.call(this.row.actionFor?.(this.win, this.own) ?? this.row.action, params).then((answer) => {
       // An answer to a request sent before the last reload belongs to a list no longer shown.
       if (generation !== this.generation) return;
       if (this.inFlight === request) this.inFlight = null;
@@ -180,7 +189,7 @@ export class PagedList {
       }
       this.container.append(rows);
     }
-    this.row.afterAppend?.(this.win, this.container);
+    this.row.afterAppend?.(this.win, this.container, this.own);
     this.showNoInfo();
   }
 
@@ -206,7 +215,7 @@ export class PagedList {
   showNoInfo(): void {
     showNoInfo(this.noInfo, this.container);
     this.emptyHint.hidden = this.noInfo.hidden;
-    this.emptyHint.textContent = this.row.emptyHint?.(this.win) ?? EMPTY_HINT;
+    this.emptyHint.textContent = this.row.emptyHint?.(this.win, this.own) ?? EMPTY_HINT;
   }
 
   /** Removes the row of one id (a message read elsewhere, say). */
@@ -286,31 +295,43 @@ function rowTapHandler(tap: RowTap): TapHandler {
   };
 }
 
-export function pagedListScreen(row: ListRow): ScreenDefinition {
-  const taps: Record<string, TapHandler> = { ...(row.taps ?? {}) };
+export function pagedListScreen(row: ListRow): TypedDefinition<PagedList<undefined>>;
+export function pagedListScreen<T>(
+  row: ListRow<T> & Required<Pick<ListRow<T>, 'buildTop'>>,
+): TypedDefinition<PagedList<T>>;
+export function pagedListScreen<T>(row: ListRow<T>): TypedDefinition<PagedList<T>> {
+  type Step = (control: HTMLElement, win: AppWindowApi, list: PagedList<T>) => void;
+  const taps: Record<string, Step> = {};
+  for (const [name, tap] of Object.entries(row.taps ?? {}))
+    taps[name] = (control, win, list) => tap(control, win, list.own);
   if (row.rowTap) taps[row.rowTap.action] = rowTapHandler(row.rowTap);
-  const listeners: Record<string, (win: AppWindowApi) => void> = { ...(row.events ?? {}) };
-  if (row.refreshOnEvent) listeners[events.refresh] = (win) => listOf(win)?.reload();
-  if (row.scrollOnEvent) listeners[events.scrollToTop] = (win) => listOf(win)?.scrollToTop(300);
-  return {
+  const listeners: Record<string, (win: AppWindowApi, list: PagedList<T>) => void> = {};
+  for (const [name, listener] of Object.entries(row.events ?? {}))
+    listeners[name] = (win, list) => listener(win, list.own);
+  if (row.refreshOnEvent) listeners[events.refresh] = (_win, list) => list.reload();
+  if (row.scrollOnEvent) listeners[events.scrollToTop] = (_win, list) => list.scrollToTop(300);
+  const { beforeBack } = row;
+  return defineScreen<PagedList<T>>({
     kind: row.title === undefined ? 'content' : 'standalone',
     title: row.title,
     taps,
     events: listeners,
-    beforeBack: row.beforeBack,
+    beforeBack: beforeBack && ((win, list) => beforeBack(win, list.own)),
     build(win) {
       const list = new PagedList(row, win);
-      listSlot.set(win, list);
+      // Read from outside, a list's `own` is of no known type; only its row's steps see it typed.
+      listSlot.set(win, list as PagedList<unknown>);
       win.body.append(list.area.element);
+      return list;
     },
-    ready(win) {
+    ready(win, list) {
       // The header stays free: the back arrow leaves during the wait.
       const waiting = row.waiting ? showWaiting(undefined, { belowHeader: true }) : null;
       win.onClose(() => waiting?.close());
       win.setTimeout(() => {
         waiting?.close();
-        listOf(win)?.reload();
+        list.reload();
       }, FIRST_LOAD_DELAY_MS);
     },
-  };
+  });
 }

@@ -12,7 +12,7 @@ import { isServerRelative } from '../core/content';
 import { toast } from '../platform/dialogs';
 import { openFile, startDownload } from '../platform/downloads';
 import { fileExists } from '../platform/files';
-import { type AppWindowApi, windowSlot } from '../platform/screen';
+import type { AppWindowApi } from '../platform/screen';
 
 export const ATTACHMENT_FOLDER = 'attachments';
 export const DOWNLOAD_FAILED_TEXT = '下载失败';
@@ -44,44 +44,39 @@ export function attachmentAddress(fileURL: string): string | null {
   return /^https?:\/\//i.test(fileURL) ? fileURL : null;
 }
 
-interface Slot {
-  /** The running look-up or download of this screen, if any. */
-  busy?: boolean;
-}
+/**
+ * The attachments of one detail screen, kept in its state: one look-up or download at a time, so
+ * that two quick taps do not both find the file missing and download it twice.
+ */
+export class Attachments {
+  /** Whether a look-up or download of this screen is running. */
+  private busy = false;
 
-const downloadSlot = windowSlot<Slot>();
-
-function slotOf(win: AppWindowApi): Slot {
-  const slot = downloadSlot.get(win) ?? {};
-  downloadSlot.set(win, slot);
-  return slot;
-}
-
-/** Opens the attachment of a detail screen; a tap while its slot is taken does nothing. */
-export async function openAttachment(win: AppWindowApi, fileName: string, fileURL: string): Promise<void> {
-  const slot = slotOf(win);
-  // Taken before the look-up: two quick taps must not both find the file missing and download twice.
-  if (slot.busy) return;
-  slot.busy = true;
-  const path = attachmentPath(fileURL, fileName);
-  try {
-    if (!(await fileExists(path))) {
-      const address = attachmentAddress(fileURL);
-      if (!address) throw new Error('the record names no address to download from');
-      await startDownload(address, path, () => {});
+  /** Opens an attachment of the screen; a tap while another is being fetched does nothing. */
+  async open(win: AppWindowApi, fileName: string, fileURL: string): Promise<void> {
+    // Taken before the look-up: two quick taps must not both find the file missing and download twice.
+    if (this.busy) return;
+    this.busy = true;
+    const path = attachmentPath(fileURL, fileName);
+    try {
+      if (!(await fileExists(path))) {
+        const address = attachmentAddress(fileURL);
+        if (!address) throw new Error('the record names no address to download from');
+        await startDownload(address, path, () => {});
+      }
+    } catch {
+      if (win.isOpen) toast(DOWNLOAD_FAILED_TEXT);
+      return;
+    } finally {
+      // A finished download frees the screen before the file opens; a failed one frees it too.
+      this.busy = false;
     }
-  } catch {
-    if (win.isOpen) toast(DOWNLOAD_FAILED_TEXT);
-    return;
-  } finally {
-    // A finished download empties the slot before the file opens; a failed one frees it too.
-    slot.busy = false;
-  }
-  // The user who left the screen meanwhile is not sent to a file he no longer waits for.
-  if (!win.isOpen) return;
-  try {
-    await openFile(path, safeFileName(fileName));
-  } catch {
-    toast(OPEN_FAILED_TEXT);
+    // The user who left the screen meanwhile is not sent to a file he no longer waits for.
+    if (!win.isOpen) return;
+    try {
+      await openFile(path, safeFileName(fileName));
+    } catch {
+      toast(OPEN_FAILED_TEXT);
+    }
   }
 }

@@ -2,15 +2,23 @@
 import { handOver } from '../core/state';
 import { defineScreen } from '../platform/screen';
 import { element } from '../shell/dom';
+import { Attachments } from './attachment';
+import { PhotoViewer } from './photoViewer';
 import { buildRecord, loadRecord, photoTap, readFileTap } from './record';
 
-const screen = defineScreen({
+interface OwnReport {
+  record: HTMLElement;
+  attachments: Attachments;
+  viewer: PhotoViewer;
+}
+
+const screen = defineScreen<OwnReport>({
   kind: 'standalone',
   title: '报送详情',
   build(win) {
     const record = buildRecord(false);
     win.body.append(element('div', 'record-page scroll-page', { children: [record] }));
-    return { record };
+    return { record, attachments: new Attachments(), viewer: new PhotoViewer(win) };
   },
   ready(win, { record }) {
     loadRecord(win, record, handOver.auditingIdOwn.get());

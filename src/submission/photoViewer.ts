@@ -21,69 +21,55 @@ async function measure(picture: HTMLImageElement): Promise<{ width: number; heig
   return picture.naturalWidth > 0 ? { width: picture.naturalWidth, height: picture.naturalHeight } : FALLBACK_SIZE;
 }
 
-interface ViewerState {
-  preview?: PhotoSwipe;
+/** The picture viewer of one screen, kept in its state: one open at a time, gone with the screen. */
+export class PhotoViewer {
+  private preview?: PhotoSwipe;
   /** Whether the pictures are being measured before the viewer opens. */
-  measuring: boolean;
-}
+  private measuring = false;
 
-const states = new WeakMap<AppWindowApi, ViewerState>();
-
-function stateOf(win: AppWindowApi): ViewerState {
-  let state = states.get(win);
-  if (!state) {
-    const made: ViewerState = { measuring: false };
+  constructor(private readonly win: AppWindowApi) {
     // Leaving the screen (the back key included) takes its viewer with it.
-    win.onClose(() => made.preview?.destroy());
-    states.set(win, made);
-    state = made;
+    win.onClose(() => this.preview?.destroy());
   }
-  return state;
-}
 
-/**
- * Opens the viewer on `tapped`, one of `controls` (each holding its picture), announced under
- * `title` as the dialog it is.
- */
-export async function openPhotoViewer(
-  win: AppWindowApi,
-  controls: HTMLElement[],
-  tapped: HTMLElement,
-  title: string,
-): Promise<void> {
-  const state = stateOf(win);
-  if (state.preview || state.measuring) return;
-  state.measuring = true;
-  let slides: SlideData[];
-  try {
-    slides = await Promise.all(
-      controls.map(async (control) => {
-        const picture = control.querySelector('img');
-        if (!picture) return { src: '', alt: '', ...FALLBACK_SIZE };
-        return { src: picture.src, alt: picture.alt, ...(await measure(picture)) };
-      }),
-    );
-  } finally {
-    state.measuring = false;
+  /**
+   * Opens the viewer on `tapped`, one of `controls` (each holding its picture), announced under
+   * `title` as the dialog it is.
+   */
+  async open(controls: HTMLElement[], tapped: HTMLElement, title: string): Promise<void> {
+    if (this.preview || this.measuring) return;
+    this.measuring = true;
+    let slides: SlideData[];
+    try {
+      slides = await Promise.all(
+        controls.map(async (control) => {
+          const picture = control.querySelector('img');
+          if (!picture) return { src: '', alt: '', ...FALLBACK_SIZE };
+          return { src: picture.src, alt: picture.alt, ...(await measure(picture)) };
+        }),
+      );
+    } finally {
+      this.measuring = false;
+    }
+    if (!this.win.isOpen) return;
+    const preview = new PhotoSwipe({
+      dataSource: slides,
+      index: Math.max(0, controls.indexOf(tapped)),
+      closeTitle: '关闭',
+      zoomTitle: '缩放',
+      arrowPrevTitle: '上一页',
+      arrowNextTitle: '下一页',
+      errorMsg: '图片加载失败',
+      bgOpacity: 0.92,
+    });
+    this.preview = preview;
+    // The back key closes the viewer before it closes the screen.
+    const forget = trackOverlay(() => preview.close());
+    preview.on('destroy', () => {
+      forget();
+      this.preview = undefined;
+    });
+    preview.on('afterInit', () => preview.element?.setAttribute('aria-label', title));
+    preview.init();
   }
-  if (!win.isOpen) return;
-  const preview = new PhotoSwipe({
-    dataSource: slides,
-    index: Math.max(0, controls.indexOf(tapped)),
-    closeTitle: '关闭',
-    zoomTitle: '缩放',
-    arrowPrevTitle: '上一页',
-    arrowNextTitle: '下一页',
-    errorMsg: '图片加载失败',
-    bgOpacity: 0.92,
-  });
-  state.preview = preview;
-  // The back key closes the viewer before it closes the screen.
-  const forget = trackOverlay(() => preview.close());
-  preview.on('destroy', () => {
-    forget();
-    state.preview = undefined;
-  });
-  preview.on('afterInit', () => preview.element?.setAttribute('aria-label', title));
-  preview.init();
 }

@@ -9,8 +9,8 @@ import { loadContent } from '../core/call';
 import type { AppWindowApi } from '../platform/screen';
 import { element } from '../shell/dom';
 import { text } from '../shell/renderers';
-import { openAttachment } from './attachment';
-import { openPhotoViewer } from './photoViewer';
+import type { Attachments } from './attachment';
+import type { PhotoViewer } from './photoViewer';
 
 interface RecordRow {
   member: string;
@@ -125,14 +125,14 @@ export function loadRecord(
 }
 
 /** The tap on a photo of the record: the viewer, browsing the record's other photos. */
-export function photoTap(control: HTMLElement, win: AppWindowApi): void {
+export function photoTap(control: HTMLElement, _win: AppWindowApi, state: { viewer: PhotoViewer }): void {
   const photos = [...(control.parentElement?.querySelectorAll<HTMLElement>('.record-picture') ?? [])];
-  void openPhotoViewer(win, photos, control, '报送详情');
+  void state.viewer.open(photos, control, '报送详情');
 }
 
 /** The tap on "附件": the row carries the attachment's name and server path. */
-export function readFileTap(control: HTMLElement, win: AppWindowApi): void {
-  void openAttachment(win, control.dataset.fileName ?? '', control.dataset.fileUrl ?? '');
+export function readFileTap(control: HTMLElement, win: AppWindowApi, state: { attachments: Attachments }): void {
+  void state.attachments.open(win, control.dataset.fileName ?? '', control.dataset.fileUrl ?? '');
 }
 
 /** A choice-list entry (built by hand: not every DOM has the `Option` constructor). */

@@ -8,7 +8,7 @@ import { global_ajaxObject } from '../core/protocol';
 import { getItem, keys } from '../core/state';
 import { sendUpload } from '../core/upload';
 import { confirm, toast } from '../platform/dialogs';
-import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../platform/screen';
+import { type AppWindowApi, defineScreen } from '../platform/screen';
 import { clearControl, requiredMark } from '../shell/fields';
 import { element } from '../shell/dom';
 import { goBackFrom } from '../platform/windows';
@@ -37,14 +37,6 @@ interface FormState {
   sending: boolean;
   draft: ReportDraft;
   photos: PhotoListener;
-}
-
-const formSlot = windowSlot<FormState>();
-
-function formState(win: AppWindowApi): FormState {
-  const state = formSlot.get(win);
-  if (!state) throw new Error(`the report form ${win.id} was not built`);
-  return state;
 }
 
 function caption(text: string, required: boolean): HTMLElement {
@@ -96,8 +88,7 @@ function actionButton(text: string, action: string, primary: boolean): HTMLButto
 /** A report sent with no network: the person must know that nothing is lost, and what to do next. */
 export const OFFLINE_SEND_TEXT = '网络未连接，内容已保存为草稿，联网后再点报送';
 
-async function submit(win: AppWindowApi): Promise<void> {
-  const state = formState(win);
+async function submit(win: AppWindowApi, state: FormState): Promise<void> {
   if (state.sending) return;
   const entries = readEntries(win.body);
   const missing = firstMissing(entries);
@@ -151,8 +142,7 @@ async function fillFromProfile(win: AppWindowApi, form: HTMLElement): Promise<vo
 }
 
 /** "清空草稿": after a confirmation, the form is as new and the kept draft is gone. */
-async function discardDraft(win: AppWindowApi): Promise<void> {
-  const state = formState(win);
+async function discardDraft(win: AppWindowApi, state: FormState): Promise<void> {
   if (state.sending || !(await confirm(DISCARD_QUESTION))) return;
   writeEntries(state.form, emptyEntries());
   state.grid.reset();
@@ -179,7 +169,7 @@ async function restorePhotos(win: AppWindowApi, grid: ImageUploadController, dra
   if (photos.length > 0 || draft.saved) draft.setOrder(grid.filledPositions());
 }
 
-const screen: ScreenDefinition = {
+const screen = defineScreen<FormState>({
   kind: 'content',
   build(win) {
     const gridEl = element('div', 'photo-grid', { role: 'group', aria: { label: '图片' }, props: { hidden: true } });
@@ -220,7 +210,6 @@ const screen: ScreenDefinition = {
       photoDropped: (position) => void draft.dropPhoto(position, grid.filledPositions()),
     };
     const state: FormState = { form, grid, showGrid, sending: false, draft, photos };
-    formSlot.set(win, state);
     if (draft.saved) {
       writeEntries(form, draft.keptEntries);
       showGrid();
@@ -231,32 +220,30 @@ const screen: ScreenDefinition = {
     win.onClose(() => {
       if (draft.saved) toast(DRAFT_SAVED_TEXT);
     });
+    return state;
   },
-  ready(win) {
-    const { form, grid, draft } = formState(win);
+  ready(win, { form, grid, draft }) {
     grid.reset();
     void restorePhotos(win, grid, draft);
     void fillFromProfile(win, form);
   },
   taps: {
-    add(control, win) {
-      const { grid, photos } = formState(win);
+    add(control, _win, { grid, photos }) {
       void addPhoto(grid, control, photos);
     },
-    delete(control, win) {
-      const { grid, photos } = formState(win);
+    delete(control, _win, { grid, photos }) {
       deletePhoto(grid, control, photos);
     },
     cancel(_control, win) {
       goBackFrom(win);
     },
-    discard(_control, win) {
-      void discardDraft(win);
+    discard(_control, win, state) {
+      void discardDraft(win, state);
     },
-    submit(_control, win) {
-      void submit(win);
+    submit(_control, win, state) {
+      void submit(win, state);
     },
   },
-};
+});
 
 export default screen;

@@ -12,6 +12,8 @@ import { fireEvent, goBackFrom } from '../platform/windows';
 import { text } from '../shell/renderers';
 import { element } from '../shell/dom';
 import { requiredMark } from '../shell/fields';
+import { Attachments } from './attachment';
+import { PhotoViewer } from './photoViewer';
 import { buildRecord, choice, loadRecord, photoTap, readFileTap } from './record';
 
 /** The windows a decision reloads, in the order they are told. */
@@ -25,6 +27,8 @@ interface ReviewState {
   record: HTMLElement;
   decision: HTMLElement;
   states: HTMLSelectElement;
+  attachments: Attachments;
+  viewer: PhotoViewer;
 }
 
 function buildDecision(): { decision: HTMLElement; states: HTMLSelectElement } {
@@ -75,7 +79,16 @@ const screen = defineScreen<ReviewState>({
     const record = buildRecord(true);
     const { decision, states } = buildDecision();
     win.body.append(element('div', 'record-page scroll-page', { children: [record, decision] }));
-    return { id: '', submitter: '', deciding: false, record, decision, states };
+    return {
+      id: '',
+      submitter: '',
+      deciding: false,
+      record,
+      decision,
+      states,
+      attachments: new Attachments(),
+      viewer: new PhotoViewer(win),
+    };
   },
   ready(win, state) {
     state.id = handOver.auditingIdReviewer.get();

@@ -7,7 +7,7 @@ import { loadContent } from '../core/call';
 import { defineScreen } from '../platform/screen';
 import { element } from '../shell/dom';
 import { text } from '../shell/renderers';
-import { openPhotoViewer } from './photoViewer';
+import { PhotoViewer } from './photoViewer';
 
 /** All pages are one preview group: browsing goes through every one of them. */
 export const PREVIEW_GROUP = '12';
@@ -36,6 +36,7 @@ const TITLE = '审核标准';
 
 interface StandardsState {
   area: HTMLElement;
+  viewer: PhotoViewer;
 }
 
 const screen = defineScreen<StandardsState>({
@@ -44,16 +45,16 @@ const screen = defineScreen<StandardsState>({
   build(win) {
     const area = element('div', 'standards-page scroll-page');
     win.body.append(area);
-    return { area };
+    return { area, viewer: new PhotoViewer(win) };
   },
   ready(win, state) {
     loadContent(win, global_ajaxObject.auditing_file, {}, 'loading', (answer) => showPages(state.area, answer));
   },
   taps: {
-    preview(control, win) {
+    preview(control, win, { viewer }) {
       const group = control.dataset.previewGroup;
       const pages = [...win.body.querySelectorAll<HTMLElement>(`.standard-page[data-preview-group="${group}"]`)];
-      void openPhotoViewer(win, pages, control, TITLE);
+      void viewer.open(pages, control, TITLE);
     },
   },
 });

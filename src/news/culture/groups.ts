@@ -3,7 +3,7 @@
 import '../../styles/culture.css';
 import { global_ajaxObject, global_noPicURL, global_stringObject, type Answer } from '../../core/protocol';
 import { handOver } from '../../core/state';
-import { type AppWindowApi, type ScreenDefinition, type ScreenName, windowSlot } from '../../platform/screen';
+import { type AppWindowApi, defineScreen, type ScreenDefinition, type ScreenName } from '../../platform/screen';
 import { openScreen } from '../../platform/windows';
 import { element } from '../../shell/dom';
 import { FIRST_LOAD_DELAY_MS, PULL_DELAY_MS, showNoInfo } from '../../shell/pagelist';
@@ -43,8 +43,6 @@ interface OverviewParts {
   /** Which reload is current: an answer to an earlier one belongs to groups no longer shown. */
   generation: number;
 }
-
-const partsSlot = windowSlot<OverviewParts>();
 
 function buildCell(item: ListRecord, withSummary: boolean): HTMLElement {
   return element('div', 'list-row culture-cell tappable', {
@@ -93,13 +91,11 @@ export function fillGroups(row: OverviewRow, containers: readonly HTMLElement[],
   });
 }
 
-function reload(row: OverviewRow, win: AppWindowApi): void {
-  const parts = partsSlot.get(win);
-  if (!parts) return;
+function reload(row: OverviewRow, win: AppWindowApi, parts: OverviewParts): void {
   const generation = ++parts.generation;
   for (const items of parts.groups) items.replaceChildren();
   parts.area.scrollToTop(0);
-  const retry = () => reload(row, win);
+  const retry = () => reload(row, win, parts);
   void win.call(global_ajaxObject.video_list, { ParentId: row.parentId }, { retry }).then((answer) => {
     if (!answer || generation !== parts.generation) return;
     fillGroups(row, parts.groups, answer);
@@ -108,14 +104,14 @@ function reload(row: OverviewRow, win: AppWindowApi): void {
 }
 
 export function overviewScreen(row: OverviewRow): ScreenDefinition {
-  return {
+  return defineScreen<OverviewParts>({
     kind: 'content',
     build(win) {
       const area = new ScrollArea({
         className: 'culture-overview',
         onPullDown: () =>
           win.setTimeout(() => {
-            reload(row, win);
+            reload(row, win, parts);
             // Ended at once: the answer fills the groups when it comes.
             area.completePullDown();
           }, PULL_DELAY_MS),
@@ -125,10 +121,10 @@ export function overviewScreen(row: OverviewRow): ScreenDefinition {
       area.append(...built.map((b) => b.section), noInfo);
       win.body.append(area.element);
       const parts: OverviewParts = { area, groups: built.map((b) => b.items), noInfo, generation: 0 };
-      partsSlot.set(win, parts);
+      return parts;
     },
-    ready(win) {
-      win.setTimeout(() => reload(row, win), FIRST_LOAD_DELAY_MS);
+    ready(win, parts) {
+      win.setTimeout(() => reload(row, win, parts), FIRST_LOAD_DELAY_MS);
     },
     taps: {
       detail(control) {
@@ -143,5 +139,5 @@ export function overviewScreen(row: OverviewRow): ScreenDefinition {
         void openScreen(row.moreScreen);
       },
     },
-  };
+  });
 }

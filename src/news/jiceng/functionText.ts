@@ -4,7 +4,7 @@ import { readList } from '../../core/answers';
 import { bindDetail } from '../../core/detail';
 import { type Answer, columnId, global_ajaxObject } from '../../core/protocol';
 import { loadContent } from '../../core/call';
-import { type ScreenDefinition, windowSlot } from '../../platform/screen';
+import { defineScreen } from '../../platform/screen';
 import { detailActions } from '../../shell/detailActions';
 import { element } from '../../shell/dom';
 import { text } from '../../shell/renderers';
@@ -21,35 +21,39 @@ export function lastText(answer: Answer): Answer {
   return { Title, Content };
 }
 
-/** The id of the text shown, which its link names. */
-const shownId = windowSlot<string>();
-
 function lastId(answer: Answer): string {
   const texts = readList(answer);
   const last = texts?.[texts.length - 1];
   return last && typeof last === 'object' ? text((last as Record<string, unknown>).Id) : '';
 }
 
-const functionText: ScreenDefinition = {
+interface FunctionText {
+  /** The id of the text shown, which its link names. */
+  shownId: string;
+}
+
+const functionText = defineScreen<FunctionText>({
   kind: 'content',
   build(win) {
+    const shown: FunctionText = { shownId: '' };
     const title = element('h2', 'law-detail-title', { textSlot: 'Title' });
     const body = element('div', 'law-card-body news-like-content', { contentSlot: 'Content' });
     const actions = detailActions(win, {
       route: 'grassroots',
-      id: () => shownId.get(win) ?? '',
+      id: () => shown.shownId,
       title: () => title,
       body: () => body,
     });
     const card = element('section', 'law-card', { children: [body] });
     win.body.append(element('div', 'scroll-page jiceng-function', { children: [title, actions, card] }));
+    return shown;
   },
-  ready(win) {
+  ready(win, shown) {
     loadContent(win, global_ajaxObject.jcsf, { nodeId: FUNCTION_NODE }, 'loading', (answer) => {
-      shownId.set(win, lastId(answer));
+      shown.shownId = lastId(answer);
       bindDetail(win.body, lastText(answer), { media: { pictures: true, videos: true } });
     });
   },
-};
+});
 
 export default functionText;

@@ -3,7 +3,7 @@
 // paged like every list; with no keyword in force the recent searches show instead.
 import '../../styles/search.css';
 import { global_ajaxObject } from '../../core/protocol';
-import { type AppWindowApi, windowSlot } from '../../platform/screen';
+import type { AppWindowApi } from '../../platform/screen';
 import { icon } from '../../platform/ui';
 import { openScreen } from '../../platform/windows';
 import { element } from '../dom';
@@ -17,18 +17,14 @@ export const SEARCH_PAGE_SIZE = 20;
 export const SEARCH_PLACEHOLDER = '请输入关键字';
 export const RECENT_HEADING = '最近搜索';
 
+/** What the search adds to its list: the field, the recent searches, the keyword in force. */
 interface SearchParts {
   field: HTMLInputElement;
   recent: HTMLElement;
   keyword: string;
+  /** The terms marked in the rows: those of the keyword in force when the rows were asked for. */
+  marked: string[];
 }
-
-const partsSlot = windowSlot<SearchParts>();
-
-const keywordOf = (win: AppWindowApi) => partsSlot.get(win)?.keyword ?? '';
-
-/** The terms marked in the rows: those of the keyword in force when the rows were asked for. */
-const markedSlot = windowSlot<string[]>();
 
 const resultRenderer: RowRenderer = {
   kind: 'text',
@@ -39,9 +35,7 @@ const resultRenderer: RowRenderer = {
   },
 };
 
-function showRecent(win: AppWindowApi): void {
-  const parts = partsSlot.get(win);
-  if (!parts) return;
+function showRecent(win: AppWindowApi, parts: SearchParts): void {
   const keywords = recentSearches();
   const idle = parts.keyword === '';
   win.root.classList.toggle('search-idle', idle);
@@ -59,17 +53,15 @@ function showRecent(win: AppWindowApi): void {
 }
 
 /** Puts a keyword in force and starts the results afresh. */
-export function runSearch(win: AppWindowApi, keyword: string): void {
-  const parts = partsSlot.get(win);
-  if (!parts) return;
+function runSearch(win: AppWindowApi, parts: SearchParts, keyword: string): void {
   parts.keyword = keyword.trim();
   parts.field.value = keyword;
   rememberSearch(parts.keyword);
-  showRecent(win);
+  showRecent(win, parts);
   listOf(win)?.reload();
 }
 
-function buildTop(win: AppWindowApi, top: HTMLElement): void {
+function buildTop(win: AppWindowApi, top: HTMLElement): SearchParts {
   const field = element('input', 'search-input', {
     props: {
       type: 'search',
@@ -90,7 +82,7 @@ function buildTop(win: AppWindowApi, top: HTMLElement): void {
     on: {
       submit(event) {
         event.preventDefault();
-        runSearch(win, field.value);
+        runSearch(win, parts, field.value);
         field.blur();
       },
     },
@@ -112,13 +104,13 @@ function buildTop(win: AppWindowApi, top: HTMLElement): void {
     ],
   });
   top.append(form, recent);
-  partsSlot.set(win, { field, recent, keyword: '' });
-  showRecent(win);
+  const parts: SearchParts = { field, recent, keyword: '', marked: [] };
+  showRecent(win, parts);
+  return parts;
 }
 
 /** A heading above the first row of each kind, and the keyword marked in the new rows. */
-function groupRows(win: AppWindowApi, container: HTMLElement): void {
-  const terms = markedSlot.get(win) ?? [];
+function groupRows(_win: AppWindowApi, container: HTMLElement, { marked: terms }: SearchParts): void {
   for (const title of container.querySelectorAll<HTMLElement>('.list-row:not([data-marked]) .row-title')) {
     const plain = title.textContent ?? '';
     title.replaceChildren();
@@ -138,11 +130,11 @@ export default pagedListScreen({
   title: '搜索',
   action: global_ajaxObject.search,
   pageSize: SEARCH_PAGE_SIZE,
-  params: (win) => ({ keyword: keywordOf(win), kind: '' }),
+  params: (_win, { keyword }) => ({ keyword, kind: '' }),
   renderer: resultRenderer,
   buildTop,
-  onReload(win) {
-    markedSlot.set(win, termsOf(keywordOf(win)));
+  onReload(_win, parts) {
+    parts.marked = termsOf(parts.keyword);
   },
   afterAppend: groupRows,
   rowTap: {
@@ -155,12 +147,12 @@ export default pagedListScreen({
     },
   },
   taps: {
-    searchAgain(control, win) {
-      runSearch(win, control.dataset.keyword ?? '');
+    searchAgain(control, win, parts) {
+      runSearch(win, parts, control.dataset.keyword ?? '');
     },
-    forgetSearches(_control, win) {
+    forgetSearches(_control, win, parts) {
       forgetSearches();
-      showRecent(win);
+      showRecent(win, parts);
     },
   },
 });

@@ -3,7 +3,7 @@
 import '../../styles/web.css';
 import { handOver } from '../../core/state';
 import { resolveAddress, type EmbeddedPage } from '../../platform/embed';
-import { type AppWindowApi, type ScreenDefinition, windowSlot } from '../../platform/screen';
+import { type AppWindowApi, defineScreen } from '../../platform/screen';
 import { createContent, goBackFrom } from '../../platform/windows';
 import { icon } from '../../platform/ui';
 import { element } from '../dom';
@@ -42,17 +42,15 @@ export function decideBack(current: string | null, resolvedStart: string, canGoB
   return 'step-back';
 }
 
-const startSlot = windowSlot<BrowserStart>();
-/** The embedded page of the browser's page area. */
-export const pageSlot = windowSlot<EmbeddedPage>();
-
-export function browserStart(win: AppWindowApi): BrowserStart | undefined {
-  return startSlot.get(win);
+interface Browser {
+  start: BrowserStart;
+  /** The embedded page, handed over by the page area once it has built it. */
+  page?: EmbeddedPage;
 }
 
-function pageOf(win: AppWindowApi): EmbeddedPage | undefined {
-  const area = win.children.find((child) => child.id === PAGE_AREA);
-  return area && pageSlot.get(area);
+/** The browser a window shows, for its page area: undefined for a window of another screen. */
+export function browserOf(win: AppWindowApi): Browser | undefined {
+  return browser.stateOf(win);
 }
 
 function headerControl(action: string, label: string, withArrow: boolean): HTMLButtonElement {
@@ -63,27 +61,25 @@ function headerControl(action: string, label: string, withArrow: boolean): HTMLB
   });
 }
 
-const browser: ScreenDefinition = {
+const browser = defineScreen<Browser>({
   kind: 'standalone',
   // The header's own back arrow would close at once; this header's "返回" steps back first.
   backArrow: false,
   build(win) {
     // Read once: every opening starts at the address stored just before it.
     const start: BrowserStart = { address: handOver.url.get(), title: handOver.urlTitle.get() };
-    startSlot.set(win, start);
     win.setTitle(start.title);
     win.root.classList.add('browser-window');
     const left = win.header?.querySelector('.win-header-side');
     left?.append(headerControl('pageBack', '返回', true), headerControl('close', '关闭', false));
+    return { start };
   },
   ready(win) {
     void createContent(win, PAGE_AREA, { top: PAGE_AREA_TOP });
   },
   taps: {
-    pageBack(_control, win) {
-      const page = pageOf(win);
-      const start = browserStart(win);
-      if (!page || !start) return;
+    pageBack(_control, win, { start, page }) {
+      if (!page) return;
       const step = decideBack(page.currentAddress(), resolveAddress(start.address), page.canGoBack());
       if (step === 'close') goBackFrom(win);
       else if (step === 'step-back') page.goBack();
@@ -92,6 +88,6 @@ const browser: ScreenDefinition = {
       goBackFrom(win);
     },
   },
-};
+});
 
 export default browser;

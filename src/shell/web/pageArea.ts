@@ -4,7 +4,7 @@ import { global_absoluteRoot } from '../../core/config';
 import { handOver } from '../../core/state';
 import { openEmbeddedPage, resolveAddress } from '../../platform/embed';
 import type { ScreenDefinition } from '../../platform/screen';
-import { browserStart, pageSlot } from './browser';
+import { browserOf } from './browser';
 
 /**
  * Whether the page is one the app's own server (or the app's origin) serves, such as the pages
@@ -23,10 +23,11 @@ export function hostedPage(address: string): boolean {
 const pageArea: ScreenDefinition = {
   kind: 'content',
   build(win) {
-    const start = win.parent ? browserStart(win.parent) : undefined;
+    const host = win.parent ? browserOf(win.parent) : undefined;
+    const start = host?.start;
     const address = start?.address ?? handOver.url.get();
     const page = openEmbeddedPage(address, { title: start?.title || address, opaque: hostedPage(address) });
-    pageSlot.set(win, page);
+    if (host) host.page = page;
     win.body.classList.add('page-area');
     win.body.append(page.element);
     win.onClose(() => page.close());

@@ -30,6 +30,22 @@ const REQUEST_PART = /\b(?:global_ajaxURL|buildActionUrl|signParams|postForm|pos
 /** Where those parts live: the app's settings, the requests themselves, and the caller every window uses. */
 const REQUEST_MODULES = ['core/config.ts', 'core/request.ts', 'core/call.ts'];
 
+/** A build of a file's own: a screen's `build`, or the `buildTop` a list row adds above its rows. */
+const OWN_BUILD = /\bbuild(?:Top)?\s*[(:,]/;
+/** Making a slot (not naming its type or importing it). */
+const SLOT_MADE = /\bwindowSlot\s*[<(]/;
+/** The shared builders, whose `build` is every one of their rows', and where both ways are defined. */
+const SLOT_HOLDERS = ['shell/pagelist.ts', 'shell/tabs.ts', 'platform/screen.ts'];
+
+/** A map of its own from a window to what a screen keeps for it: a slot by another name. */
+const WINDOW_MAP = /\bnew\s+(?:Weak)?Map<AppWindowApi\b/;
+
+/** The lines of a file with a build of its own that keep state in a window slot. */
+function slotsBesideOwnBuild(text: string): string[] {
+  if (!OWN_BUILD.test(text)) return [];
+  return text.split('\n').filter((line) => SLOT_MADE.test(line));
+}
+
 function frameworkUses(text: string): string[] {
   return text.split('\n').filter((line) => FRAMEWORK_ELEMENT.test(line) || FRAMEWORK_IMPORT.test(line));
 }
@@ -43,6 +59,34 @@ describe('the layers of the app', () => {
     expect(frameworkUses("import { chevronBack } from 'ionicons/icons';")).toHaveLength(1);
     expect(frameworkUses("record.className = 'submission-record';")).toHaveLength(0);
   });
+
+  it('finds a slot beside a build of its own (a check of the check)', () => {
+    const screen = 'const partsSlot = windowSlot<Parts>();\nconst s = { build(win) { partsSlot.set(win, {}); } };';
+    expect(slotsBesideOwnBuild(screen)).toHaveLength(1);
+    expect(
+      slotsBesideOwnBuild('const s = windowSlot<string>();\nexport default pagedListScreen({ buildTop, params });'),
+    ).toHaveLength(1);
+    expect(slotsBesideOwnBuild('const s = defineScreen({ build(win) { return { field }; } });')).toEqual([]);
+    expect(slotsBesideOwnBuild('const s = windowSlot<string>();\nconst parts = buildRecord(true);')).toEqual([]);
+  });
+
+  // A screen's state is what its build returns, handed typed to its later steps; a slot beside it
+  // would be a second, untyped way to the same thing.
+  it.each(sources.filter((s) => !SLOT_HOLDERS.includes(s.file)).map((s) => [s.file, s.text] as const))(
+    '%s keeps the state of its own build in what the build returns',
+    (_file, text) => {
+      expect(slotsBesideOwnBuild(text)).toEqual([]);
+    },
+  );
+
+  // What a shared part keeps per screen (the viewer open, a download running) is an object the
+  // screen makes in its build and keeps with its other parts.
+  it.each(sources.filter((s) => s.file !== 'platform/screen.ts').map((s) => [s.file, s.text] as const))(
+    '%s keeps no map of windows of its own',
+    (_file, text) => {
+      expect(text.split('\n').filter((line) => WINDOW_MAP.test(line))).toEqual([]);
+    },
+  );
 
   it.each(outsidePlatform.map((s) => [s.file, s.text]))(
     '%s builds no framework element and imports no framework or plugin',

@@ -33,7 +33,7 @@ vi.mock('../../../src/platform/downloads', () => ({
 import { applySettings } from '../../../src/core/config';
 import { isSafePath } from '../../../src/platform/files';
 import type { AppWindowApi } from '../../../src/platform/screen';
-import { attachmentPath, openAttachment, safeFileName } from '../../../src/submission/attachment';
+import { attachmentPath, Attachments, safeFileName } from '../../../src/submission/attachment';
 import { settle } from './fakes';
 
 function detailWindow(): AppWindowApi & { isOpen: boolean } {
@@ -89,8 +89,9 @@ describe('opening an attachment', () => {
 
   it('starts one download for two quick taps, and opens the file once when it has finished', async () => {
     const win = detailWindow();
-    const first = openAttachment(win, name, url);
-    const second = openAttachment(win, name, url);
+    const attachments = new Attachments();
+    const first = attachments.open(win, name, url);
+    const second = attachments.open(win, name, url);
     await settle();
     expect(disk.downloads).toHaveLength(1);
     expect(disk.downloads[0].url).toBe(`http://127.0.0.1:9${url}`);
@@ -103,14 +104,14 @@ describe('opening an attachment', () => {
 
   it('opens a file already downloaded at once, without downloading', async () => {
     disk.files.add(attachmentPath(url, name));
-    await openAttachment(detailWindow(), name, url);
+    await new Attachments().open(detailWindow(), name, url);
     expect(disk.downloads).toEqual([]);
     expect(disk.opened).toEqual([[attachmentPath(url, name), name]]);
   });
 
   it('downloads the file of another report even when one of the same name is in the folder', async () => {
     disk.files.add(attachmentPath('/uploads/other/report.pdf', name));
-    const done = openAttachment(detailWindow(), name, url);
+    const done = new Attachments().open(detailWindow(), name, url);
     await settle();
     expect(disk.downloads).toHaveLength(1);
     disk.downloads[0].finish();
@@ -120,13 +121,14 @@ describe('opening an attachment', () => {
 
   it('shows "下载失败" for a failed download and frees the slot for another try', async () => {
     const win = detailWindow();
-    const failed = openAttachment(win, name, url);
+    const attachments = new Attachments();
+    const failed = attachments.open(win, name, url);
     await settle();
     disk.downloads[0].fail();
     await failed;
     expect(disk.toasts).toEqual(['下载失败']);
     expect(disk.opened).toEqual([]);
-    const retry = openAttachment(win, name, url);
+    const retry = attachments.open(win, name, url);
     await settle();
     expect(disk.downloads).toHaveLength(2);
     disk.downloads[1].finish();
@@ -135,15 +137,16 @@ describe('opening an attachment', () => {
   });
 
   it('shows "下载失败" for a record without a usable address', async () => {
-    await openAttachment(detailWindow(), name, '');
-    await openAttachment(detailWindow(), name, 'javascript:alert(1)');
+    await new Attachments().open(detailWindow(), name, '');
+    await new Attachments().open(detailWindow(), name, 'javascript:alert(1)');
     expect(disk.downloads).toEqual([]);
     expect(disk.toasts).toEqual(['下载失败', '下载失败']);
   });
 
   it('does not open the file for a screen closed while it downloaded', async () => {
     const win = detailWindow();
-    const done = openAttachment(win, name, url);
+    const attachments = new Attachments();
+    const done = attachments.open(win, name, url);
     await settle();
     win.isOpen = false;
     disk.downloads[0].finish();
