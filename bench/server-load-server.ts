@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import { createServer } from '../server/app.js';
 
@@ -6,7 +7,7 @@ import { createServer } from '../server/app.js';
 // Fastify instance, the floor a list page is measured against, and a route of the same instance
 // that sends the very bytes of one news_list answer (SAME_BYTES_FORM) from memory. INSTANCES > 1 starts that many
 // instances on the one database, sharing the port as instances behind a balancer would share
-// the traffic.
+// the traffic. INSTANCE_CORES ("0-1;2-3;…") gives each instance cores of its own.
 
 const env = process.env;
 const instances = Number(env.INSTANCES || '1');
@@ -47,7 +48,13 @@ if (instances <= 1) {
 } else if (cluster.isPrimary) {
   let ready = 0;
   let port = 0;
-  for (let i = 0; i < instances; i++) cluster.fork();
+  const cores = (env.INSTANCE_CORES ?? '').split(';');
+  for (let i = 0; i < instances; i++) {
+    const worker = cluster.fork();
+    // Before the worker starts its thread pool; the threads it has already are pinned with it.
+    if (cores[i])
+      execFileSync('taskset', ['-a', '-p', '-c', cores[i], String(worker.process.pid)], { stdio: 'ignore' });
+  }
   cluster.on('message', (_worker, message: { port: number }) => {
     port = message.port;
     if (++ready === instances) process.stdout.write(`listening ${port} (${instances} instances)\n`);
@@ -55,9 +62,16 @@ if (instances <= 1) {
   cluster.on('exit', (_worker, code) => {
     if (code !== 0 && ready < instances) process.exit(1);
   });
+  // The workers close through the primary (their listening socket is its own): it stays until
+  // they are gone, its channel to them open.
   process.on('SIGTERM', () => {
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    process.exit(0);
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const worker of workers) {
+      worker.once('exit', () => --left === 0 && process.exit(0));
+      worker.process.kill('SIGTERM');
+    }
   });
 } else {
   process.send?.({ port: await instance() });

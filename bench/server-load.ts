@@ -1,6 +1,6 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ type Result = autocannon.Result;
 import pg from 'pg';
 import { createServer } from '../server/app.js';
 import { BENCH_SUBMITTERS, DEEP_ARTICLES, DEEP_NODE, NEWS_PER_TYPE, seedDistrict } from './server-load-data.js';
+import { coreCount, cpuOfTree, layout, parentOf, pinned, pinTree } from './server-load-cores.js';
 import { CAPTCHA, type Job, type Measured, SIGN_KEY } from './server-load-mix.js';
 
 // Load on the reference server at district scale, on SQLite and on PostgreSQL:
@@ -28,12 +29,14 @@ import { CAPTCHA, type Job, type Measured, SIGN_KEY } from './server-load-mix.js
 //
 //   npx tsx bench/server-load.ts [--engine sqlite|postgres|both] [--seconds 10] [--mixed-seconds 30] [--instances 4]
 //                                [--rounds 5] [--mix no]   (the fixed routes only)   [--fixed no] [--flood no]  (leave those out)
-//                                [--generators 4] [--server-cores 0-6] [--generator-cores 7-14]
-//                                [--requests-per-login 100]
+//                                [--generators 4] [--instance-cores 2] [--database-cores 4] [--generator-cores 12-14]
+//                                [--requests-per-login 100] [--profile DIR]  (a CPU profile of each server process)
 //
 // The mix's 200 connections are shared by several generator processes: one process signing
 // and checking every answer tops out below what four instances serve. Where `taskset` is there,
-// the server and the generators run on cores apart (by default the lower and the upper half).
+// each instance runs on cores of its own (the first two, the next two, …), a PostgreSQL on this
+// machine on the next four, the generators on the rest (bench/server-load-cores.ts). CPU per
+// answer counts the picture reads among the answers, since they cost the server too.
 //   bash bench/server-load.sh      (both engines, with a throwaway PostgreSQL)
 //
 // PostgreSQL comes from BENCH_DATABASE_URL or TEST_DATABASE_URL, a database whose user may
@@ -59,25 +62,41 @@ const WITH_MIX = option('mix', 'yes') !== 'no';
 const ROUNDS = Number(option('rounds', '5'));
 const WITH_FIXED = option('fixed', 'yes') !== 'no';
 const WITH_FLOOD = option('flood', 'yes') !== 'no';
+/** Where each server process writes a CPU profile as it stops (node's --cpu-prof), if anywhere. */
+const PROFILE_DIR = option('profile', '');
 /**
- * Logins (scrypt) and uploads (file writes) share libuv's pool; four threads queue them up. The
- * instances on one machine share its cores, as the README advises: each instance sized for all of
- * them would let hashing crowd out the others' event loops.
+ * Logins (scrypt) and uploads (file writes) share libuv's pool; at least four threads queue them
+ * up, and an instance with more cores of its own gets as many threads, as the README advises.
  */
 function threadpoolFor(instances: number): string {
-  return String(Math.max(4, Math.floor(serverCoreCount() / instances)));
+  return String(Math.max(4, coreCount(coresOf(instances)[0] ?? '')));
 }
 const adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 interface Prepared {
   dataDir: string;
   databaseUrl?: string;
+  /** The PostgreSQL server's first process, where it runs on this machine: its CPU is measured. */
+  databasePid: number | null;
   drop(): Promise<void>;
+}
+
+/** The PostgreSQL server's own process: the parent of the backend serving a connection. */
+async function databaseServerPid(): Promise<number | null> {
+  const c = new pg.Client({ connectionString: adminUrl });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    return parentOf(rows[0].pid);
+  } finally {
+    await c.end();
+  }
 }
 
 async function prepare(engine: Engine): Promise<Prepared> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `lanchuan-bench-${engine}-`));
   let databaseUrl: string | undefined;
+  let databasePid: number | null = null;
   let dropDatabase = async () => {};
   if (engine === 'postgres') {
     const name = `lanchuan_bench_${randomBytes(4).toString('hex')}`;
@@ -87,10 +106,16 @@ async function prepare(engine: Engine): Promise<Prepared> {
       await c.query(text).finally(() => c.end());
     };
     await admin(`CREATE DATABASE ${name}`);
+    databasePid = await databaseServerPid();
+    if (databasePid !== null && CORES.database && !pinTree(databasePid, CORES.database)) {
+      console.log(`  PostgreSQL (process ${databasePid}) could not be pinned to cores ${CORES.database}`);
+    }
     const u = new URL(adminUrl);
     u.pathname = `/${name}`;
     databaseUrl = u.toString();
-    dropDatabase = () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    dropDatabase = async () => {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    };
   }
   const started = Date.now();
   const server = await createServer({
@@ -106,6 +131,7 @@ async function prepare(engine: Engine): Promise<Prepared> {
   return {
     dataDir,
     databaseUrl,
+    databasePid,
     async drop() {
       rmSync(dataDir, { recursive: true, force: true });
       await dropDatabase();
@@ -114,7 +140,8 @@ async function prepare(engine: Engine): Promise<Prepared> {
 }
 
 async function startChild(p: Prepared, instances: number): Promise<{ url: string; child: ChildProcess }> {
-  const [file, args] = pinned(SERVER_CORES, process.execPath, [
+  const [file, args] = pinned(serverCores(instances), process.execPath, [
+    ...(PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : []),
     '--import',
     'tsx',
     path.join(HERE, 'server-load-server.ts'),
@@ -129,6 +156,7 @@ async function startChild(p: Prepared, instances: number): Promise<{ url: string
       CAPTCHA,
       DEMO_PASSWORD,
       INSTANCES: String(instances),
+      INSTANCE_CORES: coresOf(instances).join(';'),
       SAME_BYTES_FORM: FIRST_PAGE_FORM,
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threadpoolFor(instances),
       TRUST_PROXY: 'true',
@@ -251,84 +279,37 @@ const p99Of = (times: number[]) => {
 };
 const LISTS = ['news_list', 'law_list', 'Encyclopedia_list', 'message_list', 'auditing_list'];
 
-/** Cores for the server and for the generators, apart, where taskset can say so. */
-const hasTaskset = (() => {
-  try {
-    execFileSync('taskset', ['-V'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-const CPUS = os.availableParallelism();
-const SERVER_CORES = option('server-cores', hasTaskset && CPUS >= 8 ? `0-${Math.floor(CPUS / 2) - 1}` : '');
-const GENERATOR_CORES = option('generator-cores', hasTaskset && CPUS >= 8 ? `${Math.floor(CPUS / 2)}-${CPUS - 1}` : '');
 /**
  * Requests each client sends between logins. 100 makes logins (scrypt, about 30 ms of CPU each)
- * more than half of the server's work; the app keeps its session for 30 days, so that a phone
+ * about half of the server's work; the app keeps its session for 30 days, so that a phone
  * logs in far more rarely than that.
  */
 const REQUESTS_PER_LOGIN = Number(option('requests-per-login', '100'));
 /** Generator processes sharing the mix's 200 connections. */
 const GENERATORS = Number(option('generators', '4'));
 
-const TICKS_PER_MS = 100 / 1000;
+/** Cores of each instance, of the database and of the generators, apart (bench/server-load-cores.ts). */
+const CORES = (() => {
+  const planned = layout(
+    Math.max(1, INSTANCES),
+    Number(option('instance-cores', '2')),
+    Number(option('database-cores', adminUrl ? '4' : '0')),
+  );
+  return {
+    instances: planned.instances,
+    database: planned.database,
+    generators: option('generator-cores', planned.generators),
+  };
+})();
+const coresOf = (instances: number) => CORES.instances.slice(0, instances);
 
-/**
- * CPU milliseconds (user and system) a process and every process under it have used so far, from
- * /proc; null where there is none. Contended cores slow a run down, but hardly change what each
- * answer costs, so this is the figure to compare runs by on a shared machine.
- */
-function cpuOfTree(root: number): number | null {
-  let entries: string[];
-  try {
-    entries = readdirSync('/proc').filter((e) => /^\d+$/.test(e));
-  } catch {
-    return null;
-  }
-  const stats = new Map<number, { ppid: number; ticks: number }>();
-  for (const pid of entries) {
-    try {
-      const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-      stats.set(Number(pid), { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const tree = new Set([root]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [pid, s] of stats) {
-      if (!tree.has(pid) && tree.has(s.ppid)) {
-        tree.add(pid);
-        grew = true;
-      }
-    }
-  }
-  let ticks = 0;
-  for (const pid of tree) ticks += stats.get(pid)?.ticks ?? 0;
-  return ticks / TICKS_PER_MS;
-}
-
-/** How many cores the server runs on: those of SERVER_CORES ("0-6", "0,2,4"), or all. */
-function serverCoreCount(): number {
-  if (!SERVER_CORES) return CPUS;
-  let n = 0;
-  for (const part of SERVER_CORES.split(',')) {
-    const [from, to] = part.split('-').map(Number);
-    n += to === undefined ? 1 : to - from + 1;
-  }
-  return n;
-}
-
-/** A program run on these cores only, where any are named. */
-function pinned(cores: string, file: string, args: string[]): [string, string[]] {
-  return cores ? ['taskset', ['-c', cores, file, ...args]] : [file, args];
+/** The cores a run of `instances` instances has, all together, as taskset takes them. */
+function serverCores(instances: number): string {
+  return coresOf(instances).filter(Boolean).join(',');
 }
 
 function generate(job: Job): Promise<Measured> {
-  const [file, args] = pinned(GENERATOR_CORES, process.execPath, [
+  const [file, args] = pinned(CORES.generators, process.execPath, [
     '--import',
     'tsx',
     path.join(HERE, 'server-load-generator.ts'),
@@ -344,14 +325,24 @@ function generate(job: Job): Promise<Measured> {
   });
 }
 
+interface MixFigures {
+  /** Answers of the mix a second, and with the picture reads beside it. */
+  rps: number;
+  allRps: number;
+  /** Server CPU milliseconds per answer, the picture reads' included; null where /proc is missing. */
+  cpuPerAnswer: number | null;
+}
+
 async function printMix(
   { url, child }: { url: string; child: ChildProcess },
+  p: Prepared,
   ids: { min: number; max: number },
   instances: number,
   flood = false,
-): Promise<void> {
+): Promise<MixFigures> {
   const seconds = MIXED_SECONDS;
   const cpuBefore = child.pid === undefined ? null : cpuOfTree(child.pid);
+  const databaseBefore = p.databasePid === null ? null : cpuOfTree(p.databasePid);
   const share = (i: number) => Math.floor(200 / GENERATORS) + (i < 200 % GENERATORS ? 1 : 0);
   const mixes = Array.from({ length: GENERATORS }, (_, i) =>
     generate({
@@ -370,6 +361,7 @@ async function printMix(
     ...mixes,
   ]);
   const cpuAfter = child.pid === undefined ? null : cpuOfTree(child.pid);
+  const databaseAfter = p.databasePid === null ? null : cpuOfTree(p.databasePid);
   const byAction = new Map<string, number[]>();
   for (const part of parts) {
     for (const [action, times] of Object.entries(part.byAction ?? {}))
@@ -381,15 +373,25 @@ async function printMix(
   const label = `mix, 200 clients, ${seconds} s, a login every ${REQUESTS_PER_LOGIN}, ${instances} instance${instances > 1 ? 's' : ''}`;
   console.log(
     `  ${label}${during}: ${rps.toFixed(0)} req/s   p99 ${p99Of([...byAction.values()].flat()).toFixed(0)} ms   errors ${errors}` +
-      `   (${GENERATORS} generators${GENERATOR_CORES ? ` on cores ${GENERATOR_CORES}, server on ${SERVER_CORES}` : ''})`,
+      `   (${GENERATORS} generators${CORES.generators ? ` on cores ${CORES.generators}` : ''})`,
   );
-  const answers = parts.reduce((n, p) => n + p.total, 0);
-  const generatorCpu = parts.reduce((n, p) => n + (p.cpuMs ?? 0), 0);
+  const answers = parts.reduce((n, p) => n + p.total, 0) + pictures.total;
+  const allRps = rps + pictures.rps;
+  const generatorCpu = [...parts, pictures, ...(floodRun ? [floodRun] : [])].reduce((n, p) => n + (p.cpuMs ?? 0), 0);
+  const cores = serverCores(instances);
+  const perAnswer = (ms: number, where: string) =>
+    `${where} ${(ms / answers).toFixed(3)} ms (${(ms / 1000 / seconds).toFixed(1)} cores busy)`;
+  let cpuPerAnswer: number | null = null;
   if (cpuBefore !== null && cpuAfter !== null && answers > 0) {
-    const serverCpu = cpuAfter - cpuBefore;
+    cpuPerAnswer = (cpuAfter - cpuBefore) / answers;
+    const database =
+      databaseBefore !== null && databaseAfter !== null
+        ? `, ${perAnswer(databaseAfter - databaseBefore, `database${CORES.database ? ` on ${CORES.database}` : ''}`)}`
+        : '';
     console.log(
-      `    CPU per answer: server ${(serverCpu / answers).toFixed(3)} ms (${(serverCpu / 1000 / seconds).toFixed(1)} cores busy), ` +
-        `generators ${(generatorCpu / answers).toFixed(3)} ms (${(generatorCpu / 1000 / seconds).toFixed(1)} cores)`,
+      `    CPU per answer (${allRps.toFixed(0)} answers/s with the files): ` +
+        `${perAnswer(cpuAfter - cpuBefore, `server${cores ? ` on ${coresOf(instances).join(' ')}` : ''}`)}${database}, ` +
+        perAnswer(generatorCpu, 'generators'),
     );
   }
   const lists = LISTS.flatMap((name) => byAction.get(name) ?? []);
@@ -413,6 +415,7 @@ async function printMix(
   for (const part of parts)
     for (const [a, f] of Object.entries(part.failures ?? {})) if (!failures.has(a)) failures.set(a, f);
   for (const [action, sample] of failures) console.log(`    first failure of ${action}: ${sample}`);
+  return { rps, allRps, cpuPerAnswer };
 }
 
 /** The fixed routes on one instance, each against its anchors. */
@@ -476,21 +479,31 @@ async function benchEngine(engine: Engine): Promise<void> {
   const ids = await articleIds(prepared);
   try {
     const { url, child } = await startChild(prepared, 1);
+    let one: MixFigures | null = null;
     try {
       if (WITH_FIXED) await fixedRoutes(url);
       if (!WITH_MIX) return;
-      await printMix({ url, child }, ids, 1);
-      if (WITH_FLOOD) await printMix({ url, child }, ids, 1, true);
+      one = await printMix({ url, child }, prepared, ids, 1);
+      if (WITH_FLOOD) await printMix({ url, child }, prepared, ids, 1, true);
     } finally {
       await stopChild(child);
     }
-    if (INSTANCES > 1 && WITH_MIX) {
+    if (INSTANCES > 1 && WITH_MIX && one) {
       const several = await startChild(prepared, INSTANCES);
+      let many: MixFigures;
       try {
-        await printMix(several, ids, INSTANCES);
+        many = await printMix(several, prepared, ids, INSTANCES);
       } finally {
         await stopChild(several.child);
       }
+      const cpu =
+        one.cpuPerAnswer && many.cpuPerAnswer
+          ? `, CPU per answer ×${(many.cpuPerAnswer / one.cpuPerAnswer).toFixed(2)}`
+          : '';
+      console.log(
+        `  ${INSTANCES} instances against 1: mix ×${(many.rps / one.rps).toFixed(2)}, ` +
+          `with the files ×${(many.allRps / one.allRps).toFixed(2)}${cpu} (goal ≥ 3.5×)`,
+      );
     }
   } finally {
     await prepared.drop();

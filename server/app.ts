@@ -37,7 +37,7 @@ import {
 } from './start-checks.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { registerStatic } from './static.js';
-import { pruneUploadQuota } from './upload-quota.js';
+import { pruneDiskClaims, pruneUploadQuota } from './upload-quota.js';
 import { sweepOrphanUploads } from './uploads-sweep.js';
 import { sweepUnusedMedia } from './admin/media-library.js';
 import { purgeTrash, TRASH_MS } from './admin/articles/trash.js';
@@ -186,6 +186,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       pruneStaffUploadQuota(db, now).catch((err) => app?.log.warn({ err }, 'pruning staff upload quota failed'));
       pruneNonces(db, now).catch((err) => app?.log.warn({ err }, 'pruning nonces failed'));
       pruneUploadQuota(db, now).catch((err) => app?.log.warn({ err }, 'pruning upload quota failed'));
+      pruneDiskClaims(db, now).catch((err) => app?.log.warn({ err }, 'pruning disk claims failed'));
       pruneGuessCounts(db, settings.guessLimits, now).catch((err) =>
         app?.log.warn({ err }, 'pruning guess counts failed'),
       );

@@ -41,17 +41,26 @@ export interface QuotaClaim {
 
 /**
  * How long a disk claim counts at most: an instance that stopped during an upload never gives
- * its claim back, and no upload takes this long to write its files.
+ * its claim back, and no upload takes this long to write its files. Claims given back are
+ * removed after as long.
  */
 export const DISK_CLAIM_LIFETIME_MS = 10 * 60 * 1000;
 
 /**
+ * A claim given back still counts for claims that read the free space up to this long before: the
+ * instances' clocks may differ by that much.
+ */
+const RELEASE_OVERLAP_MS = 5000;
+
+/**
  * Claims `bytes` of the disk above the reserve, for as long as the upload writes its files.
- * Uploads in flight on every instance sharing the folder claim one after the other (the claim
- * holds a lock while it looks at the disk), each counting the free space less what the others
- * claimed, so that together they never take the disk below the reserve; a file being written
- * is counted twice at most, never not at all. Answers how to give the claim back, or null when
- * the disk's free space cannot be known.
+ * Uploads in flight on every instance sharing the folder claim one after the other (each holds a
+ * lock while it adds up the others' claims and adds its own), each counting the free space less
+ * what the others claimed, so that together they never take the disk below the reserve; a file
+ * being written is counted twice at most, never not at all. The free space is read before the
+ * lock, which is then held inside the database only, for one statement: a claim given back after
+ * that reading is still counted, since its files may have been written after it, and giving back
+ * takes no lock. Answers how to give the claim back, or null when the free space cannot be known.
  */
 async function claimDisk(
   db: Db,
@@ -61,33 +70,58 @@ async function claimDisk(
   now: number,
 ): Promise<(() => Promise<void>) | null> {
   const id = randomBytes(16).toString('hex');
-  const claimed = await db.transaction().execute(async (trx) => {
-    // On SQLite the transaction holds the file's write lock from its start already.
-    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-      await sql`lock table disk_claims in share row exclusive mode`.execute(trx);
-    }
-    const free = await freeBytes(uploadsDir);
-    if (free === null) return false;
-    await trx
-      .deleteFrom('disk_claims')
-      .where('created_at', '<=', now - DISK_CLAIM_LIFETIME_MS)
-      .execute();
-    const others = await trx
+  const readAt = Date.now();
+  const free = await freeBytes(uploadsDir);
+  if (free === null) return null;
+  const countedFrom = now - DISK_CLAIM_LIFETIME_MS;
+  const releasedFrom = readAt - RELEASE_OVERLAP_MS;
+  let claimed: boolean;
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const { rows } = await sql<{ claimed: boolean | null }>`
+      select claim_disk(${id}, ${bytes}, ${now}, ${free - reserveBytes}, ${countedFrom}, ${releasedFrom}) as claimed
+    `.execute(db);
+    claimed = rows[0]?.claimed === true;
+  } else {
+    // One statement, which holds the file's write lock throughout; the same rule as PostgreSQL's
+    // claim_disk (db/disk-claims-migration.ts).
+    const others = db
       .selectFrom('disk_claims')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
-      .executeTakeFirstOrThrow();
-    if (free - Number(others.bytes) - bytes < reserveBytes) throw refuse(DISK_LOW);
-    await trx.insertInto('disk_claims').values({ id, bytes, created_at: now }).execute();
-    return true;
-  });
-  if (!claimed) return null;
+      .where('created_at', '>', countedFrom)
+      .where((eb) => eb.or([eb('released_at', 'is', null), eb('released_at', '>', releasedFrom)]));
+    const result = await db
+      .insertInto('disk_claims')
+      .columns(['id', 'bytes', 'created_at'])
+      .expression(
+        db
+          .selectNoFrom([
+            sql<string>`${id}`.as('id'),
+            sql<number>`${bytes}`.as('bytes'),
+            sql<number>`${now}`.as('created_at'),
+          ])
+          .where(sql<number>`${free - reserveBytes - bytes}`, '>=', others),
+      )
+      .executeTakeFirst();
+    claimed = Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+  if (!claimed) throw refuse(DISK_LOW);
   return async () => {
     await db
-      .deleteFrom('disk_claims')
+      .updateTable('disk_claims')
+      .set({ released_at: Date.now() })
       .where('id', '=', id)
       .execute()
       .catch(() => undefined);
   };
+}
+
+/** Drops claims given back or left behind long enough ago that no claim counts them any more. */
+export async function pruneDiskClaims(db: Db, now: number): Promise<void> {
+  const before = now - DISK_CLAIM_LIFETIME_MS;
+  await db
+    .deleteFrom('disk_claims')
+    .where((eb) => eb.or([eb('created_at', '<=', before), eb('released_at', '<=', before)]))
+    .execute();
 }
 
 /**

@@ -13,6 +13,11 @@ export const SIGNED_IN_SCOPE = 'signed_in';
 
 /** An address counts as known this long after its last sign-in: as long as a session lasts. */
 export const KNOWN_FOR_MS = 30 * 24 * 3600 * 1000;
+/**
+ * An address's record is written again at a sign-in this long after the last one known, and
+ * not before: against 30 days, the record's time needs no more precision.
+ */
+const RECORD_AGAIN_AFTER_MS = 3600 * 1000;
 /** Addresses held in memory, the most recent first: a few megabytes at most. */
 const MAX_KNOWN = 100_000;
 
@@ -35,7 +40,11 @@ export class KnownAddresses implements SignInAddresses {
   }
 
   async add(address: string, now: number): Promise<void> {
+    const before = this.seen.get(address);
     this.remember(address, now);
+    // Its record is fresh enough already: an office behind one address signs in all day, and
+    // each of those writes would take turns at the one row.
+    if (before !== undefined && now - before < RECORD_AGAIN_AFTER_MS) return;
     await relaxedCommit(this.db, (db) =>
       db
         .insertInto('guess_counts')

@@ -1,9 +1,13 @@
+import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from './schema.js';
 import { textType } from './column-types.js';
 
 // The disk space uploads in flight have claimed, so that uploads racing on every instance
 // sharing the uploads folder together leave the reserve free (see upload-quota.ts).
+
+/** The advisory lock the disk claims of every instance on one PostgreSQL take turns at. */
+const DISK_CLAIMS_LOCK = 0x6c616e;
 
 export function diskClaims(engine: Engine): Migration {
   const text = textType(engine);
@@ -21,3 +25,41 @@ export function diskClaims(engine: Engine): Migration {
     },
   };
 }
+
+/**
+ * A claim given back is marked with the time rather than removed at once: a claim that read the
+ * disk's free space before then still counts it, since the upload's files may have been written
+ * after that reading.
+ */
+export function diskClaimReleases(engine: Engine): Migration {
+  return {
+    async up(db) {
+      await db.schema.alterTable('disk_claims').addColumn('released_at', 'bigint').execute();
+      if (engine === 'postgres') await sql.raw(CLAIM_DISK_FUNCTION).execute(db);
+    },
+    async down(db) {
+      if (engine === 'postgres') await sql`drop function if exists claim_disk`.execute(db);
+      await db.schema.alterTable('disk_claims').dropColumn('released_at').execute();
+    },
+  };
+}
+
+/**
+ * A claim on PostgreSQL, in one call: the claims of every instance take turns at the lock, held
+ * only while the database itself adds up the others and adds this one, never while a request
+ * waits for its answer to come back. Each statement of a volatile function sees what was
+ * committed when it starts, so the sum counts every claim made before the lock was granted.
+ * The same rule as the statement SQLite runs (upload-quota.ts); true when the claim was made.
+ */
+const CLAIM_DISK_FUNCTION = `
+CREATE FUNCTION claim_disk(claim_id text, claim_bytes bigint, claimed_at bigint, room bigint,
+                           counted_from bigint, released_from bigint)
+RETURNS boolean LANGUAGE sql VOLATILE AS $$
+  SELECT pg_advisory_xact_lock(${DISK_CLAIMS_LOCK});
+  INSERT INTO disk_claims (id, bytes, created_at)
+    SELECT claim_id, claim_bytes, claimed_at
+    WHERE room - claim_bytes >= (
+      SELECT coalesce(sum(bytes), 0) FROM disk_claims
+      WHERE created_at > counted_from AND (released_at IS NULL OR released_at > released_from))
+  RETURNING true;
+$$`;

@@ -5,7 +5,7 @@ import { articleVersions } from './article-versions-migration.js';
 import { articleSearch } from './article-search-migration.js';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
-import { diskClaims } from './disk-claims-migration.js';
+import { diskClaimReleases, diskClaims } from './disk-claims-migration.js';
 import { dropPageNotices, listCounts, listPages, pageNotices } from './lists/migrations.js';
 import { mediaLibrary } from './media-library-migration.js';
 import { notices } from './notices-migration.js';
@@ -222,6 +222,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0030_revisions_and_trash': revisionsAndTrash(engine),
     '0040_article_review_steps': reviewSteps(engine),
     '0050_media_library': mediaLibrary(engine),
+    '0065_disk_claim_releases': diskClaimReleases(engine),
   };
 }
 

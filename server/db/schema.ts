@@ -257,6 +257,8 @@ export interface DiskClaimsTable {
   id: string;
   bytes: number;
   created_at: number;
+  /** When the upload ended and gave the claim back; null while it writes. */
+  released_at: number | null;
 }
 
 /** The units an account may belong to, kept by the admin. */

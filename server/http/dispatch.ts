@@ -1,11 +1,10 @@
 import type { ActionContext, ActionDef, ActionTable, SignedUser } from '../actions/types.js';
 import type { HashQueue } from '../auth/hash-queue.js';
-import { preparedQuery } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 import { SIGNATURE_WINDOW_MS, type ResolvedSettings } from '../settings.js';
 import { failed, PreparedAnswer, Refusal, signError, texts, type Answer } from './envelope.js';
 import { MAX_ID, Params, type RawParams } from './params.js';
-import { admitNonce, liveSessions } from './sessions.js';
+import { admitNonce, type LiveSession, liveSessions } from './sessions.js';
 import { computeSign, sameHex, signatureBase } from './signature.js';
 
 export interface DispatchDeps {
@@ -103,10 +102,6 @@ async function runAction(
   }
 }
 
-const userTypeOf = preparedQuery((db: Db, id: number) =>
-  db.selectFrom('users').select(['id', 'user_type', 'disabled_at']).where('id', '=', id),
-);
-
 const HEX32 = /^[0-9a-f]{32}$/;
 const HEX16 = /^[0-9a-f]{16}$/;
 const DIGITS = /^[0-9]{1,16}$/;
@@ -138,13 +133,13 @@ async function verifySignature(
 
   const base = signatureBase(entries);
   const { signKey, sessionSecret } = deps.settings;
-  let signedInSession: string | null = null;
+  let signedIn: LiveSession | null = null;
   let matched = false;
   if (userId !== null) {
     for (const session of await liveSessions(deps.db, sessionSecret, userId, now)) {
       if (sameHex(computeSign(base, signKey, session.token), sign)) {
         matched = true;
-        signedInSession = session.id;
+        signedIn = session;
         break;
       }
     }
@@ -153,10 +148,9 @@ async function verifySignature(
   if (!matched && isLogin && sameHex(computeSign(base, signKey, ''), sign)) matched = true;
   if (!matched) return 'refused';
   if (!(await admitNonce(deps.db, uid, nonce, now))) return 'refused';
-  if (signedInSession === null || userId === null) return null;
+  if (signedIn === null || userId === null) return null;
 
-  const [row] = (await userTypeOf(deps.db, userId)).rows;
   // Disabling ends the user's sessions; this also refuses a session made by a login in flight.
-  if (!row || row.disabled_at !== null) return 'refused';
-  return { id: Number(row.id), type: Number(row.user_type), sessionId: signedInSession };
+  if (signedIn.disabled) return 'refused';
+  return { id: userId, type: signedIn.userType, sessionId: signedIn.id };
 }

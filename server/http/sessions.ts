@@ -11,6 +11,9 @@ const MAX_SESSIONS_PER_USER = 10;
 export interface LiveSession {
   id: string;
   token: string;
+  /** The user's type and whether the account is disabled, read with the session. */
+  userType: number;
+  disabled: boolean;
 }
 
 export async function createSession(
@@ -56,13 +59,25 @@ export async function createSession(
   return tokenFor(sessionSecret, id);
 }
 
-const liveSessionIds = preparedQuery((db: Db, userId: number, now: number) =>
-  db.selectFrom('sessions').select('id').where('user_id', '=', userId).where('expires_at', '>', now),
+// With the user's row in the same statement: every signed request reads both, and on PostgreSQL
+// each statement is a round trip to the database.
+const liveSessionRows = preparedQuery((db: Db, userId: number, now: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id', 'users.user_type', 'users.disabled_at'])
+    .where('sessions.user_id', '=', userId)
+    .where('sessions.expires_at', '>', now),
 );
 
 export async function liveSessions(db: Db, sessionSecret: string, userId: number, now: number): Promise<LiveSession[]> {
-  const { rows } = await liveSessionIds(db, userId, now);
-  return rows.map((r) => ({ id: r.id, token: tokenFor(sessionSecret, r.id) }));
+  const { rows } = await liveSessionRows(db, userId, now);
+  return rows.map((r) => ({
+    id: r.id,
+    token: tokenFor(sessionSecret, r.id),
+    userType: Number(r.user_type),
+    disabled: r.disabled_at !== null,
+  }));
 }
 
 export async function endSession(db: Db, sessionId: string): Promise<void> {

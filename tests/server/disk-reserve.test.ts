@@ -2,18 +2,29 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { claimUpload } from '../../server/upload-quota.js';
 import { describeEachEngine, PNG_DATA_URL, startServer, type Login, type TestServer } from './helpers.js';
 
 // Uploads sent at once near the disk's reserve must together leave the reserve free. The disk
 // is the uploads folder on a disk of a given size: its free space is that size less the bytes
 // of the files written there, as the files grow.
 
-const disk = vi.hoisted(() => ({ size: 0, folder: '' }));
+const disk = vi.hoisted(() => ({
+  size: 0,
+  folder: '',
+  /** Run after the free space is read and before it is answered: what happens in between. */
+  afterReading: null as (() => Promise<void>) | null,
+}));
 vi.mock('node:fs/promises', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs/promises')>();
   const statfs = (async (dir: string, options?: { bigint?: boolean }) => {
     if (disk.folder === '' || !path.resolve(dir).startsWith(disk.folder)) return fs.statfs(dir, options);
-    return { bsize: 1, bavail: disk.size - bytesIn(disk.folder) };
+    const bavail = disk.size - bytesIn(disk.folder);
+    const meanwhile = disk.afterReading;
+    disk.afterReading = null;
+    await meanwhile?.();
+    return { bsize: 1, bavail };
   }) as typeof fs.statfs;
   return { ...fs, statfs, default: { ...fs, statfs } };
 });
@@ -75,6 +86,28 @@ describeEachEngine('the disk reserve', (engine) => {
     for (const a of answers.filter((a) => a.result !== 0)) expect(a.msg).toBe('服务器存储空间不足，请稍后再试');
     expect(disk.size - bytesIn(disk.folder)).toBeGreaterThanOrEqual(RESERVE);
     // Every claim was given back once its upload ended.
-    expect(await s.db.selectFrom('disk_claims').selectAll().execute()).toEqual([]);
+    expect(await s.db.selectFrom('disk_claims').selectAll().where('released_at', 'is', null).execute()).toEqual([]);
+  });
+
+  it('counts an upload that ended after the free space was read, though it gave its claim back', async () => {
+    const bytes = 100 * 1024;
+    // The claims of the uploads before, given back a moment ago, would still count.
+    await s.db.deleteFrom('disk_claims').execute();
+    // Room above the reserve for one and a half such uploads.
+    disk.size = bytesIn(disk.folder) + RESERVE + Math.floor(1.5 * bytes);
+    const { uploadQuota, uploadsDir } = s.settings;
+    const first = await claimUpload(s.db, uploadQuota, uploadsDir, submitter.userId, bytes, Date.now());
+    // The second reads the free space while the first is still writing; the first then writes
+    // its file and gives its claim back before the second claims.
+    disk.afterReading = async () => {
+      writeFileSync(path.join(disk.folder, `written-${engine}.bin`), randomBytes(bytes));
+      await first.done();
+    };
+    await expect(claimUpload(s.db, uploadQuota, uploadsDir, submitter.userId, bytes, Date.now())).rejects.toMatchObject(
+      {
+        answer: { msg: '服务器存储空间不足，请稍后再试' },
+      },
+    );
+    expect(disk.size - bytesIn(disk.folder)).toBeGreaterThanOrEqual(RESERVE);
   });
 });
