@@ -4,6 +4,8 @@ import { shrinkPicture, tooLarge } from './shrink';
 // The back office's calls to /admin/api/: JSON both ways, the session's CSRF token on every
 // change, and one error shape ({ error, fields }) turned into an ApiError. A call that finds its
 // session ended does not give up the page: it asks the person to sign in again and is sent again.
+// A call answered after the person signed out, or signed in anew, belongs to a session the page has
+// left: nobody is asked for a password for it, and nobody is told of its refusal.
 
 export type Staff = StaffOut;
 export type { Page } from '../../protocol/admin';
@@ -20,8 +22,14 @@ export class ApiError extends Error {
   }
 }
 
+/** The refusal of a call whose session the page has since left; the screen that made it is gone. */
+export class LeftSessionError extends ApiError {}
+
 const BASE = new URL('api/', new URL('.', location.href)).pathname;
 let csrf = '';
+/** The sign-in the page works in now: a new number at each sign-in, 0 from the moment of signing out. */
+let session = 0;
+let sessionsBegun = 0;
 /** Signs the person in again; true when the session is back. */
 let renewSession: (() => Promise<boolean>) | null = null;
 let renewing: Promise<boolean> | null = null;
@@ -30,8 +38,24 @@ export function whenSessionEnds(handler: () => Promise<boolean>): void {
   renewSession = handler;
 }
 
+/** The CSRF token of the session the page works in, also when a sign-in renews it. */
 export function setCsrf(token: string): void {
   csrf = token;
+}
+
+/** A person has signed in: calls made from now on belong to this session. */
+export function beginSession(token: string): void {
+  csrf = token;
+  sessionsBegun += 1;
+  session = sessionsBegun;
+}
+
+/**
+ * The person signs out. Called before the session is closed on the server, so that calls still on
+ * their way, which the server may refuse once it is closed, are not taken for a session that expired.
+ */
+export function leaveSession(): void {
+  session = 0;
 }
 
 /** Several calls that meet the ended session at once wait for the same sign-in. */
@@ -65,12 +89,15 @@ async function send(method: string, path: string, body?: unknown, raw?: Blob): P
 const renews = (path: string) => path !== 'session' && !path.startsWith('session/');
 
 async function call<T>(method: string, path: string, body?: unknown, raw?: Blob): Promise<T> {
+  const sentIn = session;
   let res = await send(method, path, body, raw);
-  if (res.status === 401 && renews(path) && (await renewOnce())) res = await send(method, path, body, raw);
+  const ended = res.status === 401 && renews(path);
+  const left = ended && (sentIn === 0 || sentIn !== session);
+  if (ended && !left && (await renewOnce())) res = await send(method, path, body, raw);
   const answer = (await res.json().catch(() => null)) as Record<string, unknown> | null;
   if (!res.ok) {
     const refusal = answer as Partial<ErrorAnswer> | null;
-    throw new ApiError(
+    throw new (left ? LeftSessionError : ApiError)(
       res.status,
       typeof refusal?.error === 'string' ? refusal.error : `请求失败（${res.status}）`,
       refusal?.fields ?? {},

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import type { SessionAnswer, SignInBody } from '../../protocol/admin';
-import { ApiError, api, setCsrf, type Staff, whenSessionEnds } from './api';
+import { ApiError, api, beginSession, leaveSession, setCsrf, type Staff, whenSessionEnds } from './api';
 import { ROLE_TEXT } from './labels';
 import { mayLeave } from './leave-guard';
 import { openPasswordDialog } from './parts/password-dialog';
@@ -76,7 +76,7 @@ export class BoApp extends BoElement {
   private async checkSession() {
     try {
       const who = await api.get<SessionAnswer>('session');
-      setCsrf(who.csrf);
+      beginSession(who.csrf);
       this.staff = who.staff;
       await this.showSection();
     } catch (err) {
@@ -129,7 +129,7 @@ export class BoApp extends BoElement {
     this.busy = true;
     try {
       const who = await api.post<SessionAnswer>('session', { login, password } satisfies SignInBody);
-      setCsrf(who.csrf);
+      beginSession(who.csrf);
       this.signInError = '';
       this.staff = who.staff;
       await this.showSection();
@@ -142,6 +142,7 @@ export class BoApp extends BoElement {
 
   private async signOut() {
     if (!mayLeave()) return;
+    leaveSession();
     try {
       await api.delete('session');
     } catch (err) {

@@ -1,5 +1,5 @@
 import { html, LitElement, nothing, type PropertyDeclarations, type TemplateResult } from 'lit';
-import { ApiError, api, type Page, query } from './api';
+import { ApiError, api, LeftSessionError, type Page, query } from './api';
 
 // The few components the back office is made of, in light DOM so that every label names its
 // control and the page's one style sheet reaches everything.
@@ -46,6 +46,8 @@ export function toast(
 
 /** Shows what went wrong with a call; answers the per-field messages for inline display. */
 export function reportError(err: unknown): Record<string, string> {
+  // Signed out or signed in as someone else since: the screen that asked is no longer shown.
+  if (err instanceof LeftSessionError) return {};
   if (err instanceof ApiError) {
     toast(err.message, 'error');
     return err.fields;

@@ -1,6 +1,11 @@
 import { html } from 'lit';
-import { PASSWORD_TOO_SHORT, type PasswordChangeBody, STAFF_PASSWORD_MIN } from '../../../protocol/admin';
-import { api } from '../api';
+import {
+  PASSWORD_TOO_SHORT,
+  type PasswordChangeBody,
+  type SessionAnswer,
+  STAFF_PASSWORD_MIN,
+} from '../../../protocol/admin';
+import { api, setCsrf } from '../api';
 import { BoElement, field, reportError, toast } from '../ui';
 
 // Every member of staff changes their own password here: the one in use, then the new one twice.
@@ -42,7 +47,9 @@ export class BoPasswordDialog extends BoElement {
     if (Object.keys(errors).length) return;
     this.busy = true;
     try {
-      await api.post('session/password', { current, next } satisfies PasswordChangeBody);
+      // The change ends every session of this person; this page goes on in the new one it answers.
+      const renewed = await api.post<SessionAnswer>('session/password', { current, next } satisfies PasswordChangeBody);
+      setCsrf(renewed.csrf);
       toast('密码已修改');
       this.close();
     } catch (err) {

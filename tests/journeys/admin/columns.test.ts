@@ -19,18 +19,21 @@ describe('headline categories from the back office', () => {
       await group.getByLabel('栏目名称', { exact: true }).fill('澜川头条');
       await group.getByRole('button', { name: '保存', exact: true }).click();
       await expectSaved(page, '栏目已保存');
+      // Each move starts from the order the table shows, so the second waits for the first to show.
+      const order = () => group.locator('tbody tr td:nth-child(2)').allTextContents();
       await group.getByRole('button', { name: '上移“澜川头条”' }).click();
       await expectSaved(page, '顺序已保存');
+      await expect.poll(order).toEqual(['全国法治头条', '澜川头条', '青岚法治头条']);
       await group.getByRole('button', { name: '上移“澜川头条”' }).click();
-      await expect
-        .poll(() => group.locator('tbody tr td:nth-child(2)').allTextContents())
-        .toEqual(['澜川头条', '全国法治头条', '青岚法治头条']);
+      await expectSaved(page, '顺序已保存');
+      await expect.poll(order).toEqual(['澜川头条', '全国法治头条', '青岚法治头条']);
 
       await group.getByRole('button', { name: '在“法治头条”下新建栏目' }).click();
       await group.getByLabel('栏目名称', { exact: true }).fill('专题');
       await group.getByRole('button', { name: '保存', exact: true }).click();
       await expectSaved(page, /应用只显示前 3 个法治头条的分类标签/);
-      await expect(group.getByText('现有 4 个，排在后面的不会显示', { exact: false }).isVisible()).resolves.toBe(true);
+      // The list is read again after the warning: the count of columns comes with it.
+      await group.getByText('现有 4 个，排在后面的不会显示', { exact: false }).waitFor();
       expectNoDeskErrors(desk);
     } finally {
       await desk.close();

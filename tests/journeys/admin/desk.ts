@@ -91,9 +91,18 @@ export async function openArticle(page: Page, title: string): Promise<void> {
   await expect.poll(() => page.getByLabel('标题', { exact: true }).inputValue()).toBe(title);
 }
 
-/** Waits for the toast of a saved change. */
+/**
+ * Waits for the toast of a saved change. Each toast answers one wait: the same message from the
+ * change before may still be showing (toasts stay a few seconds), and must not stand for this one.
+ */
 export async function expectSaved(page: Page, text: string | RegExp): Promise<void> {
-  await page.locator('.toasts').getByText(text).first().waitFor();
+  const fresh = page.locator('.toasts .toast:not([data-journey-seen])').filter({ hasText: text }).first();
+  const toast = await fresh.elementHandle();
+  try {
+    await toast.evaluate((el) => el.setAttribute('data-journey-seen', ''));
+  } finally {
+    await toast.dispose();
+  }
 }
 
 export function expectNoDeskErrors(desk: Desk): void {

@@ -72,6 +72,8 @@ describe('a legal-aid office on the map', () => {
       await expect.poll(() => first.textContent()).toContain(name);
       await first.click();
       await win(app, 'office_parent3').waitFor();
+      // 地图 shows the office the detail has loaded, so a person looks at the office first.
+      await win(app, 'law_office_detail').getByRole('heading', { name }).waitFor();
       await button(app, 'office_parent3', '地图').click();
       await win(app, 'map').locator('.leaflet-marker-icon').waitFor();
       const destination = JSON.parse(

@@ -42,6 +42,10 @@ describe('one’s own password', () => {
       await filters.getByRole('button', { name: '筛选', exact: true }).click();
       await expect.poll(() => rows.locator('td:nth-child(3)').allTextContents()).toEqual(['登录', '登录']);
       expect(await rows.first().locator('td:nth-child(5)').textContent()).toMatch(/127\.0\.0\.1/);
+      // The session goes on under the new password: signing out of it after the change ends it.
+      await filters.getByLabel('操作', { exact: true }).selectOption({ label: '退出登录' });
+      await filters.getByRole('button', { name: '筛选', exact: true }).click();
+      await expect.poll(() => rows.locator('td:nth-child(3)').allTextContents()).toEqual(['退出登录']);
       expectNoDeskErrors(desk);
     } finally {
       await desk.close();

@@ -31,12 +31,17 @@ describe('grassroots justice', () => {
     await expect
       .poll(() => columns.locator('.row-title').allTextContents())
       .toEqual(['司法所动态', '人民调解', '社区矫正', '法律服务进村居']);
-    const broken = await matrix
-      .locator('.list-row img')
-      .evaluateAll(
-        (imgs) => (imgs as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).length,
-      );
-    expect(broken).toBe(0);
+    // The rows' pictures load after their titles show: each must end up loaded, none broken.
+    const pictures = matrix.locator('.list-row img');
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[]).map((img) =>
+            !img.complete ? 'loading' : img.naturalWidth ? 'shown' : 'broken',
+          ),
+        ),
+      )
+      .toEqual(['shown', 'shown', 'shown', 'shown']);
     await expect(functions.isVisible()).resolves.toBe(false);
 
     await matrix.getByRole('button', { name: /人民调解/ }).click();

@@ -57,7 +57,23 @@ async function addPhotos(page: Page, form: ReturnType<typeof win>, count: number
   }
 }
 
-/** From the user centre a sent report returns to: the rows of "待审核" that carry this title. */
+/**
+ * Notes every text the waiting dialog shows from now on, in order, as the page changes it: a
+ * share shown for a moment is seen however busy the machine is. Answers a reader of the texts.
+ */
+async function watchDialogTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    const note = () => {
+      const text = document.querySelector('ion-loading .loading-content')?.textContent?.trim();
+      if (text && shown.at(-1) !== text) shown.push(text);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    Object.assign(window, { dialogTextsShown: shown });
+  });
+  return () => page.evaluate(() => (window as unknown as { dialogTextsShown: string[] }).dialogTextsShown);
+}
+
 /** After "报送成功", where the report now stands: 我的文件 open on 待审核. */
 async function waitingRows(page: Page, title: string) {
   const tab = win(page, 'upload_file_parent').getByRole('tab', { name: '待审核', exact: true });
@@ -114,23 +130,19 @@ describe('reports on a weak link', () => {
         downloadThroughput: 250 * 1024,
         uploadThroughput: 250 * 1024,
       });
-      const shares = new Set<string>();
+      const shares = await watchDialogTexts(page);
       const started = Date.now();
       await sendReport(page);
-      const message = page.locator('ion-loading .loading-content');
-      // Each share the dialog shows while the body goes out.
-      while (
-        !(await page
-          .locator('ion-toast')
-          .filter({ hasText: /报送成功|加载失败/ })
-          .count())
-      ) {
-        const text = await message.textContent({ timeout: 1_000 }).catch(() => null);
-        if (text) shares.add(text.trim());
-        await page.waitForTimeout(250);
-      }
+      // Whichever the send ends with, held at once: a toast shows for two seconds only.
+      const outcome = await page
+        .locator('ion-toast')
+        .getByText(/^(报送成功|加载失败)$/)
+        .filter({ visible: true })
+        .first()
+        .elementHandle({ timeout: SLOW_SEND_TIMEOUT_MS });
       const seconds = (Date.now() - started) / 1000;
-      await expectToast(page, '报送成功');
+      expect(await outcome.textContent()).toBe('报送成功');
+      await outcome.dispose();
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: 0,
@@ -143,7 +155,7 @@ describe('reports on a weak link', () => {
       );
       // A send this long would have failed under a 10 s limit on the whole request.
       expect(bodyBytes / (250 * 1024)).toBeGreaterThan(10);
-      const percents = [...shares]
+      const percents = (await shares())
         .map((s) => /^正在上传 (\d+)%$/.exec(s)?.[1])
         .filter(Boolean)
         .map(Number);
