@@ -1,9 +1,9 @@
 // The browser audit's mobile performance score of the built app served by the reference server:
-// the median of three runs (goal ≥ 98), with the start's own timings from the same runs. The audit
-// tool is not one of the project's packages; give its command in LIGHTHOUSE (for instance a copy
-// installed elsewhere with `npm i lighthouse`), and Debian's Chromium in CHROME_PATH.
+// the median of three runs (goal ≥ 98), with the start's own timings from the same runs. It runs
+// the audit tool the project installs (LIGHTHOUSE names another command) on Debian's Chromium
+// (CHROME_PATH names another).
 //
-//   LIGHTHOUSE=/path/to/node_modules/.bin/lighthouse CHROME_PATH=/usr/bin/chromium npx tsx bench/lighthouse.ts [--root <checkout>]
+//   npx tsx bench/lighthouse.ts [--root <checkout>]
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -28,11 +28,7 @@ interface Report {
 }
 
 async function main(): Promise<void> {
-  const tool = process.env.LIGHTHOUSE;
-  if (!tool) {
-    console.error('Set LIGHTHOUSE to the audit tool’s command (see the head of this file).');
-    process.exit(2);
-  }
+  const tool = process.env.LIGHTHOUSE || join(thisCheckout, 'node_modules', '.bin', 'lighthouse');
   const outDir = await mkdtemp(join(tmpdir(), 'lanchuan-bench-audit-out-'));
   const app = await serveBuiltApp({ root });
   try {
