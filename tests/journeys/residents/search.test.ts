@@ -77,9 +77,11 @@ describe('search across every section', () => {
     // The new results, not the last search's rows still on screen, before pulling up.
     await poll(() => search.locator('.list-row mark').first().textContent()).toBe('普法');
     // A quick answer to the pull-up that scrolling to the end makes may already stand under it.
-    await poll(() => rows(page).count()).toBeGreaterThanOrEqual(20);
-    const firstPage = (await rows(page).locator('.row-title').allTextContents()).slice(0, 20);
-    expect(firstPage.every((title) => title.trim() !== '')).toBe(true);
+    const firstTitles = async () =>
+      (await rows(page).locator('.row-title').allTextContents()).slice(0, 20).filter((title) => title.trim() !== '');
+    await poll(async () => (await firstTitles()).length).toBe(20);
+    const firstPage = await firstTitles();
+    expect(firstPage).toHaveLength(20);
     // Scrolling to the end is itself a pull-up, so a quick answer may bring a page more. A pull-up
     // made the moment a new search has drawn its first page is at times not taken up; a reader
     // pulls again, and so does this journey.
