@@ -9,8 +9,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 // than the picture, and holds a thread of the pool that logins hash passwords in. Where the
 // filesystem tells case apart no other spelling reaches the file, so a picture costs a stat and a
 // read; where it folds case, the file's real path, one call, shows whether it was named as stored.
-// Every other guard is the plugin's own: it refuses dotfiles, `..`, `\`, NUL and any path that is
-// not canonical before anything is opened.
+// The other guards are the plugin's own: it refuses dotfiles, `..`, `\` and any path that is not
+// canonical before anything is opened.
 
 const PREFIX = '/uploads';
 const ENCODED_HASH_OR_QUESTION_MARK = /%(?:23|3f)/gi;
@@ -61,7 +61,7 @@ function forbidden(): Error {
   return Object.assign(new Error('Forbidden'), { statusCode: 403 });
 }
 
-/** Refuses a file reached under a spelling other than its stored one, as the plugin's check did. */
+/** Refuses a file reached under a spelling other than its stored one. */
 async function spelledAsStoredIn(root: string): Promise<(file: string) => Promise<void>> {
   const realRoot = await realpath(root).catch(() => root);
   return async (file) => {
@@ -98,7 +98,7 @@ export async function registerUploadFiles(app: FastifyInstance, options: UploadF
       async handler(request, reply): Promise<FastifyReply> {
         const pathname = uploadPathOf(request.url);
         if (pathname === undefined) reply.callNotFound();
-        // Refused as before, when the folder check found no such name, rather than as bad input.
+        // A NUL names no file; refused like the other names that cannot reach one.
         else if (pathname.includes('\0')) reply.send(forbidden());
         else reply.sendFile(pathname);
         return reply;
