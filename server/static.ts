@@ -7,6 +7,7 @@ import { failed, texts } from './http/envelope.js';
 import { ACTION_PREFIX, pathOf } from './http/routes.js';
 import { uploadedFilePolicy, UPLOADED_PICTURE_POLICY } from './security-headers.js';
 import type { ResolvedSettings } from './settings.js';
+import { foldsCase, registerUploadFiles } from './upload-files.js';
 import { UPLOAD_FOLDERS } from './uploads.js';
 
 /** The app's settings with empty values, for when the build brought none. */
@@ -54,12 +55,9 @@ export function cacheControlOf(name: string): string {
 }
 
 export async function registerStatic(app: FastifyInstance, settings: ResolvedSettings): Promise<void> {
-  await app.register(fastifyStatic, {
+  await registerUploadFiles(app, {
     root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
+    foldsCase: await foldsCase(settings.uploadsDir),
     setHeaders(reply, file) {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Access-Control-Allow-Origin', '*');
