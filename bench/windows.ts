@@ -1,14 +1,22 @@
 // Window opening against a tap that adds a window at once: six home tiles, each tapped again and
-// again once its screen's module is loaded, timed inside the page from the click event to the
-// first frame on which the window (and, in a frame or tab host, its visible content window) is in
-// the page; the anchor is a button whose click handler appends a plain window to the page, timed
-// the same way with nothing else on the page moving. Each tile is timed twice over: tapped once
-// the window closed before has slid away, and tapped right after the back arrow, while that
-// window's slide-out is playing (what a reader going from one section to the next does). Also the
-// heap kept per open and close of the local-news and laws screens. Prints p95s and their ratios
-// (target ≤ 1.2× in both columns), CPU 4× unless --cpu 1.
+// again once its screen's module is loaded, timed inside the page from the tap to the paint of the
+// first frame that shows the window (and, in a frame or tab host, its visible content window); the
+// anchor is a button whose click handler appends a plain window to the page, timed the same way
+// with nothing else on the page moving. Each tile is timed twice over: tapped once the window
+// closed before has slid away, and tapped right after the back arrow, while that window's
+// slide-out is playing (what a reader going from one section to the next does). Also the heap kept
+// per open and close of the local-news and laws screens. Prints p95s, medians and their ratios to
+// the anchor's (target ≤ 1.2× in both columns), CPU 4× unless --cpu 1.
 //
-//   npx tsx bench/windows.ts [--runs 20] [--cpu 4] [--only 法治文化,以案释法] [--samples] [--root <folder of another checkout>]
+// What is timed is what a person waits for: from the click event's own time stamp (when the input
+// reached the page, so that time spent queued behind earlier work counts) to the end of the
+// rendering of the frame that first has the window in it. The end is marked by a message posted
+// from that frame's animation-frame callback: it is delivered once the frame's style, layout and
+// paint have run, which the callback's own time stamp (the start of the frame) leaves out. The
+// Event Timing API would say the same, but it rounds durations to 8 ms and reports none under
+// 16 ms, coarser than the anchor itself. Anchor and screens are timed by the same script.
+//
+//   npx tsx bench/windows.ts [--runs 40] [--cpu 4] [--only 法治文化,以案释法] [--samples] [--root <folder of another checkout>]
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, median } from './kit';
 import { phoneContext, serveBuiltApp, thisCheckout } from './served-app';
@@ -18,7 +26,7 @@ function option(name: string, fallback: string): string {
   return i !== -1 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
 
-const RUNS = Number(option('runs', '20'));
+const RUNS = Number(option('runs', '40'));
 const CPU = Number(option('cpu', '4'));
 const root = option('root', thisCheckout);
 const only = option('only', '').split(',').filter(Boolean);
@@ -43,7 +51,12 @@ const WATCH = `([id, content]) => new Promise((resolve) => {
     if (content) return !!win.querySelector('[data-window="' + content + '"]');
     return true;
   };
-  const frame = (t) => (start && shown() ? resolve(t - start) : requestAnimationFrame(frame));
+  const painted = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - start);
+    channel.port2.postMessage(null);
+  };
+  const frame = () => (start && shown() ? painted() : requestAnimationFrame(frame));
   requestAnimationFrame(frame);
 })`;
 
@@ -154,7 +167,7 @@ async function main(): Promise<void> {
         console.log(`  ${label}: ${fmt(settled)} | ${fmt(afterClose)}`);
     }
     console.log(
-      `window opening, tap to first frame, ${RUNS} runs each after a warm-up, CPU ${CPU}× (app from ${root})`,
+      `window opening, tap to the paint of the first frame showing it, ${RUNS} runs each after a warm-up, CPU ${CPU}× (app from ${root})`,
     );
     console.log(
       `  anchor: a tap that adds a window at once   p95 ${anchorP95.toFixed(1)} ms (median ${median(anchor).toFixed(1)}, ${anchor.length} taps)`,
