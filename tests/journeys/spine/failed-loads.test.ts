@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { button, DEMO_PASSWORD, type Phone, useJourney, waitForHome, win } from '../harness';
-import { LAUNCH_WINDOW, openTile } from '../steps';
+import { fillLogin, openTile } from '../steps';
 
 const journey = useJourney();
 const SERVER_DOWN = '服务器暂时无法访问，请稍后重试';
@@ -86,10 +86,7 @@ describe('a screen whose load fails', () => {
     const phone = await journey.phone();
     const { page } = phone;
     await waitForHome(page);
-    await button(page, LAUNCH_WINDOW, '用户中心').click();
-    const login = win(page, 'login');
-    await login.getByPlaceholder('请输入手机号/用户名').fill('submitter');
-    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    const login = await fillLogin(page, 'submitter', DEMO_PASSWORD);
     const letThrough = await refuse(page, 'log_in');
     await button(page, 'login', '登录').click();
     await login.getByRole('alert').getByText(SERVER_DOWN).waitFor();
@@ -104,10 +101,7 @@ describe('a screen whose load fails', () => {
     const phone = await journey.phone();
     const { page } = phone;
     await waitForHome(page);
-    await button(page, LAUNCH_WINDOW, '用户中心').click();
-    const login = win(page, 'login');
-    await login.getByPlaceholder('请输入手机号/用户名').fill('submitter');
-    await login.getByPlaceholder('请输入密码').fill('not-the-password');
+    await fillLogin(page, 'submitter', 'not-the-password');
     await button(page, 'login', '登录').click();
     await page.locator('ion-toast').getByText('用户名或密码错误').first().waitFor();
     await expect(button(page, 'login', '重试').count()).resolves.toBe(0);
