@@ -2,6 +2,7 @@
 // held upright, 768×1024) on /admin/.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { paintPicture } from '../../../server/demo/png';
 
 export const ADMIN_PASSWORD = 'journey-admin-1';
 export const DESK_VIEWPORT = { width: 1366, height: 768 };
@@ -73,6 +74,28 @@ export async function newArticle(page: Page, column: string): Promise<void> {
       column,
     );
   await select.selectOption({ label: label ?? column });
+}
+
+/**
+ * Opens a new slide from the slides list, gives it a picture of `width`×`height` and a title, and
+ * returns its form.
+ */
+export async function newSlide(
+  page: Page,
+  title: string,
+  picture: { width: number; height: number; seed: number; hue: number },
+) {
+  await page.getByRole('button', { name: '幻灯片', exact: true }).click();
+  await page.getByRole('button', { name: '新建', exact: true }).click();
+  const form = page.getByRole('form', { name: '幻灯片' });
+  await form.getByLabel('图片', { exact: true }).setInputFiles({
+    name: 'slide.png',
+    mimeType: 'image/png',
+    buffer: paintPicture(picture),
+  });
+  await form.getByRole('img', { name: '幻灯片图片预览' }).waitFor();
+  await form.getByLabel('标题', { exact: true }).fill(title);
+  return form;
 }
 
 /** The body editor's typing area. */

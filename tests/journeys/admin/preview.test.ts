@@ -5,7 +5,17 @@ import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { paintPicture } from '../../../server/demo/png';
 import { expectNoPageErrors, useJourney } from '../harness';
-import { ADMIN_PASSWORD, body, expectNoDeskErrors, expectSaved, nav, newArticle, openDesk, signIn } from './desk';
+import {
+  ADMIN_PASSWORD,
+  body,
+  expectNoDeskErrors,
+  expectSaved,
+  nav,
+  newArticle,
+  newSlide,
+  openDesk,
+  signIn,
+} from './desk';
 import { openHeadline } from './on-phone';
 
 const journey = useJourney({ server: { adminPassword: ADMIN_PASSWORD } });
@@ -162,16 +172,7 @@ describe('the phone preview', () => {
       page.once('dialog', (d) => void d.accept());
       await page.getByRole('button', { name: '返回列表' }).click();
 
-      await page.getByRole('button', { name: '幻灯片', exact: true }).click();
-      await page.getByRole('button', { name: '新建', exact: true }).click();
-      const form = page.getByRole('form', { name: '幻灯片' });
-      await form.getByLabel('图片', { exact: true }).setInputFiles({
-        name: 'slide.png',
-        mimeType: 'image/png',
-        buffer: paintPicture({ width: 750, height: 360, seed: 7, hue: 40 }),
-      });
-      await form.getByRole('img', { name: '幻灯片图片预览' }).waitFor();
-      await form.getByLabel('标题', { exact: true }).fill('法律顾问进村居');
+      const form = await newSlide(page, '法律顾问进村居', { width: 750, height: 360, seed: 7, hue: 40 });
       await form.getByRole('button', { name: '预览', exact: true }).click();
       const slider = frame.locator('[data-window="news_lanchuan"] .news-slider');
       // The section's list asks a second after it shows, as on the phone.

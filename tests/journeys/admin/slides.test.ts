@@ -1,9 +1,8 @@
 // A slide picks the article it opens by the article's title, among published articles only, and
 // the list of slides names the article each one opens.
 import { describe, expect, it } from 'vitest';
-import { paintPicture } from '../../../server/demo/png';
 import { useJourney } from '../harness';
-import { ADMIN_PASSWORD, expectNoDeskErrors, expectSaved, goTo, newArticle, openDesk, signIn } from './desk';
+import { ADMIN_PASSWORD, expectNoDeskErrors, expectSaved, goTo, newArticle, newSlide, openDesk, signIn } from './desk';
 
 const journey = useJourney({ server: { adminPassword: ADMIN_PASSWORD } });
 
@@ -27,16 +26,7 @@ describe('slides', () => {
       }
 
       await goTo(page, '内容');
-      await page.getByRole('button', { name: '幻灯片', exact: true }).click();
-      await page.getByRole('button', { name: '新建', exact: true }).click();
-      const form = page.getByRole('form', { name: '幻灯片' });
-      await form.getByLabel('图片', { exact: true }).setInputFiles({
-        name: 'slide.png',
-        mimeType: 'image/png',
-        buffer: paintPicture({ width: 500, height: 240, seed: 4, hue: 20 }),
-      });
-      await form.getByRole('img', { name: '幻灯片图片预览' }).waitFor();
-      await form.getByLabel('标题', { exact: true }).fill('司法所创建经验交流');
+      const form = await newSlide(page, '司法所创建经验交流', { width: 500, height: 240, seed: 4, hue: 20 });
       await form.getByLabel('按标题查找已发布的文章', { exact: true }).fill('枫桥式');
       await form.getByRole('button', { name: '查找', exact: true }).click();
       await form.getByRole('button', { name: `选择《${live}》` }).waitFor();
