@@ -12,6 +12,7 @@ import { createServer } from '../server/app.js';
 import { BENCH_SUBMITTERS, DEEP_ARTICLES, DEEP_NODE, NEWS_PER_TYPE, seedDistrict } from './server-load-data.js';
 import { coreCount, cpuOfTree, layout, parentOf, pinned, pinTree } from './server-load-cores.js';
 import { CAPTCHA, type Job, type Measured, SIGN_KEY } from './server-load-mix.js';
+import { sampleWaits } from './server-load-waits.js';
 
 // Load on the reference server at district scale, on SQLite and on PostgreSQL:
 //  1. news_list page 1 against the same Fastify sending the very bytes and headers of that page
@@ -31,6 +32,7 @@ import { CAPTCHA, type Job, type Measured, SIGN_KEY } from './server-load-mix.js
 //                                [--rounds 5] [--mix no]   (the fixed routes only)   [--fixed no] [--flood no]  (leave those out)
 //                                [--generators 4] [--instance-cores 2] [--database-cores 4] [--generator-cores 12-14]
 //                                [--requests-per-login 100] [--profile DIR]  (a CPU profile of each server process)
+//                                [--waits yes]  (what PostgreSQL's backends wait for during the mix)
 //
 // The mix's 200 connections are shared by several generator processes: one process signing
 // and checking every answer tops out below what four instances serve. Where `taskset` is there,
@@ -64,6 +66,8 @@ const WITH_FIXED = option('fixed', 'yes') !== 'no';
 const WITH_FLOOD = option('flood', 'yes') !== 'no';
 /** Where each server process writes a CPU profile as it stops (node's --cpu-prof), if anywhere. */
 const PROFILE_DIR = option('profile', '');
+/** Whether the mix samples what PostgreSQL's backends wait for (bench/server-load-waits.ts). */
+const WITH_WAITS = option('waits', 'no') !== 'no';
 /**
  * Logins (scrypt) and uploads (file writes) share libuv's pool; at least four threads queue them
  * up, and an instance with more cores of its own gets as many threads, as the README advises.
@@ -343,6 +347,7 @@ async function printMix(
   const seconds = MIXED_SECONDS;
   const cpuBefore = child.pid === undefined ? null : cpuOfTree(child.pid);
   const databaseBefore = p.databasePid === null ? null : cpuOfTree(p.databasePid);
+  const waits = WITH_WAITS && p.databaseUrl ? await sampleWaits(p.databaseUrl) : null;
   const share = (i: number) => Math.floor(200 / GENERATORS) + (i < 200 % GENERATORS ? 1 : 0);
   const mixes = Array.from({ length: GENERATORS }, (_, i) =>
     generate({
@@ -361,6 +366,7 @@ async function printMix(
     ...mixes,
   ]);
   const cpuAfter = child.pid === undefined ? null : cpuOfTree(child.pid);
+  const waited = (await waits?.stop()) ?? [];
   const databaseAfter = p.databasePid === null ? null : cpuOfTree(p.databasePid);
   const byAction = new Map<string, number[]>();
   for (const part of parts) {
@@ -411,6 +417,7 @@ async function printMix(
   for (const [action, times] of [...byAction.entries()].sort((a, b) => b[1].length - a[1].length)) {
     console.log(`      ${pad(action, 22)} ${String(times.length).padStart(7)}  ${p99Of(times).toFixed(0).padStart(5)}`);
   }
+  for (const line of waited) console.log(`    ${line}`);
   const failures = new Map<string, string>();
   for (const part of parts)
     for (const [a, f] of Object.entries(part.failures ?? {})) if (!failures.has(a)) failures.set(a, f);

@@ -1,4 +1,3 @@
-import { PostgresAdapter, sql } from 'kysely';
 import { reportKeyPattern } from '../../protocol/index.js';
 import { failed, ok, paramError, refuse, texts } from '../http/envelope.js';
 import type { Params } from '../http/params.js';
@@ -37,15 +36,6 @@ async function keptReport(db: Db, userId: number, key: string): Promise<boolean>
     .where('report_key', '=', key)
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/** On PostgreSQL, the id the next report will have, taken from its sequence; null on SQLite. */
-async function reservedSubmissionId(trx: Db): Promise<number | null> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return null;
-  const { rows } = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('submissions', 'id')) as id`.execute(
-    trx,
-  );
-  return Number(rows[0].id);
 }
 
 export const TOO_MANY_PIXELS = '图片尺寸过大，请选择较小的图片';
@@ -95,34 +85,26 @@ export const submissionActions: ActionTable = {
         urls = await storePictures(db, settings.uploadsDir, 'reports', pictures, now);
         await db.transaction().execute(async (trx) => {
           await settleUploads(trx, urls);
-          // The new row counts in lists every report counts in (the reviewers' pending one), and
-          // holds their counts locked until the commit, which every other report waits for. On
-          // PostgreSQL its id is therefore taken first and the row written last; SQLite's
-          // transaction holds the whole file from its start anyway.
-          const reserved = await reservedSubmissionId(trx);
-          const insertReport = () =>
-            trx
-              .insertInto('submissions')
-              .values({
-                ...(reserved === null ? {} : { id: reserved }),
-                user_id: user.id,
-                unit,
-                name,
-                file_type: fileType,
-                depart_type: departType,
-                title,
-                content,
-                remark,
-                state: 0,
-                file_name: '',
-                file_url: '',
-                created_at: now,
-                reviewed_by: null,
-                reviewed_at: null,
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-          const id = reserved ?? (await insertReport()).id;
+          const { id } = await trx
+            .insertInto('submissions')
+            .values({
+              user_id: user.id,
+              unit,
+              name,
+              file_type: fileType,
+              depart_type: departType,
+              title,
+              content,
+              remark,
+              state: 0,
+              file_name: '',
+              file_url: '',
+              created_at: now,
+              reviewed_by: null,
+              reviewed_at: null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
           if (urls.length > 0) {
             await trx
               .insertInto('submission_pictures')
@@ -135,7 +117,6 @@ export const submissionActions: ActionTable = {
               .values({ user_id: user.id, report_key: reportKey, submission_id: id, created_at: now })
               .execute();
           }
-          if (reserved !== null) await insertReport();
         });
       } catch (err) {
         await discardStored(db, settings.uploadsDir, urls);

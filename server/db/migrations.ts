@@ -6,7 +6,7 @@ import { articleSearch } from './article-search-migration.js';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
 import { diskClaimReleases, diskClaims } from './disk-claims-migration.js';
-import { dropPageNotices, listCounts, listPages, pageNotices } from './lists/migrations.js';
+import { countsAtCommit, dropPageNotices, listCounts, listPages, pageNotices } from './lists/migrations.js';
 import { mediaLibrary } from './media-library-migration.js';
 import { notices } from './notices-migration.js';
 import { reportKeys } from './report-keys-migration.js';
@@ -223,6 +223,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0040_article_review_steps': reviewSteps(engine),
     '0050_media_library': mediaLibrary(engine),
     '0065_disk_claim_releases': diskClaimReleases(engine),
+    '0070_list_counts_at_commit': countsAtCommit(engine),
   };
 }
 

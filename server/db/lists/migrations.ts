@@ -2,13 +2,20 @@ import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Engine } from '../schema.js';
 import { COUNTED_TABLES } from './keys.js';
-import { backfill, postgresTriggers, remadeTriggers, runStatements, sqliteTriggers } from './triggers.js';
+import {
+  backfill,
+  type CountTiming,
+  postgresTriggers,
+  remadeTriggers,
+  runStatements,
+  sqliteTriggers,
+} from './triggers.js';
 import { textType } from '../column-types.js';
 
 // The lists' tables as they came: the counts with their triggers and the indexes that give each
-// list its rows in answer order (0002), the stored pages and their versions (0003), and a channel
+// list its rows in answer order (0002), the stored pages and their versions (0003), a channel
 // that once announced removed pages to instances holding them in memory, dropped again (0008,
-// 0009). Each stays as it ran, so that a database made by any earlier version migrates the same.
+// 0009), and the counts applied at commit on PostgreSQL (0070). Each stays as it ran, so that a database made by any earlier version migrates the same.
 
 const INDEXES: { name: string; table: string; columns: string[]; replaces?: string }[] = [
   { name: 'articles_node_type_time', table: 'articles', columns: ['node_id', 'news_type', 'published_at', 'id'] },
@@ -167,5 +174,22 @@ export function dropPageNotices(engine: Engine): Migration {
   return {
     up: (db) => runStatements(db, dropNoticeTrigger),
     down: (db) => runStatements(db, noticeTrigger),
+  };
+}
+
+/**
+ * On PostgreSQL the counts and versions change at the commit of the transaction that changed the
+ * rows, so that their shared rows are locked for the commit alone (CountTiming in triggers.ts).
+ * SQLite's write transaction holds the whole file from its start, so nothing changes there. The
+ * triggers are made as the latest migrations left them: versioned where the table is, with the
+ * condition of being listed.
+ */
+export function countsAtCommit(engine: Engine): Migration {
+  if (engine !== 'postgres') return { async up() {}, async down() {} };
+  const triggers = (timing: CountTiming) =>
+    COUNTED_TABLES.flatMap((t) => remadeTriggers(engine, t, t.versioned === true, true, timing));
+  return {
+    up: (db) => runStatements(db, triggers('atCommit')),
+    down: (db) => runStatements(db, triggers('asRowsChange')),
   };
 }

@@ -58,8 +58,25 @@ export function dropSqliteTriggers(t: CountedTable): string[] {
   return ['insert', 'delete', 'update'].map((op) => `DROP TRIGGER IF EXISTS list_counts_${t.table}_${op}`);
 }
 
-export function postgresTriggers(t: CountedTable, versioned = false, conditioned = false): string[] {
+/**
+ * On PostgreSQL the counts may be applied as each row changes, or at the commit of its
+ * transaction (a deferred constraint trigger). A counts row is shared by every writer of its list
+ * (every new report adds to the reviewers' pending one), and whoever changes it holds it locked
+ * until the commit: applied as the row changes, it stays locked while the request goes on with
+ * its next statements and waits its turn on its instance's event loop for the commit, so that
+ * writers of one list queue behind each other; applied at the commit, it is locked only while
+ * the commit itself runs. Either way the count changes in the same transaction as the row.
+ */
+export type CountTiming = 'asRowsChange' | 'atCommit';
+
+export function postgresTriggers(
+  t: CountedTable,
+  versioned = false,
+  conditioned = false,
+  timing: CountTiming = 'asRowsChange',
+): string[] {
   const name = `list_counts_${t.table}`;
+  const events = `AFTER INSERT OR DELETE OR ${updateOf(t, versioned)} ON ${t.table}`;
   return [
     `CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -72,8 +89,9 @@ ${increments(t, versioned, conditioned)}
   RETURN NULL;
 END
 $$`,
-    `CREATE TRIGGER ${name} AFTER INSERT OR DELETE OR ${updateOf(t, versioned)} ON ${t.table} ` +
-      `FOR EACH ROW EXECUTE FUNCTION ${name}()`,
+    timing === 'atCommit'
+      ? `CREATE CONSTRAINT TRIGGER ${name} ${events} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION ${name}()`
+      : `CREATE TRIGGER ${name} ${events} FOR EACH ROW EXECUTE FUNCTION ${name}()`,
   ];
 }
 
@@ -82,9 +100,15 @@ export function dropPostgresTriggers(t: CountedTable): string[] {
 }
 
 /** A table's count triggers made anew, on either engine. */
-export function remadeTriggers(engine: Engine, t: CountedTable, versioned: boolean, conditioned: boolean): string[] {
+export function remadeTriggers(
+  engine: Engine,
+  t: CountedTable,
+  versioned: boolean,
+  conditioned: boolean,
+  timing: CountTiming = 'asRowsChange',
+): string[] {
   return engine === 'postgres'
-    ? [...dropPostgresTriggers(t), ...postgresTriggers(t, versioned, conditioned)]
+    ? [...dropPostgresTriggers(t), ...postgresTriggers(t, versioned, conditioned, timing)]
     : [...dropSqliteTriggers(t), ...sqliteTriggers(t, versioned, conditioned)];
 }
 
