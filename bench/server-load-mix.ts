@@ -203,6 +203,9 @@ const MIX: [string, number, Op][] = [
 ];
 const TOTAL_WEIGHT = MIX.reduce((n, [, w]) => n + w, 0);
 
+/** A refused login is tried again after about this long (half as long to half as long again). */
+const LOGIN_AGAIN_AFTER_MS = 500;
+
 function chooseOp(): [string, Op] {
   let r = pick(TOTAL_WEIGHT);
   for (const [name, w, op] of MIX) {
@@ -236,6 +239,22 @@ async function mixed(job: MixJob): Promise<Measured> {
     }
     return ok;
   };
+  const loginBody = () => {
+    const userName = benchLogin(nextUser++ % BENCH_SUBMITTERS);
+    return encode(signed({ userName, password: BENCH_PASSWORD, captcha: CAPTCHA, os: 1, regId: '' }, '', ''));
+  };
+  const loggedIn = (status: number, body: string, context: Record<string, unknown>) => {
+    context.session = undefined;
+    if (check(context, body, status)) {
+      const a = JSON.parse(body);
+      context.session = { userId: a.userId, token: a.token } satisfies Session;
+    } else {
+      // Refused (the hashing queue full, as when every client logs in at the same moment): the
+      // person reads the news for a moment and logs in again, as a phone's user would, so that a
+      // run where logins are refused carries the same mix as one where none is.
+      context.loginAgainAt = performance.now() + LOGIN_AGAIN_AFTER_MS * (0.5 + Math.random());
+    }
+  };
   const login = {
     method: 'POST',
     path: '/appInterface/log_in',
@@ -243,30 +262,24 @@ async function mixed(job: MixJob): Promise<Measured> {
     setupRequest(req: RequestParams, context: Record<string, unknown>) {
       context.last = 'log_in';
       context.sentAt = performance.now();
-      const userName = benchLogin(nextUser++ % BENCH_SUBMITTERS);
-      return {
-        ...req,
-        body: encode(signed({ userName, password: BENCH_PASSWORD, captcha: CAPTCHA, os: 1, regId: '' }, '', '')),
-      };
+      return { ...req, body: loginBody() };
     },
-    onResponse(status: number, body: string, context: Record<string, unknown>) {
-      context.session = undefined;
-      if (check(context, body, status)) {
-        const a = JSON.parse(body);
-        context.session = { userId: a.userId, token: a.token } satisfies Session;
-      }
-    },
+    onResponse: loggedIn,
   };
   const op = {
     setupRequest(_req: RequestParams, context: Record<string, unknown>) {
-      // A client whose login was refused (the hashing queue full during a flood) reads the news.
+      context.sentAt = performance.now();
+      if (!context.session && performance.now() >= Number(context.loginAgainAt ?? 0)) {
+        context.last = 'log_in';
+        return { method: 'POST', path: '/appInterface/log_in', headers: FORM, body: loginBody() };
+      }
       const [name, build] = context.session ? chooseOp() : [MIX[0][0], MIX[0][2]];
       context.last = name;
-      context.sentAt = performance.now();
       return build(context.session as Session, ids);
     },
     onResponse(status: number, body: string, context: Record<string, unknown>) {
-      check(context, body, status);
+      if (context.last === 'log_in') loggedIn(status, body, context);
+      else check(context, body, status);
     },
   };
   const result = await autocannon({

@@ -413,9 +413,15 @@ async function printMix(
           .join(', '),
     );
   }
-  console.log('    by action: requests, p99 ms');
+  // Answers a second by kind, and each kind's share: runs compared with each other should carry
+  // the same mix, which these show.
+  const allAnswers = [...byAction.values()].reduce((n, t) => n + t.length, 0);
+  console.log('    by action: requests, a second, share, p99 ms');
   for (const [action, times] of [...byAction.entries()].sort((a, b) => b[1].length - a[1].length)) {
-    console.log(`      ${pad(action, 22)} ${String(times.length).padStart(7)}  ${p99Of(times).toFixed(0).padStart(5)}`);
+    console.log(
+      `      ${pad(action, 22)} ${String(times.length).padStart(7)} ${(times.length / seconds).toFixed(0).padStart(6)}/s ` +
+        `${((100 * times.length) / allAnswers).toFixed(1).padStart(5)} %  ${p99Of(times).toFixed(0).padStart(5)}`,
+    );
   }
   for (const line of waited) console.log(`    ${line}`);
   const failures = new Map<string, string>();

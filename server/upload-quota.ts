@@ -84,11 +84,15 @@ async function claimDisk(
   } else {
     // One statement, which holds the file's write lock throughout; the same rule as PostgreSQL's
     // claim_disk (db/disk-claims-migration.ts).
-    const others = db
-      .selectFrom('disk_claims')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
-      .where('created_at', '>', countedFrom)
-      .where((eb) => eb.or([eb('released_at', 'is', null), eb('released_at', '>', releasedFrom)]));
+    const sumOf = (counted: 'in flight' | 'released') =>
+      db
+        .selectFrom('disk_claims')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'))
+        .where('created_at', '>', countedFrom)
+        .where((eb) =>
+          counted === 'in flight' ? eb('released_at', 'is', null) : eb('released_at', '>', releasedFrom),
+        );
+    const others = sql<number>`(${sumOf('in flight')}) + (${sumOf('released')})`;
     const result = await db
       .insertInto('disk_claims')
       .columns(['id', 'bytes', 'created_at'])

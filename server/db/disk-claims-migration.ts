@@ -63,3 +63,44 @@ RETURNS boolean LANGUAGE sql VOLATILE AS $$
       WHERE created_at > counted_from AND (released_at IS NULL OR released_at > released_from))
   RETURNING true;
 $$`;
+
+/**
+ * The claims that count are few (those in flight, and those given back in the last seconds),
+ * while the table keeps every claim of the last minutes until it is pruned: at a report a second
+ * that is hundreds of rows, and a load test's hundreds a second make it a hundred thousand. The
+ * sum is made under the lock every claim takes turns at, so it reads the counted claims by two
+ * indexes instead of every row. Same rule as before (upload-quota.ts runs it on SQLite).
+ */
+export function diskClaimIndexes(engine: Engine): Migration {
+  return {
+    async up(db) {
+      await db.schema
+        .createIndex('disk_claims_in_flight')
+        .on('disk_claims')
+        .column('created_at')
+        .where(sql.ref('released_at'), 'is', null)
+        .execute();
+      await db.schema.createIndex('disk_claims_released').on('disk_claims').column('released_at').execute();
+      if (engine === 'postgres') await sql.raw(CLAIM_DISK_BY_INDEXES).execute(db);
+    },
+    async down(db) {
+      if (engine === 'postgres')
+        await sql.raw(CLAIM_DISK_FUNCTION.replace('CREATE FUNCTION', 'CREATE OR REPLACE FUNCTION')).execute(db);
+      await db.schema.dropIndex('disk_claims_released').ifExists().execute();
+      await db.schema.dropIndex('disk_claims_in_flight').ifExists().execute();
+    },
+  };
+}
+
+const CLAIM_DISK_BY_INDEXES = `
+CREATE OR REPLACE FUNCTION claim_disk(claim_id text, claim_bytes bigint, claimed_at bigint, room bigint,
+                                      counted_from bigint, released_from bigint)
+RETURNS boolean LANGUAGE sql VOLATILE AS $$
+  SELECT pg_advisory_xact_lock(${DISK_CLAIMS_LOCK});
+  INSERT INTO disk_claims (id, bytes, created_at)
+    SELECT claim_id, claim_bytes, claimed_at
+    WHERE room - claim_bytes >=
+      (SELECT coalesce(sum(bytes), 0) FROM disk_claims WHERE released_at IS NULL AND created_at > counted_from) +
+      (SELECT coalesce(sum(bytes), 0) FROM disk_claims WHERE released_at > released_from AND created_at > counted_from)
+  RETURNING true;
+$$`;

@@ -5,7 +5,7 @@ import { articleVersions } from './article-versions-migration.js';
 import { articleSearch } from './article-search-migration.js';
 import { backOffice } from './back-office-migration.js';
 import { guessCounts } from './guess-counts-migration.js';
-import { diskClaimReleases, diskClaims } from './disk-claims-migration.js';
+import { diskClaimIndexes, diskClaimReleases, diskClaims } from './disk-claims-migration.js';
 import { countsAtCommit, dropPageNotices, listCounts, listPages, pageNotices } from './lists/migrations.js';
 import { mediaLibrary } from './media-library-migration.js';
 import { notices } from './notices-migration.js';
@@ -224,6 +224,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0050_media_library': mediaLibrary(engine),
     '0065_disk_claim_releases': diskClaimReleases(engine),
     '0070_list_counts_at_commit': countsAtCommit(engine),
+    '0071_disk_claim_indexes': diskClaimIndexes(engine),
   };
 }
 

@@ -296,27 +296,17 @@ describeEachEngine('the kept list counts', (engine) => {
     await storePage(s.db, list, 'test:after', before.version, Buffer.from('{"stale":1}'));
     expect(await storedPage(s.db, list, 'test:after')).toBeNull();
 
-    // Stored while a change is in flight: it waits for the change and is refused after it.
+    // Stored while a change is in flight: on PostgreSQL the list's version and pages change at
+    // the change's commit, so the page is stored at the version it was made at and dropped by
+    // that commit; SQLite's store waits for the change to commit and is refused after it.
     const made = await listState(s.db, list);
     let storing: Promise<void> | undefined;
     await s.db.transaction().execute(async (trx) => {
       await trx.updateTable('articles').set({ title: '又改过的标题' }).where('id', '=', article.id).execute();
       storing = storePage(s.db, list, 'test:during', made.version, Buffer.from('{"stale":2}'));
       if (engine === 'postgres') {
-        // The store has reached the database and waits on the change's lock.
-        await expect
-          .poll(
-            async () =>
-              (
-                await sql<{
-                  n: unknown;
-                }>`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'insert into "list_pages"%'`.execute(
-                  // Outside the transaction, which would read the activity only once.
-                  s.db,
-                )
-              ).rows[0].n,
-          )
-          .toBe(1);
+        await storing;
+        expect(String(await storedPage(s.db, list, 'test:during'))).toBe('{"stale":2}');
       }
     });
     await storing;

@@ -7,7 +7,8 @@ import type { Database } from '../../server/db/schema.js';
 import { describeEachEngine, freshDatabase, startServer, type FreshDatabase } from './helpers.js';
 
 // A database made by the version that announced removed pages to listening instances migrates
-// to this one: the announcement goes, and its lists answer as before.
+// to this one: the announcement goes, the counts change at commit on PostgreSQL, and its lists
+// answer as before.
 
 /** The triggers on `list_pages`, by name. */
 async function pageTriggers(db: Kysely<Database>, engine: string): Promise<string[]> {
@@ -49,12 +50,20 @@ describeEachEngine('a database from before the lists were read afresh', (engine)
   });
   afterAll(() => data?.drop());
 
-  it('loses the announcement of removed pages, keeps the guard, and answers its lists', async () => {
+  it('loses the announcement of removed pages, keeps the guard, counts at commit, and answers its lists', async () => {
     const s = await startServer({ database: data });
     try {
       expect(await pageTriggers(s.db, engine)).toEqual(
         engine === 'postgres' ? ['list_pages_current'] : ['list_pages_current_insert', 'list_pages_current_update'],
       );
+      if (engine === 'postgres') {
+        const { rows } = await sql<{ name: string; deferred: boolean }>`
+          select tgname as name, tginitdeferred as deferred from pg_trigger
+          where tgname like 'list_counts_%' and not tgisinternal order by tgname`.execute(s.db);
+        expect(rows).toEqual(
+          ['articles', 'messages', 'submissions', 'users'].map((t) => ({ name: `list_counts_${t}`, deferred: true })),
+        );
+      }
       const first = await s.call('news_list', { type: 1, pagesize: 10, page: 1 });
       expect(first.list).toHaveLength(10);
       expect(await s.call('news_list', { type: 1, pagesize: 10, page: 1 })).toEqual(first);
