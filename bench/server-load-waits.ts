@@ -24,6 +24,13 @@ export async function sampleWaits(databaseUrl: string): Promise<WaitSampler> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   const seen = new Map<string, number>();
+  const totals = async () =>
+    (
+      await client.query<{ deadlocks: number; rollbacks: number }>(
+        'SELECT deadlocks, xact_rollback AS rollbacks FROM pg_stat_database WHERE datname = current_database()',
+      )
+    ).rows[0];
+  const before = await totals();
   let samples = 0;
   let running = true;
   const loop = (async () => {
@@ -47,9 +54,12 @@ export async function sampleWaits(databaseUrl: string): Promise<WaitSampler> {
     async stop() {
       running = false;
       await loop;
+      const after = await totals();
       await client.end();
       const total = [...seen.values()].reduce((n, c) => n + c, 0);
       return [
+        `deadlocks ${Number(after.deadlocks) - Number(before.deadlocks)}, ` +
+          `transactions rolled back ${Number(after.rollbacks) - Number(before.rollbacks)}`,
         `backends not idle, on average ${(total / Math.max(1, samples)).toFixed(1)} over ${samples} samples; the busiest:`,
         ...[...seen.entries()]
           .sort((a, b) => b[1] - a[1])

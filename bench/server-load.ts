@@ -33,6 +33,7 @@ import { sampleWaits } from './server-load-waits.js';
 //                                [--generators 4] [--instance-cores 2] [--database-cores 4] [--generator-cores 12-14]
 //                                [--requests-per-login 100] [--profile DIR]  (a CPU profile of each server process)
 //                                [--waits yes]  (what PostgreSQL's backends wait for during the mix)
+//                                [--mix-rounds 3]  (pairs of mixes on 1 and on several instances, in turns)
 //
 // The mix's 200 connections are shared by several generator processes: one process signing
 // and checking every answer tops out below what four instances serve. Where `taskset` is there,
@@ -68,6 +69,12 @@ const WITH_FLOOD = option('flood', 'yes') !== 'no';
 const PROFILE_DIR = option('profile', '');
 /** Whether the mix samples what PostgreSQL's backends wait for (bench/server-load-waits.ts). */
 const WITH_WAITS = option('waits', 'no') !== 'no';
+/**
+ * Pairs of mixes, one instance then several, run one after the other: load from outside the run
+ * moves a pair's two halves less than it moves runs apart, and the median of the pairs' ratios
+ * is the figure.
+ */
+const MIX_ROUNDS = Number(option('mix-rounds', '1'));
 /**
  * Logins (scrypt) and uploads (file writes) share libuv's pool; at least four threads queue them
  * up, and an instance with more cores of its own gets as many threads, as the README advises.
@@ -486,36 +493,56 @@ async function fixedRoutes(url: string): Promise<void> {
   }
 }
 
+/** The mix on one instance, then on several, on the same data; answers the pair's figures. */
+async function mixPair(
+  prepared: Prepared,
+  ids: { min: number; max: number },
+  first: boolean,
+): Promise<[MixFigures, MixFigures] | null> {
+  const { url, child } = await startChild(prepared, 1);
+  let one: MixFigures | null = null;
+  try {
+    if (first && WITH_FIXED) await fixedRoutes(url);
+    if (!WITH_MIX) return null;
+    one = await printMix({ url, child }, prepared, ids, 1);
+    if (first && WITH_FLOOD) await printMix({ url, child }, prepared, ids, 1, true);
+  } finally {
+    await stopChild(child);
+  }
+  if (INSTANCES <= 1) return null;
+  const several = await startChild(prepared, INSTANCES);
+  try {
+    return [one, await printMix(several, prepared, ids, INSTANCES)];
+  } finally {
+    await stopChild(several.child);
+  }
+}
+
 async function benchEngine(engine: Engine): Promise<void> {
   console.log(`\n== ${engine} ==`);
   const prepared = await prepare(engine);
   const ids = await articleIds(prepared);
   try {
-    const { url, child } = await startChild(prepared, 1);
-    let one: MixFigures | null = null;
-    try {
-      if (WITH_FIXED) await fixedRoutes(url);
-      if (!WITH_MIX) return;
-      one = await printMix({ url, child }, prepared, ids, 1);
-      if (WITH_FLOOD) await printMix({ url, child }, prepared, ids, 1, true);
-    } finally {
-      await stopChild(child);
-    }
-    if (INSTANCES > 1 && WITH_MIX && one) {
-      const several = await startChild(prepared, INSTANCES);
-      let many: MixFigures;
-      try {
-        many = await printMix(several, prepared, ids, INSTANCES);
-      } finally {
-        await stopChild(several.child);
-      }
+    const ratios: number[] = [];
+    for (let round = 0; round < MIX_ROUNDS; round++) {
+      if (MIX_ROUNDS > 1 && WITH_MIX) console.log(`  round ${round + 1} of ${MIX_ROUNDS}`);
+      const pair = await mixPair(prepared, ids, round === 0);
+      if (!pair) return;
+      const [one, many] = pair;
       const cpu =
         one.cpuPerAnswer && many.cpuPerAnswer
           ? `, CPU per answer ×${(many.cpuPerAnswer / one.cpuPerAnswer).toFixed(2)}`
           : '';
+      ratios.push(many.rps / one.rps);
       console.log(
         `  ${INSTANCES} instances against 1: mix ×${(many.rps / one.rps).toFixed(2)}, ` +
           `with the files ×${(many.allRps / one.allRps).toFixed(2)}${cpu} (goal ≥ 3.5×)`,
+      );
+    }
+    if (ratios.length > 1) {
+      console.log(
+        `  ${INSTANCES} instances against 1 over ${ratios.length} rounds: mix ×${ratios.map((r) => r.toFixed(2)).join(' ×')}, ` +
+          `median ×${median(ratios).toFixed(2)} (goal ≥ 3.5×)`,
       );
     }
   } finally {
