@@ -215,7 +215,22 @@ function chooseOp(): [string, Op] {
   return [MIX[0][0], MIX[0][2]];
 }
 
-async function mixed(job: MixJob): Promise<Measured> {
+/** Sessions made before the run, a few logins at a time; a login refused is sent again. */
+async function logInAhead(url: string, count: number, body: () => string): Promise<Session[]> {
+  const sessions: Session[] = [];
+  const worker = async () => {
+    while (sessions.length < count) {
+      const res = await fetch(`${url}/appInterface/log_in`, { method: 'POST', headers: FORM, body: body() });
+      const a = (await res.json()) as { result: number; userId: number; token: string };
+      if (a.result === 0) sessions.push({ userId: a.userId, token: a.token });
+      else await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  await Promise.all(Array.from({ length: 2 }, worker));
+  return sessions.slice(0, count);
+}
+
+async function mixed(job: MixJob, ready: () => Promise<void>): Promise<Measured> {
   const { url, ids } = job;
   /** Milliseconds each answer took, by action (from building the request to its answer). */
   const byAction = new Map<string, number[]>();
@@ -255,24 +270,30 @@ async function mixed(job: MixJob): Promise<Measured> {
       context.loginAgainAt = performance.now() + LOGIN_AGAIN_AFTER_MS * (0.5 + Math.random());
     }
   };
-  const login = {
-    method: 'POST',
-    path: '/appInterface/log_in',
-    headers: FORM,
-    setupRequest(req: RequestParams, context: Record<string, unknown>) {
-      context.last = 'log_in';
-      context.sentAt = performance.now();
-      return { ...req, body: loginBody() };
-    },
-    onResponse: loggedIn,
-  };
+  // Every client starts logged in, somewhere in its session: its next login comes after a
+  // random share of its requests, so that logins arrive at the rate of the whole run from its
+  // first second. Clients that all logged in at the same moment would queue at the hashing on
+  // one instance for seconds, four times as long as on four: not the same load.
+  const sessions = await logInAhead(url, job.connections, loginBody);
+  await ready();
+  let handedOut = 0;
   const op = {
     setupRequest(_req: RequestParams, context: Record<string, unknown>) {
+      if (context.untilLogin === undefined) {
+        context.session = sessions[handedOut++ % sessions.length];
+        context.untilLogin = 1 + pick(job.requestsPerLogin);
+      }
       context.sentAt = performance.now();
-      if (!context.session && performance.now() >= Number(context.loginAgainAt ?? 0)) {
+      const loginDue = context.session
+        ? Number(context.untilLogin) <= 0
+        : performance.now() >= Number(context.loginAgainAt ?? 0);
+      if (loginDue) {
         context.last = 'log_in';
+        context.untilLogin = job.requestsPerLogin;
         return { method: 'POST', path: '/appInterface/log_in', headers: FORM, body: loginBody() };
       }
+      context.untilLogin = Number(context.untilLogin) - 1;
+      // A client whose login was refused reads the news until it tries again.
       const [name, build] = context.session ? chooseOp() : [MIX[0][0], MIX[0][2]];
       context.last = name;
       return build(context.session as Session, ids);
@@ -287,7 +308,7 @@ async function mixed(job: MixJob): Promise<Measured> {
     connections: job.connections,
     duration: job.seconds,
     timeout: 10,
-    requests: [login, ...Array.from({ length: job.requestsPerLogin }, () => op)],
+    requests: [op],
   });
   return {
     ...measuredOf(result, appErrors),
@@ -362,9 +383,22 @@ async function loginFlood({ url, connections, seconds }: Job): Promise<Measured>
   return { ...measuredOf(result), answers: Object.fromEntries(answers) };
 }
 
-export async function runJob(job: Job): Promise<Measured> {
-  const measured =
-    job.kind === 'mix' ? await mixed(job) : job.kind === 'pictures' ? await pictureReads(job) : await loginFlood(job);
-  const { user, system } = process.cpuUsage();
+/**
+ * Readies the job (a mix logs its clients in), calls `ready`, which comes back when every
+ * generator of the run is ready, and runs it. The CPU counted is the run's alone.
+ */
+export async function runJob(job: Job, ready: () => Promise<void>): Promise<Measured> {
+  let cpuAtStart = { user: 0, system: 0 };
+  const start = async () => {
+    await ready();
+    cpuAtStart = process.cpuUsage();
+  };
+  let measured: Measured;
+  if (job.kind === 'mix') measured = await mixed(job, start);
+  else {
+    await start();
+    measured = job.kind === 'pictures' ? await pictureReads(job) : await loginFlood(job);
+  }
+  const { user, system } = process.cpuUsage(cpuAtStart);
   return { ...measured, cpuMs: (user + system) / 1000 };
 }

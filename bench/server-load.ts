@@ -7,12 +7,13 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 type Result = autocannon.Result;
+import { sql } from 'kysely';
 import pg from 'pg';
 import { createServer } from '../server/app.js';
 import { BENCH_SUBMITTERS, DEEP_ARTICLES, DEEP_NODE, NEWS_PER_TYPE, seedDistrict } from './server-load-data.js';
 import { coreCount, cpuOfTree, layout, parentOf, pinned, pinTree } from './server-load-cores.js';
 import { CAPTCHA, type Job, type Measured, SIGN_KEY } from './server-load-mix.js';
-import { sampleWaits } from './server-load-waits.js';
+import { sampleWaits, type WaitSampler } from './server-load-waits.js';
 
 // Load on the reference server at district scale, on SQLite and on PostgreSQL:
 //  1. news_list page 1 against the same Fastify sending the very bytes and headers of that page
@@ -137,6 +138,9 @@ async function prepare(engine: Engine): Promise<Prepared> {
     demoPassword: DEMO_PASSWORD,
   });
   await seedDistrict(server.db);
+  // The tables just filled would otherwise be vacuumed and analysed by the database during the
+  // first run, which would then carry that work and the next ones not.
+  if (engine === 'postgres') await sql`vacuum analyze`.execute(server.db);
   await server.close();
   console.log(`  district data ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return {
@@ -319,21 +323,46 @@ function serverCores(instances: number): string {
   return coresOf(instances).filter(Boolean).join(',');
 }
 
-function generate(job: Job): Promise<Measured> {
+interface Generator {
+  /** Comes once the generator is ready to run (a mix's clients logged in). */
+  ready: Promise<void>;
+  /** Starts its run. */
+  go(): void;
+  measured: Promise<Measured>;
+}
+
+function generate(job: Job): Generator {
   const [file, args] = pinned(CORES.generators, process.execPath, [
     '--import',
     'tsx',
     path.join(HERE, 'server-load-generator.ts'),
     JSON.stringify(job),
   ]);
-  return new Promise((resolve, reject) => {
-    const child = spawn(file, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (c) => (out += c));
+  const child = spawn(file, args, { cwd: REPO, stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  let ready: () => void = () => {};
+  const readyNow = new Promise<void>((resolve) => (ready = resolve));
+  child.stdout.on('data', (c) => {
+    out += c;
+    if (out.startsWith('ready\n')) {
+      out = out.slice('ready\n'.length);
+      ready();
+    }
+  });
+  const measured = new Promise<Measured>((resolve, reject) => {
     child.on('exit', (code) =>
       code === 0 ? resolve(JSON.parse(out) as Measured) : reject(new Error(`generator exited with ${code}`)),
     );
   });
+  return { ready: readyNow, go: () => child.stdin.end('go\n'), measured };
+}
+
+/** Every generator readied, then `atStart`, then all of them run at once. */
+async function runTogether(generators: Generator[], atStart: () => Promise<void>): Promise<Measured[]> {
+  await Promise.all(generators.map((g) => g.ready));
+  await atStart();
+  for (const g of generators) g.go();
+  return Promise.all(generators.map((g) => g.measured));
 }
 
 interface MixFigures {
@@ -352,9 +381,6 @@ async function printMix(
   flood = false,
 ): Promise<MixFigures> {
   const seconds = MIXED_SECONDS;
-  const cpuBefore = child.pid === undefined ? null : cpuOfTree(child.pid);
-  const databaseBefore = p.databasePid === null ? null : cpuOfTree(p.databasePid);
-  const waits = WITH_WAITS && p.databaseUrl ? await sampleWaits(p.databaseUrl) : null;
   const share = (i: number) => Math.floor(200 / GENERATORS) + (i < 200 % GENERATORS ? 1 : 0);
   const mixes = Array.from({ length: GENERATORS }, (_, i) =>
     generate({
@@ -367,13 +393,22 @@ async function printMix(
       requestsPerLogin: REQUESTS_PER_LOGIN,
     }),
   );
-  const [pictures, floodRun, ...parts] = await Promise.all([
+  const others = [
     generate({ kind: 'pictures', url, connections: 20, seconds }),
-    flood ? generate({ kind: 'flood', url, connections: 200, seconds }) : Promise.resolve(null),
-    ...mixes,
-  ]);
+    ...(flood ? [generate({ kind: 'flood', url, connections: 200, seconds })] : []),
+  ];
+  let cpuBefore: number | null = null;
+  let databaseBefore: number | null = null;
+  let waits: WaitSampler | null = null;
+  const [pictures, ...rest] = await runTogether([...others, ...mixes], async () => {
+    cpuBefore = child.pid === undefined ? null : cpuOfTree(child.pid);
+    databaseBefore = p.databasePid === null ? null : cpuOfTree(p.databasePid);
+    waits = WITH_WAITS && p.databaseUrl ? await sampleWaits(p.databaseUrl) : null;
+  });
+  const floodRun = flood ? rest[0] : null;
+  const parts = flood ? rest.slice(1) : rest;
   const cpuAfter = child.pid === undefined ? null : cpuOfTree(child.pid);
-  const waited = (await waits?.stop()) ?? [];
+  const waited = (await (waits as WaitSampler | null)?.stop()) ?? [];
   const databaseAfter = p.databasePid === null ? null : cpuOfTree(p.databasePid);
   const byAction = new Map<string, number[]>();
   for (const part of parts) {
