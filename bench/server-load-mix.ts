@@ -270,29 +270,33 @@ async function mixed(job: MixJob, ready: () => Promise<void>): Promise<Measured>
       context.loginAgainAt = performance.now() + LOGIN_AGAIN_AFTER_MS * (0.5 + Math.random());
     }
   };
-  // Every client starts logged in, somewhere in its session: its next login comes after a
-  // random share of its requests, so that logins arrive at the rate of the whole run from its
+  // A client's cycle is a login and then its requests; autocannon gives each cycle a fresh
+  // context. Every client starts logged in, somewhere in its first cycle: it logs in again after
+  // a random share of that cycle, so that logins arrive at the rate of the whole run from its
   // first second. Clients that all logged in at the same moment would queue at the hashing on
   // one instance for seconds, four times as long as on four: not the same load.
   const sessions = await logInAhead(url, job.connections, loginBody);
   await ready();
-  let handedOut = 0;
+  let cyclesStarted = 0;
   const op = {
     setupRequest(_req: RequestParams, context: Record<string, unknown>) {
-      if (context.untilLogin === undefined) {
-        context.session = sessions[handedOut++ % sessions.length];
-        context.untilLogin = 1 + pick(job.requestsPerLogin);
+      if (context.position === undefined) {
+        context.position = 0;
+        // Every connection sends its first request before any sends its hundredth.
+        const first = cyclesStarted++ < job.connections;
+        context.session = first ? sessions[cyclesStarted - 1] : undefined;
+        context.loginAt = first ? pick(job.requestsPerLogin) : 0;
       }
+      const position = Number(context.position);
+      context.position = position + 1;
       context.sentAt = performance.now();
-      const loginDue = context.session
-        ? Number(context.untilLogin) <= 0
-        : performance.now() >= Number(context.loginAgainAt ?? 0);
+      const loginDue =
+        position === context.loginAt ||
+        (!context.session && position > Number(context.loginAt) && performance.now() >= Number(context.loginAgainAt));
       if (loginDue) {
         context.last = 'log_in';
-        context.untilLogin = job.requestsPerLogin;
         return { method: 'POST', path: '/appInterface/log_in', headers: FORM, body: loginBody() };
       }
-      context.untilLogin = Number(context.untilLogin) - 1;
       // A client whose login was refused reads the news until it tries again.
       const [name, build] = context.session ? chooseOp() : [MIX[0][0], MIX[0][2]];
       context.last = name;
@@ -308,7 +312,7 @@ async function mixed(job: MixJob, ready: () => Promise<void>): Promise<Measured>
     connections: job.connections,
     duration: job.seconds,
     timeout: 10,
-    requests: [op],
+    requests: Array.from({ length: job.requestsPerLogin + 1 }, () => op),
   });
   return {
     ...measuredOf(result, appErrors),
