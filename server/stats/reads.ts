@@ -32,10 +32,14 @@ class ReadCounter {
     this.pending = new Map();
     this.flushing = this.flushing.then(async () => {
       if (batch.size === 0) return;
-      const rows = [...batch].map(([key, reads]) => {
-        const [id, day] = key.split(' ');
-        return { article_id: Number(id), day: day ?? '', reads };
-      });
+      // In one order on every instance: two flushes of the same articles in different orders
+      // would each lock a row the other waits for, and the database would abort one of them.
+      const rows = [...batch]
+        .map(([key, reads]) => {
+          const [id, day] = key.split(' ');
+          return { article_id: Number(id), day: day ?? '', reads };
+        })
+        .sort((a, b) => a.article_id - b.article_id || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
       try {
         await this.db
           .insertInto('article_reads')
