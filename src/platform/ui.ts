@@ -133,7 +133,7 @@ export class ScrollArea {
   private refreshButton(run: () => void): HTMLButtonElement {
     const button = document.createElement('button');
     button.type = 'button';
-    button.className = 'scroll-refresh';
+    button.className = 'pill-button scroll-refresh';
     button.textContent = REFRESH_TEXT;
     button.addEventListener('click', () => {
       if (this.releaseRefresh) return;

@@ -22,7 +22,7 @@ export interface DetailActionsOptions {
 }
 
 function actionButton(label: string, iconName: IconName, className: string): HTMLButtonElement {
-  return element('button', `detail-action ${className}`, {
+  return element('button', `pill-button detail-action ${className}`, {
     props: { type: 'button' },
     children: [icon(iconName), label],
   });
