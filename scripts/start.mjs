@@ -16,7 +16,19 @@ if (major < 22) {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const builtIndex = path.join(root, 'dist', 'index.html');
 const builtBackOffice = path.join(root, 'dist', 'admin.html');
-const sources = ['src', 'public', 'index.html', 'admin.html', 'vite.config.ts']
+// The build's own steps (the home drawn into the page, the start page, compression) are sources
+// of the built files too, as is the contract both sides share.
+const sources = [
+  'src',
+  'public',
+  'protocol',
+  'index.html',
+  'admin.html',
+  'vite.config.ts',
+  'scripts/home-markup.ts',
+  'scripts/start-page.ts',
+  'scripts/precompress.ts',
+]
   .map((p) => path.join(root, p))
   .filter((p) => existsSync(p));
 

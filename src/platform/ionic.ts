@@ -1,23 +1,7 @@
-// Ionic's set-up and the icons, at start. An icon shows only after addIcons, so every icon the app
-// uses is added here. The other elements come with ionic-elements.ts, loaded after home is on
-// screen: the windows of other screens and the dialogs wait for it the first time, should it not
+// Ionic's set-up, at start (the app's own icons are plain SVG, platform/icons.ts). The other
+// elements come with ionic-elements.ts, loaded after home is on screen: the windows of other screens and the dialogs wait for it the first time, should it not
 // be there yet (an overlay whose element was never defined makes its controller wait until it is).
 import { initialize } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
-import {
-  chevronBack,
-  chevronForward,
-  closeCircle,
-  pause,
-  person,
-  play,
-  search,
-  settingsSharp,
-  shareSocial,
-  stop,
-  volumeHigh,
-} from 'ionicons/icons';
 import { watchIonicAccess } from './ionicAccess';
 
 let done = false;
@@ -26,20 +10,6 @@ export function registerIonic(): void {
   if (done) return;
   done = true;
   initialize({ animated: true, swipeBackEnabled: false });
-  icon();
-  addIcons({
-    'chevron-back': chevronBack,
-    'chevron-forward': chevronForward,
-    'close-circle': closeCircle,
-    'settings-sharp': settingsSharp,
-    search,
-    person,
-    pause,
-    play,
-    stop,
-    'share-social': shareSocial,
-    'volume-high': volumeHigh,
-  });
   watchIonicAccess();
 }
 

@@ -2,6 +2,7 @@
 // calls and uploads to the backend are described here and made by the app's caller (core/call.ts),
 // which the window manager is handed: the container knows nothing of signing or addresses.
 import type { CallActionName, UploadActionName, UploadParams } from '../../protocol/index.js';
+import type { IconName } from './icons';
 
 /**
  * The app's screens, which the container does not know by name: the app fills this in from its
@@ -62,7 +63,7 @@ export type TapHandler = (control: HTMLElement, win: AppWindowApi) => void;
 export interface HeaderButton {
   /** Visible text; for a picture-only button give `ariaLabel` and `icon`. */
   text?: string;
-  icon?: string;
+  icon?: IconName;
   ariaLabel?: string;
   action: string;
   /** Screen opened by the `openWebview` action. */

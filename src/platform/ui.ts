@@ -2,14 +2,7 @@
 // icons and spinners. Screens build these through here and never name the framework's elements,
 // so that it can be changed in one place.
 
-/** A picture-only icon, hidden from assistive technology (its control carries the name). */
-export function icon(name: string, className?: string): HTMLElement {
-  const element = document.createElement('ion-icon');
-  element.setAttribute('name', name);
-  element.setAttribute('aria-hidden', 'true');
-  if (className) element.className = className;
-  return element;
-}
+export { icon, type IconName } from './icons';
 
 /** A turning spinner, for a control or a line that is waiting. */
 export function spinner(className?: string): HTMLElement {
@@ -140,7 +133,7 @@ export class ScrollArea {
   private refreshButton(run: () => void): HTMLButtonElement {
     const button = document.createElement('button');
     button.type = 'button';
-    button.className = 'scroll-refresh';
+    button.className = 'pill-button scroll-refresh';
     button.textContent = REFRESH_TEXT;
     button.addEventListener('click', () => {
       if (this.releaseRefresh) return;

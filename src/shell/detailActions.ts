@@ -5,7 +5,7 @@ import { toast } from '../platform/dialogs';
 import type { AppWindowApi } from '../platform/screen';
 import { shareLink } from '../platform/share';
 import { speechEngine } from '../platform/speech';
-import { icon } from '../platform/ui';
+import { type IconName, icon } from '../platform/ui';
 import { detailLink, type LinkRoute } from './deepLink';
 import { element } from './dom';
 import { paragraphsOf, Reader, type ReaderState } from './readAloud';
@@ -21,8 +21,8 @@ export interface DetailActionsOptions {
   body: () => HTMLElement | null;
 }
 
-function actionButton(label: string, iconName: string, className: string): HTMLButtonElement {
-  return element('button', `detail-action ${className}`, {
+function actionButton(label: string, iconName: IconName, className: string): HTMLButtonElement {
+  return element('button', `pill-button detail-action ${className}`, {
     props: { type: 'button' },
     children: [icon(iconName), label],
   });

@@ -17,7 +17,7 @@ export function toggleElderMode(): void {
 }
 
 export function elderSwitch(className: string): HTMLButtonElement {
-  return element('button', `${className} elder-switch tappable`, {
+  return element('button', `${className} pill-button elder-switch tappable`, {
     props: { type: 'button' },
     role: 'switch',
     aria: { checked: String(elderModeOn()) },

@@ -63,6 +63,12 @@ export class BoColumns extends BoElement {
     [ids[index], ids[to]] = [ids[to], ids[index]];
     try {
       await api.post('columns/order', { parentId, ids } satisfies ColumnOrderBody);
+      // The table shows the order that was saved as the toast says so, before the reload.
+      if (this.tree) {
+        const place = new Map(ids.map((id, at) => [id, at]));
+        const columns = this.tree.columns.map((c) => (place.has(c.id) ? { ...c, sort: place.get(c.id) ?? c.sort } : c));
+        this.tree = { ...this.tree, columns };
+      }
       toast('顺序已保存');
       await this.load();
     } catch (err) {

@@ -19,14 +19,19 @@ describe('headline categories from the back office', () => {
       await group.getByLabel('栏目名称', { exact: true }).fill('澜川头条');
       await group.getByRole('button', { name: '保存', exact: true }).click();
       await expectSaved(page, '栏目已保存');
-      // Each move starts from the order the table shows, so the second waits for the first to show.
+      // The table shows the saved order by the time "顺序已保存" does, so the next move starts from it,
+      // also while the list read again after the save is slow to come.
+      await page.route('**/admin/api/columns', async (route) => {
+        if (route.request().method() === 'GET') await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
       const order = () => group.locator('tbody tr td:nth-child(2)').allTextContents();
       await group.getByRole('button', { name: '上移“澜川头条”' }).click();
       await expectSaved(page, '顺序已保存');
-      await expect.poll(order).toEqual(['全国法治头条', '澜川头条', '青岚法治头条']);
+      expect(await order()).toEqual(['全国法治头条', '澜川头条', '青岚法治头条']);
       await group.getByRole('button', { name: '上移“澜川头条”' }).click();
       await expectSaved(page, '顺序已保存');
-      await expect.poll(order).toEqual(['澜川头条', '全国法治头条', '青岚法治头条']);
+      expect(await order()).toEqual(['澜川头条', '全国法治头条', '青岚法治头条']);
 
       await group.getByRole('button', { name: '在“法治头条”下新建栏目' }).click();
       await group.getByLabel('栏目名称', { exact: true }).fill('专题');

@@ -91,7 +91,9 @@ describe('news', () => {
     await waitForPictures(list);
     await page.screenshot({ path: '/tmp/news-lanchuan.png' });
 
-    await scrollDownBy(list, 300);
+    // Well short of the last 60 px, where a scroll is a pull-up: ten rows and the slider leave
+    // about 350 px to scroll, and a page 2 arriving while the detail shows is not what is tested here.
+    await scrollDownBy(list, 200);
     const offset = await scrollOffset(list);
     expect(offset).toBeGreaterThan(0);
     const titles = await rowTitles(page, 'news_lanchuan');
