@@ -15,7 +15,8 @@ import { textType } from '../column-types.js';
 // The lists' tables as they came: the counts with their triggers and the indexes that give each
 // list its rows in answer order (0002), the stored pages and their versions (0003), a channel
 // that once announced removed pages to instances holding them in memory, dropped again (0008,
-// 0009), and the counts applied at commit on PostgreSQL (0070). Each stays as it ran, so that a database made by any earlier version migrates the same.
+// 0009), and the counts applied at commit on PostgreSQL (0070). Each stays as it ran, so that a
+// database made by any earlier version migrates the same.
 
 const INDEXES: { name: string; table: string; columns: string[]; replaces?: string }[] = [
   { name: 'articles_node_type_time', table: 'articles', columns: ['node_id', 'news_type', 'published_at', 'id'] },
