@@ -66,7 +66,10 @@ export class BoColumns extends BoElement {
       // The table shows the order that was saved as the toast says so, before the reload.
       if (this.tree) {
         const place = new Map(ids.map((id, at) => [id, at]));
-        const columns = this.tree.columns.map((c) => (place.has(c.id) ? { ...c, sort: place.get(c.id) ?? c.sort } : c));
+        const columns = this.tree.columns.map((c) => {
+          const sort = place.get(c.id);
+          return sort === undefined ? c : { ...c, sort };
+        });
         this.tree = { ...this.tree, columns };
       }
       toast('顺序已保存');
