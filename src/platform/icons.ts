@@ -32,6 +32,9 @@ const drawings = {
 
 export type IconName = keyof typeof drawings;
 
+/** Every icon the app has. */
+export const iconNames = Object.keys(drawings) as IconName[];
+
 const SVG = 'http://www.w3.org/2000/svg';
 /** The package writes each drawing as an SVG of self-closing shapes with single-quoted attributes. */
 const SHAPE = /<(\w+)((?:\s+[\w-]+='[^']*')*)\s*\/>/g;

@@ -1,24 +1,10 @@
 // Icons are the icon package's drawings made as SVG by hand-read markup: a drawing the reading
 // misses would show as an empty square.
 import { describe, expect, it } from 'vitest';
-import { icon } from '../../../src/platform/icons';
-
-const NAMES = [
-  'chevron-back',
-  'chevron-forward',
-  'close-circle',
-  'settings-sharp',
-  'search',
-  'person',
-  'pause',
-  'play',
-  'stop',
-  'share-social',
-  'volume-high',
-] as const;
+import { icon, iconNames } from '../../../src/platform/icons';
 
 describe('icons', () => {
-  it.each(NAMES)('%s draws its shapes, hidden from assistive technology', (name) => {
+  it.each(iconNames)('%s draws its shapes, hidden from assistive technology', (name) => {
     const svg = icon(name, 'row-arrow');
     expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg');
     expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
